@@ -1,0 +1,976 @@
+// The records the social server sends, read tolerantly from JSON.
+//
+// Every field has a default, so a missing key (or a JSON null) never makes a
+// reading fail. Only a value of the wrong JSON type where an object or an array
+// is needed fails, with a TypeError; callers report that like any failed call.
+// Records are frozen after construction; changes go through `copyWith`.
+
+/** A JSON object as the readers see it. */
+export type JsonObject = Record<string, unknown>;
+
+/** True for a JSON object (not null, not an array). */
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value as a JSON object; anything else fails with a TypeError naming `what`. */
+export function asObject(v: unknown, what: string): JsonObject {
+  if (!isJsonObject(v)) throw new TypeError(`${what}: expected a JSON object, got ${jsonKind(v)}`);
+  return v;
+}
+
+/** The value of `key` in `o`, or undefined when the key is missing or holds null. */
+export function field(o: JsonObject, key: string): unknown {
+  // Own keys only: a key such as "constructor" must not reach into the prototype.
+  if (!Object.hasOwn(o, key)) return undefined;
+  const v = o[key];
+  return v === null ? undefined : v;
+}
+
+function jsonKind(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'an array';
+  return typeof v;
+}
+
+/** The text form of any JSON value: numbers in decimal, true as "true", null as "null". */
+export function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v) ?? String(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
+
+/** Text rule: absent gives the empty text, anything else its text form. */
+export function readText(v: unknown): string {
+  return v === null || v === undefined ? '' : textForm(v);
+}
+
+const DECIMAL_INT = /^[+-]?[0-9]+$/;
+
+/**
+ * Whole-number rule: a JSON integer is itself; anything else is its text form
+ * read as a decimal integer with optional sign, and 0 when that fails
+ * (absent, true, 3.5 and words all give 0).
+ */
+export function readInt(v: unknown): number {
+  if (typeof v === 'number') {
+    if (Number.isSafeInteger(v)) return v === 0 ? 0 : v;
+    return 0;
+  }
+  if (v === null || v === undefined) return 0;
+  const text = textForm(v);
+  if (!DECIMAL_INT.test(text)) return 0;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) return 0;
+  return n === 0 ? 0 : n;
+}
+
+/** Whole number, or null when absent. */
+export function readIntOrNull(v: unknown): number | null {
+  return v === null || v === undefined ? null : readInt(v);
+}
+
+/** Flag rule: yes only for JSON true. */
+export function readFlag(v: unknown): boolean {
+  return v === true;
+}
+
+const ZONE_AT_END = /[+-]\d\d:?\d\d$/;
+const ISO_DATE_TIME =
+  /^(\d{4})(?:-(\d\d)-(\d\d)|(\d\d)(\d\d))(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,9}))?)?)?(Z|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Time rule. A text ending in "Z" or in a zone offset is read as is; a date and
+ * time without a zone that uses "T" is read as UTC; anything else (a bare date,
+ * a date and time joined by a space) is read as the device's local time.
+ * Text that is not an ISO 8601 date or date-time gives null.
+ */
+export function readTime(v: unknown): Date | null {
+  if (v === null || v === undefined) return null;
+  let text = textForm(v);
+  if (!text.endsWith('Z') && !ZONE_AT_END.test(text) && text.includes('T')) text += 'Z';
+  return parseIsoTime(text);
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** Parses an ISO 8601 date or date-time; a value without a zone is local time. */
+export function parseIsoTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2] ?? m[4]);
+  const day = Number(m[3] ?? m[5]);
+  const hour = m[6] === undefined ? 0 : Number(m[6]);
+  const minute = m[7] === undefined ? 0 : Number(m[7]);
+  const second = m[8] === undefined ? 0 : Number(m[8]);
+  const ms = m[9] === undefined ? 0 : Math.floor(Number(`0.${m[9]}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[10];
+  let t: number;
+  if (zone === undefined) {
+    const d = new Date(2000, 0, 1, hour, minute, second, ms);
+    // setFullYear keeps years below 100 as they are (the constructor maps them to 19xx).
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    t = d.getTime();
+  } else {
+    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    d.setUTCFullYear(year, month - 1, day);
+    t = d.getTime();
+    if (zone !== 'Z') {
+      const offH = Number(m[12]);
+      const offM = m[13] === undefined ? 0 : Number(m[13]);
+      if (offH > 23 || offM > 59) return null;
+      const sign = m[11] === '-' ? -1 : 1;
+      t -= sign * (offH * 60 + offM) * 60_000;
+    }
+  }
+  return Number.isNaN(t) ? null : new Date(t);
+}
+
+/** List-of-text rule: absent gives an empty list; otherwise a JSON array of text forms. */
+export function readTexts(v: unknown, what: string): readonly string[] {
+  if (v === null || v === undefined) return Object.freeze([]);
+  if (!Array.isArray(v)) throw new TypeError(`${what}: expected a JSON array, got ${jsonKind(v)}`);
+  return Object.freeze(v.map(textForm));
+}
+
+/** List-of-objects rule: absent gives an empty list; otherwise an array of objects, each read by `read`. */
+export function readList<T>(v: unknown, read: (json: unknown) => T, what: string): readonly T[] {
+  if (v === null || v === undefined) return Object.freeze([]);
+  if (!Array.isArray(v)) throw new TypeError(`${what}: expected a JSON array, got ${jsonKind(v)}`);
+  return Object.freeze(v.map((e) => read(asObject(e, `${what} element`))));
+}
+
+/** A display name: the display key's text when not empty, else the account key's text. */
+function nameOr(o: JsonObject, displayKey: string, accountKey: string): string {
+  const shown = readText(field(o, displayKey));
+  return shown !== '' ? shown : readText(field(o, accountKey));
+}
+
+function orDefault(text: string, fallback: string): string {
+  return text === '' ? fallback : text;
+}
+
+// ---------------------------------------------------------------------------
+
+export interface PostCardFields {
+  readonly id: number;
+  readonly src: string;
+  readonly owner: string;
+  readonly name: string;
+  readonly avatar: string;
+  readonly caption: string;
+  readonly kind: string;
+  readonly embed: string;
+  readonly thumb: string;
+  readonly location: string;
+  readonly visibility: string;
+  readonly media: readonly string[];
+  readonly tags: readonly string[];
+  readonly likes: number;
+  readonly comments: number;
+  readonly liked: boolean;
+  readonly saved: boolean;
+  readonly ai_made: boolean;
+  readonly created_at: Date | null;
+}
+
+/** One post as lists and feeds show it. */
+export class PostCard implements PostCardFields {
+  readonly id: number;
+  /** The post's source tag, opaque; sent back with every call about the post. */
+  readonly src: string;
+  readonly owner: string;
+  readonly name: string;
+  readonly avatar: string;
+  readonly caption: string;
+  /** "image" unless the server says otherwise; "video" marks a video post. */
+  readonly kind: string;
+  /** The video service of an embedded-link post ("youtube"...); empty for uploaded media. */
+  readonly embed: string;
+  readonly thumb: string;
+  readonly location: string;
+  readonly visibility: string;
+  readonly media: readonly string[];
+  readonly tags: readonly string[];
+  readonly likes: number;
+  readonly comments: number;
+  readonly liked: boolean;
+  readonly saved: boolean;
+  readonly ai_made: boolean;
+  readonly created_at: Date | null;
+
+  constructor(f: PostCardFields) {
+    this.id = f.id;
+    this.src = f.src;
+    this.owner = f.owner;
+    this.name = f.name;
+    this.avatar = f.avatar;
+    this.caption = f.caption;
+    this.kind = f.kind;
+    this.embed = f.embed;
+    this.thumb = f.thumb;
+    this.location = f.location;
+    this.visibility = f.visibility;
+    this.media = Object.freeze([...f.media]);
+    this.tags = Object.freeze([...f.tags]);
+    this.likes = f.likes;
+    this.comments = f.comments;
+    this.liked = f.liked;
+    this.saved = f.saved;
+    this.ai_made = f.ai_made;
+    this.created_at = f.created_at;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PostCard {
+    const o = asObject(json, 'post');
+    return new PostCard({
+      id: readInt(field(o, 'id')),
+      src: readText(field(o, 'src')),
+      owner: readText(field(o, 'owner')),
+      name: nameOr(o, 'name', 'owner'),
+      avatar: readText(field(o, 'avatar')),
+      caption: readText(field(o, 'caption')),
+      kind: orDefault(readText(field(o, 'kind')), 'image'),
+      embed: readText(field(o, 'embed')),
+      thumb: readText(field(o, 'thumb')),
+      location: readText(field(o, 'location')),
+      visibility: readText(field(o, 'visibility')),
+      media: readTexts(field(o, 'media'), 'post.media'),
+      tags: readTexts(field(o, 'tags'), 'post.tags'),
+      likes: readInt(field(o, 'likes')),
+      comments: readInt(field(o, 'comments')),
+      liked: readFlag(field(o, 'liked')),
+      saved: readFlag(field(o, 'saved')),
+      ai_made: readFlag(field(o, 'ai_made')),
+      created_at: readTime(field(o, 'created_at')),
+    });
+  }
+
+  get isVideo(): boolean {
+    return this.kind === 'video';
+  }
+
+  get isEmbed(): boolean {
+    return this.embed !== '';
+  }
+
+  /** The cover picture: the thumb of an embedded link, else the first media, else empty. */
+  get cover(): string {
+    if (this.isEmbed) return this.thumb;
+    return this.media.length > 0 ? this.media[0] : '';
+  }
+
+  copyWith(c: { likes?: number; comments?: number; liked?: boolean; saved?: boolean }): PostCard {
+    return new PostCard({
+      ...this,
+      likes: c.likes ?? this.likes,
+      comments: c.comments ?? this.comments,
+      liked: c.liked ?? this.liked,
+      saved: c.saved ?? this.saved,
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface StoryRingFields {
+  readonly owner: string;
+  readonly name: string;
+  readonly src: string;
+  readonly avatar: string;
+  readonly count: number;
+  readonly unseen: boolean;
+}
+
+/** One member in the stories bar. */
+export class StoryRing implements StoryRingFields {
+  readonly owner: string;
+  readonly name: string;
+  readonly src: string;
+  readonly avatar: string;
+  readonly count: number;
+  readonly unseen: boolean;
+
+  constructor(f: StoryRingFields) {
+    this.owner = f.owner;
+    this.name = f.name;
+    this.src = f.src;
+    this.avatar = f.avatar;
+    this.count = f.count;
+    this.unseen = f.unseen;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): StoryRing {
+    const o = asObject(json, 'story ring');
+    return new StoryRing({
+      owner: readText(field(o, 'owner')),
+      name: nameOr(o, 'name', 'owner'),
+      src: readText(field(o, 'src')),
+      avatar: readText(field(o, 'avatar')),
+      count: readInt(field(o, 'count')),
+      unseen: readFlag(field(o, 'unseen')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface FeedPageFields {
+  readonly items: readonly PostCard[];
+  readonly has_more: boolean;
+  readonly discover: readonly PostCard[];
+  readonly stories: readonly StoryRing[];
+  readonly following_count: number;
+}
+
+/** One page of the home feed. */
+export class FeedPage implements FeedPageFields {
+  readonly items: readonly PostCard[];
+  readonly has_more: boolean;
+  readonly discover: readonly PostCard[];
+  readonly stories: readonly StoryRing[];
+  readonly following_count: number;
+
+  constructor(f: FeedPageFields) {
+    this.items = Object.freeze([...f.items]);
+    this.has_more = f.has_more;
+    this.discover = Object.freeze([...f.discover]);
+    this.stories = Object.freeze([...f.stories]);
+    this.following_count = f.following_count;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): FeedPage {
+    const o = asObject(json, 'feed page');
+    return new FeedPage({
+      items: readList(field(o, 'items'), PostCard.fromJson, 'feed.items'),
+      has_more: readFlag(field(o, 'has_more')),
+      discover: readList(field(o, 'discover'), PostCard.fromJson, 'feed.discover'),
+      stories: readList(field(o, 'stories'), StoryRing.fromJson, 'feed.stories'),
+      following_count: readInt(field(o, 'following_count')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface PostPageFields {
+  readonly items: readonly PostCard[];
+  readonly has_more: boolean;
+}
+
+/** A page of posts (search, profile). */
+export class PostPage implements PostPageFields {
+  readonly items: readonly PostCard[];
+  readonly has_more: boolean;
+
+  constructor(f: PostPageFields) {
+    this.items = Object.freeze([...f.items]);
+    this.has_more = f.has_more;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PostPage {
+    const o = asObject(json, 'post page');
+    return new PostPage({
+      items: readList(field(o, 'items'), PostCard.fromJson, 'page.items'),
+      has_more: readFlag(field(o, 'has_more')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface StoryItemFields {
+  readonly id: number;
+  readonly media: string;
+  readonly kind: string;
+  readonly caption: string;
+  readonly created_at: Date | null;
+  readonly seen: boolean;
+  readonly views: number | null;
+}
+
+/** One story of a member's set. */
+export class StoryItem implements StoryItemFields {
+  readonly id: number;
+  readonly media: string;
+  /** "image" unless the server says otherwise. */
+  readonly kind: string;
+  readonly caption: string;
+  readonly created_at: Date | null;
+  readonly seen: boolean;
+  /** Null when the server does not tell the view count. */
+  readonly views: number | null;
+
+  constructor(f: StoryItemFields) {
+    this.id = f.id;
+    this.media = f.media;
+    this.kind = f.kind;
+    this.caption = f.caption;
+    this.created_at = f.created_at;
+    this.seen = f.seen;
+    this.views = f.views;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): StoryItem {
+    const o = asObject(json, 'story');
+    return new StoryItem({
+      id: readInt(field(o, 'id')),
+      media: readText(field(o, 'media')),
+      kind: orDefault(readText(field(o, 'kind')), 'image'),
+      caption: readText(field(o, 'caption')),
+      created_at: readTime(field(o, 'created_at')),
+      seen: readFlag(field(o, 'seen')),
+      views: readIntOrNull(field(o, 'views')),
+    });
+  }
+
+  get isVideo(): boolean {
+    return this.kind === 'video';
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface StorySetFields {
+  readonly owner: string;
+  readonly name: string;
+  readonly src: string;
+  readonly avatar: string;
+  readonly is_me: boolean;
+  readonly items: readonly StoryItem[];
+}
+
+/** One member's stories for the viewer, in playing order. */
+export class StorySet implements StorySetFields {
+  readonly owner: string;
+  readonly name: string;
+  readonly src: string;
+  readonly avatar: string;
+  readonly is_me: boolean;
+  readonly items: readonly StoryItem[];
+
+  constructor(f: StorySetFields) {
+    this.owner = f.owner;
+    this.name = f.name;
+    this.src = f.src;
+    this.avatar = f.avatar;
+    this.is_me = f.is_me;
+    this.items = Object.freeze([...f.items]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): StorySet {
+    const o = asObject(json, 'story set');
+    return new StorySet({
+      owner: readText(field(o, 'owner')),
+      name: nameOr(o, 'name', 'owner'),
+      src: readText(field(o, 'src')),
+      avatar: readText(field(o, 'avatar')),
+      is_me: readFlag(field(o, 'is_me')),
+      items: readList(field(o, 'items'), StoryItem.fromJson, 'stories.items'),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface ProfileFields {
+  readonly owner: string;
+  readonly display: string;
+  readonly bio: string;
+  readonly avatar: string;
+  readonly src: string;
+  readonly posts: number;
+  readonly followers: number;
+  readonly following: number;
+  readonly is_following: boolean;
+  readonly is_me: boolean;
+  readonly i_blocked: boolean;
+}
+
+/** A member's profile head. */
+export class Profile implements ProfileFields {
+  readonly owner: string;
+  readonly display: string;
+  readonly bio: string;
+  readonly avatar: string;
+  readonly src: string;
+  /** Post count. */
+  readonly posts: number;
+  readonly followers: number;
+  readonly following: number;
+  readonly is_following: boolean;
+  readonly is_me: boolean;
+  readonly i_blocked: boolean;
+
+  constructor(f: ProfileFields) {
+    this.owner = f.owner;
+    this.display = f.display;
+    this.bio = f.bio;
+    this.avatar = f.avatar;
+    this.src = f.src;
+    this.posts = f.posts;
+    this.followers = f.followers;
+    this.following = f.following;
+    this.is_following = f.is_following;
+    this.is_me = f.is_me;
+    this.i_blocked = f.i_blocked;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Profile {
+    const o = asObject(json, 'profile');
+    return new Profile({
+      owner: readText(field(o, 'owner')),
+      display: nameOr(o, 'display', 'owner'),
+      bio: readText(field(o, 'bio')),
+      avatar: readText(field(o, 'avatar')),
+      src: readText(field(o, 'src')),
+      posts: readInt(field(o, 'posts')),
+      followers: readInt(field(o, 'followers')),
+      following: readInt(field(o, 'following')),
+      is_following: readFlag(field(o, 'is_following')),
+      is_me: readFlag(field(o, 'is_me')),
+      i_blocked: readFlag(field(o, 'i_blocked')),
+    });
+  }
+
+  copyWith(c: { followers?: number; is_following?: boolean }): Profile {
+    return new Profile({
+      ...this,
+      followers: c.followers ?? this.followers,
+      is_following: c.is_following ?? this.is_following,
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface PostCommentFields {
+  readonly id: number;
+  readonly owner: string;
+  readonly name: string;
+  readonly text: string;
+  readonly created_at: Date | null;
+}
+
+/** One comment under a post. */
+export class PostComment implements PostCommentFields {
+  readonly id: number;
+  readonly owner: string;
+  readonly name: string;
+  readonly text: string;
+  readonly created_at: Date | null;
+
+  constructor(f: PostCommentFields) {
+    this.id = f.id;
+    this.owner = f.owner;
+    this.name = f.name;
+    this.text = f.text;
+    this.created_at = f.created_at;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PostComment {
+    const o = asObject(json, 'comment');
+    return new PostComment({
+      id: readInt(field(o, 'id')),
+      owner: readText(field(o, 'owner')),
+      name: nameOr(o, 'name', 'owner'),
+      text: readText(field(o, 'text')),
+      created_at: readTime(field(o, 'created_at')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface PostDetailFields {
+  readonly post: PostCard;
+  readonly comments: readonly PostComment[];
+  readonly tagged: readonly string[];
+  readonly is_owner: boolean;
+  readonly share_path: string;
+}
+
+/** One post opened with its comments. */
+export class PostDetail implements PostDetailFields {
+  readonly post: PostCard;
+  readonly comments: readonly PostComment[];
+  /** User names tagged in the post. */
+  readonly tagged: readonly string[];
+  readonly is_owner: boolean;
+  /** The server's share path for the post, empty when none. */
+  readonly share_path: string;
+
+  constructor(f: PostDetailFields) {
+    this.post = f.post;
+    this.comments = Object.freeze([...f.comments]);
+    this.tagged = Object.freeze([...f.tagged]);
+    this.is_owner = f.is_owner;
+    this.share_path = f.share_path;
+    Object.freeze(this);
+  }
+
+  /** "post" is required: a detail without its post object fails with a TypeError. */
+  static fromJson(json: unknown): PostDetail {
+    const o = asObject(json, 'post detail');
+    return new PostDetail({
+      post: PostCard.fromJson(asObject(field(o, 'post'), 'post detail.post')),
+      comments: readList(field(o, 'comments'), PostComment.fromJson, 'post detail.comments'),
+      tagged: readTexts(field(o, 'tagged'), 'post detail.tagged'),
+      is_owner: readFlag(field(o, 'is_owner')),
+      share_path: readText(field(o, 'share_path')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface DmThreadFields {
+  readonly id: number;
+  readonly unread: number;
+  readonly other: string;
+  readonly name: string;
+  readonly avatar: string;
+  readonly last_text: string;
+  readonly last_mine: boolean;
+  readonly last_at: Date | null;
+}
+
+/** One conversation of the inbox. */
+export class DmThread implements DmThreadFields {
+  readonly id: number;
+  readonly unread: number;
+  /** The other member's user name. */
+  readonly other: string;
+  readonly name: string;
+  readonly avatar: string;
+  readonly last_text: string;
+  readonly last_mine: boolean;
+  readonly last_at: Date | null;
+
+  constructor(f: DmThreadFields) {
+    this.id = f.id;
+    this.unread = f.unread;
+    this.other = f.other;
+    this.name = f.name;
+    this.avatar = f.avatar;
+    this.last_text = f.last_text;
+    this.last_mine = f.last_mine;
+    this.last_at = f.last_at;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): DmThread {
+    const o = asObject(json, 'thread');
+    return new DmThread({
+      id: readInt(field(o, 'id')),
+      unread: readInt(field(o, 'unread')),
+      other: readText(field(o, 'other')),
+      name: nameOr(o, 'name', 'other'),
+      avatar: readText(field(o, 'avatar')),
+      last_text: readText(field(o, 'last_text')),
+      last_mine: readFlag(field(o, 'last_mine')),
+      last_at: readTime(field(o, 'last_at')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface DmMessageFields {
+  readonly id: number;
+  readonly text: string;
+  readonly created_at: Date | null;
+  readonly mine: boolean;
+}
+
+/** One direct message. */
+export class DmMessage implements DmMessageFields {
+  readonly id: number;
+  readonly text: string;
+  readonly created_at: Date | null;
+  /** Sent by the signed-in member. */
+  readonly mine: boolean;
+
+  constructor(f: DmMessageFields) {
+    this.id = f.id;
+    this.text = f.text;
+    this.created_at = f.created_at;
+    this.mine = f.mine;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): DmMessage {
+    const o = asObject(json, 'message');
+    return new DmMessage({
+      id: readInt(field(o, 'id')),
+      text: readText(field(o, 'text')),
+      created_at: readTime(field(o, 'created_at')),
+      mine: readFlag(field(o, 'mine')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface CollectionFields {
+  readonly id: number;
+  readonly name: string;
+  readonly count: number;
+}
+
+/** A named collection of saved posts. */
+export class Collection implements CollectionFields {
+  readonly id: number;
+  readonly name: string;
+  readonly count: number;
+
+  constructor(f: CollectionFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.count = f.count;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Collection {
+    const o = asObject(json, 'collection');
+    return new Collection({
+      id: readInt(field(o, 'id')),
+      name: readText(field(o, 'name')),
+      count: readInt(field(o, 'count')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface SavedPageFields {
+  readonly items: readonly PostCard[];
+  readonly collection_ids: readonly (number | null)[];
+  readonly collections: readonly Collection[];
+  readonly total: number;
+}
+
+/** The member's saved posts. */
+export class SavedPage implements SavedPageFields {
+  readonly items: readonly PostCard[];
+  /** Each item's "collection_id", in the same order; null for a post saved without a collection. */
+  readonly collection_ids: readonly (number | null)[];
+  readonly collections: readonly Collection[];
+  readonly total: number;
+
+  constructor(f: SavedPageFields) {
+    this.items = Object.freeze([...f.items]);
+    this.collection_ids = Object.freeze([...f.collection_ids]);
+    this.collections = Object.freeze([...f.collections]);
+    this.total = f.total;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): SavedPage {
+    const o = asObject(json, 'saved page');
+    const rawItems = field(o, 'items');
+    const items = readList(rawItems, PostCard.fromJson, 'saved.items');
+    // readList has checked that every element is an object.
+    const ids = Array.isArray(rawItems)
+      ? rawItems.map((e) => readIntOrNull(field(e as JsonObject, 'collection_id')))
+      : [];
+    return new SavedPage({
+      items,
+      collection_ids: ids,
+      collections: readList(field(o, 'collections'), Collection.fromJson, 'saved.collections'),
+      total: readInt(field(o, 'total')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface ActivityItemFields {
+  readonly kind: string;
+  readonly actor: string;
+  readonly name: string;
+  readonly avatar: string;
+  readonly text: string;
+  readonly sub: string;
+  readonly post_id: number | null;
+  readonly post_src: string;
+  readonly post_thumb: string;
+  readonly created_at: Date | null;
+  readonly is_new: boolean;
+}
+
+/** One entry of the activity list. */
+export class ActivityItem implements ActivityItemFields {
+  readonly kind: string;
+  /** User name of the member who acted. */
+  readonly actor: string;
+  readonly name: string;
+  readonly avatar: string;
+  readonly text: string;
+  /** A second line. */
+  readonly sub: string;
+  /** The post's id, null when the entry is about no post. */
+  readonly post_id: number | null;
+  readonly post_src: string;
+  readonly post_thumb: string;
+  readonly created_at: Date | null;
+  /** Not yet seen (the server's "new"). */
+  readonly is_new: boolean;
+
+  constructor(f: ActivityItemFields) {
+    this.kind = f.kind;
+    this.actor = f.actor;
+    this.name = f.name;
+    this.avatar = f.avatar;
+    this.text = f.text;
+    this.sub = f.sub;
+    this.post_id = f.post_id;
+    this.post_src = f.post_src;
+    this.post_thumb = f.post_thumb;
+    this.created_at = f.created_at;
+    this.is_new = f.is_new;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ActivityItem {
+    const o = asObject(json, 'activity');
+    const rawPost = field(o, 'post');
+    const post = rawPost === undefined ? null : asObject(rawPost, 'activity.post');
+    return new ActivityItem({
+      kind: readText(field(o, 'kind')),
+      actor: readText(field(o, 'actor')),
+      name: nameOr(o, 'name', 'actor'),
+      avatar: readText(field(o, 'avatar')),
+      text: readText(field(o, 'text')),
+      sub: readText(field(o, 'sub')),
+      post_id: post === null ? null : readInt(field(post, 'id')),
+      post_src: post === null ? '' : readText(field(post, 'src')),
+      post_thumb: post === null ? '' : readText(field(post, 'thumb')),
+      created_at: readTime(field(o, 'created_at')),
+      is_new: readFlag(field(o, 'new')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface ReelFields {
+  readonly id: number;
+  readonly src: string;
+  readonly title: string;
+  readonly owner: string;
+  readonly channel: string;
+  readonly thumb: string;
+  readonly views: number;
+}
+
+/** One short video of the reels feed. */
+export class Reel implements ReelFields {
+  readonly id: number;
+  /** Sent back when playing and liking. */
+  readonly src: string;
+  readonly title: string;
+  readonly owner: string;
+  readonly channel: string;
+  readonly thumb: string;
+  readonly views: number;
+
+  constructor(f: ReelFields) {
+    this.id = f.id;
+    this.src = f.src;
+    this.title = f.title;
+    this.owner = f.owner;
+    this.channel = f.channel;
+    this.thumb = f.thumb;
+    this.views = f.views;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): Reel {
+    const o = asObject(json, 'reel');
+    return new Reel({
+      id: readInt(field(o, 'id')),
+      src: readText(field(o, 'src')),
+      title: readText(field(o, 'title')),
+      owner: readText(field(o, 'owner')),
+      channel: nameOr(o, 'channel', 'owner'),
+      thumb: readText(field(o, 'thumb')),
+      views: readInt(field(o, 'views')),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export interface ReelPlayFields {
+  readonly type: string;
+  readonly url: string;
+  readonly embed_url: string;
+  readonly liked: boolean;
+  readonly likes: number;
+}
+
+/** How to play one reel. */
+export class ReelPlay implements ReelPlayFields {
+  /** "file" for a video file, otherwise the video service ("youtube", "vimeo"). */
+  readonly type: string;
+  /** The video file's address when `type` is "file". */
+  readonly url: string;
+  /** An embeddable player address. */
+  readonly embed_url: string;
+  readonly liked: boolean;
+  readonly likes: number;
+
+  constructor(f: ReelPlayFields) {
+    this.type = f.type;
+    this.url = f.url;
+    this.embed_url = f.embed_url;
+    this.liked = f.liked;
+    this.likes = f.likes;
+    Object.freeze(this);
+  }
+
+  /** Reads the whole play answer: "play" and "video" are objects when present. */
+  static fromJson(json: unknown): ReelPlay {
+    const o = asObject(json, 'reel play');
+    const rawPlay = field(o, 'play');
+    const rawVideo = field(o, 'video');
+    const play = rawPlay === undefined ? {} : asObject(rawPlay, 'reel play.play');
+    const video = rawVideo === undefined ? {} : asObject(rawVideo, 'reel play.video');
+    return new ReelPlay({
+      type: orDefault(readText(field(play, 'type')), 'file'),
+      url: readText(field(play, 'url')),
+      embed_url: readText(field(play, 'embed_url')),
+      liked: readFlag(field(o, 'liked')),
+      likes: readInt(field(video, 'likes')),
+    });
+  }
+
+  get isFile(): boolean {
+    return this.type === 'file';
+  }
+}
