@@ -1,0 +1,173 @@
+// The app's one HTTP JSON client for its own server.
+
+import { checkBaseUrl } from '../config';
+import { fetchHttpClient, type HttpClient, type HttpResponse, type MultipartPart } from '../platform/http';
+
+/** A decoded answer: a JSON object with text keys. */
+export type JsonObject = Record<string, unknown>;
+
+/** An answer with HTTP status 400 or more. */
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    /** The server's machine-readable error code; empty text when none. */
+    readonly code: string = '',
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** One file of a multipart upload. `bytes` wins over `path`; a file with neither is left out. */
+export interface UploadFile {
+  name: string;
+  path?: string | null;
+  bytes?: Uint8Array | Blob | null;
+}
+
+/** A file part of an upload: the field name and the file. Several may share one field name. */
+export type UploadPair = readonly [field: string, file: UploadFile];
+
+export class Api {
+  client: HttpClient;
+  /** The server's origin, without a trailing slash. */
+  baseUrl: string;
+  /** The session token; null while signed out. */
+  token: string | null = null;
+  /** The name of the session cookie. */
+  cookie = 'zarn_session';
+
+  /** Throws when `baseUrl` is neither https: nor http: on a loopback host. */
+  constructor(baseUrl: string, client?: HttpClient) {
+    this.baseUrl = checkBaseUrl(baseUrl);
+    this.client = client ?? fetchHttpClient();
+  }
+
+  /** An absolute URL for a server path; full http(s) addresses pass unchanged. */
+  abs(path: string): string {
+    if (path === '') return '';
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    return `${this.baseUrl}${path.startsWith('/') ? '' : '/'}${path}`;
+  }
+
+  /**
+   * The request URL: the path's own query merged with `query` (which wins), with
+   * empty values left out.
+   */
+  uri(path: string, query?: Record<string, string>): string {
+    const url = new URL(this.abs(path));
+    const params = new Map<string, string>();
+    for (const [k, v] of url.searchParams) params.set(k, v);
+    for (const [k, v] of Object.entries(query ?? {})) params.set(k, v);
+    for (const [k, v] of params) if (v === '') params.delete(k);
+    if (params.size === 0) return url.toString();
+    url.search = [...params].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+    return url.toString();
+  }
+
+  /**
+   * The headers of a request to `url`. The session cookie goes only to the
+   * server's own origin, never to a full address elsewhere.
+   */
+  headers(url: string): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token !== null && sameOrigin(url, this.baseUrl)) {
+      headers.Cookie = `${this.cookie}=${this.token}`;
+    }
+    return headers;
+  }
+
+  async get(path: string, query?: Record<string, string>): Promise<JsonObject> {
+    const url = this.uri(path, query);
+    return this.decode(await this.client.send({ method: 'GET', url, headers: this.headers(url) }));
+  }
+
+  async postJson(path: string, body: JsonObject, query?: Record<string, string>): Promise<JsonObject> {
+    const url = this.uri(path, query);
+    const headers = { ...this.headers(url), 'Content-Type': 'application/json' };
+    return this.decode(await this.client.send({ method: 'POST', url, headers, body: JSON.stringify(body) }));
+  }
+
+  /** A POST whose parameters travel in the query only; the form body is empty. */
+  async postForm(path: string, query?: Record<string, string>): Promise<JsonObject> {
+    const url = this.uri(path, query);
+    const headers = { ...this.headers(url), 'Content-Type': 'application/x-www-form-urlencoded' };
+    return this.decode(await this.client.send({ method: 'POST', url, headers, body: '' }));
+  }
+
+  /** A multipart POST: every field as a text part, then the files in list order. */
+  async upload(
+    path: string,
+    fields: Record<string, string>,
+    files: readonly UploadPair[],
+  ): Promise<JsonObject> {
+    const url = this.uri(path);
+    const parts: MultipartPart[] = Object.entries(fields).map(([name, value]) => ({
+      kind: 'text',
+      name,
+      value,
+    }));
+    for (const [name, file] of files) {
+      if (file.bytes !== undefined && file.bytes !== null) {
+        parts.push({ kind: 'bytes', name, filename: file.name, data: file.bytes });
+      } else if (file.path !== undefined && file.path !== null) {
+        parts.push({ kind: 'path', name, filename: file.name, path: file.path });
+      }
+    }
+    return this.decode(
+      await this.client.send({ method: 'POST', url, headers: this.headers(url), body: { multipart: parts } }),
+    );
+  }
+
+  /**
+   * Reads an answer whole into a JSON object; a body that is not UTF-8 JSON
+   * holding an object reads as the empty object. Status 400 or more raises
+   * `ApiException` with the server's "error", else "detail", else a generic text.
+   */
+  async decode(answer: HttpResponse): Promise<JsonObject> {
+    const result = parseObject(await answer.bytes());
+    if (answer.status < 400) return result;
+    const message =
+      textForm(result.error) ?? textForm(result.detail) ?? `Something went wrong (${answer.status}).`;
+    throw new ApiException(answer.status, this.withoutToken(message), textForm(result.code) ?? '');
+  }
+
+  /** An error text that cannot leak the session token, even if the server echoed it. */
+  private withoutToken(text: string): string {
+    return this.token ? text.split(this.token).join('…') : text;
+  }
+}
+
+function sameOrigin(url: string, baseUrl: string): boolean {
+  try {
+    return new URL(url).origin === new URL(baseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+function parseObject(bytes: Uint8Array): JsonObject {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return {};
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  return value as JsonObject;
+}
+
+/** A JSON value's text form; null when absent or JSON null. */
+function textForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
