@@ -1,0 +1,276 @@
+// One asynchronous operation per social server call: each builds the path,
+// query and body, calls the Api and reads the answer into the wire records.
+// Nothing is caught, cached or retried here: an ApiException, a network error
+// or a TypeError for an answer of the wrong shape reaches the caller unchanged.
+
+import type { Api, UploadFile } from './api';
+import {
+  ActivityItem,
+  asObject,
+  Collection,
+  DmMessage,
+  DmThread,
+  FeedPage,
+  field,
+  type JsonObject,
+  PostCard,
+  PostComment,
+  PostDetail,
+  PostPage,
+  Profile,
+  Reel,
+  ReelPlay,
+  readFlag,
+  readList,
+  SavedPage,
+  StorySet,
+} from './models';
+
+const VL = '/api/v1/vistaloom';
+const VIDEOS = '/api/v1/videos';
+
+/** The fields of a new post; every text defaults to empty and `files` to none. */
+export interface NewPostInput {
+  aiMade?: boolean;
+  caption?: string;
+  files?: readonly UploadFile[];
+  link?: string;
+  location?: string;
+  people?: string;
+  tags?: string;
+  visibility?: string;
+}
+
+/** The fields of a profile edit; `avatar` is uploaded only when given. */
+export interface EditProfileInput {
+  avatar?: UploadFile | null;
+  bio?: string;
+  display?: string;
+}
+
+/** The fields of a new story. */
+export interface NewStoryInput {
+  aiMade?: boolean;
+  caption?: string;
+  file: UploadFile;
+}
+
+/**
+ * A user name as one URL path segment. "." and ".." are refused: the URL
+ * parser would resolve them (even percent-encoded) and send the call to
+ * another path.
+ */
+function userSegment(username: string): string {
+  if (username === '.' || username === '..') {
+    throw new TypeError(`"${username}" cannot be used as a user name in a request path`);
+  }
+  return encodeURIComponent(username);
+}
+
+/** A numeric id as a decimal path segment. */
+function idSegment(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`${id} is not a whole-number id`);
+  return String(id);
+}
+
+/** The one-entry query that sends an item's source tag back. */
+function srcQuery(value: string): Record<string, string> {
+  return { src: value };
+}
+
+/** An action count: a JSON number with any fraction cut, 0 when absent; anything else fails. */
+function count(answer: JsonObject, key: string): number {
+  const v = field(answer, key);
+  if (v === undefined) return 0;
+  if (typeof v !== 'number') throw new TypeError(`"${key}" in the answer is not a number`);
+  return Math.trunc(v) || 0;
+}
+
+/** A required number (fraction cut): absent or of another type fails. */
+function requiredNumber(answer: JsonObject, key: string): number {
+  const v = field(answer, key);
+  if (typeof v !== 'number') throw new TypeError(`the answer has no number "${key}"`);
+  return Math.trunc(v) || 0;
+}
+
+export class VistaloomService {
+  constructor(readonly api: Api) {}
+
+  // Posts and the feed ------------------------------------------------------
+
+  async feed(page = 0): Promise<FeedPage> {
+    return FeedPage.fromJson(await this.api.get(`${VL}/feed`, { page: String(page) }));
+  }
+
+  async discover(page = 0, q = ''): Promise<PostPage> {
+    return PostPage.fromJson(await this.api.get(`${VL}/discover`, { q, page: String(page) }));
+  }
+
+  async post(id: number, src = ''): Promise<PostDetail> {
+    return PostDetail.fromJson(await this.api.get(`${VL}/p/${idSegment(id)}`, srcQuery(src)));
+  }
+
+  async comment(post: PostCard, text: string): Promise<PostComment> {
+    const answer = await this.api.postJson(
+      `${VL}/p/${idSegment(post.id)}/comment`,
+      { text },
+      srcQuery(post.src),
+    );
+    return PostComment.fromJson(asObject(field(answer, 'comment'), 'answer.comment'));
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.api.postForm(`${VL}/p/${idSegment(id)}/delete`);
+  }
+
+  async like(post: PostCard): Promise<{ liked: boolean; likes: number }> {
+    const answer = await this.api.postForm(`${VL}/p/${idSegment(post.id)}/like`, srcQuery(post.src));
+    return { liked: readFlag(field(answer, 'liked')), likes: count(answer, 'likes') };
+  }
+
+  async save(post: PostCard): Promise<boolean> {
+    const answer = await this.api.postForm(`${VL}/p/${idSegment(post.id)}/save`, srcQuery(post.src));
+    return readFlag(field(answer, 'saved'));
+  }
+
+  async newPost(input: NewPostInput): Promise<PostCard> {
+    const fields: Record<string, string> = {
+      caption: input.caption ?? '',
+      location: input.location ?? '',
+      tags: input.tags ?? '',
+      visibility: input.visibility ?? '',
+      people: input.people ?? '',
+      link: input.link ?? '',
+    };
+    if (input.aiMade) fields.ai_made = '1';
+    const files: Array<[string, UploadFile]> = (input.files ?? []).map((f) => ['media_files', f]);
+    const answer = await this.api.upload(`${VL}/new`, fields, files);
+    return PostCard.fromJson(asObject(field(answer, 'post'), 'answer.post'));
+  }
+
+  // Saved posts and collections ---------------------------------------------
+
+  /** `collection`: empty for every saved post, a collection id in decimal, or "none". */
+  async saved(collection = ''): Promise<SavedPage> {
+    return SavedPage.fromJson(await this.api.get(`${VL}/saved`, { collection }));
+  }
+
+  /** Files the post under a collection, or under none when `collectionId` is null. */
+  async setCollection(post: PostCard, collectionId: number | null): Promise<void> {
+    await this.api.postJson(
+      `${VL}/p/${idSegment(post.id)}/collection`,
+      { collection_id: collectionId ?? '' },
+      srcQuery(post.src),
+    );
+  }
+
+  async createCollection(name: string): Promise<Collection> {
+    const answer = await this.api.postJson(`${VL}/collections`, { name });
+    return Collection.fromJson(asObject(field(answer, 'collection'), 'answer.collection'));
+  }
+
+  async deleteCollection(id: number): Promise<void> {
+    await this.api.postJson(`${VL}/collections/${idSegment(id)}/delete`, {});
+  }
+
+  // Members and profiles ----------------------------------------------------
+
+  /** The profile head and the first (or `page`-th) page of the member's posts. */
+  async profile(username: string, page = 0): Promise<{ profile: Profile; page: PostPage }> {
+    const answer = await this.api.get(`${VL}/u/${userSegment(username)}`, { page: String(page) });
+    return {
+      profile: Profile.fromJson(asObject(field(answer, 'profile'), 'answer.profile')),
+      page: PostPage.fromJson(answer),
+    };
+  }
+
+  /** Toggles following; the answer tells the new state. */
+  async follow(username: string): Promise<{ following: boolean; followers: number }> {
+    const answer = await this.api.postForm(`${VL}/u/${userSegment(username)}/follow`);
+    return { following: readFlag(field(answer, 'following')), followers: count(answer, 'followers') };
+  }
+
+  /** Toggles blocking; resolves to whether the member is now blocked. */
+  async block(username: string): Promise<boolean> {
+    const answer = await this.api.postForm(`${VL}/u/${userSegment(username)}/block`);
+    return readFlag(field(answer, 'blocked'));
+  }
+
+  async editProfile(input: EditProfileInput): Promise<void> {
+    const fields = { display: input.display ?? '', bio: input.bio ?? '' };
+    const files: Array<[string, UploadFile]> = input.avatar ? [['avatar_file', input.avatar]] : [];
+    await this.api.upload(`${VL}/profile`, fields, files);
+  }
+
+  // Stories -----------------------------------------------------------------
+
+  async stories(owner: string): Promise<StorySet> {
+    return StorySet.fromJson(await this.api.get(`${VL}/stories/${userSegment(owner)}`));
+  }
+
+  async storySeen(id: number, src = ''): Promise<void> {
+    await this.api.postForm(`${VL}/story/${idSegment(id)}/seen`, srcQuery(src));
+  }
+
+  async newStory(input: NewStoryInput): Promise<void> {
+    const fields: Record<string, string> = { caption: input.caption ?? '' };
+    if (input.aiMade) fields.ai_made = '1';
+    await this.api.upload(`${VL}/story/new`, fields, [['media_file', input.file]]);
+  }
+
+  // Direct messages and activity --------------------------------------------
+
+  async inbox(): Promise<DmThread[]> {
+    const answer = await this.api.get(`${VL}/dm`);
+    return [...readList(field(answer, 'items'), DmThread.fromJson, 'answer.items')];
+  }
+
+  /** Opens (or finds) the conversation with a member; resolves to its thread id. */
+  async openChat(username: string): Promise<number> {
+    const answer = await this.api.postJson(`${VL}/dm/open`, { user: username });
+    return requiredNumber(answer, 'thread_id');
+  }
+
+  /** The thread and its messages with an id above `after` (0: from the start). */
+  async chat(threadId: number, after = 0): Promise<{ thread: DmThread; items: DmMessage[] }> {
+    const answer = await this.api.get(`${VL}/dm/${idSegment(threadId)}`, { after: String(after) });
+    return {
+      thread: DmThread.fromJson(asObject(field(answer, 'thread'), 'answer.thread')),
+      items: [...readList(field(answer, 'items'), DmMessage.fromJson, 'answer.items')],
+    };
+  }
+
+  async send(threadId: number, text: string): Promise<DmMessage> {
+    const answer = await this.api.postJson(`${VL}/dm/${idSegment(threadId)}/send`, { text });
+    return DmMessage.fromJson(asObject(field(answer, 'message'), 'answer.message'));
+  }
+
+  async activity(): Promise<ActivityItem[]> {
+    const answer = await this.api.get(`${VL}/activity`);
+    return [...readList(field(answer, 'items'), ActivityItem.fromJson, 'answer.items')];
+  }
+
+  async badges(): Promise<{ activity: number; messages: number }> {
+    const answer = await this.api.get(`${VL}/badges`);
+    return { activity: count(answer, 'activity'), messages: count(answer, 'messages') };
+  }
+
+  // Reels -------------------------------------------------------------------
+
+  async reels(page = 0): Promise<{ items: Reel[]; has_more: boolean }> {
+    const answer = await this.api.get(`${VIDEOS}/feed`, { tab: 'shorts', page: String(page) });
+    return {
+      items: [...readList(field(answer, 'items'), Reel.fromJson, 'answer.items')],
+      has_more: readFlag(field(answer, 'has_more')),
+    };
+  }
+
+  async reelPlay(reel: Reel): Promise<ReelPlay> {
+    return ReelPlay.fromJson(await this.api.get(`${VIDEOS}/v/${idSegment(reel.id)}`, srcQuery(reel.src)));
+  }
+
+  async likeReel(reel: Reel): Promise<{ liked: boolean; likes: number }> {
+    const answer = await this.api.postForm(`${VIDEOS}/v/${idSegment(reel.id)}/like`, srcQuery(reel.src));
+    return { liked: readFlag(field(answer, 'liked')), likes: count(answer, 'likes') };
+  }
+}
