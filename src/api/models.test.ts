@@ -89,6 +89,8 @@ describe('reading rules', () => {
 
   it.each([
     ['12', 12],
+    // Parsed JSON cannot tell 12.0 from 12, so both read as the whole number 12.
+    ['12.0', 12],
     ['"12"', 12],
     ['"-4"', -4],
     ['"+4"', 4],
