@@ -1,0 +1,123 @@
+// The key-value preference store of texts and integers.
+
+/** A persistent store of text and integer values; a missing key reads as null. */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  /** The value read as a whole number; null when missing or not a whole number. */
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+function parseInt10(text: string | null): number | null {
+  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return null;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function intText(value: number): string {
+  if (!Number.isInteger(value)) throw new TypeError(`Not a whole number: ${value}`);
+  return String(value);
+}
+
+/** An in-memory store for tests. Setting `failing` makes every operation throw. */
+export class MemoryPrefs implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  constructor(initial?: Record<string, string>) {
+    for (const [k, v] of Object.entries(initial ?? {})) this.values.set(k, v);
+  }
+
+  private check(): void {
+    if (this.failing) throw new Error('The preference store is not available.');
+  }
+
+  async getString(key: string): Promise<string | null> {
+    this.check();
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.check();
+    this.values.set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    this.check();
+    return parseInt10(this.values.get(key) ?? null);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    this.check();
+    this.values.set(key, intText(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.values.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    this.check();
+    return [...this.values.keys()];
+  }
+}
+
+type PreferencesPlugin = typeof import('@capacitor/preferences')['Preferences'];
+
+/**
+ * The platform store over @capacitor/preferences: localStorage on the web, the
+ * native preferences on Android. The plugin is loaded on first use, so code that
+ * never touches this store never loads Capacitor.
+ */
+export class PlatformPrefs implements KeyValueStore {
+  private plugin: Promise<PreferencesPlugin> | null = null;
+
+  private load(): Promise<PreferencesPlugin> {
+    if (this.plugin === null) {
+      this.plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+      // A failed load is retried on the next call.
+      this.plugin.catch(() => {
+        this.plugin = null;
+      });
+    }
+    return this.plugin;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const { value } = await (await this.load()).get({ key });
+    return value ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await (await this.load()).set({ key, value });
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return parseInt10(await this.getString(key));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.setString(key, intText(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.load()).remove({ key });
+  }
+
+  async keys(): Promise<string[]> {
+    const { keys } = await (await this.load()).keys();
+    return keys;
+  }
+}
+
+let shared: PlatformPrefs | null = null;
+
+/** The app's one platform preference store. */
+export function defaultPrefs(): KeyValueStore {
+  shared ??= new PlatformPrefs();
+  return shared;
+}

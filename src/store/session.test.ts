@@ -1,0 +1,279 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type Recorded,
+  type RecordingServer,
+  type Reply,
+  startRecordingServer,
+} from '../../tests/unit/recording_server';
+import { Api } from '../api/api';
+import { MemoryPrefs } from '../platform/prefs';
+import { MemorySecrets } from '../platform/secrets';
+import { Session } from './session';
+
+const TOKEN = 'vistaloom_session_token';
+const USER = 'vistaloom_session_user';
+const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
+
+let server: RecordingServer;
+let prefs: MemoryPrefs;
+let secrets: MemorySecrets;
+let session: Session;
+let notified: number;
+
+/** Answers per path; unknown paths get 404. */
+function routes(table: Record<string, Reply>): void {
+  server.respond((req: Recorded) => table[req.path] ?? { status: 404, json: { error: 'no route' } });
+}
+
+function make(): Session {
+  const s = new Session(new Api(server.url), prefs, secrets);
+  s.listen(() => notified++);
+  return s;
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  prefs = new MemoryPrefs();
+  secrets = new MemorySecrets();
+  notified = 0;
+  session = make();
+});
+afterEach(() => {
+  server.reset();
+  server.respond({});
+});
+
+const signedIn = { token: 'tok-1', user: { username: 'Ann' } };
+
+describe('login', () => {
+  it('sends the trimmed user name and the password as typed, then keeps the session where it belongs', async () => {
+    routes({ '/api/v1/auth/login': { json: signedIn } });
+    const result = await session.login('  ann \n', ' p@ss word ');
+    expect(result).toEqual({ ok: true, error: null, mfaToken: null });
+    const req = server.last();
+    expect(req.method).toBe('POST');
+    expect(req.json()).toEqual({ username: 'ann', password: ' p@ss word ' });
+
+    expect(session.username).toBe('Ann');
+    expect(session.api.token).toBe('tok-1');
+    expect(notified).toBe(1);
+    expect([...secrets.values]).toEqual([[TOKEN, 'tok-1']]);
+    expect([...prefs.values]).toEqual([[USER, 'Ann']]);
+  });
+
+  it('sends later requests under the cookie name the answer gives', async () => {
+    routes({
+      '/api/v1/auth/login': { json: { ...signedIn, cookie: 'ombrix_sid' } },
+      '/api/v1/x': { json: {} },
+    });
+    await session.login('ann', 'pw');
+    await session.api.get('/api/v1/x');
+    expect(server.last().headers.cookie).toBe('ombrix_sid=tok-1');
+    // The name is not stored; a new start uses the default again.
+    expect([...prefs.values.values(), ...secrets.values.values()]).not.toContain('ombrix_sid');
+  });
+
+  it('asks for the second step without storing anything; the code step signs in', async () => {
+    routes({
+      '/api/v1/auth/login': { json: { mfa_required: true, mfa_token: 'm-9' } },
+      '/api/v1/auth/mfa': { json: signedIn },
+    });
+    expect(await session.login('ann', 'pw')).toEqual({ ok: false, error: null, mfaToken: 'm-9' });
+    expect(session.username).toBeNull();
+    expect(session.api.token).toBeNull();
+    expect(notified).toBe(0);
+    expect(secrets.values.size + prefs.values.size).toBe(0);
+
+    expect(await session.verifyMfa('m-9', ' 123 456 ')).toEqual({ ok: true, error: null, mfaToken: null });
+    expect(server.last().path).toBe('/api/v1/auth/mfa');
+    expect(server.last().json()).toEqual({ mfa_token: 'm-9', code: '123 456' });
+    expect(session.username).toBe('Ann');
+    expect(secrets.values.get(TOKEN)).toBe('tok-1');
+  });
+
+  it.each([
+    [
+      'a 401 refusal',
+      { status: 401, json: { error: 'Wrong user name or password' } },
+      'Wrong user name or password',
+    ],
+    ['a 429 with detail', { status: 429, json: { detail: 'Too many tries' } }, 'Too many tries'],
+    ['an HTML error page', { status: 502, body: '<h1>Bad gateway</h1>' }, 'Something went wrong (502).'],
+    ['a dropped connection', { drop: true }, UNREACHABLE],
+    ['an answer without a user', { json: { token: 'tok-1' } }, UNREACHABLE],
+    ['a second step without its token', { json: { mfa_required: true } }, UNREACHABLE],
+    ['a cookie name that would add to the header', { json: { ...signedIn, cookie: 'a; b' } }, UNREACHABLE],
+    ['a token that would add to the header', { json: { ...signedIn, token: 'x; Path=/' } }, UNREACHABLE],
+  ] as Array<[string, Reply, string]>)(
+    'turns %s into a failed step that changes nothing',
+    async (_, reply, error) => {
+      routes({ '/api/v1/auth/login': reply });
+      expect(await session.login('ann', 'pw')).toEqual({ ok: false, error, mfaToken: null });
+      expect(session.username).toBeNull();
+      expect(session.api.token).toBeNull();
+      expect(session.api.cookie).toBe('zarn_session');
+      expect(notified).toBe(0);
+      expect(secrets.values.size + prefs.values.size).toBe(0);
+    },
+  );
+
+  it('maps a refused code step like a refused sign-in', async () => {
+    routes({ '/api/v1/auth/mfa': { status: 400, json: { error: 'Wrong code', code: 'bad_code' } } });
+    expect(await session.verifyMfa('m', '1')).toEqual({ ok: false, error: 'Wrong code', mfaToken: null });
+  });
+
+  it('still signs in when the stores fail', async () => {
+    prefs.failing = true;
+    secrets.failing = true;
+    routes({ '/api/v1/auth/login': { json: signedIn } });
+    expect((await session.login('ann', 'pw')).ok).toBe(true);
+    expect(session.username).toBe('Ann');
+    expect(notified).toBe(1);
+  });
+});
+
+describe('init', () => {
+  it('restores the stored session and takes the user name as the server spells it', async () => {
+    secrets.values.set(TOKEN, 'tok-7');
+    prefs.values.set(USER, 'ann');
+    routes({ '/api/v1/auth/me': { json: { user: { username: 'Ann' } } } });
+    expect(session.ready).toBe(false);
+    await session.init();
+    expect(server.last().method).toBe('GET');
+    expect(server.last().path).toBe('/api/v1/auth/me');
+    expect(server.last().headers.cookie).toBe('zarn_session=tok-7');
+    expect(session.ready).toBe(true);
+    expect(session.username).toBe('Ann');
+    expect(notified).toBe(1);
+  });
+
+  it('signs out and forgets the stored session only on 401', async () => {
+    secrets.values.set(TOKEN, 'tok-7');
+    prefs.values.set(USER, 'ann');
+    prefs.values.set('app_lang', 'hi');
+    routes({ '/api/v1/auth/me': { status: 401, json: { error: 'Session expired' } } });
+    await session.init();
+    expect(session.ready).toBe(true);
+    expect(session.username).toBeNull();
+    expect(session.api.token).toBeNull();
+    expect(secrets.values.size).toBe(0);
+    expect([...prefs.values]).toEqual([['app_lang', 'hi']]);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: '' }],
+    ['a 403', { status: 403, json: { error: 'nope' } }],
+    ['a dropped connection', { drop: true }],
+    ['an answer of another shape', { json: { user: 'Ann' } }],
+  ] as Array<[string, Reply]>)('lets the member in offline on %s', async (_, reply) => {
+    secrets.values.set(TOKEN, 'tok-7');
+    prefs.values.set(USER, 'ann');
+    routes({ '/api/v1/auth/me': reply });
+    await session.init();
+    expect(session.ready).toBe(true);
+    expect(session.username).toBe('ann');
+    expect(session.api.token).toBe('tok-7');
+    expect(secrets.values.get(TOKEN)).toBe('tok-7');
+  });
+
+  it('loads a token without a user name but does not check it: signed out', async () => {
+    secrets.values.set(TOKEN, 'tok-7');
+    await session.init();
+    expect(server.requests).toHaveLength(0);
+    expect(session.api.token).toBe('tok-7');
+    expect(session.username).toBeNull();
+    expect(session.ready).toBe(true);
+  });
+
+  it('moves a token left in the preference store into the protected store', async () => {
+    prefs.values.set(TOKEN, 'old-tok');
+    prefs.values.set(USER, 'ann');
+    routes({ '/api/v1/auth/me': { json: { user: { username: 'ann' } } } });
+    await session.init();
+    expect(secrets.values.get(TOKEN)).toBe('old-tok');
+    expect(prefs.values.has(TOKEN)).toBe(false);
+    expect(server.last().headers.cookie).toBe('zarn_session=old-tok');
+    expect(session.username).toBe('ann');
+  });
+
+  it.each(['prefs', 'secrets'])(
+    'starts signed out without a request when the %s store fails',
+    async (which) => {
+      secrets.values.set(TOKEN, 'tok-7');
+      prefs.values.set(USER, 'ann');
+      if (which === 'prefs') prefs.failing = true;
+      else secrets.failing = true;
+      await session.init();
+      expect(server.requests).toHaveLength(0);
+      expect(session.ready).toBe(true);
+      expect(session.username).toBeNull();
+      expect(session.api.token).toBeNull();
+      expect(notified).toBe(1);
+    },
+  );
+});
+
+describe('signing out', () => {
+  async function signIn(cookie?: string): Promise<void> {
+    routes({ '/api/v1/auth/login': { json: { ...signedIn, ...(cookie ? { cookie } : {}) } } });
+    await session.login('ann', 'pw');
+    notified = 0;
+    server.reset();
+  }
+
+  it('expired signs out once however many failing calls report it', async () => {
+    await signIn();
+    await Promise.all([session.expired(), session.expired(), session.expired()]);
+    await session.expired();
+    expect(notified).toBe(1);
+    expect(session.username).toBeNull();
+    expect(session.api.token).toBeNull();
+    expect(secrets.values.size + prefs.values.size).toBe(0);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('expired while signed out does nothing', async () => {
+    await session.expired();
+    expect(notified).toBe(0);
+  });
+
+  it('logout tells the server with the cookie, then forgets the session but not the cookie name', async () => {
+    await signIn('ombrix_sid');
+    routes({ '/api/v1/auth/logout': { json: {} } });
+    await session.logout();
+    const req = server.last();
+    expect([req.method, req.path]).toEqual(['POST', '/api/v1/auth/logout']);
+    expect(req.json()).toEqual({});
+    expect(req.headers.cookie).toBe('ombrix_sid=tok-1');
+    expect(session.username).toBeNull();
+    expect(session.api.token).toBeNull();
+    expect(session.api.cookie).toBe('ombrix_sid');
+    expect(secrets.values.size + prefs.values.size).toBe(0);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['the server refuses', { status: 500, body: 'oops' }],
+    ['the connection drops', { drop: true }],
+  ] as Array<[string, Reply]>)('logout signs out locally when %s', async (_, reply) => {
+    await signIn();
+    routes({ '/api/v1/auth/logout': reply });
+    await session.logout();
+    expect(session.username).toBeNull();
+    expect(secrets.values.size).toBe(0);
+  });
+
+  it('signs out even when the stores fail', async () => {
+    await signIn();
+    prefs.failing = true;
+    secrets.failing = true;
+    await session.expired();
+    expect(session.username).toBeNull();
+    expect(notified).toBe(1);
+  });
+});

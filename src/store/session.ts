@@ -1,0 +1,207 @@
+// The signed-in state: restore at start, sign-in with an optional second step,
+// sign-out, and forgetting a session the server no longer accepts.
+
+import { type Api, ApiException, type JsonObject } from '../api/api';
+import { ChangeNotifier } from '../notifier';
+import { defaultPrefs, type KeyValueStore } from '../platform/prefs';
+import { defaultSecrets, type SecretStore } from '../platform/secrets';
+
+/** The outcome of a sign-in step. */
+export interface LoginResult {
+  /** The member is now signed in. */
+  ok: boolean;
+  /** The failure text to show; null when `ok` and when a second step is needed. */
+  error: string | null;
+  /** Set when the server asks for the two-step code; sent back with it. */
+  mfaToken: string | null;
+}
+
+const TOKEN_KEY = 'vistaloom_session_token';
+const USER_KEY = 'vistaloom_session_user';
+const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
+
+// A cookie name and value as HTTP allows them (RFC 6265), so neither can add to the header.
+const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const COOKIE_VALUE = /^[\x21\x23-\x2b\x2d-\x3a\x3c-\x5b\x5d-\x7e]+$/;
+
+/** The parts of a sign-in answer that are kept. */
+interface SignIn {
+  token: string | null;
+  cookie: string | null;
+  username: string;
+}
+
+export class Session extends ChangeNotifier {
+  readonly api: Api;
+  private isReady = false;
+  private user: string | null = null;
+  private prefsStore: KeyValueStore | undefined;
+  private secretStore: SecretStore | undefined;
+
+  /** Without stores, the platform's are used, opened on first use. */
+  constructor(api: Api, prefs?: KeyValueStore, secrets?: SecretStore) {
+    super();
+    this.api = api;
+    this.prefsStore = prefs;
+    this.secretStore = secrets;
+  }
+
+  /** The start-up restore has ended; never goes back. */
+  get ready(): boolean {
+    return this.isReady;
+  }
+
+  /** The signed-in member's user name; null while signed out. */
+  get username(): string | null {
+    return this.user;
+  }
+
+  private get prefs(): KeyValueStore {
+    this.prefsStore ??= defaultPrefs();
+    return this.prefsStore;
+  }
+
+  private get secrets(): SecretStore {
+    this.secretStore ??= defaultSecrets();
+    return this.secretStore;
+  }
+
+  /** Restores the stored session and checks it with the server; ends with `ready` set. */
+  async init(): Promise<void> {
+    let restored = false;
+    try {
+      let token = await this.secrets.read(TOKEN_KEY);
+      if (token === null) {
+        // An earlier installation kept the token in the preference store, in clear.
+        const legacy = await this.prefs.getString(TOKEN_KEY);
+        if (legacy !== null) {
+          token = legacy;
+          await this.secrets.write(TOKEN_KEY, legacy);
+          await this.prefs.remove(TOKEN_KEY);
+        }
+      }
+      this.api.token = token;
+      this.user = await this.prefs.getString(USER_KEY);
+      restored = true;
+    } catch {
+      // A store that cannot be read: start signed out.
+      this.api.token = null;
+      this.user = null;
+    }
+
+    if (restored && this.user !== null) {
+      try {
+        const me = await this.api.get('/api/v1/auth/me');
+        const name = userName(me);
+        // An answer of another shape keeps the stored name.
+        if (name !== null) this.user = name;
+      } catch (e) {
+        // Only a rejected session signs out; otherwise the member is let in offline.
+        if (e instanceof ApiException && e.status === 401) await this.clear();
+      }
+    }
+
+    this.isReady = true;
+    this.notify();
+  }
+
+  /** Signs in with user name and password. */
+  async login(username: string, password: string): Promise<LoginResult> {
+    try {
+      const answer = await this.api.postJson('/api/v1/auth/login', { username: username.trim(), password });
+      if (answer.mfa_required === true) {
+        const mfaToken = answer.mfa_token;
+        if (typeof mfaToken !== 'string' || mfaToken === '') return failure(UNREACHABLE);
+        return { ok: false, error: null, mfaToken };
+      }
+      return await this.accept(answer);
+    } catch (e) {
+      return failure(e instanceof ApiException ? e.message : UNREACHABLE);
+    }
+  }
+
+  /** Completes a sign-in with the two-step code. */
+  async verifyMfa(mfaToken: string, code: string): Promise<LoginResult> {
+    try {
+      const answer = await this.api.postJson('/api/v1/auth/mfa', { mfa_token: mfaToken, code: code.trim() });
+      return await this.accept(answer);
+    } catch (e) {
+      return failure(e instanceof ApiException ? e.message : UNREACHABLE);
+    }
+  }
+
+  /** Signs out at the server (its failure does not matter) and here. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.postJson('/api/v1/auth/logout', {});
+    } catch {
+      // Signed out locally all the same.
+    }
+    await this.clear();
+  }
+
+  /** The server rejected the session: sign out, once however many calls report it. */
+  async expired(): Promise<void> {
+    if (this.user !== null) await this.clear();
+  }
+
+  private async accept(answer: JsonObject): Promise<LoginResult> {
+    const signIn = readSignIn(answer);
+    this.api.token = signIn.token;
+    if (signIn.cookie !== null) this.api.cookie = signIn.cookie;
+    this.user = signIn.username;
+    const token = signIn.token;
+    if (token !== null) await ignoreFailure(() => this.secrets.write(TOKEN_KEY, token));
+    await ignoreFailure(() => this.prefs.setString(USER_KEY, signIn.username));
+    this.notify();
+    return { ok: true, error: null, mfaToken: null };
+  }
+
+  private async clear(): Promise<void> {
+    // Changed before any wait, so a second `expired` meanwhile finds the session gone.
+    this.api.token = null;
+    this.user = null;
+    await Promise.all([
+      ignoreFailure(() => this.secrets.delete(TOKEN_KEY)),
+      ignoreFailure(() => this.prefs.remove(TOKEN_KEY)),
+      ignoreFailure(() => this.prefs.remove(USER_KEY)),
+    ]);
+    this.notify();
+  }
+}
+
+function failure(error: string): LoginResult {
+  return { ok: false, error, mfaToken: null };
+}
+
+/** Runs a store operation whose failure must not break the flow. */
+async function ignoreFailure(operation: () => Promise<void>): Promise<void> {
+  try {
+    await operation();
+  } catch {
+    // Store failures are ignored.
+  }
+}
+
+function userName(answer: JsonObject): string | null {
+  const user = answer.user;
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
+  const name = (user as JsonObject).username;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+/** Reads a sign-in answer; an answer without a user name or with a malformed token or cookie is refused. */
+function readSignIn(answer: JsonObject): SignIn {
+  const username = userName(answer);
+  if (username === null) throw new TypeError('The sign-in answer names no user.');
+  const given = answer.token ?? null;
+  const token = given === '' ? null : given;
+  if (token !== null && (typeof token !== 'string' || !COOKIE_VALUE.test(token))) {
+    throw new TypeError('The sign-in answer has a malformed token.');
+  }
+  const cookie = answer.cookie ?? null;
+  if (cookie !== null && (typeof cookie !== 'string' || !COOKIE_NAME.test(cookie))) {
+    throw new TypeError('The sign-in answer has a malformed cookie name.');
+  }
+  return { token, cookie, username };
+}
