@@ -1,0 +1,261 @@
+// One post in full: its card, the people tagged in it, its comments and a box to add one. The
+// page always answers: the current card on back navigation, "deleted" after the owner deleted it.
+
+import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  closeOutline,
+  cloudOfflineOutline,
+  paperPlane,
+  personCircleOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import type { PostCard, PostComment, PostDetail } from '../api/models';
+import { useService, useSession } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { showReportSheet } from '../legal/zarn_legal';
+import { zarnSpell } from '../link/zarn_spell';
+import { ZarnTapText } from '../link/zarn_tap_text';
+import { confirmDialog, openProfile, PageBar, type PageCtx, showApiError, showSheet } from '../nav';
+import { HudBackground } from '../theme';
+import { ago } from '../utils/vformat';
+import { Avatar } from '../widgets/avatar';
+import { EmptyState } from '../widgets/common';
+import { useLongPress } from '../widgets/long_press';
+import { PostView } from '../widgets/post_view';
+import './post_screen.css';
+
+export interface PostScreenProps {
+  page: PageCtx;
+  card: PostCard;
+}
+
+function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: string; mine: boolean }) {
+  const { page, comment, postSrc, mine } = props;
+  const { api } = useSession();
+  const press = useLongPress(
+    mine ? undefined : () => void showReportSheet(page, api, 'comment', comment.owner, comment.id, postSrc),
+  );
+  return (
+    <li className="vl-comment" data-comment-id={comment.id} {...press}>
+      <button
+        type="button"
+        className="vl-comment-avatar"
+        onClick={() => void openProfile(page, comment.owner)}
+        aria-label={comment.name}
+      >
+        <Avatar url="" label={comment.name} size={34} />
+      </button>
+      <div className="vl-comment-body">
+        <div className="vl-comment-text">
+          <strong>{comment.name}</strong>
+          {'  '}
+          <ZarnTapText text={comment.text} />
+        </div>
+        <div className="vl-comment-age">{ago(comment.created_at)}</div>
+      </div>
+    </li>
+  );
+}
+
+function DeleteSheet({ close }: { close: (yes?: boolean) => void }) {
+  return (
+    <ul className="vl-sheet-rows">
+      <li>
+        <button type="button" className="vl-sheet-row vl-danger" onClick={() => close(true)}>
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <span>{t('Delete post')}</span>
+        </button>
+      </li>
+      <li>
+        <button type="button" className="vl-sheet-row" onClick={() => close(false)}>
+          <IonIcon icon={closeOutline} aria-hidden="true" />
+          <span>{t('Cancel')}</span>
+        </button>
+      </li>
+    </ul>
+  );
+}
+
+export function PostScreen({ page, card }: PostScreenProps) {
+  const service = useService();
+  const session = useSession();
+  const me = session.username ?? '';
+
+  const [post, setPost] = useState(card);
+  const [detail, setDetail] = useState<PostDetail | null>(null);
+  const [comments, setComments] = useState<readonly PostComment[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const postRef = useRef(post);
+  postRef.current = post;
+  const sendingRef = useRef(false);
+  const deleting = useRef(false);
+  const mounted = useRef(true);
+  const field = useRef<HTMLTextAreaElement>(null);
+
+  const alive = useCallback(() => mounted.current && page.isShown(), [page]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Back navigation answers the card as it is now, with every change made here.
+  useEffect(() => page.onBack(() => page.pop(postRef.current)), [page]);
+
+  const load = useCallback(async () => {
+    setError(null);
+    setDetail(null);
+    try {
+      const answer = await service.post(card.id, card.src);
+      if (!alive()) return;
+      setDetail(answer);
+      setPost(answer.post);
+      setComments(answer.comments);
+    } catch (e) {
+      if (!alive()) return;
+      setError(t('Could not load this post.'));
+      await showApiError(page, e);
+    }
+  }, [service, card, alive, page]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const send = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const body = text.trim();
+    if (body === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const added = await service.comment(postRef.current, body);
+      if (!alive()) return;
+      setText('');
+      field.current?.blur();
+      setComments((list) => [...list, added]);
+      setPost((p) => p.copyWith({ comments: p.comments + 1 }));
+    } catch (err) {
+      if (alive()) await showApiError(page, err);
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const ownerMenu = async () => {
+    if (deleting.current) return;
+    const yes = await showSheet<boolean>(page, (close) => <DeleteSheet close={close} />);
+    if (yes !== true || !alive()) return;
+    const sure = await confirmDialog(page, {
+      title: t('Delete this post?'),
+      message: t('The photos and comments are removed for everyone. This cannot be undone.'),
+      confirm: t('Delete'),
+      cancel: t('Cancel'),
+      destructive: true,
+    });
+    if (!sure || !alive()) return;
+    deleting.current = true;
+    try {
+      await service.delete(postRef.current.id);
+      if (alive()) page.pop('deleted');
+    } catch (err) {
+      if (alive()) await showApiError(page, err);
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const loading = detail === null && error === null;
+
+  return (
+    <>
+      <PageBar title={t('Post')} />
+      <IonContent className="vl-post-screen">
+        <HudBackground />
+        <div className="vl-post-screen-list">
+          <PostView
+            card={post}
+            onChanged={setPost}
+            onMenu={detail?.is_owner ? () => void ownerMenu() : undefined}
+            sharePath={detail?.share_path ?? ''}
+          />
+          {detail !== null && detail.tagged.length > 0 && (
+            <div className="vl-tagged">
+              <IonIcon icon={personCircleOutline} aria-hidden="true" />
+              {detail.tagged.map((name) => (
+                <button
+                  key={name}
+                  type="button"
+                  className="vl-tag-chip"
+                  onClick={() => void openProfile(page, name)}
+                >
+                  @{name}
+                </button>
+              ))}
+            </div>
+          )}
+          <hr className="vl-post-screen-divider" />
+          <h2 className="vl-post-screen-heading">{t('Comments')}</h2>
+          {loading && (
+            <div className="vl-post-screen-center">
+              <IonSpinner name="crescent" />
+            </div>
+          )}
+          {error !== null && (
+            <EmptyState
+              icon={cloudOfflineOutline}
+              title={error}
+              action={<IonButton onClick={() => void load()}>{t('Try again')}</IonButton>}
+            />
+          )}
+          {detail !== null && comments.length === 0 && (
+            <p className="vl-post-screen-none">{t('No comments yet — be the first.')}</p>
+          )}
+          <ul className="vl-comments">
+            {comments.map((c) => (
+              <CommentRow key={c.id} page={page} comment={c} postSrc={post.src} mine={c.owner === me} />
+            ))}
+          </ul>
+          <div className="vl-post-screen-end" />
+        </div>
+      </IonContent>
+      <IonFooter className="vl-comment-box">
+        <form className="vl-comment-form" onSubmit={(e) => void send(e)}>
+          <textarea
+            ref={field}
+            className="vl-comment-field"
+            value={text}
+            rows={1}
+            placeholder={t('Add a comment…')}
+            aria-label={t('Add a comment…')}
+            enterKeyHint="send"
+            spellCheck={zarnSpell()}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                void send();
+              }
+            }}
+          />
+          <button
+            type="submit"
+            className="vl-icon-btn vl-comment-send"
+            disabled={sending}
+            aria-label={t('Post')}
+            title={t('Post')}
+          >
+            {sending ? <IonSpinner name="crescent" /> : <IonIcon icon={paperPlane} aria-hidden="true" />}
+          </button>
+        </form>
+      </IonFooter>
+    </>
+  );
+}

@@ -1,0 +1,148 @@
+// The sheet that files one saved post into a collection (or into none), and the dialog that asks
+// for a new collection's name.
+
+import { IonIcon } from '@ionic/react';
+import { add, albumsOutline, bookmarkOutline, checkmark } from 'ionicons/icons';
+import { useState } from 'react';
+import type { Collection, PostCard } from '../api/models';
+import { appObjects } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { zarnSpell } from '../link/zarn_spell';
+import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
+import './collection_picker.css';
+
+/** What the member chose in the sheet: no collection, a collection's id, or a new one. */
+type Choice = { kind: 'none' } | { kind: 'id'; id: number } | { kind: 'new' };
+
+function PickerSheet(props: {
+  collections: readonly Collection[];
+  current: number | null;
+  close: (choice?: Choice) => void;
+}) {
+  const { collections, current, close } = props;
+  return (
+    <div className="vl-picker">
+      <div className="vl-picker-handle" aria-hidden="true" />
+      <h2 className="vl-picker-title">{t('Save to collection')}</h2>
+      <ul className="vl-picker-list">
+        <li>
+          <button type="button" className="vl-picker-row" onClick={() => close({ kind: 'none' })}>
+            <IonIcon icon={bookmarkOutline} aria-hidden="true" />
+            <span className="vl-picker-label">{t('Saved (no collection)')}</span>
+            {current === null && <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />}
+          </button>
+        </li>
+        {collections.map((c) => (
+          <li key={c.id}>
+            <button
+              type="button"
+              className="vl-picker-row"
+              onClick={() => close({ kind: 'id', id: c.id })}
+              aria-current={current === c.id ? 'true' : undefined}
+            >
+              <IonIcon icon={albumsOutline} aria-hidden="true" />
+              <span className="vl-picker-label">
+                <span className="vl-picker-name">{c.name}</span>
+                <span className="vl-picker-count">{c.count}</span>
+              </span>
+              {current === c.id && (
+                <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />
+              )}
+            </button>
+          </li>
+        ))}
+        <li>
+          <button type="button" className="vl-picker-row" onClick={() => close({ kind: 'new' })}>
+            <IonIcon icon={add} aria-hidden="true" />
+            <span className="vl-picker-label">{t('New collection')}</span>
+          </button>
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+/**
+ * Files `post` into a collection the member picks. `current` is the id of the collection that
+ * holds it now (null or absent: none). True only when a choice was sent and the server accepted.
+ */
+export async function showCollectionPicker(
+  ctx: PageCtx,
+  post: PostCard,
+  current: number | null = null,
+): Promise<boolean> {
+  const { service } = appObjects();
+  let collections: readonly Collection[];
+  try {
+    collections = (await service.saved('none')).collections;
+  } catch (e) {
+    if (ctx.isShown()) await showApiError(ctx, e);
+    return false;
+  }
+  if (!ctx.isShown()) return false;
+
+  const choice = await showSheet<Choice>(ctx, (close) => (
+    <PickerSheet collections={collections} current={current} close={close} />
+  ));
+  if (!choice || !ctx.isShown()) return false;
+
+  try {
+    let id: number | null = null;
+    if (choice.kind === 'new') {
+      const name = await askCollectionName(ctx);
+      if (!name || !ctx.isShown()) return false;
+      id = (await service.createCollection(name)).id;
+    } else if (choice.kind === 'id') {
+      id = choice.id;
+    }
+    await service.setCollection(post, id);
+    if (ctx.isShown()) showNotice(ctx, t('Saved'));
+    return true;
+  } catch (e) {
+    if (ctx.isShown()) await showApiError(ctx, e);
+    return false;
+  }
+}
+
+/** The new-collection form: a name field and "Cancel"/"Save"; closes with the trimmed name or nothing. */
+function CollectionNameForm({ close }: { close: (name?: string) => void }) {
+  const [name, setName] = useState('');
+  return (
+    <form
+      className="vl-name-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(name.trim());
+      }}
+    >
+      <h2 className="vl-name-title">{t('New collection')}</h2>
+      <label className="vl-name-field">
+        <span className="vl-name-label">{t('Name')}</span>
+        <input
+          type="text"
+          value={name}
+          maxLength={120}
+          autoFocus
+          enterKeyHint="done"
+          spellCheck={zarnSpell()}
+          autoComplete="off"
+          onChange={(e) => setName(e.target.value)}
+        />
+      </label>
+      <div className="vl-name-buttons">
+        <button type="button" className="vl-text-btn" onClick={() => close()}>
+          {t('Cancel')}
+        </button>
+        <button type="submit" className="vl-filled-btn">
+          {t('Save')}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Asks for a new collection's name: the typed name less surrounding blanks, or null when cancelled. */
+export async function askCollectionName(ctx: PageCtx): Promise<string | null> {
+  const name = await showSheet<string>(ctx, (close) => <CollectionNameForm close={close} />);
+  return name === undefined ? null : name;
+}

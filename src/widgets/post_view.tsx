@@ -1,0 +1,280 @@
+// The post card: owner header, media, action row, like count, caption, tags, comments link, age.
+// Like and save change the card at once and are put right by the server's answer; every new
+// version of the card goes up through `onChanged`.
+
+import { IonIcon } from '@ionic/react';
+import {
+  bookmark,
+  bookmarkOutline,
+  chatbubbleOutline,
+  ellipsisVertical,
+  flagOutline,
+  heart,
+  heartOutline,
+  paperPlaneOutline,
+} from 'ionicons/icons';
+import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/api';
+import type { PostCard } from '../api/models';
+import { useService, useSession } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { showReportSheet } from '../legal/zarn_legal';
+import { ZarnTapText } from '../link/zarn_tap_text';
+import { openProfile, type PageCtx, showApiError, showNotice, usePage } from '../nav';
+import { ago } from '../utils/vformat';
+import { Avatar } from './avatar';
+import { showCollectionPicker } from './collection_picker';
+import { AiBadge } from './common';
+import { useLongPress } from './long_press';
+import { PostMedia } from './post_media';
+import { commentsLinkText, likeCountText, sharePathFor, tagsText, toggledLike } from './post_view_logic';
+import './post_view.css';
+
+export interface PostViewProps {
+  /** The post as the parent knows it. */
+  card: PostCard;
+  /** Told of every new version of the card: optimistic, confirmed or put back. */
+  onChanged: (card: PostCard) => void;
+  /** Opens the comments; without it the comments button is disabled and the link is not shown. */
+  onComments?: () => void;
+  /** When given, a "more" button calling it takes the place of the Report button. */
+  onMenu?: () => void;
+  /** The server's share path for this post; empty means: build it from the card. */
+  sharePath?: string;
+  /** Told when a like or save is answered with 404: the post no longer exists. */
+  onDeleted?: () => void;
+}
+
+/** Copies the post's public link to the clipboard and says so. */
+export async function sharePost(
+  ctx: PageCtx,
+  absUrl: (path: string) => string,
+  card: PostCard,
+  sharePath = '',
+) {
+  const link = absUrl(sharePathFor(card, sharePath));
+  try {
+    await navigator.clipboard.writeText(link);
+  } catch {
+    if (ctx.isShown()) showNotice(ctx, t('Could not copy the link.'));
+    return;
+  }
+  if (ctx.isShown()) showNotice(ctx, t('Link copied — paste it in WhatsApp, email or anywhere.'));
+}
+
+/** True for a click that landed on a link inside `e.currentTarget`. */
+function onLink(e: MouseEvent): boolean {
+  return e.target instanceof Element && e.target.closest('a') !== null;
+}
+
+function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onDeleted }: PostViewProps) {
+  const ctx = usePage();
+  const session = useSession();
+  const service = useService();
+
+  const [shown, setShown] = useState(card);
+  const [fromParent, setFromParent] = useState(card);
+  const [expanded, setExpanded] = useState(false);
+  // A new card object from the parent replaces the shown one; the parent is not told.
+  if (card !== fromParent) {
+    setFromParent(card);
+    setShown(card);
+  }
+
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const liking = useRef(false);
+  const mounted = useRef(true);
+  const changed = useRef(onChanged);
+  changed.current = onChanged;
+  const deleted = useRef(onDeleted);
+  deleted.current = onDeleted;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const alive = () => mounted.current && ctx.isShown();
+
+  const set = (c: PostCard) => {
+    shownRef.current = c;
+    setShown(c);
+    changed.current(c);
+  };
+
+  const failed = (e: unknown) => {
+    void showApiError(ctx, e);
+    if (e instanceof ApiException && e.status === 404) deleted.current?.();
+  };
+
+  const like = async (onlyOn = false) => {
+    if (liking.current) return;
+    const before = shownRef.current;
+    if (onlyOn && before.liked) return;
+    liking.current = true;
+    set(toggledLike(before));
+    try {
+      const answer = await service.like(before);
+      if (alive()) set(shownRef.current.copyWith({ liked: answer.liked, likes: answer.likes }));
+    } catch (e) {
+      if (alive()) {
+        set(before);
+        failed(e);
+      }
+    } finally {
+      liking.current = false;
+    }
+  };
+
+  const save = async () => {
+    const before = shownRef.current;
+    set(before.copyWith({ saved: !before.saved }));
+    try {
+      const saved = await service.save(before);
+      if (alive()) set(shownRef.current.copyWith({ saved }));
+    } catch (e) {
+      if (alive()) {
+        set(before);
+        failed(e);
+      }
+    }
+  };
+
+  const pickCollection = async () => {
+    const filed = await showCollectionPicker(ctx, shownRef.current);
+    if (filed && alive()) set(shownRef.current.copyWith({ saved: true }));
+  };
+
+  const saveLongPress = useLongPress(() => void pickCollection());
+
+  const profile = () => void openProfile(ctx, shown.owner);
+  const mine = session.username !== null && session.username === shown.owner;
+
+  const likeLabel = t(shown.liked ? 'Unlike' : 'Like');
+  const saveLabel = t(shown.saved ? 'Saved' : 'Save');
+
+  return (
+    <article className="vl-post" data-post-id={shown.id}>
+      <header className="vl-post-head">
+        <button type="button" className="vl-post-avatar" onClick={profile} aria-label={shown.name}>
+          <Avatar url={shown.avatar} label={shown.name} size={34} />
+        </button>
+        <button type="button" className="vl-post-who" onClick={profile}>
+          <span className="vl-post-name-row">
+            <span className="vl-post-name">{shown.name}</span>
+            {shown.ai_made && <AiBadge />}
+          </span>
+          {shown.location !== '' && <span className="vl-post-location">{shown.location}</span>}
+        </button>
+        {onMenu ? (
+          <button
+            type="button"
+            className="vl-icon-btn"
+            onClick={onMenu}
+            aria-label={t('More options')}
+            title={t('More options')}
+          >
+            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+          </button>
+        ) : (
+          !mine && (
+            <button
+              type="button"
+              className="vl-icon-btn"
+              onClick={() => void showReportSheet(ctx, session.api, 'post', shown.owner, shown.id, shown.src)}
+              aria-label={t('Report')}
+              title={t('Report')}
+            >
+              <IonIcon icon={flagOutline} aria-hidden="true" />
+            </button>
+          )
+        )}
+      </header>
+
+      <PostMedia card={shown} onDoubleTapLike={() => void like(true)} />
+
+      <div className="vl-post-actions">
+        <button
+          type="button"
+          className={`vl-icon-btn vl-post-like${shown.liked ? ' on' : ''}`}
+          onClick={() => void like()}
+          aria-label={likeLabel}
+          aria-pressed={shown.liked}
+          title={likeLabel}
+        >
+          <IonIcon icon={shown.liked ? heart : heartOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="vl-icon-btn"
+          onClick={onComments}
+          disabled={!onComments}
+          aria-label={t('Comments')}
+          title={t('Comments')}
+        >
+          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="vl-icon-btn"
+          onClick={() => void sharePost(ctx, (p) => session.api.abs(p), shown, sharePath)}
+          aria-label={t('Share')}
+          title={t('Share')}
+        >
+          <IonIcon icon={paperPlaneOutline} aria-hidden="true" />
+        </button>
+        <span className="vl-post-gap" />
+        <button
+          type="button"
+          className={`vl-icon-btn vl-post-save${shown.saved ? ' on' : ''}`}
+          onClick={() => void save()}
+          aria-label={saveLabel}
+          aria-pressed={shown.saved}
+          title={saveLabel}
+          {...saveLongPress}
+        >
+          <IonIcon icon={shown.saved ? bookmark : bookmarkOutline} aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className="vl-post-details">
+        {shown.likes > 0 && <div className="vl-post-likes">{likeCountText(shown.likes)}</div>}
+        {shown.caption !== '' && (
+          // A tap on the caption outside its links folds it open or shut.
+          // biome-ignore lint/a11y/useSemanticElements: the caption holds links, which a button may not.
+          <div
+            className={`vl-post-caption${expanded ? ' open' : ''}`}
+            role="button"
+            tabIndex={0}
+            aria-expanded={expanded}
+            onClick={(e) => {
+              if (!onLink(e)) setExpanded((x) => !x);
+            }}
+            onKeyDown={(e) => {
+              if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+              e.preventDefault();
+              setExpanded((x) => !x);
+            }}
+          >
+            <strong className="vl-post-caption-name">{shown.name}</strong>
+            {'  '}
+            <ZarnTapText text={shown.caption} />
+          </div>
+        )}
+        {shown.tags.length > 0 && <div className="vl-post-tags">{tagsText(shown.tags)}</div>}
+        {shown.comments > 0 && onComments && (
+          <button type="button" className="vl-post-comments-link" onClick={onComments}>
+            {commentsLinkText(shown.comments)}
+          </button>
+        )}
+        <div className="vl-post-age">{ago(shown.created_at)}</div>
+      </div>
+    </article>
+  );
+}
+
+/** One post as a card. The parent keys it by the post so its state survives list changes. */
+export const PostView = memo(PostViewImpl);

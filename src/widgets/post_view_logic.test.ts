@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { PostCard } from '../api/models';
+import { commentsLinkText, likeCountText, sharePathFor, tagsText, toggledLike } from './post_view_logic';
+
+const card = (o: Record<string, unknown>) => PostCard.fromJson({ id: 7, src: 'u3', ...o });
+
+describe('likeCountText', () => {
+  it.each([
+    [1, '1 like'],
+    [2, '2 likes'],
+    [999, '999 likes'],
+    [1_000, '1.0K likes'],
+    [1_200, '1.2K likes'],
+    [12_000_000, '12M likes'],
+  ])('%i reads %s', (n, text) => {
+    expect(likeCountText(n)).toBe(text);
+  });
+});
+
+describe('sharePathFor', () => {
+  it('builds the public path from the card, with "root" for an empty source', () => {
+    expect(sharePathFor(card({ src: '' }), '')).toBe('/vistaloom/public/7?src=root');
+    expect(sharePathFor(card({}), '')).toBe('/vistaloom/public/7?src=u3');
+  });
+
+  it("keeps the server's share path unchanged", () => {
+    expect(sharePathFor(card({}), '/vistaloom/public/7?src=u3&ref=share')).toBe(
+      '/vistaloom/public/7?src=u3&ref=share',
+    );
+  });
+
+  it('cannot be given extra query keys or a fragment by the source tag', () => {
+    expect(sharePathFor(card({ src: 'a&b=c#d' }), '')).toBe('/vistaloom/public/7?src=a%26b%3Dc%23d');
+  });
+});
+
+describe('toggledLike', () => {
+  it('flips the flag and moves the count by one, never below 0', () => {
+    const up = toggledLike(card({ likes: 4, liked: false }));
+    expect([up.liked, up.likes]).toEqual([true, 5]);
+    const down = toggledLike(card({ likes: 4, liked: true }));
+    expect([down.liked, down.likes]).toEqual([false, 3]);
+    expect(toggledLike(card({ likes: 0, liked: true })).likes).toBe(0);
+  });
+});
+
+describe('detail lines', () => {
+  it('writes tags with "#" and the comment count in brackets', () => {
+    expect(tagsText(['sunrise', 'goa'])).toBe('#sunrise #goa');
+    expect(commentsLinkText(3)).toBe('View all comments (3)');
+  });
+});

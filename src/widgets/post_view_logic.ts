@@ -1,0 +1,40 @@
+// The text and the card arithmetic of the post card, kept apart from the component so they run
+// under Node in unit tests.
+
+import type { PostCard } from '../api/models';
+import { t } from '../i18n/i18n';
+import { compactNum } from '../utils/vformat';
+
+/** The like count line: "1 like", "12 likes", "1.2K likes". */
+export function likeCountText(likes: number): string {
+  return `${compactNum(likes)} ${t(likes === 1 ? 'like' : 'likes')}`;
+}
+
+/** The comments link line: "View all comments (3)". */
+export function commentsLinkText(comments: number): string {
+  return `${t('View all comments')} (${comments})`;
+}
+
+/** The tags line: each tag with "#" in front, joined by single blanks. */
+export function tagsText(tags: readonly string[]): string {
+  return tags.map((tag) => `#${tag}`).join(' ');
+}
+
+/**
+ * The server-relative path of a post's public link. The server's own share path wins; without
+ * one the path is built from the card, with "root" standing for an empty source tag. The source
+ * tag is percent-encoded so that a tag holding "&" or "#" cannot change the link's query.
+ */
+export function sharePathFor(card: PostCard, serverPath: string): string {
+  if (serverPath !== '') return serverPath;
+  const src = card.src === '' ? 'root' : card.src;
+  return `/vistaloom/public/${card.id}?src=${encodeURIComponent(src)}`;
+}
+
+/** The card after a tap on the like button: the flag flipped and the count moved by one. */
+export function toggledLike(card: PostCard): PostCard {
+  return card.copyWith({
+    liked: !card.liked,
+    likes: card.liked ? Math.max(0, card.likes - 1) : card.likes + 1,
+  });
+}
