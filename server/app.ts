@@ -1,0 +1,190 @@
+// The development server: builds the Fastify app over a data folder and starts listening.
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { registerAuth } from './auth';
+import { Ctx } from './context';
+import type { DB } from './db';
+import { registerFamily } from './routes/family';
+import { registerLegal } from './routes/legal';
+import { registerMedia } from './routes/media';
+import { registerPages } from './routes/pages';
+import { registerReels } from './routes/reels';
+import { registerSocial } from './routes/social';
+import { registerTalk } from './routes/talk';
+import { ensureTemplate, openDataDir, resetDataDir } from './seed';
+import { TestControl } from './test_control';
+import { MAX_FILES, MAX_VIDEO_BYTES } from './uploads';
+import { HttpError } from './util';
+
+export interface ServerOptions {
+  dataDir: string;
+  test?: boolean;
+  clientDir?: string;
+  port?: number;
+  host?: string;
+  /** Log requests (off by default; main.ts turns it on with VISTALOOM_LOG=1). */
+  log?: boolean;
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+  /** The open data, for server tests and the benchmark. */
+  ctx: Ctx;
+}
+
+export const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "frame-src https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const CLIENT_ERROR_TEXTS: Record<number, string> = {
+  400: 'The request is not valid.',
+  404: 'Not found.',
+  405: 'This method is not allowed here.',
+  406: 'The request is not acceptable.',
+  413: 'The upload is too large.',
+  415: 'This kind of request body is not supported.',
+  429: 'Too many requests. Please try again later.',
+};
+
+export async function createServer(opts: ServerOptions): Promise<RunningServer> {
+  const dataDir = path.resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const template = await ensureTemplate();
+  let db: DB = openDataDir(dataDir, template);
+  const host = opts.host ?? '127.0.0.1';
+  let url = '';
+  const ctx = new Ctx(
+    db,
+    dataDir,
+    path.join(dataDir, 'media'),
+    path.join(dataDir, 'uploads'),
+    !!opts.test,
+    () => url,
+  );
+
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+
+  // postForm sends an empty form body: parameters travel in the query.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(typeof body === 'string' ? body : '')) out[k] = v;
+    done(null, out);
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_VIDEO_BYTES, files: MAX_FILES, fields: 20, fieldSize: 20_000, parts: 40 },
+  });
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('Content-Security-Policy', CSP);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+  });
+
+  if (opts.test) {
+    const control = new TestControl(ctx, async () => {
+      db.close();
+      db = resetDataDir(dataDir, template);
+      ctx.swapDb(db);
+      ctx.resetLimiters();
+    });
+    control.register(app);
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError | Error, req, reply) => {
+    if (err instanceof HttpError) {
+      reply.code(err.status).send(err.code ? { error: err.message, code: err.code } : { error: err.message });
+      return;
+    }
+    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const code = 'code' in err && typeof err.code === 'string' ? err.code : '';
+      let message = CLIENT_ERROR_TEXTS[status] ?? 'The request is not valid.';
+      if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+        message = 'The request body is not valid JSON.';
+      } else if (code === 'FST_REQ_FILE_TOO_LARGE') message = 'A file is too large.';
+      else if (code === 'FST_FILES_LIMIT') message = `At most ${MAX_FILES} files can be uploaded at once.`;
+      else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request body is too large.';
+      reply.code(status).send({ error: message });
+      return;
+    }
+    req.log.error(err);
+    if (!opts.log) console.error('[server error]', req.method, req.url.split('?')[0], err.message);
+    reply.code(500).send({ error: 'Something went wrong on the server.' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ error: 'Not found.' });
+  });
+
+  registerAuth(app, ctx);
+  registerSocial(app, ctx);
+  registerTalk(app, ctx);
+  registerReels(app, ctx);
+  registerLegal(app, ctx);
+  registerFamily(app, ctx);
+  registerPages(app, ctx);
+  registerMedia(app, ctx);
+
+  const clientDir = opts.clientDir ? path.resolve(opts.clientDir) : '';
+  if (clientDir && existsSync(clientDir) && statSync(clientDir).isDirectory()) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(reply, file) {
+        // Hashed build assets never change; the rest is checked on every load.
+        const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|svg|png)$/.test(file);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) => {
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>VistaLoom</title><p>The client is not built. Run <code>npm start</code>.</p>',
+        );
+    });
+  }
+
+  await app.listen({ port: opts.port ?? 0, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 0);
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+
+  let closed = false;
+  return {
+    app,
+    url,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

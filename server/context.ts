@@ -1,0 +1,68 @@
+// What every route needs: the open database (swapped on a reset), folders and rate limiters.
+
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { RateLimiter } from './util';
+
+export interface Limiters {
+  /** Failed sign-ins per address and user name. */
+  loginFail: RateLimiter;
+  /** Failed two-step codes per address. */
+  mfaFail: RateLimiter;
+  helpAsk: RateLimiter;
+  helpTicket: RateLimiter;
+  reports: RateLimiter;
+}
+
+export class Ctx {
+  private statements = new Map<string, Database.Statement<unknown[]>>();
+  readonly limiters: Limiters = {
+    loginFail: new RateLimiter(5, 15 * 60_000),
+    mfaFail: new RateLimiter(8, 15 * 60_000),
+    helpAsk: new RateLimiter(10, 60_000),
+    helpTicket: new RateLimiter(3, 10 * 60_000),
+    reports: new RateLimiter(30, 60 * 60_000),
+  };
+
+  constructor(
+    public db: DB,
+    readonly dataDir: string,
+    readonly mediaDir: string,
+    readonly uploadsDir: string,
+    readonly test: boolean,
+    readonly fallbackOrigin: () => string,
+  ) {}
+
+  /** A prepared statement, made once per open database. */
+  q(sql: string): Database.Statement<unknown[]> {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  swapDb(db: DB): void {
+    this.db = db;
+    this.statements = new Map();
+  }
+
+  resetLimiters(): void {
+    for (const l of Object.values(this.limiters)) l.clear();
+  }
+
+  /** The origin the request reached, for the absolute media addresses of answers. */
+  origin(req: FastifyRequest): string {
+    const host = req.headers.host;
+    if (
+      typeof host === 'string' &&
+      /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+    ) {
+      const proto = req.protocol === 'https' ? 'https' : 'http';
+      return `${proto}://${host}`;
+    }
+    return this.fallbackOrigin();
+  }
+}

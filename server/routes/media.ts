@@ -1,0 +1,91 @@
+// Pictures and videos: seeded ones from the media folder, uploads from the uploads folder.
+// Names are checked against a strict pattern, so no request reaches outside the two folders.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { CONTENT_TYPES } from '../uploads';
+
+const NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg|gif|webp|mp4|webm|mov)$/;
+
+async function findFile(
+  ctx: Ctx,
+  name: string,
+): Promise<{ file: string; size: number; mtime: number } | null> {
+  for (const dir of [ctx.mediaDir, ctx.uploadsDir]) {
+    const file = path.join(dir, name);
+    try {
+      const s = await stat(file);
+      if (s.isFile()) return { file, size: s.size, mtime: s.mtimeMs };
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+/** Sends a file whole or, for a single byte range, as 206 Partial Content. */
+export async function sendFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  f: { file: string; size: number; mtime: number },
+  type: string,
+  cache: string,
+): Promise<FastifyReply> {
+  const etag = `"${f.size.toString(16)}-${Math.floor(f.mtime).toString(16)}"`;
+  reply.header('Content-Type', type);
+  reply.header('Cache-Control', cache);
+  reply.header('ETag', etag);
+  reply.header('Accept-Ranges', 'bytes');
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  const range = req.headers.range;
+  if (typeof range === 'string' && range.startsWith('bytes=')) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    let start = -1;
+    let end = f.size - 1;
+    if (m && (m[1] !== '' || m[2] !== '')) {
+      if (m[1] === '') {
+        const suffix = Number(m[2]);
+        start = Math.max(0, f.size - suffix);
+      } else {
+        start = Number(m[1]);
+        if (m[2] !== '') end = Math.min(Number(m[2]), f.size - 1);
+      }
+    }
+    if (!m || start < 0 || start >= f.size || end < start) {
+      reply.header('Content-Range', `bytes */${f.size}`);
+      return reply.code(416).send({ error: 'The requested range is not available.' });
+    }
+    reply.code(206);
+    reply.header('Content-Range', `bytes ${start}-${end}/${f.size}`);
+    reply.header('Content-Length', String(end - start + 1));
+    if (req.method === 'HEAD') return reply.send();
+    return reply.send(createReadStream(f.file, { start, end }));
+  }
+  reply.header('Content-Length', String(f.size));
+  if (req.method === 'HEAD') return reply.send();
+  return reply.send(createReadStream(f.file));
+}
+
+export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/media/*',
+    handler: async (req, reply) => {
+      const params = req.params as Record<string, unknown>;
+      const name = typeof params['*'] === 'string' ? params['*'] : '';
+      if (!NAME.test(name)) return reply.code(404).send({ error: 'Not found.' });
+      const f = await findFile(ctx, name);
+      if (!f) return reply.code(404).send({ error: 'Not found.' });
+      const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+      return sendFile(
+        req,
+        reply,
+        f,
+        CONTENT_TYPES[ext] ?? 'application/octet-stream',
+        'public, max-age=31536000, immutable',
+      );
+    },
+  });
+}
