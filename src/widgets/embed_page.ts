@@ -1,0 +1,59 @@
+// The HTML page of the embedded web player for a video link, and the YouTube link test.
+// Pure text work with no React, so it runs under Node in the unit tests.
+
+/** YouTube's main web domain and its short-link domain (a plain substring test, no parsing). */
+export const YOUTUBE_DOMAINS = ['youtube.com', 'youtu.be'] as const;
+
+/** True when `url` contains one of YouTube's two domains. */
+export function isYouTubeUrl(url: string): boolean {
+  return YOUTUBE_DOMAINS.some((d) => url.includes(d));
+}
+
+/** The link as a web address the player may load, or null when it is not an absolute http(s) address. */
+export function playableLink(url: string): string | null {
+  const text = url.trim();
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
+  return text;
+}
+
+/** Escapes text for a double-quoted HTML attribute (and for element text). */
+export function escapeAttr(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/** The player address: the link, "&" when it already holds a "?" (else "?"), then "playsinline=1". */
+export function playerSrc(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}playsinline=1`;
+}
+
+/**
+ * The whole player page for `url`, with `base` as its base address, or null when `url` is not an
+ * http(s) address (the caller then offers to open the link outside). The address is escaped into
+ * the attribute, so no link can add markup or script to the page.
+ */
+export function embedPageHtml(url: string, base: string): string | null {
+  const link = playableLink(url);
+  if (link === null) return null;
+  const baseTag = base === '' ? '' : `<base href="${escapeAttr(base.endsWith('/') ? base : `${base}/`)}">`;
+  return (
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    baseTag +
+    '<meta name="viewport" content="width=device-width,initial-scale=1">' +
+    '<style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style>' +
+    '</head><body>' +
+    `<iframe src="${escapeAttr(playerSrc(link))}" ` +
+    'allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen></iframe>' +
+    '</body></html>'
+  );
+}

@@ -1,0 +1,59 @@
+// The embedded web player of a video link (YouTube, Vimeo): the player page in a sandboxed frame.
+//
+// Exports:
+//   EmbedWebView({ url: string, embed?: string }): the player for `url`, loaded once per component
+//   buildEmbed(url: string): ReactElement, the EmbedWebView of `url`
+//   embedPageHtml(url, base), isYouTubeUrl(url): from ./embed_page
+//
+// The page runs in a frame sandboxed without same-origin rights: its scripts (the video service's
+// player) can never reach the app's origin, cookies or storage.
+
+import { type ReactElement, useState } from 'react';
+import { appObjects } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { embedPageHtml } from './embed_page';
+import { OpenExternalPanel } from './open_external';
+import './embed_view_io.css';
+
+export { embedPageHtml, isYouTubeUrl } from './embed_page';
+
+export interface EmbedWebViewProps {
+  /** The embed link as the server stored it. */
+  url: string;
+  /** The video service's name ("youtube", "vimeo"); for the frame's title only. */
+  embed?: string;
+}
+
+const SANDBOX = 'allow-scripts allow-presentation allow-popups allow-popups-to-escape-sandbox';
+const ALLOW = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
+
+export function EmbedWebView({ url, embed = '' }: EmbedWebViewProps) {
+  // Built once: a later change of `url` on the same component does not reload the player.
+  const [page] = useState(() => ({ url, html: embedPageHtml(url, appObjects().api.baseUrl) }));
+  if (page.html === null) {
+    // Not an http(s) address: nothing is loaded here, the member may try it outside.
+    return (
+      <div className="embed-view">
+        <OpenExternalPanel url={page.url} />
+      </div>
+    );
+  }
+  return (
+    <div className="embed-view">
+      <iframe
+        className="embed-view__frame"
+        title={embed === '' ? t('Video player') : `${t('Video player')} (${embed})`}
+        srcDoc={page.html}
+        sandbox={SANDBOX}
+        allow={ALLOW}
+        allowFullScreen
+        referrerPolicy="strict-origin-when-cross-origin"
+      />
+    </div>
+  );
+}
+
+/** The embedded player for a video link; callers give each post or reel its own component. */
+export function buildEmbed(url: string): ReactElement {
+  return <EmbedWebView url={url} />;
+}

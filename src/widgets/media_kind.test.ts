@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { isVideoUrl } from './media_kind';
+
+describe('isVideoUrl', () => {
+  it.each([
+    ['/media/clip.mp4', true],
+    ['media/clip.webm', true],
+    ['https://cdn.example.com/a/b.MOV', true],
+    ['/media/clip.m4v', true],
+    // Case and query are ignored.
+    ['https://cdn.example.com/CLIP.MP4?token=abc&x=.jpg', true],
+    // Only the path before the first "?" counts.
+    ['/media/photo.jpg?fake=.mp4', false],
+    // A further picture extension after ".mp4" makes it a picture.
+    ['/media/clip.mp4.jpg', false],
+    ['/media/photo.jpg', false],
+    ['https://www.youtube.com/watch?v=abc', false],
+    ['https://vimeo.com/12345', false],
+    ['/media/mp4', false],
+    ['', false],
+  ])('%s → %s', (link, video) => {
+    expect(isVideoUrl(link)).toBe(video);
+  });
+});

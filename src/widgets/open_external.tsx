@@ -1,0 +1,62 @@
+// Hands a web address to an external application (the browser, the YouTube app), and the panel
+// that offers it when a video cannot be played here.
+//
+// Exports:
+//   openExternal(url: string, ctx?: PageCtx): Promise<void>
+//   OpenExternalPanel({ url: string }): the "Watch on YouTube" / "Watch in browser" panel
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { openOutline } from 'ionicons/icons';
+import { t } from '../i18n/i18n';
+import { type PageCtx, showNotice, usePage } from '../nav';
+import { isYouTubeUrl, playableLink } from './embed_page';
+import './open_external.css';
+
+/**
+ * Opens `url` outside the app. Only http(s) addresses are handed over; any other kind, or a
+ * launcher failure, shows "Could not open the link." while the page of `ctx` is still shown.
+ */
+export async function openExternal(url: string, ctx?: PageCtx): Promise<void> {
+  let opened = false;
+  const link = playableLink(url);
+  if (link !== null) {
+    try {
+      // With "noopener" the browser gives no window back, so only a thrown error tells a failure.
+      window.open(link, '_blank', 'noopener');
+      opened = true;
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened && ctx?.isShown()) showNotice(ctx, t('Could not open the link.'));
+}
+
+export interface OpenExternalPanelProps {
+  /** The address to hand over. */
+  url: string;
+}
+
+/** On black: a button that opens `url` outside, and a note along the bottom. */
+export function OpenExternalPanel({ url }: OpenExternalPanelProps) {
+  const page = usePage();
+  const label = isYouTubeUrl(url) ? t('Watch on YouTube') : t('Watch in browser');
+  return (
+    <div className="open-external">
+      <div className="open-external__centre">
+        <IonButton
+          className="open-external__button"
+          onClick={(e) => {
+            // The panel may sit inside a post square whose taps mean something else.
+            e.stopPropagation();
+            void openExternal(url, page);
+          }}
+        >
+          <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+          {label}
+        </IonButton>
+      </div>
+      <p className="open-external__note">{t('This video plays in your browser on this device.')}</p>
+      <div className="open-external__glow" aria-hidden="true" />
+    </div>
+  );
+}

@@ -1,0 +1,235 @@
+// The square picture area of a post card: one photo, one video file, one embedded video link, or
+// a swipeable set with a page counter and dots. A double tap likes and flashes a heart.
+//
+// Exports:
+//   PostMedia({ card: PostCard, onDoubleTap?: () => void, onDoubleTapLike?: () => void })
+//     A double tap calls the callback only while the card is not liked, so it never unlikes;
+//     posts with an embedded link leave double taps to the player.
+//   isVideoUrl(link): from ./media_kind
+
+import { IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward, heart, imageOutline } from 'ionicons/icons';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { PostCard } from '../api/models';
+import { appObjects } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { EmbedWebView } from './embed_view_io';
+import { isVideoUrl } from './media_kind';
+import { PostVideo } from './post_video';
+import './post_media.css';
+
+export { isVideoUrl } from './media_kind';
+
+/** How long the double-tap heart shows. */
+export const HEART_MS = 700;
+/** Two taps this close in time and place are a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 30;
+const TAP_SLOP = 10;
+
+export interface PostMediaProps {
+  card: PostCard;
+  /** The card's like-only action. */
+  onDoubleTap?: () => void;
+  /** Same as `onDoubleTap`. */
+  onDoubleTapLike?: () => void;
+}
+
+/** A photo cropped to cover the square; a dim square with a broken-image symbol when it fails. */
+function Photo({ src }: { src: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken || src === '') {
+    return (
+      <div
+        className="post-media__dim post-media__broken"
+        role="img"
+        aria-label={t('Could not load the picture')}
+      >
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </div>
+    );
+  }
+  return (
+    <img
+      className="post-media__photo"
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setBroken(true)}
+    />
+  );
+}
+
+function Item({ card, entry, active }: { card: PostCard; entry: string; active: boolean }) {
+  if (card.embed !== '') return <EmbedWebView url={entry} embed={card.embed} />;
+  const src = appObjects().api.abs(entry);
+  if (isVideoUrl(entry)) return <PostVideo url={src} autoplay={false} loop controls active={active} />;
+  return <Photo src={src} />;
+}
+
+export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps) {
+  const [index, setIndex] = useState(0);
+  const [heartShown, setHeartShown] = useState(false);
+  // Pages of a set are built when they are first near the page shown, and kept after.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0, 1]));
+  const pager = useRef<HTMLDivElement | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
+  const down = useRef<{ x: number; y: number } | null>(null);
+  const liked = useRef(card.liked);
+  liked.current = card.liked;
+  const action = useRef(onDoubleTap ?? onDoubleTapLike);
+  action.current = onDoubleTap ?? onDoubleTapLike;
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const h of pending) clearTimeout(h);
+      pending.clear();
+    };
+  }, []);
+
+  const media = card.media;
+  const count = media.length;
+  const isEmbed = card.embed !== '';
+
+  const doubleTap = () => {
+    if (!liked.current) action.current?.();
+    setHeartShown(true);
+    // Each double tap waits on its own; the first wait to end hides the heart.
+    const h = setTimeout(() => {
+      timers.current.delete(h);
+      setHeartShown(false);
+    }, HEART_MS);
+    timers.current.add(h);
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    down.current = { x: e.clientX, y: e.clientY };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const d = down.current;
+    down.current = null;
+    // Taps on the set's arrows and on the video's control row are their own.
+    if (e.target instanceof Element && e.target.closest('[data-own-taps]')) return;
+    if (isEmbed || !d || Math.hypot(e.clientX - d.x, e.clientY - d.y) > TAP_SLOP) return;
+    const now = e.timeStamp;
+    const prev = lastTap.current;
+    if (
+      prev &&
+      now - prev.at <= DOUBLE_TAP_MS &&
+      Math.hypot(e.clientX - prev.x, e.clientY - prev.y) <= DOUBLE_TAP_SLOP
+    ) {
+      lastTap.current = null;
+      doubleTap();
+    } else {
+      lastTap.current = { at: now, x: e.clientX, y: e.clientY };
+    }
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.max(0, Math.min(count - 1, Math.round(el.scrollLeft / el.clientWidth)));
+    if (i !== index) setIndex(i);
+    if (!built.has(i + 1) || !built.has(i - 1)) {
+      setBuilt((b) => new Set([...b, i - 1, i, i + 1]));
+    }
+  };
+
+  const goTo = (i: number) => {
+    const el = pager.current;
+    if (!el) return;
+    el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+  };
+
+  let content: ReactNode;
+  if (count === 0) {
+    content = <div className="post-media__dim" />;
+  } else if (count === 1) {
+    content = <Item card={card} entry={media[0]} active />;
+  } else {
+    content = (
+      <div
+        ref={pager}
+        className="post-media__pager"
+        onScroll={onScroll}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the set scrolls with the arrow keys when focused.
+        tabIndex={0}
+      >
+        {media.map((entry, i) => (
+          <div
+            // Entries may repeat, so the position is part of the key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for a card.
+            key={`${i}:${entry}`}
+            className="post-media__page"
+            inert={i !== index}
+          >
+            {built.has(i) && <Item card={card} entry={entry} active={i === index} />}
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="post-media"
+      onPointerDown={onPointerDown}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => {
+        down.current = null;
+      }}
+    >
+      {content}
+      {count >= 2 && (
+        <>
+          <span className="post-media__counter" aria-live="polite">
+            {index + 1}/{count}
+          </span>
+          <div className="post-media__dots" aria-hidden="true">
+            {media.map((entry, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position.
+                key={`${i}:${entry}`}
+                className={i === index ? 'post-media__dot is-current' : 'post-media__dot'}
+              />
+            ))}
+          </div>
+          {index > 0 && (
+            <button
+              type="button"
+              className="post-media__step post-media__step--back"
+              data-own-taps
+              aria-label={t('Previous')}
+              title={t('Previous')}
+              onClick={() => goTo(index - 1)}
+            >
+              <IonIcon icon={chevronBack} aria-hidden="true" />
+            </button>
+          )}
+          {index < count - 1 && (
+            <button
+              type="button"
+              className="post-media__step post-media__step--next"
+              data-own-taps
+              aria-label={t('Next')}
+              title={t('Next')}
+              onClick={() => goTo(index + 1)}
+            >
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
+          )}
+        </>
+      )}
+      <IonIcon
+        icon={heart}
+        className="post-media__heart"
+        data-shown={heartShown ? 'true' : 'false'}
+        aria-hidden="true"
+      />
+    </div>
+  );
+}
