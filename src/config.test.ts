@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkBaseUrl, serverBaseUrl } from './config';
 
 describe('checkBaseUrl', () => {
@@ -46,5 +46,29 @@ describe('serverBaseUrl', () => {
     if (value === undefined) delete process.env.VISTALOOM_SERVER_URL;
     else process.env.VISTALOOM_SERVER_URL = value;
     expect(() => serverBaseUrl()).toThrow(/VISTALOOM_SERVER_URL/);
+  });
+});
+
+describe('serverBaseUrl in a browser', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete g.document;
+    delete g.location;
+    vi.unstubAllEnvs();
+  });
+
+  it('is the page origin unless the build sets VITE_SERVER_URL', () => {
+    g.document = {};
+    g.location = { origin: 'https://app.vistaloom.example' };
+    vi.stubEnv('VITE_SERVER_URL', '');
+    expect(serverBaseUrl()).toBe('https://app.vistaloom.example');
+    vi.stubEnv('VITE_SERVER_URL', 'https://api.vistaloom.example/');
+    expect(serverBaseUrl()).toBe('https://api.vistaloom.example');
+  });
+
+  it('refuses a page served over plain http from another host', () => {
+    g.document = {};
+    g.location = { origin: 'http://192.168.1.20:5173' };
+    expect(() => serverBaseUrl()).toThrow(/server base URL setting/);
   });
 });

@@ -45,7 +45,8 @@ function configuredBaseUrl(): string {
     process?: { env?: Record<string, string | undefined> };
   };
   if (typeof g.document === 'object' && g.document !== null && g.location) {
-    const configured = import.meta.env?.VITE_SERVER_URL;
+    // Written out in full so that the build puts the value in place.
+    const configured: unknown = import.meta.env.VITE_SERVER_URL;
     if (typeof configured === 'string' && configured !== '') return configured;
     return g.location.origin ?? '';
   }
