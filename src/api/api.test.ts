@@ -104,6 +104,21 @@ describe('requests', () => {
       await other.close();
     }
   });
+
+  it('does not let a redirect carry the cookie to another origin', async () => {
+    const other = await startRecordingServer();
+    try {
+      api.token = 'secret-token';
+      other.respond({ json: { moved: true } });
+      server.respond({ status: 302, headers: { location: `${other.url}/landing` } });
+      expect(await api.get('/api/v1/go')).toEqual({ moved: true });
+      expect(server.last().headers.cookie).toBe('zarn_session=secret-token');
+      expect(other.last().path).toBe('/landing');
+      expect(other.last().headers.cookie).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 describe('upload', () => {
