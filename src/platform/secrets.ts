@@ -190,8 +190,8 @@ export class IndexedDbBackend implements SealedBackend {
           };
           resolve(db);
         };
+        // A tab holding an older version closes on its versionchange; until then this waits.
         request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened.'));
-        request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab.'));
       });
       this.db.catch(() => {
         this.db = null;

@@ -6,9 +6,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from './recording_server';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -39,6 +39,7 @@ async function loadCore(page: Page): Promise<void> {
 describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
   let vite: ViteDevServer;
   let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
   let other: RecordingServer;
   let origin: string;
@@ -82,10 +83,16 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
+  afterEach(async () => {
+    await context?.close();
+  });
+
   beforeEach(async () => {
     echoed.length = 0;
     other.reset();
-    page = await (await browser.newContext()).newPage();
+    // A fresh context per test: its own cookies, localStorage and IndexedDB.
+    context = await browser.newContext();
+    page = await context.newPage();
     await page.goto(`${origin}/`);
     await loadCore(page);
   });
