@@ -1,0 +1,229 @@
+// The neon look.
+//   buildHudTheme(brightness)  the palette, component settings and CSS variables of one brightness
+//   applyHudTheme(mode)        puts them on the document; later switches animate over 200 ms
+//   hudMode                    notifier of the brightness last applied
+//   HudBackground({ children, className? })  content over the painted HUD background
+//   hudPanel(glow = 0.6)       style object of a raised glowing panel (follows the theme live)
+//   neonGlow(color, strength = 1)  box-shadow value of the two glow shadows
+//   glowText()                 style object of glowing pink text
+//   GradientIcon({ icon, size?, className? })  an ionicons icon painted with the brand gradient
+//   BRAND_PINK, BRAND_GRADIENT, BRAND_RING  CSS forms of the brand colours
+// The CSS variables are listed at the top of theme.css.
+
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { Notifier, useNotifier } from './notifier';
+import {
+  BRAND_GRADIENT_CSS,
+  BRAND_PINK_ARGB,
+  BRAND_RING_CSS,
+  buildHudTheme,
+  type HudBrightness,
+  type HudPaintInput,
+  hex,
+  hudNeedsRepaint,
+  hudPaintInput,
+  hudPaintPlan,
+  lerpPaintInput,
+  neonGlowCss,
+} from './theme_palette';
+import './theme.css';
+
+export { buildHudTheme, type HudBrightness, type HudTheme } from './theme_palette';
+
+/** Brand pink as a CSS colour. */
+export const BRAND_PINK = hex(BRAND_PINK_ARGB);
+/** The brand gradient (orange → pink → violet, left to right) as a CSS image. */
+export const BRAND_GRADIENT = BRAND_GRADIENT_CSS;
+/** The brand gradient swept round a circle (the ring of unseen stories). */
+export const BRAND_RING = BRAND_RING_CSS;
+
+/** Length of the animated switch between the two brightnesses. */
+export const THEME_SWITCH_MS = 200;
+
+/** The brightness currently applied to the document; the HUD background follows it. */
+export const hudMode = new Notifier<HudBrightness>('dark');
+
+let appliedOnce = false;
+
+/**
+ * Applies the look of `mode` to the document root. The first call applies at once; from then on
+ * the root carries the "hud-anim" class, whose transitions animate the colour variables.
+ */
+export function applyHudTheme(mode: HudBrightness, root: HTMLElement = document.documentElement): void {
+  const theme = buildHudTheme(mode);
+  for (const [name, value] of Object.entries(theme.vars)) root.style.setProperty(name, value);
+  root.classList.toggle('hud-dark', mode === 'dark');
+  root.classList.toggle('hud-light', mode === 'light');
+  root.style.colorScheme = mode;
+  const meta = document.querySelector('meta[name="theme-color"]');
+  if (meta) meta.setAttribute('content', hex(theme.palette.bar));
+  if (!appliedOnce) {
+    appliedOnce = true;
+    // Only after the first colours are in place, so the first frame does not fade in from nothing.
+    requestAnimationFrame(() => requestAnimationFrame(() => root.classList.add('hud-anim')));
+  }
+  hudMode.value = mode;
+}
+
+/** The decoration of a raised panel; in the dark theme with a neon glow of strength `glow`. */
+export function hudPanel(glow = 0.6): CSSProperties {
+  const g = Math.max(0, glow);
+  const k = (n: number) => Number(n.toFixed(4));
+  // --vl-dark is 1 in the dark theme and 0 in the light one: the glow shadows vanish in light,
+  // where one soft fixed shadow takes their place.
+  const dark = 'var(--vl-dark, 1)';
+  const light = 'calc(1 - var(--vl-dark, 1))';
+  return {
+    borderRadius: 16,
+    background: 'linear-gradient(135deg, var(--vl-panel-from), var(--vl-panel-to))',
+    border: '1px solid var(--vl-panel-border)',
+    boxShadow: [
+      `0 0 ${k(18 * g)}px -2px rgba(var(--ion-color-primary-rgb), calc(${k(0.28 * g)} * ${dark}))`,
+      `0 0 ${k(36 * g)}px -4px rgba(var(--ion-color-primary-rgb), calc(${k(0.12 * g)} * ${dark}))`,
+      `0 0 14px 0 rgba(var(--ion-color-primary-rgb), calc(0.1 * ${light}))`,
+    ].join(', '),
+  };
+}
+
+/**
+ * Two glow shadows in `color` (a CSS colour such as "var(--vl-pink)", or ARGB), as a box-shadow
+ * value: 28 % × strength with blur 18 × strength and spread −2, then 12 % with blur 36 and spread −4.
+ */
+export function neonGlow(color: string | number, strength = 1): string {
+  return neonGlowCss(color, strength);
+}
+
+/** Glowing pink text (profile counts). */
+export function glowText(): CSSProperties {
+  return {
+    color: 'var(--vl-pink-text)',
+    fontSize: 19,
+    fontWeight: 800,
+    letterSpacing: 0.3,
+    textShadow: '0 0 12px var(--vl-pink-glow)',
+  };
+}
+
+export interface GradientIconProps {
+  /** An ionicons icon (its SVG data address). */
+  icon: string;
+  size?: number;
+  className?: string;
+}
+
+/** An icon whose shape is filled with the brand gradient, left to right (the shell's title icon). */
+export function GradientIcon({ icon, size = 24, className }: GradientIconProps) {
+  const style = { width: size, height: size, '--hud-icon-mask': `url("${icon}")` } as CSSProperties;
+  return (
+    <span
+      className={className ? `hud-gradient-icon ${className}` : 'hud-gradient-icon'}
+      style={style}
+      aria-hidden="true"
+    />
+  );
+}
+
+// ---- HUD background ----
+
+function paint(canvas: HTMLCanvasElement, w: number, h: number, input: HudPaintInput): void {
+  const dpr = window.devicePixelRatio || 1;
+  const pw = Math.max(1, Math.round(w * dpr));
+  const ph = Math.max(1, Math.round(h * dpr));
+  if (canvas.width !== pw) canvas.width = pw;
+  if (canvas.height !== ph) canvas.height = ph;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const plan = hudPaintPlan(w, h, input);
+  const fill = ctx.createLinearGradient(0, 0, 0, h);
+  fill.addColorStop(0, plan.fillTop);
+  fill.addColorStop(1, plan.fillBottom);
+  ctx.fillStyle = fill;
+  ctx.fillRect(0, 0, w, h);
+  for (const g of plan.glows) {
+    if (g.r <= 0) continue;
+    const disc = ctx.createRadialGradient(g.cx, g.cy, 0, g.cx, g.cy, g.r);
+    disc.addColorStop(0, g.color);
+    disc.addColorStop(1, g.rim);
+    ctx.fillStyle = disc;
+    ctx.beginPath();
+    ctx.arc(g.cx, g.cy, g.r, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.fillStyle = plan.gridColor;
+  for (const x of plan.xs) ctx.fillRect(x, 0, 1, h);
+  for (const y of plan.ys) ctx.fillRect(0, y, w, 1);
+}
+
+export interface HudBackgroundProps {
+  children?: ReactNode;
+  className?: string;
+}
+
+/**
+ * The page content over the HUD background: a gradient, two glows and a 36-pixel grid, painted
+ * on one canvas. It repaints when the size or one of its four colour values changes; a theme
+ * switch runs the colours over to the new ones in step with the rest of the page.
+ */
+export function HudBackground({ children, className }: HudBackgroundProps) {
+  const mode = useNotifier(hudMode);
+  const wrapRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const shown = useRef<HudPaintInput | null>(null);
+  const size = useRef({ w: 0, h: 0 });
+
+  // Size changes: repaint with the values already shown.
+  useEffect(() => {
+    const wrap = wrapRef.current;
+    const canvas = canvasRef.current;
+    if (!wrap || !canvas) return;
+    const measure = () => {
+      const w = wrap.clientWidth;
+      const h = wrap.clientHeight;
+      if (w === size.current.w && h === size.current.h) return;
+      size.current = { w, h };
+      if (shown.current && w > 0 && h > 0) paint(canvas, w, h, shown.current);
+    };
+    const ro = new ResizeObserver(measure);
+    ro.observe(wrap);
+    measure();
+    return () => ro.disconnect();
+  }, []);
+
+  // Colour changes: paint at once the first time, then animate from the old values.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const target = hudPaintInput(mode);
+    const from = shown.current;
+    if (!hudNeedsRepaint(from, target)) return;
+    const draw = (input: HudPaintInput) => {
+      shown.current = input;
+      const { w, h } = size.current;
+      if (w > 0 && h > 0) paint(canvas, w, h, input);
+    };
+    if (from === null) {
+      draw(target);
+      return;
+    }
+    let frame = 0;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / THEME_SWITCH_MS);
+      draw(lerpPaintInput(from, target, t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      cancelAnimationFrame(frame);
+      // Whatever is interrupted, the next run starts from where the picture stands now.
+    };
+  }, [mode]);
+
+  return (
+    <div ref={wrapRef} className={className ? `hud-bg ${className}` : 'hud-bg'} data-hud={mode}>
+      <canvas ref={canvasRef} className="hud-bg-canvas" />
+      <div className="hud-bg-content">{children}</div>
+    </div>
+  );
+}

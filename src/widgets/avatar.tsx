@@ -1,0 +1,133 @@
+// Avatar({ url, name, size, ring?, unseen?, onClick? }) — a member's round picture.
+//   url      server path or web address of the picture; may be empty
+//   name     the member's name: its first character is the fallback face and the accessible name
+//            (`label` is accepted as another spelling of `name`)
+//   size     diameter of the face in pixels
+//   ring     draw the story ring: true, or 'unseen' / 'seen' (shorthands that also set `unseen`);
+//            false / 'none' / left out: no ring
+//   unseen   with a ring: the brand-gradient ring of stories not yet seen; otherwise a grey one
+//   onClick  when given, the avatar is a button (with a hit area of at least 48 pixels)
+// The picture loads lazily; while loading the circle stays empty, and any load error shows the
+// initial instead of a broken picture.
+
+import { type CSSProperties, memo, useState } from 'react';
+import { appObjects } from '../app_scope';
+import './avatar.css';
+
+export interface AvatarProps {
+  url: string;
+  name?: string;
+  /** Another spelling of `name`. */
+  label?: string;
+  size: number;
+  ring?: boolean | 'unseen' | 'seen' | 'none';
+  unseen?: boolean;
+  onClick?: () => void;
+  className?: string;
+}
+
+/** The first character of a name (a whole code point, so emoji and Indic letters stay intact), upper-cased. */
+export function initialOf(name: string): string {
+  const first = name.trim()[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.toUpperCase();
+}
+
+function absUrl(url: string): string {
+  if (url === '') return '';
+  return appObjects().api.abs(url);
+}
+
+/** Ring width and gap, in pixels, for a face of `size`. */
+function ringMetrics(size: number): { gap: number; ring: number } {
+  const gap = Math.max(2, Math.round(size * 0.04));
+  return { gap, ring: gap + 1 };
+}
+
+export const Avatar = memo(function Avatar({
+  url,
+  name,
+  label,
+  size,
+  ring,
+  unseen,
+  onClick,
+  className,
+}: AvatarProps) {
+  const who = name ?? label ?? '';
+  const src = absUrl(url);
+  // The address that failed; a new address gets a fresh try.
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = src !== '' && failed !== src;
+
+  const hasRing = ring === true || ring === 'unseen' || ring === 'seen';
+  const isUnseen = ring === 'unseen' || (ring !== 'seen' && unseen === true);
+
+  const face = (
+    <span
+      className="vl-avatar-face"
+      style={{ width: size, height: size, fontSize: size * 0.42 } as CSSProperties}
+    >
+      {showPicture ? (
+        <img
+          key={src}
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(src)}
+        />
+      ) : (
+        <span className="vl-avatar-initial" aria-hidden="true">
+          {initialOf(who)}
+        </span>
+      )}
+    </span>
+  );
+
+  let body = face;
+  let outer = size;
+  if (hasRing) {
+    const { gap, ring: width } = ringMetrics(size);
+    outer = size + 2 * (gap + width);
+    body = (
+      <span
+        className={isUnseen ? 'vl-avatar-ring unseen' : 'vl-avatar-ring seen'}
+        style={{ padding: width, width: outer, height: outer }}
+        data-ring={isUnseen ? 'unseen' : 'seen'}
+      >
+        <span className="vl-avatar-gap" style={{ padding: gap }}>
+          {face}
+        </span>
+      </span>
+    );
+  }
+
+  const classes = className ? `vl-avatar ${className}` : 'vl-avatar';
+  if (onClick) {
+    return (
+      <button
+        type="button"
+        className={`${classes} vl-avatar-button`}
+        style={{ width: outer, height: outer }}
+        aria-label={who || undefined}
+        title={who || undefined}
+        onClick={onClick}
+      >
+        {body}
+      </button>
+    );
+  }
+  if (!who) {
+    return (
+      <span className={classes} style={{ width: outer, height: outer }} aria-hidden="true">
+        {body}
+      </span>
+    );
+  }
+  return (
+    <span className={classes} style={{ width: outer, height: outer }} role="img" aria-label={who}>
+      {body}
+    </span>
+  );
+});

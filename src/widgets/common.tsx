@@ -1,0 +1,139 @@
+// Small components the social screens share.
+//   PostTile({ card, onTap })   square grid tile: cover picture or placeholder, corner mark; a tap
+//                               calls onTap (`onOpen` is accepted as another spelling)
+//   EmptyState({ icon, text?, title?, action? })  big glowing icon over a centred text; `title`
+//                               (bold, above) and `action` (below, e.g. a button) are optional
+//   AiBadge()                   the chip "🤖 AI-made" with the tooltip "Made or changed with AI"
+//   AiTick({ value, onChanged, disabled? })  switch row that marks a new post or story as AI-made
+
+import { IonIcon, IonItem, IonRippleEffect, IonToggle } from '@ionic/react';
+import { albums, image, playCircle, videocam } from 'ionicons/icons';
+import { memo, type ReactNode, useState } from 'react';
+import type { PostCard } from '../api/models';
+import { appObjects } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { isVideoUrl } from './media_kind';
+import './common.css';
+
+export interface PostTileProps {
+  card: PostCard;
+  onTap?: () => void;
+  /** Another spelling of `onTap`. */
+  onOpen?: () => void;
+}
+
+/** What a tile draws: the picture address (empty for the placeholder) and its corner mark. */
+export function tileLook(card: PostCard): { picture: string; mark: 'collection' | 'video' | null } {
+  const cover = card.cover;
+  const picture = cover !== '' && !isVideoUrl(cover) ? cover : '';
+  const mark = card.media.length > 1 ? 'collection' : card.kind === 'video' ? 'video' : null;
+  return { picture, mark };
+}
+
+function TilePlaceholder({ video }: { video: boolean }) {
+  return (
+    <span className="vl-tile-placeholder">
+      <IonIcon icon={video ? playCircle : image} aria-hidden="true" />
+    </span>
+  );
+}
+
+export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTileProps) {
+  const { picture, mark } = tileLook(card);
+  const src = picture === '' ? '' : appObjects().api.abs(picture);
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = src !== '' && failed !== src;
+  const tap = onTap ?? onOpen;
+  const caption = card.caption.trim();
+  return (
+    <button
+      type="button"
+      className="vl-tile ion-activatable"
+      onClick={tap}
+      aria-label={caption === '' ? t('Post') : caption.slice(0, 120)}
+      data-post-id={card.id}
+    >
+      {showPicture ? (
+        <img
+          key={src}
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onError={() => setFailed(src)}
+        />
+      ) : (
+        <TilePlaceholder video={card.kind === 'video'} />
+      )}
+      {mark && (
+        <IonIcon
+          className="vl-tile-mark"
+          icon={mark === 'collection' ? albums : videocam}
+          aria-hidden="true"
+          data-mark={mark}
+        />
+      )}
+      <IonRippleEffect />
+    </button>
+  );
+});
+
+export interface EmptyStateProps {
+  /** An ionicons icon. */
+  icon: string;
+  /** The message, already translated. */
+  text?: string;
+  /** A bold line above the message, already translated. */
+  title?: string;
+  /** Shown below the message, e.g. a "Try again" button. */
+  action?: ReactNode;
+}
+
+export function EmptyState({ icon, text, title, action }: EmptyStateProps) {
+  return (
+    <div className="vl-empty">
+      <IonIcon className="vl-empty-icon" icon={icon} aria-hidden="true" />
+      {title && <div className="vl-empty-title">{title}</div>}
+      {text && <div className="vl-empty-text">{text}</div>}
+      {action && <div className="vl-empty-action">{action}</div>}
+    </div>
+  );
+}
+
+export function AiBadge() {
+  const tip = t('Made or changed with AI');
+  return (
+    <span className="vl-ai-badge" title={tip} aria-label={`${t('AI-made')}. ${tip}`} role="note">
+      <span aria-hidden="true">{'🤖 '}</span>
+      {t('AI-made')}
+    </span>
+  );
+}
+
+export interface AiTickProps {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  disabled?: boolean;
+}
+
+export function AiTick({ value, onChanged, disabled }: AiTickProps) {
+  return (
+    <IonItem className="vl-ai-tick" lines="none">
+      <span slot="start" className="vl-ai-tick-emoji" aria-hidden="true">
+        🤖
+      </span>
+      <IonToggle
+        checked={value}
+        disabled={disabled}
+        justify="space-between"
+        onIonChange={(e) => onChanged(e.detail.checked)}
+      >
+        <span className="vl-ai-tick-title">{t('Made or changed with AI')}</span>
+        <span className="vl-ai-tick-sub">
+          {t('It will be shown with an AI-made label, as the law requires.')}
+        </span>
+      </IonToggle>
+    </IonItem>
+  );
+}
