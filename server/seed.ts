@@ -17,7 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { type DB, openDb, SCHEMA_VERSION, TIME_COLUMNS } from './db';
 import { PLATFORM_RULES_VERSION, SOCIAL_RULES_VERSION } from './legal_texts';
 import { hashSecretSync, normalBackupCode } from './passwords';
-import { avatarPng, hexColor, Picture } from './png';
+import { postPicture, rng, thumbPicture } from './pictures';
+import { avatarPng, hexColor } from './png';
 import { demoAccounts, memberPassword, seedFacts } from './seed_config';
 import {
   CAPTIONS_EN,
@@ -26,7 +27,6 @@ import {
   LOCATIONS,
   MEMBERS,
   MESSAGES,
-  PALETTES,
   VIMEO_IDS,
   WORDS,
   YOUTUBE_IDS,
@@ -41,24 +41,20 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
-/** A small deterministic random source, so every seed is the same. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function templateKey(): string {
   const h = createHash('sha256');
   h.update(`v${SEED_VERSION}/schema${SCHEMA_VERSION}`);
   h.update(JSON.stringify(demoAccounts));
   h.update(memberPassword);
-  for (const f of ['seed.ts', 'seed_content.ts', 'seed_config.ts', 'db.ts', 'png.ts', 'legal_texts.ts']) {
+  for (const f of [
+    'seed.ts',
+    'seed_content.ts',
+    'seed_config.ts',
+    'db.ts',
+    'png.ts',
+    'pictures.ts',
+    'legal_texts.ts',
+  ]) {
     const p = path.join(HERE, f);
     if (existsSync(p)) h.update(readFileSync(p));
   }
@@ -169,28 +165,6 @@ function addPicture(b: Built, name: string, png: Buffer, form?: 0 | 1 | 2): stri
   writeFileSync(path.join(b.mediaDir, name), png);
   const f = form ?? b.pics++ % 3;
   return f === 0 ? `/media/${name}` : f === 1 ? `media/${name}` : `@/media/${name}`;
-}
-
-function postPicture(b: Built, n: number, word: string, w = 400, h = 400): Buffer {
-  const r = rng(1000 + n);
-  const [c1, c2] = PALETTES[n % PALETTES.length];
-  const p = new Picture(w, h).gradient(hexColor(c1), hexColor(c2), r() * Math.PI * 2);
-  for (let i = 0; i < 5; i++) {
-    p.circle(r() * w, r() * h, 20 + r() * 90, [255, 255, 255], 0.08 + r() * 0.12);
-  }
-  p.rect(0, Math.floor(h * 0.72), w, Math.floor(h * 0.28), [0, 0, 0], 0.18);
-  p.text(word, w / 2, h * 0.84, Math.max(3, Math.floor(w / (word.length * 7 + 8))), [255, 255, 255]);
-  void b;
-  return p.png();
-}
-
-function thumbPicture(n: number, label: string, w: number, h: number): Buffer {
-  const [c1, c2] = PALETTES[(n * 3) % PALETTES.length];
-  const p = new Picture(w, h).gradient(hexColor(c1), hexColor(c2), Math.PI / 2);
-  p.circle(w / 2, h / 2, Math.min(w, h) * 0.16, [0, 0, 0], 0.45);
-  p.play(w / 2 + 4, h / 2, Math.min(w, h) * 0.08, [255, 255, 255]);
-  p.text(label, w / 2, h * 0.8, 4, [255, 255, 255]);
-  return p.png();
 }
 
 function copyFixture(b: Built, fixture: string, name: string, form: 0 | 1 | 2): string {
@@ -412,7 +386,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
     // Pictures shared by the generated posts.
     const postPics: string[] = [];
     for (let i = 0; i < 48; i++) {
-      postPics.push(addPicture(b, `photo_${i + 1}.png`, postPicture(b, i, WORDS[i % WORDS.length])));
+      postPics.push(addPicture(b, `photo_${i + 1}.png`, postPicture(i, WORDS[i % WORDS.length])));
     }
     const ytThumbs = YOUTUBE_IDS.map((_, i) =>
       addPicture(b, `yt_thumb_${i + 1}.png`, thumbPicture(i, 'YOUTUBE', 400, 400), 0),
@@ -427,7 +401,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       owner: plain,
       caption: 'Golden hour over the backwaters 🌅 #sunrise #kerala',
       location: 'Alappuzha, Kerala',
-      media: [addPicture(b, 'asha_golden_hour.png', postPicture(b, 100, 'GOLDEN'), 0)],
+      media: [addPicture(b, 'asha_golden_hour.png', postPicture(100, 'GOLDEN'), 0)],
       tags: ['sunrise', 'kerala'],
       at: now - 2 * HOUR,
     });
@@ -435,7 +409,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       owner: plain,
       caption: 'Fishing nets at dawn. #kochi',
       location: 'Fort Kochi',
-      media: [addPicture(b, 'asha_nets.png', postPicture(b, 101, 'NETS'), 1)],
+      media: [addPicture(b, 'asha_nets.png', postPicture(101, 'NETS'), 1)],
       tags: ['kochi'],
       at: now - 26 * HOUR,
     });
@@ -447,7 +421,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
         addPicture(
           b,
           `kabir_plate_${i + 1}.png`,
-          postPicture(b, 110 + i, ['CHAAT', 'PARATHA', 'JALEBI', 'KULFI', 'LASSI'][i]),
+          postPicture(110 + i, ['CHAAT', 'PARATHA', 'JALEBI', 'KULFI', 'LASSI'][i]),
           (i % 3) as 0 | 1 | 2,
         ),
       ),
@@ -485,7 +459,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       owner: 'zoya',
       caption: 'Behind the scenes — only for members. #film',
       visibility: 'members',
-      media: [addPicture(b, 'zoya_bts.png', postPicture(b, 120, 'BTS'), 2)],
+      media: [addPicture(b, 'zoya_bts.png', postPicture(120, 'BTS'), 2)],
       tags: ['film'],
       at: now - 9 * HOUR,
     });
@@ -493,7 +467,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       owner: 'zoya',
       caption: 'Unlisted cut, only for people with the link.',
       visibility: 'unlisted',
-      media: [addPicture(b, 'zoya_cut.png', postPicture(b, 121, 'CUT'), 0)],
+      media: [addPicture(b, 'zoya_cut.png', postPicture(121, 'CUT'), 0)],
       at: now - 10 * HOUR,
     });
     const p9 = insertPost(b, {
@@ -501,7 +475,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       caption:
         'पुरानी दिल्ली की सुबह, गरम जलेबी और चाय ☕ पूरी कहानी: https://example.org/purani-dilli #सुबह #delhi #sunrise',
       location: 'पुरानी दिल्ली',
-      media: [addPicture(b, 'kabir_subah.png', postPicture(b, 122, 'SUBAH'), 1)],
+      media: [addPicture(b, 'kabir_subah.png', postPicture(122, 'SUBAH'), 1)],
       tags: ['सुबह', 'delhi', 'sunrise'],
       at: now - 12 * HOUR,
     });
@@ -510,7 +484,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       caption:
         'Trail notes and the map are here: https://example.org/trails/hampta — thanks @asha and @ravi for the company! #hills',
       location: 'Hampta Pass',
-      media: [addPicture(b, 'dev_trail.png', postPicture(b, 123, 'TRAIL'), 2), postPics[12]],
+      media: [addPicture(b, 'dev_trail.png', postPicture(123, 'TRAIL'), 2), postPics[12]],
       tags: ['hills', 'trek'],
       people: ['asha', 'ravi'],
       at: now - 14 * HOUR,
@@ -775,7 +749,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
     // Stories: kabir (three, unseen; one more expired), zoya (two, one seen), dev (all seen),
     // ananya (a video), and the two-step member's own (with views).
     const storyPic = (n: number, word: string, form: 0 | 1 | 2) =>
-      addPicture(b, `story_${n}.png`, postPicture(b, 200 + n, word, 360, 640), form);
+      addPicture(b, `story_${n}.png`, postPicture(200 + n, word, 360, 640), form);
     story(b, 'kabir', storyPic(0, 'OLD', 0), 'image', 'Yesterday', now - 30 * HOUR);
     story(b, 'kabir', storyPic(1, 'CHAI', 0), 'image', 'Chai break ☕', now - 5 * HOUR);
     story(b, 'kabir', storyPic(2, 'MARKET', 1), 'image', '', now - 4 * HOUR);
