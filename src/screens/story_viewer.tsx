@@ -1,0 +1,377 @@
+// The story viewer: plays the stories of the story bar full screen, one ring after another.
+// Photos run 5 seconds, videos their own length; a tap on the left third goes back, elsewhere
+// forward; a long press holds; a swipe down closes. Others' stories are reported as seen.
+//
+// Props: StoryViewer({ page: PageCtx, rings: readonly StoryRing[], index: number })
+//   `index` is the ring to start with (`start` is accepted as well).
+// Closing itself (the cross, a swipe down, the end of the last ring, a failed load) pops the page
+// with the Set<string> of owners whose stories were shown. System back closes without a value.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { close as closeIcon, eyeOutline, imageOutline } from 'ionicons/icons';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import type { StoryItem, StoryRing, StorySet } from '../api/models';
+import { appObjects, useService } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { type PageCtx, showApiError } from '../nav';
+import { ago } from '../utils/vformat';
+import { Avatar } from '../widgets/avatar';
+import { PostVideo } from '../widgets/post_video';
+import { PHOTO_STORY_MS, StoryClock } from './story_clock';
+import './story_viewer.css';
+
+export interface StoryViewerProps {
+  page: PageCtx;
+  rings: readonly StoryRing[];
+  index?: number;
+  start?: number;
+}
+
+interface View {
+  ring: number;
+  item: number;
+  set: StorySet | null;
+  loading: boolean;
+}
+
+/** A press held this long holds the story. */
+const HOLD_MS = 500;
+/** Movement that turns a press into a drag. */
+const MOVE_SLOP = 10;
+/** A drag that ends moving down faster than this (px per second) closes the viewer. */
+const CLOSE_SPEED = 300;
+
+function StoryPhoto({ src }: { src: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) {
+    return (
+      <div className="story-viewer__centre story-viewer__broken">
+        <IonIcon icon={imageOutline} aria-label={t('Could not load the picture')} />
+      </div>
+    );
+  }
+  return (
+    <img className="story-viewer__photo" src={src} alt="" decoding="async" onError={() => setBroken(true)} />
+  );
+}
+
+export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
+  const service = useService();
+  const first = index ?? start ?? 0;
+  const [view, setView] = useState<View>({ ring: first, item: 0, set: null, loading: true });
+  const current = useRef(view);
+  const mounted = useRef(true);
+  const closed = useRef(false);
+  const seenOwners = useRef(new Set<string>());
+  const loadSeq = useRef(0);
+  /** Whether the current item's clock may run: at once for a photo, once open for a video. */
+  const armed = useRef(false);
+  const held = useRef(false);
+  const fill = useRef<HTMLDivElement | null>(null);
+  const nextRef = useRef<() => void>(() => {});
+  const [clock] = useState(() => new StoryClock(() => nextRef.current()));
+
+  const shown = () => mounted.current && page.isShown();
+
+  const update = (v: View) => {
+    current.current = v;
+    setView(v);
+  };
+
+  const close = () => {
+    if (closed.current || !shown()) return;
+    closed.current = true;
+    clock.stop();
+    page.pop(new Set(seenOwners.current));
+  };
+
+  const show = (set: StorySet, i: number) => {
+    const item = set.items[i];
+    seenOwners.current.add(set.owner);
+    if (!item.seen && !set.is_me) {
+      service.storySeen(item.id, set.src).catch(() => undefined);
+    }
+    clock.reset(PHOTO_STORY_MS);
+    armed.current = !item.isVideo;
+    if (armed.current && !held.current) clock.start();
+    // Warm the cache for the next photo so that it shows at once.
+    const after = set.items[i + 1];
+    if (after && !after.isVideo) {
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = appObjects().api.abs(after.media);
+    }
+  };
+
+  const load = async (ring: number, fromEnd: boolean) => {
+    const seq = ++loadSeq.current;
+    clock.stop();
+    armed.current = false;
+    update({ ring, item: 0, set: null, loading: true });
+    try {
+      const set = await service.stories(rings[ring].owner);
+      if (!shown() || seq !== loadSeq.current) return;
+      if (set.items.length === 0) {
+        skipRing(ring, fromEnd ? -1 : 1);
+        return;
+      }
+      const unseen = set.items.findIndex((x) => !x.seen);
+      const item = fromEnd ? set.items.length - 1 : Math.max(0, unseen);
+      update({ ring, item, set, loading: false });
+      show(set, item);
+    } catch (e) {
+      if (!shown() || seq !== loadSeq.current) return;
+      await showApiError(page, e);
+      if (shown()) close();
+    }
+  };
+
+  const skipRing = (from: number, step: number) => {
+    const r = from + step;
+    if (r >= 0 && r < rings.length) void load(r, step < 0);
+    else close();
+  };
+
+  const next = () => {
+    const { set, item, ring } = current.current;
+    if (!set) return;
+    if (item < set.items.length - 1) {
+      update({ ...current.current, item: item + 1 });
+      show(set, item + 1);
+    } else {
+      skipRing(ring, 1);
+    }
+  };
+  nextRef.current = next;
+
+  const prev = () => {
+    const { set, item, ring } = current.current;
+    if (!set) return;
+    if (item > 0) {
+      update({ ...current.current, item: item - 1 });
+      show(set, item - 1);
+    } else if (ring > 0) {
+      skipRing(ring, -1);
+    } else {
+      show(set, item);
+    }
+  };
+
+  // Start with the ring tapped; release the clock and its drawing when the page goes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the life of the page.
+  useEffect(() => {
+    mounted.current = true;
+    if (rings.length === 0 || first < 0 || first >= rings.length) {
+      close();
+    } else {
+      void load(first, false);
+    }
+    let frame = 0;
+    let drawn = -1;
+    const draw = () => {
+      const value = clock.value;
+      if (fill.current && value !== drawn) {
+        fill.current.style.transform = `scaleX(${value})`;
+        drawn = value;
+      }
+      frame = requestAnimationFrame(draw);
+    };
+    frame = requestAnimationFrame(draw);
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      clock.stop();
+    };
+  }, []);
+
+  const onVideoReady = (item: StoryItem) => (seconds: number) => {
+    const now = current.current;
+    if (!shown() || now.set?.items[now.item]?.id !== item.id) return;
+    if (!Number.isFinite(seconds) || seconds <= 0) return;
+    clock.reset(seconds * 1000);
+    armed.current = true;
+    if (!held.current) clock.start();
+  };
+
+  // Gestures of the two zones: tap, hold (a long press), and a downward swipe on the right part.
+  const gesture = useRef<{
+    x: number;
+    y: number;
+    moved: boolean;
+    samples: Array<{ y: number; t: number }>;
+    timer: ReturnType<typeof setTimeout> | null;
+  } | null>(null);
+  const swallowClick = useRef(false);
+
+  useEffect(
+    () => () => {
+      const g = gesture.current;
+      if (g?.timer) clearTimeout(g.timer);
+    },
+    [],
+  );
+
+  const release = () => {
+    const g = gesture.current;
+    if (g?.timer) clearTimeout(g.timer);
+    gesture.current = null;
+    if (held.current) {
+      held.current = false;
+      if (armed.current) clock.start();
+    }
+  };
+
+  const onDown = (e: PointerEvent<HTMLButtonElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const prevG = gesture.current;
+    if (prevG?.timer) clearTimeout(prevG.timer);
+    swallowClick.current = false;
+    const g = {
+      x: e.clientX,
+      y: e.clientY,
+      moved: false,
+      samples: [{ y: e.clientY, t: e.timeStamp }],
+      timer: null as ReturnType<typeof setTimeout> | null,
+    };
+    g.timer = setTimeout(() => {
+      g.timer = null;
+      held.current = true;
+      swallowClick.current = true;
+      clock.stop();
+    }, HOLD_MS);
+    gesture.current = g;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+
+  const onMove = (e: PointerEvent<HTMLButtonElement>) => {
+    const g = gesture.current;
+    if (!g) return;
+    g.samples.push({ y: e.clientY, t: e.timeStamp });
+    if (g.samples.length > 6) g.samples.shift();
+    if (!g.moved && Math.hypot(e.clientX - g.x, e.clientY - g.y) > MOVE_SLOP) {
+      g.moved = true;
+      swallowClick.current = true;
+      if (g.timer) clearTimeout(g.timer);
+      g.timer = null;
+    }
+  };
+
+  const onUp = (e: PointerEvent<HTMLButtonElement>, closes: boolean) => {
+    const g = gesture.current;
+    if (g?.moved && closes) {
+      g.samples.push({ y: e.clientY, t: e.timeStamp });
+      const a = g.samples[0];
+      const b = g.samples[g.samples.length - 1];
+      const dt = (b.t - a.t) / 1000;
+      const speed = dt > 0 ? (b.y - a.y) / dt : 0;
+      release();
+      if (speed > CLOSE_SPEED) close();
+      return;
+    }
+    release();
+  };
+
+  const onTap = (action: () => void) => () => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    action();
+  };
+
+  const { set, item: itemIndex, loading } = view;
+  const item = set && !loading ? set.items[itemIndex] : undefined;
+  const api = appObjects().api;
+
+  return (
+    <div className="story-viewer">
+      <div className="story-viewer__media">
+        {!item ? (
+          <div className="story-viewer__centre">
+            <IonSpinner name="crescent" className="story-viewer__spinner" />
+          </div>
+        ) : item.isVideo ? (
+          <PostVideo
+            key={`v${item.id}`}
+            url={api.abs(item.media)}
+            autoplay
+            loop={false}
+            controls={false}
+            onReady={onVideoReady(item)}
+          />
+        ) : (
+          <StoryPhoto key={`i${item.id}`} src={api.abs(item.media)} />
+        )}
+      </div>
+
+      <div className="story-viewer__zones">
+        <button
+          type="button"
+          className="story-viewer__zone story-viewer__zone--back"
+          aria-label={t('Previous')}
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={(e) => onUp(e, false)}
+          onPointerCancel={release}
+          onContextMenu={(e) => e.preventDefault()}
+          onClick={onTap(prev)}
+        />
+        <button
+          type="button"
+          className="story-viewer__zone story-viewer__zone--next"
+          aria-label={t('Next')}
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={(e) => onUp(e, true)}
+          onPointerCancel={release}
+          onContextMenu={(e) => e.preventDefault()}
+          onClick={onTap(next)}
+        />
+      </div>
+
+      {set && (
+        <div className="story-viewer__top">
+          <div className="story-viewer__bars">
+            {set.items.map((x, i) => (
+              <div key={x.id} className="story-viewer__bar">
+                <div
+                  ref={i === itemIndex ? fill : undefined}
+                  className="story-viewer__fill"
+                  style={{ transform: `scaleX(${i < itemIndex ? 1 : i === itemIndex ? clock.value : 0})` }}
+                />
+              </div>
+            ))}
+          </div>
+          <div className="story-viewer__head">
+            <Avatar url={set.avatar} name={set.name} size={34} />
+            <p className="story-viewer__who">
+              <strong>{set.is_me ? t('Your story') : set.name}</strong>
+              {item?.created_at && <span className="story-viewer__when">{`   ${ago(item.created_at)}`}</span>}
+            </p>
+            <button
+              type="button"
+              className="story-viewer__close"
+              aria-label={t('Close')}
+              title={t('Close')}
+              onClick={close}
+            >
+              <IonIcon icon={closeIcon} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+      )}
+
+      {item && (item.caption !== '' || item.views !== null) && (
+        <div className="story-viewer__bottom">
+          {item.caption !== '' && <p className="story-viewer__caption">{item.caption}</p>}
+          {item.views !== null && (
+            <p className="story-viewer__views">
+              <IonIcon icon={eyeOutline} aria-hidden="true" />
+              {`${item.views} ${t(item.views === 1 ? 'view' : 'views')}`}
+            </p>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
