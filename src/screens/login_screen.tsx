@@ -1,0 +1,230 @@
+// Sign-in with the member's OMBRIX account: user name and password, then the two-step code when
+// the server asks for it. Success does not navigate: the session notifies and the gate moves on.
+
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  eyeOffOutline,
+  eyeOutline,
+  imagesOutline,
+  keypadOutline,
+  lockClosedOutline,
+  personOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import {
+  type FormEvent,
+  type JSX,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import { useSession } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { zarnSpell } from '../link/zarn_spell';
+import { PageBar, usePage } from '../nav';
+import { HudBackground, hudPanel } from '../theme';
+import './login_screen.css';
+
+/** A filled text field with a leading icon, a floating label and an optional button at its end. */
+function Field(props: {
+  icon: string;
+  label: string;
+  end?: ReactNode;
+  input: (id: string) => ReactNode;
+}): JSX.Element {
+  const id = useId();
+  return (
+    <div className="vl-login-field">
+      <IonIcon className="vl-login-field-icon" icon={props.icon} aria-hidden="true" />
+      <div className="vl-login-field-box">
+        {props.input(id)}
+        <label htmlFor={id}>{props.label}</label>
+      </div>
+      {props.end}
+    </div>
+  );
+}
+
+export function LoginScreen(): JSX.Element {
+  const page = usePage();
+  const session = useSession();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [mfaToken, setMfaToken] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  // Set at once on a tap, before React renders the disabled button, so a double tap sends once.
+  const running = useRef(false);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const codeField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (mfaToken !== null) codeField.current?.focus();
+  }, [mfaToken]);
+
+  const submit = async (e?: FormEvent) => {
+    e?.preventDefault();
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const result =
+        mfaToken === null ? await session.login(username, password) : await session.verifyMfa(mfaToken, code);
+      if (!page.isShown()) return;
+      setBusy(false);
+      if (result.ok) {
+        // Over another page, the screen closes itself; as the gate's page, the gate replaces it.
+        page.pop(true);
+      } else if (result.mfaToken !== null) {
+        setMfaToken(result.mfaToken);
+      } else {
+        setError(result.error !== null && result.error !== '' ? result.error : 'Sign-in failed.');
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  // The keyboard's done key submits (the form has no native submit button for Enter to press).
+  const onDone = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      void submit();
+    }
+  };
+
+  const codeStep = mfaToken !== null;
+  const eyeLabel = t(obscure ? 'Show password' : 'Hide password');
+
+  return (
+    <>
+      <PageBar title={t('Sign in')} />
+      <div className="vl-login">
+        <HudBackground />
+        <div className="vl-login-scroll">
+          <form className="vl-login-card" style={hudPanel(0.8)} onSubmit={(e) => void submit(e)} noValidate>
+            <IonIcon
+              className="vl-login-mark"
+              icon={codeStep ? shieldCheckmarkOutline : imagesOutline}
+              aria-hidden="true"
+            />
+            <h1 className="vl-login-title">
+              {t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')}
+            </h1>
+            <p className="vl-login-hint">
+              {t(
+                codeStep
+                  ? 'Enter the 6-digit code from your authenticator app, or a backup code.'
+                  : 'Use your OMBRIX account — the same username and password as the website.',
+              )}
+            </p>
+            {codeStep ? (
+              <Field
+                icon={keypadOutline}
+                label={t('Code')}
+                input={(id) => (
+                  <input
+                    ref={codeField}
+                    id={id}
+                    name="code"
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    enterKeyHint="done"
+                    spellCheck={zarnSpell('number')}
+                    autoCapitalize="off"
+                    autoCorrect="off"
+                    placeholder=" "
+                    value={code}
+                    onChange={(e) => setCode(e.target.value)}
+                    onKeyDown={onDone}
+                  />
+                )}
+              />
+            ) : (
+              <>
+                <Field
+                  icon={personOutline}
+                  label={t('Username')}
+                  input={(id) => (
+                    <input
+                      id={id}
+                      name="username"
+                      type="text"
+                      autoComplete="username"
+                      enterKeyHint="next"
+                      spellCheck={zarnSpell()}
+                      autoCapitalize="off"
+                      autoCorrect="off"
+                      placeholder=" "
+                      value={username}
+                      onChange={(e) => setUsername(e.target.value)}
+                      onKeyDown={(e) => {
+                        if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                          e.preventDefault();
+                          passwordField.current?.focus();
+                        }
+                      }}
+                    />
+                  )}
+                />
+                <Field
+                  icon={lockClosedOutline}
+                  label={t('Password')}
+                  input={(id) => (
+                    <input
+                      ref={passwordField}
+                      id={id}
+                      name="password"
+                      type={obscure ? 'password' : 'text'}
+                      autoComplete="current-password"
+                      enterKeyHint="done"
+                      spellCheck={zarnSpell()}
+                      autoCapitalize="off"
+                      autoCorrect="off"
+                      placeholder=" "
+                      value={password}
+                      onChange={(e) => setPassword(e.target.value)}
+                      onKeyDown={onDone}
+                    />
+                  )}
+                  end={
+                    <button
+                      type="button"
+                      className="vl-login-eye"
+                      aria-label={eyeLabel}
+                      title={eyeLabel}
+                      aria-pressed={!obscure}
+                      onClick={() => setObscure((o) => !o)}
+                    >
+                      <IonIcon icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                    </button>
+                  }
+                />
+              </>
+            )}
+            {error !== null && (
+              <p className="vl-login-error" role="alert">
+                {t(error)}
+              </p>
+            )}
+            <IonButton className="vl-login-submit" type="submit" expand="block" disabled={busy}>
+              {busy ? (
+                <IonSpinner className="vl-login-spinner" name="circular" aria-label={t('Signing in…')} />
+              ) : (
+                t(codeStep ? 'Verify' : 'Sign in')
+              )}
+            </IonButton>
+            <p className="vl-login-note">{t('Forgot your password? Reset it on the website.')}</p>
+          </form>
+        </div>
+      </div>
+    </>
+  );
+}
