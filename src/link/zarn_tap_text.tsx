@@ -1,0 +1,78 @@
+// ZarnTapText({ text, lead?, maxLines?, className? }) — text whose web links are underlined and
+// open outside the app on a tap.
+//   text      the text; shown as text nodes, never as markup
+//   lead      shown before the text inside the same paragraph (e.g. the author's name in bold)
+//   maxLines  line limit; longer text ends in an ellipsis
+//   className extra class of the paragraph
+// Only http and https links open; a link piece that does not parse stays underlined but inert.
+// Pieces are rebuilt only when `text` changes; `lead`, `maxLines` and `className` changes just
+// re-render. Link handlers belong to React's event system and go away with the spans.
+
+import { type CSSProperties, type MouseEvent, memo, type ReactNode, useMemo } from 'react';
+import { zarnLinkPieces, zarnLinkTarget } from './zarn_link_pieces';
+import './zarn_tap_text.css';
+
+export interface ZarnTapTextProps {
+  text: string;
+  lead?: ReactNode;
+  maxLines?: number;
+  className?: string;
+}
+
+/** Opens a web address in an external window; every failure is swallowed. */
+export function zarnOpenLink(target: string): void {
+  try {
+    window.open(target, '_blank', 'noopener');
+  } catch {
+    // Nothing to tell the member: the link simply does not open.
+  }
+}
+
+function onLinkClick(e: MouseEvent<HTMLAnchorElement>, target: string): void {
+  // A plain tap opens through the launcher; the link's own tap must not reach the card under it.
+  e.stopPropagation();
+  if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+  e.preventDefault();
+  zarnOpenLink(target);
+}
+
+function buildSpans(text: string): ReactNode[] {
+  return zarnLinkPieces(text).map((piece, i) => {
+    // Pieces never move within one text, so their position is a stable key.
+    const key = `${i}`;
+    if (!piece.isLink) return piece.text;
+    const target = zarnLinkTarget(piece.text);
+    if (target === null) {
+      return (
+        <span key={key} className="zarn-link">
+          {piece.text}
+        </span>
+      );
+    }
+    return (
+      <a
+        key={key}
+        className="zarn-link"
+        href={target}
+        target="_blank"
+        rel="noopener noreferrer"
+        onClick={(e) => onLinkClick(e, target)}
+      >
+        {piece.text}
+      </a>
+    );
+  });
+}
+
+export const ZarnTapText = memo(function ZarnTapText({ text, lead, maxLines, className }: ZarnTapTextProps) {
+  const spans = useMemo(() => buildSpans(text), [text]);
+  const clamp = maxLines !== undefined && maxLines > 0;
+  const classes = ['zarn-tap-text', clamp ? 'clamped' : '', className ?? ''].filter(Boolean).join(' ');
+  const style = clamp ? ({ WebkitLineClamp: maxLines } as CSSProperties) : undefined;
+  return (
+    <span className={classes} style={style}>
+      {lead}
+      {spans}
+    </span>
+  );
+});
