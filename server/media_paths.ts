@@ -25,3 +25,10 @@ export function localMediaName(stored: string): string | null {
   const m = /^(?:@\/|\/)?media\/([A-Za-z0-9_-]+\.[a-z0-9]{2,4})$/.exec(stored);
   return m ? m[1] : null;
 }
+
+/** An address usable from any page of the site: relative stored paths become absolute. */
+export function absoluteUrl(ctx: Ctx, req: FastifyRequest, stored: string): string {
+  const v = mediaUrl(ctx, req, stored);
+  if (v === '' || /^https?:\/\//.test(v)) return v;
+  return `${ctx.origin(req)}/${v.replace(/^\/+/, '')}`;
+}

@@ -113,9 +113,13 @@ export const seedFacts = {
   vimeoReelId: 4,
   /** Media paths in the three forms the client must handle. */
   mediaPathForms: { rooted: '/media/', relative: 'media/', absolute: 'http(s)://<host>/media/' },
-  /** A newer build of this app, for tests that override the registry to offer an update. */
+  /**
+   * A newer build of this app, for tests that override the registry to offer an update: the
+   * server serves "/static/packages/vistaloom-<build>-<abi>.apk" for any build, with the size
+   * that `packageSize` of server/family_data.ts gives (the registry states the same size).
+   */
   selfUpdate: {
     build: 492958,
-    url: '/static/packages/vistaloom-492958-arm64-v8a.apk',
+    path: '/static/packages/vistaloom-492958-arm64-v8a.apk',
   },
 };

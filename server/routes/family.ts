@@ -1,4 +1,170 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+// Family endpoints: the registry, update packages, content files, help and placements.
 
-export function registerFamily(_app: FastifyInstance, _ctx: Ctx): void {}
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import {
+  contentFile,
+  contentManifest,
+  HELP_TOPICS,
+  type HelpTopic,
+  KNOWN_APPS,
+  packageSize,
+  placements,
+  registry,
+} from '../family_data';
+import { APP_ID } from '../seed_config';
+import { bodyObject, HttpError, notFound, queryOf, text } from '../util';
+
+/** The bytes of a package file, made from its name (a ZIP signature, then filler). */
+function packageStream(name: string, size: number): Readable {
+  let sent = 0;
+  let counter = 0;
+  return new Readable({
+    read() {
+      if (sent >= size) {
+        this.push(null);
+        return;
+      }
+      let chunk = createHash('sha512').update(`${name}/${counter++}`).digest();
+      const block = Buffer.concat(Array.from({ length: 256 }, () => chunk));
+      chunk = block.subarray(0, Math.min(block.length, size - sent));
+      if (sent === 0) Buffer.from([0x50, 0x4b, 0x03, 0x04]).copy(chunk, 0);
+      sent += chunk.length;
+      this.push(chunk);
+    },
+  });
+}
+
+function topicsFor(app: string): HelpTopic[] {
+  return app === APP_ID ? HELP_TOPICS : HELP_TOPICS.filter((t) => t.id.startsWith('zarn-'));
+}
+
+/** Answers a question from the help topics that share the most words with it. */
+function answerFrom(
+  topics: HelpTopic[],
+  question: string,
+  lang: string,
+): { answer: string; sources: { id: string; title: string }[] } {
+  const words = question
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w.length > 2);
+  const scored = topics
+    .map((t) => {
+      const hay = [t.title, t.summary, t.purpose, ...t.tags, ...t.steps].join(' ').toLowerCase();
+      const tagHits = words.filter((w) => t.tags.some((tag) => tag.includes(w))).length;
+      return { t, score: words.filter((w) => hay.includes(w)).length + tagHits };
+    })
+    .filter((s) => s.score > 0)
+    .sort((a, b) => b.score - a.score)
+    .slice(0, 2);
+  if (scored.length === 0) {
+    return {
+      answer:
+        lang === 'hi'
+          ? 'इस प्रश्न का उत्तर सहायता विषयों में नहीं मिला। दूसरे शब्दों में पूछें या सहायता से संपर्क करें।'
+          : 'I could not find that in the help topics. Try other words, or contact support.',
+      sources: [],
+    };
+  }
+  const best = scored[0].t;
+  const steps = best.steps.map((s, i) => `${i + 1}. ${s}`).join(' ');
+  return {
+    answer: `**${best.title}** — ${best.summary} ${steps}`.trim(),
+    sources: scored.map((s) => ({ id: s.t.id, title: s.t.title })),
+  };
+}
+
+function helpApp(body: Record<string, unknown>): string {
+  const app = text(body.app, 'app', 40) || APP_ID;
+  if (!KNOWN_APPS.has(app)) throw notFound('Unknown app.');
+  return app;
+}
+
+const tooMany = () => new HttpError(429, 'Too many requests — please try again later.');
+
+export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/static/zarn-apps.json', async (req, reply) => {
+    reply.header('Cache-Control', 'public, max-age=60');
+    return registry(ctx.origin(req));
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/static/packages/:file',
+    handler: async (req, reply) => {
+      const file = (req.params as Record<string, unknown>).file;
+      const m =
+        typeof file === 'string'
+          ? /^([a-z0-9]{2,30})-(\d{1,7})-(arm64-v8a|armeabi-v7a|x86_64|windows)\.(apk|zip)$/.exec(file)
+          : null;
+      if (!m || !KNOWN_APPS.has(m[1]) || (m[3] === 'windows') !== (m[4] === 'zip'))
+        throw notFound('Unknown package.');
+      const size = packageSize(m[1], Number(m[2]), m[3]);
+      reply.header(
+        'Content-Type',
+        m[4] === 'apk' ? 'application/vnd.android.package-archive' : 'application/zip',
+      );
+      reply.header('Content-Length', String(size));
+      reply.header('Cache-Control', 'public, max-age=86400');
+      reply.header('Content-Disposition', `attachment; filename="${m[0]}"`);
+      if (req.method === 'HEAD') return reply.send();
+      return reply.send(packageStream(m[0], size));
+    },
+  });
+
+  app.get('/static/app-content/vistaloom/manifest.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'public, max-age=60');
+    return contentManifest();
+  });
+
+  app.get('/static/app-content/vistaloom/*', async (req, reply) => {
+    const p = (req.params as Record<string, unknown>)['*'];
+    const body = typeof p === 'string' ? contentFile(p) : undefined;
+    if (body === undefined) throw notFound('Unknown content file.');
+    reply.header('Cache-Control', 'public, max-age=300');
+    reply.type('application/json; charset=utf-8');
+    return reply.send(body);
+  });
+
+  app.get('/api/v1/help/app/:app', async (req) => {
+    const id = (req.params as Record<string, unknown>).app;
+    if (typeof id !== 'string' || !KNOWN_APPS.has(id)) throw notFound('Unknown app.');
+    return { ok: true, app: id, topics: topicsFor(id) };
+  });
+
+  const limited = (req: FastifyRequest, which: 'helpAsk' | 'helpTicket') => {
+    if (!ctx.limiters[which].hit(req.ip)) throw tooMany();
+  };
+
+  app.post('/api/v1/help/ask', async (req) => {
+    limited(req, 'helpAsk');
+    const body = bodyObject(req.body);
+    const appId = helpApp(body);
+    const question = text(body.question, 'Question', 500, { required: true });
+    const lang = text(body.lang, 'lang', 10) || 'en';
+    return { ok: true, ...answerFrom(topicsFor(appId), question, lang) };
+  });
+
+  app.post('/api/v1/help/ticket', async (req) => {
+    limited(req, 'helpTicket');
+    const body = bodyObject(req.body);
+    const appId = helpApp(body);
+    const name = text(body.name, 'Name', 80);
+    const contact = text(body.contact, 'Phone or email', 200, { required: true });
+    const message = text(body.message, 'Message', 4000, { required: true });
+    const r = ctx
+      .q('INSERT INTO tickets (app, name, contact, message, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(appId, name, contact, message, Date.now());
+    return { ok: true, ticket_id: `VL-${String(r.lastInsertRowid).padStart(5, '0')}` };
+  });
+
+  app.get('/api/v1/apps/placements', async (req) => {
+    const q = queryOf(req.query);
+    const appId = text(q.app, 'app', 40);
+    const lang = text(q.lang, 'lang', 10) || 'en';
+    return { ok: true, app: appId, lang, items: placements(appId, lang) };
+  });
+}

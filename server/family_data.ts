@@ -1,0 +1,494 @@
+// The family's registry, update packages, content files, help topics and placements.
+import { createHash } from 'node:crypto';
+import { APP_BUILD, APP_ID } from './seed_config';
+
+export const SECTIONS = ['general', 'social', 'money', 'home', 'learn'] as const;
+
+interface AppSeed {
+  id: string;
+  name: string;
+  emoji: string;
+  section: (typeof SECTIONS)[number];
+  about: string;
+  hi?: string;
+  build: number;
+  windows?: boolean;
+}
+
+const APPS: AppSeed[] = [
+  {
+    id: APP_ID,
+    name: 'VistaLoom',
+    emoji: '📸',
+    section: 'social',
+    about: 'Photos, videos, stories and reels with the people you follow.',
+    hi: 'फ़ोटो, वीडियो, स्टोरी और रील्स — अपने लोगों के साथ।',
+    build: APP_BUILD,
+  },
+  {
+    id: 'mitra',
+    name: 'Mitra Chat',
+    emoji: '💬',
+    section: 'social',
+    about: 'Chat and calls with family and friends.',
+    hi: 'परिवार और दोस्तों के साथ चैट और कॉल।',
+    build: 489200,
+  },
+  {
+    id: 'sangeet',
+    name: 'Sangeet',
+    emoji: '🎵',
+    section: 'social',
+    about: 'Songs, playlists and live music sessions.',
+    build: 488700,
+  },
+  {
+    id: 'khata',
+    name: 'Khata',
+    emoji: '💰',
+    section: 'money',
+    about: 'A simple book of what you lend, owe and spend.',
+    hi: 'लेन-देन और खर्च का सरल खाता।',
+    build: 490100,
+    windows: true,
+  },
+  {
+    id: 'vyapar',
+    name: 'Vyapar',
+    emoji: '🏪',
+    section: 'money',
+    about: 'Bills, stock and customers for small shops.',
+    build: 491000,
+    windows: true,
+  },
+  {
+    id: 'kaam',
+    name: 'Kaam',
+    emoji: '💼',
+    section: 'money',
+    about: 'Local jobs and gigs near you.',
+    build: 487400,
+  },
+  {
+    id: 'bazaarly',
+    name: 'Bazaarly',
+    emoji: '🛍️',
+    section: 'money',
+    about: 'Buy and sell with people in your town.',
+    build: 486900,
+  },
+  {
+    id: 'ghar',
+    name: 'Ghar Planner',
+    emoji: '🏠',
+    section: 'home',
+    about: 'Plan your plot and house, room by room.',
+    hi: 'अपने प्लॉट और घर की योजना बनाएँ।',
+    build: 490800,
+    windows: true,
+  },
+  {
+    id: 'vastu',
+    name: 'Vastu Disha',
+    emoji: '🧭',
+    section: 'home',
+    about: 'Directions and facing of your plot at a glance.',
+    build: 489900,
+  },
+  {
+    id: 'rasoi',
+    name: 'Rasoi',
+    emoji: '🍲',
+    section: 'home',
+    about: 'Everyday recipes and weekly meal plans.',
+    build: 488100,
+  },
+  {
+    id: 'vahan',
+    name: 'Vahan Care',
+    emoji: '🚗',
+    section: 'general',
+    about: 'Service reminders, papers and fuel log for your vehicle.',
+    build: 490400,
+  },
+  {
+    id: 'panchang',
+    name: 'Panchang',
+    emoji: '📅',
+    section: 'general',
+    about: 'Daily panchang, festivals and muhurat.',
+    hi: 'दैनिक पंचांग, त्योहार और मुहूर्त।',
+    build: 491200,
+  },
+  {
+    id: 'jyotish',
+    name: 'Jyotish',
+    emoji: '✨',
+    section: 'general',
+    about: 'Birth charts and daily horoscopes.',
+    build: 489500,
+  },
+  {
+    id: 'sehat',
+    name: 'Sehat',
+    emoji: '🩺',
+    section: 'general',
+    about: 'Health records, medicines and reminders.',
+    build: 490600,
+  },
+  {
+    id: 'kisan',
+    name: 'Kisan Mitra',
+    emoji: '🌾',
+    section: 'general',
+    about: 'Weather, mandi prices and crop advice.',
+    build: 488400,
+  },
+  {
+    id: 'yatra',
+    name: 'Yatra',
+    emoji: '🧳',
+    section: 'general',
+    about: 'Trips, tickets and packing lists.',
+    build: 487900,
+  },
+  {
+    id: 'suraksha',
+    name: 'Suraksha',
+    emoji: '🛡️',
+    section: 'general',
+    about: 'Emergency contacts and safety alerts.',
+    build: 490900,
+  },
+  {
+    id: 'shiksha',
+    name: 'Shiksha',
+    emoji: '🎓',
+    section: 'learn',
+    about: 'Lessons and practice for school subjects.',
+    build: 489100,
+    windows: true,
+  },
+  {
+    id: 'gyan',
+    name: 'Gyan Quiz',
+    emoji: '🧠',
+    section: 'learn',
+    about: 'Daily quizzes on everything under the sun.',
+    build: 488900,
+  },
+  {
+    id: 'kathaa',
+    name: 'Kathaa',
+    emoji: '📖',
+    section: 'learn',
+    about: 'Stories and audiobooks in your language.',
+    build: 487600,
+  },
+  {
+    id: 'bhasha',
+    name: 'Bhasha',
+    emoji: '🔤',
+    section: 'learn',
+    about: 'Learn to read and write another Indian language.',
+    build: 489700,
+  },
+];
+
+export const KNOWN_APPS = new Set(APPS.map((a) => a.id));
+const ABIS = ['arm64-v8a', 'armeabi-v7a'] as const;
+
+/** The exact size of a package file: fixed by its name, between 120 KB and 600 KB. */
+export function packageSize(id: string, build: number, target: string): number {
+  const h = createHash('sha256').update(`${id}/${build}/${target}`).digest();
+  return 120_000 + (h.readUInt32BE(0) % 480_000);
+}
+
+export function packageName(id: string, build: number, target: string): string {
+  return `${id}-${build}-${target}.${target === 'windows' ? 'zip' : 'apk'}`;
+}
+
+/** The registry: every family app with its latest Android (and some Windows) builds; package
+ * addresses are absolute, since the updater fetches them as they are. */
+export function registry(origin: string): Record<string, unknown> {
+  return {
+    version: 1,
+    sections: SECTIONS,
+    apps: APPS.map((a) => ({
+      id: a.id,
+      name: a.name,
+      emoji: a.emoji,
+      scheme: `zarn-${a.id}`,
+      package: `in.ombrix.${a.id}`,
+      web: a.id,
+      about: a.about,
+      section: a.section,
+      about_t: a.hi ? { hi: a.hi } : {},
+      android: {
+        build: a.build,
+        apk: Object.fromEntries(
+          ABIS.map((abi) => [abi, `${origin}/static/packages/${packageName(a.id, a.build, abi)}`]),
+        ),
+        size: Object.fromEntries(ABIS.map((abi) => [abi, packageSize(a.id, a.build, abi)])),
+      },
+      ...(a.windows
+        ? {
+            windows: {
+              build: a.build,
+              zip: `${origin}/static/packages/${packageName(a.id, a.build, 'windows')}`,
+              size: packageSize(a.id, a.build, 'windows'),
+            },
+          }
+        : {}),
+    })),
+  };
+}
+
+export function appById(id: string): { id: string; name: string; emoji: string; about: string } | undefined {
+  return APPS.find((a) => a.id === id);
+}
+
+// Content files of this app: one newer than the build, one older, one for later builds only,
+// one in a sub-folder.
+const CONTENT: { key: string; v: number; min_build?: number; body: unknown }[] = [
+  {
+    key: 'strings/extra_en.json',
+    v: APP_BUILD + 600,
+    body: {
+      greeting: 'Welcome back to VistaLoom!',
+      tip: 'Long-press the bookmark to file a post into a collection.',
+    },
+  },
+  { key: 'data/tips.json', v: APP_BUILD - 500, body: { tips: ['Double-tap a photo to like it.'] } },
+  {
+    key: 'data/future.json',
+    v: APP_BUILD + 700,
+    min_build: APP_BUILD + 10_000,
+    body: { feature: 'not for this build' },
+  },
+  {
+    key: 'banners/festive/diwali.json',
+    v: APP_BUILD + 650,
+    body: { title: 'शुभ दीपावली', subtitle: 'Share your festival photos with #diwali' },
+  },
+];
+
+const CONTENT_TEXT = new Map(CONTENT.map((c) => [c.key, `${JSON.stringify(c.body, null, 2)}\n`]));
+
+export function contentManifest(): Record<string, unknown> {
+  return {
+    app: APP_ID,
+    files: Object.fromEntries(
+      CONTENT.map((c) => [
+        c.key,
+        {
+          path: c.key,
+          v: c.v,
+          bytes: Buffer.byteLength(CONTENT_TEXT.get(c.key) ?? ''),
+          ...(c.min_build ? { min_build: c.min_build } : {}),
+        },
+      ]),
+    ),
+  };
+}
+
+/** A content file by its exact manifest path; anything else is unknown. */
+export function contentFile(p: string): string | undefined {
+  return CONTENT_TEXT.get(p);
+}
+
+export interface HelpTopic {
+  id: string;
+  cat: string;
+  icon: string;
+  title: string;
+  route: string;
+  summary: string;
+  purpose: string;
+  who: string;
+  steps: string[];
+  flow: string[];
+  tips: string[];
+  related: string[];
+  tags: string[];
+}
+
+export const HELP_TOPICS: HelpTopic[] = [
+  {
+    id: 'vl-post',
+    cat: 'posting',
+    icon: '📸',
+    title: 'Share a post',
+    route: '/vistaloom/new',
+    summary: 'Post up to 10 photos and videos, or one YouTube, Vimeo or video link.',
+    purpose: 'A post shows your photos and videos to the people who follow you.',
+    who: 'Every member who has accepted the rules.',
+    steps: [
+      'Tap the New post button at the top.',
+      'Choose photos or videos, or switch to Video link and paste a link.',
+      'Drag to reorder — the first one is the cover.',
+      'Write a caption, add #tags, a location and tag people.',
+      'Choose who can see it and tap Share.',
+    ],
+    flow: [
+      'Your files are uploaded to the server.',
+      'The post appears on your profile and in your followers’ feeds.',
+    ],
+    tips: ['Keep the app open while uploading.', 'Mark posts made or changed with AI.'],
+    related: ['vl-visibility', 'vl-rules'],
+    tags: ['post', 'upload', 'photo', 'video', 'link', 'share'],
+  },
+  {
+    id: 'vl-visibility',
+    cat: 'privacy',
+    icon: '👁️',
+    title: 'Who can see my post',
+    route: '/vistaloom/new',
+    summary: 'Public, members only, or unlisted for people with the link.',
+    purpose: 'Each post has its own visibility, chosen when you share it.',
+    who: 'Everyone who posts.',
+    steps: ['Open New post.', 'Under Who can see this, choose Public, Members or Unlisted.'],
+    flow: [
+      'Public posts can be seen by anyone, also on the web link.',
+      'Members posts are seen only by signed-in members.',
+      'Unlisted posts stay out of the feed and search; only the link opens them.',
+    ],
+    tips: ['Copy the link of an unlisted post from its share button.'],
+    related: ['vl-post'],
+    tags: ['privacy', 'public', 'members', 'unlisted', 'visibility'],
+  },
+  {
+    id: 'vl-stories',
+    cat: 'posting',
+    icon: '⭕',
+    title: 'Stories',
+    route: '/vistaloom/story',
+    summary: 'One photo or video that disappears after 24 hours.',
+    purpose: 'Stories show a moment without keeping it on your profile.',
+    who: 'Every member who has accepted the rules.',
+    steps: ['Tap Your story in the stories bar.', 'Pick a photo or video, add a caption and share.'],
+    flow: [
+      'Your followers see your ring in their stories bar.',
+      'You can see how many people viewed each story.',
+    ],
+    tips: ['Long-press your own ring to add another story.'],
+    related: ['vl-post'],
+    tags: ['story', 'stories', '24 hours', 'views'],
+  },
+  {
+    id: 'vl-messages',
+    cat: 'messages',
+    icon: '💬',
+    title: 'Direct messages',
+    route: '/vistaloom/dm',
+    summary: 'Write privately to another member.',
+    purpose: 'Messages are seen only by the two people in the conversation.',
+    who: 'Members who have not blocked each other.',
+    steps: [
+      'Tap the messages button at the top.',
+      'Tap New message and type a user name, or open a conversation.',
+    ],
+    flow: ['New messages show a number on the messages button.'],
+    tips: ['Report a conversation from the flag button in the chat.'],
+    related: ['vl-block'],
+    tags: ['message', 'chat', 'dm', 'inbox'],
+  },
+  {
+    id: 'vl-block',
+    cat: 'safety',
+    icon: '🚫',
+    title: 'Block or report someone',
+    route: '/vistaloom/u',
+    summary: 'Stop someone from seeing your posts, following or messaging you.',
+    purpose: 'Blocking and reporting keep VistaLoom safe.',
+    who: 'Every member.',
+    steps: ['Open the profile.', 'Tap the menu and choose Block or Report.'],
+    flow: [
+      'A blocked member cannot see your profile or posts, follow, comment or message you.',
+      'Reports are reviewed by the team.',
+    ],
+    tips: ['The person is not told who reported them.'],
+    related: ['vl-rules'],
+    tags: ['block', 'report', 'safety', 'abuse'],
+  },
+  {
+    id: 'vl-rules',
+    cat: 'rules',
+    icon: '📜',
+    title: 'Rules and your data',
+    route: '/legal/guidelines',
+    summary: 'The platform rules, the rules for sharing, and what happens to your data.',
+    purpose: 'Everyone accepts the rules before sharing; they are asked again when they change.',
+    who: 'Every member.',
+    steps: ['Read the rules page when it opens.', 'Tick the boxes and tap I accept, continue.'],
+    flow: ['Every three months we remind everyone of the platform’s rules.'],
+    tips: ['Open the Community Guidelines from the rules page at any time.'],
+    related: ['vl-block'],
+    tags: ['rules', 'privacy', 'data', 'terms', 'guidelines'],
+  },
+  {
+    id: 'zarn-apps',
+    cat: 'family',
+    icon: '🧩',
+    title: 'The family of apps',
+    route: '/apps',
+    summary: 'Install and update the other apps of the family from one page.',
+    purpose: 'All apps of the family share your basic details when you allow it.',
+    who: 'Everyone.',
+    steps: ['Tap the apps button in the title bar.', 'Tap an app to open, install or update it.'],
+    flow: ['New builds are offered when they are released.'],
+    tips: ['Allow installing from this app when your phone asks.'],
+    related: ['zarn-share'],
+    tags: ['apps', 'family', 'update', 'install'],
+  },
+  {
+    id: 'zarn-share',
+    cat: 'family',
+    icon: '🔗',
+    title: 'Share your details with the family apps',
+    route: '/apps/profile',
+    summary: 'Fill in your details once and use them in every family app.',
+    purpose: 'Saves typing the same details in each app.',
+    who: 'Everyone who uses more than one family app.',
+    steps: ['Open the apps page.', 'Tap My details, fill them in and tap Share.'],
+    flow: ['Only the family apps on this phone receive the details.'],
+    tips: ['Leave a field empty to keep it private.'],
+    related: ['zarn-apps'],
+    tags: ['share', 'details', 'profile', 'family'],
+  },
+];
+
+/** Placements per language; other languages get the English ones. */
+export function placements(app: string, lang: string): Record<string, unknown>[] {
+  if (app !== APP_ID) return [];
+  if (lang === 'hi') {
+    return [
+      {
+        id: 'vl-welcome-hi',
+        pos: 'top',
+        type: 'plain',
+        bg1: '#9b6bff',
+        bg2: '#ff3dcb',
+        color: '#ffffff',
+        title: 'VistaLoom में आपका स्वागत है',
+        text: 'अपनी त्योहार की तस्वीरें #diwali के साथ साझा करें।',
+        label: 'नियम पढ़ें',
+        url: 'https://example.org/vistaloom/guidelines',
+      },
+    ];
+  }
+  return [
+    {
+      id: 'vl-welcome',
+      pos: 'top',
+      type: 'plain',
+      bg1: '#9b6bff',
+      bg2: '#ff3dcb',
+      color: '#ffffff',
+      title: 'Welcome to VistaLoom',
+      text: 'Share your festival photos with #diwali.',
+      label: 'Read the guidelines',
+      url: 'https://example.org/vistaloom/guidelines',
+    },
+  ];
+}
