@@ -127,6 +127,12 @@ function rowKey(r: Row): string {
 
 type ListName = 'posts' | 'suggested';
 
+function listOf(r: Row): ListName | undefined {
+  if (r.kind === 'post') return 'posts';
+  if (r.kind === 'suggested') return 'suggested';
+  return undefined;
+}
+
 export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   const ctx = usePage();
   const service = useService();
@@ -305,7 +311,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
         return (
           <EmptyState
             icon={peopleOutline}
-            title={
+            text={
               following !== 0
                 ? t('No posts yet from the people you follow.')
                 : t('Follow people to see their posts here. Find them in Discover.')
@@ -331,7 +337,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
       <div className="vl-feed-center">
         <EmptyState
           icon={cloudOfflineOutline}
-          title={error}
+          text={error}
           action={
             <IonButton onClick={() => void reload()} disabled={loading}>
               {t('Try again')}
@@ -348,6 +354,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
           <div
             key={v.key}
             data-index={v.index}
+            data-list={listOf(rows[v.index])}
             ref={virtualizer.measureElement}
             className="vl-feed-row"
             style={{ transform: `translateY(${v.start}px)` }}

@@ -47,11 +47,16 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
         <Avatar url="" label={comment.name} size={34} />
       </button>
       <div className="vl-comment-body">
-        <div className="vl-comment-text">
-          <strong>{comment.name}</strong>
-          {'  '}
-          <ZarnTapText text={comment.text} />
-        </div>
+        <ZarnTapText
+          className="vl-comment-text"
+          text={comment.text}
+          lead={
+            <>
+              <strong>{comment.name}</strong>
+              {'  '}
+            </>
+          }
+        />
         <div className="vl-comment-age">{ago(comment.created_at)}</div>
       </div>
     </li>
@@ -177,55 +182,56 @@ export function PostScreen({ page, card }: PostScreenProps) {
   return (
     <>
       <PageBar title={t('Post')} />
-      <IonContent className="vl-post-screen">
-        <HudBackground />
-        <div className="vl-post-screen-list">
-          <PostView
-            card={post}
-            onChanged={setPost}
-            onMenu={detail?.is_owner ? () => void ownerMenu() : undefined}
-            sharePath={detail?.share_path ?? ''}
-          />
-          {detail !== null && detail.tagged.length > 0 && (
-            <div className="vl-tagged">
-              <IonIcon icon={personCircleOutline} aria-hidden="true" />
-              {detail.tagged.map((name) => (
-                <button
-                  key={name}
-                  type="button"
-                  className="vl-tag-chip"
-                  onClick={() => void openProfile(page, name)}
-                >
-                  @{name}
-                </button>
-              ))}
-            </div>
-          )}
-          <hr className="vl-post-screen-divider" />
-          <h2 className="vl-post-screen-heading">{t('Comments')}</h2>
-          {loading && (
-            <div className="vl-post-screen-center">
-              <IonSpinner name="crescent" />
-            </div>
-          )}
-          {error !== null && (
-            <EmptyState
-              icon={cloudOfflineOutline}
-              title={error}
-              action={<IonButton onClick={() => void load()}>{t('Try again')}</IonButton>}
+      <HudBackground className="vl-post-screen">
+        <IonContent>
+          <div className="vl-post-screen-list">
+            <PostView
+              card={post}
+              onChanged={setPost}
+              onMenu={detail?.is_owner ? () => void ownerMenu() : undefined}
+              sharePath={detail?.share_path ?? ''}
             />
-          )}
-          {detail !== null && comments.length === 0 && (
-            <p className="vl-post-screen-none">{t('No comments yet — be the first.')}</p>
-          )}
-          <ul className="vl-comments">
-            {comments.map((c) => (
-              <CommentRow key={c.id} page={page} comment={c} postSrc={post.src} mine={c.owner === me} />
-            ))}
-          </ul>
-          <div className="vl-post-screen-end" />
-        </div>
-      </IonContent>
+            {detail !== null && detail.tagged.length > 0 && (
+              <div className="vl-tagged">
+                <IonIcon icon={personCircleOutline} aria-hidden="true" />
+                {detail.tagged.map((name) => (
+                  <button
+                    key={name}
+                    type="button"
+                    className="vl-tag-chip"
+                    onClick={() => void openProfile(page, name)}
+                  >
+                    @{name}
+                  </button>
+                ))}
+              </div>
+            )}
+            <hr className="vl-post-screen-divider" />
+            <h2 className="vl-post-screen-heading">{t('Comments')}</h2>
+            {loading && (
+              <div className="vl-post-screen-center">
+                <IonSpinner name="crescent" />
+              </div>
+            )}
+            {error !== null && (
+              <EmptyState
+                icon={cloudOfflineOutline}
+                text={error}
+                action={<IonButton onClick={() => void load()}>{t('Try again')}</IonButton>}
+              />
+            )}
+            {detail !== null && comments.length === 0 && (
+              <p className="vl-post-screen-none">{t('No comments yet — be the first.')}</p>
+            )}
+            <ul className="vl-comments">
+              {comments.map((c) => (
+                <CommentRow key={c.id} page={page} comment={c} postSrc={post.src} mine={c.owner === me} />
+              ))}
+            </ul>
+            <div className="vl-post-screen-end" />
+          </div>
+        </IonContent>
+      </HudBackground>
       <IonFooter className="vl-comment-box">
         <form className="vl-comment-form" onSubmit={(e) => void send(e)}>
           <textarea

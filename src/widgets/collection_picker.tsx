@@ -22,7 +22,6 @@ function PickerSheet(props: {
   const { collections, current, close } = props;
   return (
     <div className="vl-picker">
-      <div className="vl-picker-handle" aria-hidden="true" />
       <h2 className="vl-picker-title">{t('Save to collection')}</h2>
       <ul className="vl-picker-list">
         <li>

@@ -13,7 +13,7 @@ import {
   heartOutline,
   paperPlaneOutline,
 } from 'ionicons/icons';
-import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { PostCard } from '../api/models';
 import { useService, useSession } from '../app_scope';
@@ -60,11 +60,6 @@ export async function sharePost(
     return;
   }
   if (ctx.isShown()) showNotice(ctx, t('Link copied — paste it in WhatsApp, email or anywhere.'));
-}
-
-/** True for a click that landed on a link inside `e.currentTarget`. */
-function onLink(e: MouseEvent): boolean {
-  return e.target instanceof Element && e.target.closest('a') !== null;
 }
 
 function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onDeleted }: PostViewProps) {
@@ -243,25 +238,30 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
       <div className="vl-post-details">
         {shown.likes > 0 && <div className="vl-post-likes">{likeCountText(shown.likes)}</div>}
         {shown.caption !== '' && (
-          // A tap on the caption outside its links folds it open or shut.
+          // A tap on the caption folds it open or shut; its links stop the tap and open instead.
           // biome-ignore lint/a11y/useSemanticElements: the caption holds links, which a button may not.
           <div
             className={`vl-post-caption${expanded ? ' open' : ''}`}
             role="button"
             tabIndex={0}
             aria-expanded={expanded}
-            onClick={(e) => {
-              if (!onLink(e)) setExpanded((x) => !x);
-            }}
+            onClick={() => setExpanded((x) => !x)}
             onKeyDown={(e) => {
               if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
               e.preventDefault();
               setExpanded((x) => !x);
             }}
           >
-            <strong className="vl-post-caption-name">{shown.name}</strong>
-            {'  '}
-            <ZarnTapText text={shown.caption} />
+            <ZarnTapText
+              text={shown.caption}
+              lead={
+                <>
+                  <strong className="vl-post-caption-name">{shown.name}</strong>
+                  {'  '}
+                </>
+              }
+              maxLines={expanded ? undefined : 3}
+            />
           </div>
         )}
         {shown.tags.length > 0 && <div className="vl-post-tags">{tagsText(shown.tags)}</div>}
