@@ -81,6 +81,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     return503OnClosing: true,
+    // Closing ends open connections too, so a stop never waits for an idle or stalled client.
+    forceCloseConnections: true,
   });
 
   // postForm sends an empty form body: parameters travel in the query.

@@ -828,8 +828,9 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       'Spice market',
       'City lights',
     ];
+    const reelOwners = others.filter((o) => o !== seedFacts.blockedBy && o !== seedFacts.blockedByPlain);
     for (let k = 0; k < 10; k++) {
-      const owner = pick(b, others);
+      const owner = pick(b, reelOwners);
       if (k % 4 === 3) {
         const y = YOUTUBE_IDS[k % YOUTUBE_IDS.length];
         reel(

@@ -1,0 +1,76 @@
+// Starting the server in-process for tests: a temporary data folder, port 0, test mode on.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as OTPAuth from 'otpauth';
+import { createServer, type RunningServer } from './app';
+import { demoAccounts } from './seed_config';
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistaloom-test-'));
+  const s = await createServer({ dataDir, test: true });
+  return {
+    ...s,
+    dataDir,
+    async reset() {
+      const r = await fetch(`${s.url}/__test/reset`, { method: 'POST' });
+      if (r.status !== 200) throw new Error(`reset failed: ${r.status}`);
+    },
+    async stop() {
+      await s.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The current TOTP code of the two-step demo member. */
+export function totpNow(offsetSteps = 0): string {
+  const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(demoAccounts.mfa.totpSecret) });
+  return totp.generate({ timestamp: Date.now() + offsetSteps * 30_000 });
+}
+
+export interface Answer {
+  status: number;
+  json: Record<string, unknown>;
+  text: string;
+  headers: Headers;
+}
+
+/** A plain request to the server (for the server's own rules, not for the client's calls). */
+export async function call(
+  base: string,
+  method: string,
+  p: string,
+  opts: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (opts.token) headers.cookie = `zarn_session=${opts.token}`;
+  let body = opts.body;
+  if (opts.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(opts.json);
+  }
+  const r = await fetch(base + p, { method, headers, body });
+  const text = await r.text();
+  let json: Record<string, unknown> = {};
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) json = v as Record<string, unknown>;
+  } catch {
+    json = {};
+  }
+  return { status: r.status, json, text, headers: r.headers };
+}
+
+/** Signs in with a password (no second step) and answers the token. */
+export async function tokenFor(base: string, username: string, password: string): Promise<string> {
+  const a = await call(base, 'POST', '/api/v1/auth/login', { json: { username, password } });
+  if (typeof a.json.token !== 'string') throw new Error(`sign-in of ${username} failed: ${a.text}`);
+  return a.json.token;
+}
