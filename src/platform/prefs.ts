@@ -74,11 +74,13 @@ type PreferencesPlugin = typeof import('@capacitor/preferences')['Preferences'];
  * never touches this store never loads Capacitor.
  */
 export class PlatformPrefs implements KeyValueStore {
-  private plugin: Promise<PreferencesPlugin> | null = null;
+  // The plugin is held in a box: Capacitor's plugin proxy answers every property, `then` included, so
+  // resolving a promise with the bare proxy would call a `then` the web side does not implement.
+  private plugin: Promise<{ prefs: PreferencesPlugin }> | null = null;
 
-  private load(): Promise<PreferencesPlugin> {
+  private load(): Promise<{ prefs: PreferencesPlugin }> {
     if (this.plugin === null) {
-      this.plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+      this.plugin = import('@capacitor/preferences').then((m) => ({ prefs: m.Preferences }));
       // A failed load is retried on the next call.
       this.plugin.catch(() => {
         this.plugin = null;
@@ -88,12 +90,12 @@ export class PlatformPrefs implements KeyValueStore {
   }
 
   async getString(key: string): Promise<string | null> {
-    const { value } = await (await this.load()).get({ key });
+    const { value } = await (await this.load()).prefs.get({ key });
     return value ?? null;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await (await this.load()).set({ key, value });
+    await (await this.load()).prefs.set({ key, value });
   }
 
   async getInt(key: string): Promise<number | null> {
@@ -105,11 +107,11 @@ export class PlatformPrefs implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.load()).remove({ key });
+    await (await this.load()).prefs.remove({ key });
   }
 
   async keys(): Promise<string[]> {
-    const { keys } = await (await this.load()).keys();
+    const { keys } = await (await this.load()).prefs.keys();
     return keys;
   }
 }
