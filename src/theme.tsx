@@ -2,7 +2,8 @@
 //   buildHudTheme(brightness)  the palette, component settings and CSS variables of one brightness
 //   applyHudTheme(mode)        puts them on the document; later switches animate over 200 ms
 //   hudMode                    notifier of the brightness last applied
-//   HudBackground({ children, className? })  content over the painted HUD background
+//   HudBackground({ children?, className? })  content over the painted HUD background; without
+//                              children, a backdrop layer filling its positioned parent
 //   hudPanel(glow = 0.6)       style object of a raised glowing panel (follows the theme live)
 //   neonGlow(color, strength = 1)  box-shadow value of the two glow shadows
 //   glowText()                 style object of glowing pink text
@@ -220,10 +221,13 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
     };
   }, [mode]);
 
+  // Without content it is a backdrop layer filling its positioned parent.
+  const layer = children === undefined || children === null;
+  const classes = ['hud-bg', layer ? 'hud-bg--layer' : '', className ?? ''].filter(Boolean).join(' ');
   return (
-    <div ref={wrapRef} className={className ? `hud-bg ${className}` : 'hud-bg'} data-hud={mode}>
+    <div ref={wrapRef} className={classes} data-hud={mode}>
       <canvas ref={canvasRef} className="hud-bg-canvas" />
-      <div className="hud-bg-content">{children}</div>
+      {!layer && <div className="hud-bg-content">{children}</div>}
     </div>
   );
 }

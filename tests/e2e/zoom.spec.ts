@@ -1,0 +1,145 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { demoAccounts } from '../../server/seed_config';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+type Point = { x: number; y: number };
+
+/** Two-finger pinch through Chromium's touch input: fingers `from` apart move to `to` apart around `c`. */
+async function pinch(cdp: CDPSession, c: Point, from: number, to: number): Promise<void> {
+  const at = (d: number) => [
+    { x: c.x - d / 2, y: c.y, id: 1 },
+    { x: c.x + d / 2, y: c.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** One-finger drag from `a` to `b`. */
+async function drag(cdp: CDPSession, a: Point, b: Point): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...a, id: 1 }] });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps, id: 1 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The page zoom's current CSS transform. */
+function zoomTransform(page: Page): Promise<string> {
+  return page
+    .getByTestId('zarn-zoom')
+    .evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).transform);
+}
+
+/** The largest scroll offset of any scroller on the page, shadow roots included. */
+function maxScrollTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let best = 0;
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        best = Math.max(best, el.scrollTop);
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return best;
+  });
+}
+
+test.describe('page zoom', () => {
+  test('two-finger pinch shows the chip, panning moves the view, the chip resets', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone', 'touch input');
+    await signIn(page, demoAccounts.plain);
+    // textContent, not toHaveText: the two blanks round the arrow are part of the text.
+    const reset = page.getByTestId('zarn-zoom-reset');
+    await expect(reset).toBeHidden();
+    expect(await zoomTransform(page)).toBe('none');
+
+    const cdp = await page.context().newCDPSession(page);
+    await pinch(cdp, { x: 206, y: 450 }, 100, 150);
+    await expect.poll(() => reset.textContent()).toBe('150%  →  100%');
+    // The chip floats in the top right corner.
+    const box = await reset.boundingBox();
+    expect(box).not.toBeNull();
+    if (box) {
+      expect(412 - (box.x + box.width)).toBeCloseTo(10, 0);
+      expect(box.y).toBeLessThan(40);
+    }
+
+    // Enlarged, one finger pans the view instead of scrolling the page.
+    const before = await zoomTransform(page);
+    await drag(cdp, { x: 150, y: 500 }, { x: 250, y: 600 });
+    const after = await zoomTransform(page);
+    expect(after).not.toBe(before);
+    expect(after).toMatch(/^matrix\(1\.5, 0, 0, 1\.5, /);
+
+    // Pinching further stops at 4×.
+    await pinch(cdp, { x: 206, y: 450 }, 60, 400);
+    await expect.poll(() => reset.textContent()).toBe('400%  →  100%');
+
+    await reset.tap();
+    await expect(reset).toBeHidden();
+    await expect.poll(() => zoomTransform(page)).toBe('none');
+  });
+
+  test('at normal size a one-finger drag scrolls the page and taps still work', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone', 'touch input');
+    await signIn(page, demoAccounts.plain);
+    const cdp = await page.context().newCDPSession(page);
+    const html = page.locator('html');
+    const toggle = page.getByRole('button', { name: 'Toggle theme' });
+    // A tap reaches the page: the theme switch answers.
+    await toggle.tap();
+    await expect(html).toHaveClass(/hud-light/);
+
+    const start = await maxScrollTop(page);
+    await drag(cdp, { x: 206, y: 750 }, { x: 206, y: 250 });
+    await expect.poll(() => maxScrollTop(page)).toBeGreaterThan(start + 200);
+    await expect(page.getByTestId('zarn-zoom-reset')).toBeHidden();
+    expect(await zoomTransform(page)).toBe('none');
+
+    // Once the fling has come to rest (a tap during it only stops it), taps work as before.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await maxScrollTop(page);
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    await toggle.tap();
+    await expect(html).toHaveClass(/hud-dark/);
+  });
+
+  test('ctrl + wheel zooms on a desktop; the chip brings it back', async ({ page }, info) => {
+    test.skip(info.project.name !== 'wide', 'mouse wheel');
+    await signIn(page, demoAccounts.plain);
+    const reset = page.getByTestId('zarn-zoom-reset');
+    await page.mouse.move(640, 400);
+    // Without ctrl the wheel only scrolls.
+    await page.mouse.wheel(0, -200);
+    await expect(reset).toBeHidden();
+
+    await page.keyboard.down('Control');
+    // One wheel step of 162 pixels up is e^(162 × 0.0025) ≈ 1.5×.
+    await page.mouse.wheel(0, -162);
+    await page.keyboard.up('Control');
+    await expect.poll(() => reset.textContent()).toBe('150%  →  100%');
+
+    await reset.click();
+    await expect(reset).toBeHidden();
+    await expect.poll(() => zoomTransform(page)).toBe('none');
+  });
+});
