@@ -92,7 +92,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     done(null, out);
   });
   await app.register(multipart, {
-    limits: { fileSize: MAX_VIDEO_BYTES, files: MAX_FILES, fields: 20, fieldSize: 20_000, parts: 40 },
+    // One file over the count is let through so that the form reader refuses it with a clear message.
+    limits: { fileSize: MAX_VIDEO_BYTES, files: MAX_FILES + 1, fields: 20, fieldSize: 20_000, parts: 40 },
   });
 
   app.addHook('onRequest', async (_req, reply) => {
@@ -112,6 +113,9 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   }
 
   app.setErrorHandler((err: FastifyError | HttpError | Error, req, reply) => {
+    reply.type('application/json; charset=utf-8');
+    reply.removeHeader('content-length');
+    reply.removeHeader('content-range');
     if (err instanceof HttpError) {
       reply.code(err.status).send(err.code ? { error: err.message, code: err.code } : { error: err.message });
       return;
@@ -134,7 +138,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send({ error: 'Not found.' });
+    reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
   });
 
   registerAuth(app, ctx);

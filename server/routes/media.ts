@@ -55,7 +55,10 @@ export async function sendFile(
     }
     if (!m || start < 0 || start >= f.size || end < start) {
       reply.header('Content-Range', `bytes */${f.size}`);
-      return reply.code(416).send({ error: 'The requested range is not available.' });
+      return reply
+        .code(416)
+        .type('application/json; charset=utf-8')
+        .send({ error: 'The requested range is not available.' });
     }
     reply.code(206);
     reply.header('Content-Range', `bytes ${start}-${end}/${f.size}`);
@@ -75,9 +78,8 @@ export function registerMedia(app: FastifyInstance, ctx: Ctx): void {
     handler: async (req, reply) => {
       const params = req.params as Record<string, unknown>;
       const name = typeof params['*'] === 'string' ? params['*'] : '';
-      if (!NAME.test(name)) return reply.code(404).send({ error: 'Not found.' });
-      const f = await findFile(ctx, name);
-      if (!f) return reply.code(404).send({ error: 'Not found.' });
+      const f = NAME.test(name) ? await findFile(ctx, name) : null;
+      if (!f) return reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
       const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
       return sendFile(
         req,
