@@ -34,7 +34,8 @@ const memberToken = (username: string) =>
 function form(fields: Record<string, string>, files: [string, string, Buffer | string][] = []): FormData {
   const f = new FormData();
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  for (const [field, name, data] of files) f.append(field, new Blob([data]), name);
+  for (const [field, name, data] of files)
+    f.append(field, new Blob([typeof data === 'string' ? data : new Uint8Array(data)]), name);
   return f;
 }
 
