@@ -12,6 +12,7 @@
 
 import { type CSSProperties, memo, useState } from 'react';
 import { appObjects } from '../app_scope';
+import { initialOf } from './common_logic';
 import './avatar.css';
 
 export interface AvatarProps {
@@ -24,12 +25,6 @@ export interface AvatarProps {
   unseen?: boolean;
   onClick?: () => void;
   className?: string;
-}
-
-/** The first character of a name (a whole code point, so emoji and Indic letters stay intact), upper-cased. */
-export function initialOf(name: string): string {
-  const first = name.trim()[Symbol.iterator]().next();
-  return first.done ? '?' : first.value.toUpperCase();
 }
 
 function absUrl(url: string): string {

@@ -12,7 +12,7 @@ import { memo, type ReactNode, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
-import { isVideoUrl } from './media_kind';
+import { tileLook } from './common_logic';
 import './common.css';
 
 export interface PostTileProps {
@@ -20,14 +20,6 @@ export interface PostTileProps {
   onTap?: () => void;
   /** Another spelling of `onTap`. */
   onOpen?: () => void;
-}
-
-/** What a tile draws: the picture address (empty for the placeholder) and its corner mark. */
-export function tileLook(card: PostCard): { picture: string; mark: 'collection' | 'video' | null } {
-  const cover = card.cover;
-  const picture = cover !== '' && !isVideoUrl(cover) ? cover : '';
-  const mark = card.media.length > 1 ? 'collection' : card.kind === 'video' ? 'video' : null;
-  return { picture, mark };
 }
 
 function TilePlaceholder({ video }: { video: boolean }) {

@@ -1,0 +1,21 @@
+// Pure decisions of the shared components (avatar initial, post tile look), testable under Node.
+
+import type { PostCard } from '../api/models';
+import { isVideoUrl } from './media_kind';
+
+/** The first character of a name (a whole code point, so emoji and Indic letters stay intact), upper-cased; "?" for none. */
+export function initialOf(name: string): string {
+  const first = name.trim()[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.toUpperCase();
+}
+
+/**
+ * What a post tile draws: the picture to load (empty: the placeholder, also for a video file,
+ * which cannot be drawn as a picture) and its corner mark.
+ */
+export function tileLook(card: PostCard): { picture: string; mark: 'collection' | 'video' | null } {
+  const cover = card.cover;
+  const picture = cover !== '' && !isVideoUrl(cover) ? cover : '';
+  const mark = card.media.length > 1 ? 'collection' : card.kind === 'video' ? 'video' : null;
+  return { picture, mark };
+}

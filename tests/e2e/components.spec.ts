@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+/** Scrolls the feed down a screenful at a time until an element of `selector` lies on screen; answers its index. */
+async function scrollFeedTo(page: Page, selector: string): Promise<number> {
+  const onScreen = () =>
+    page.evaluate((sel) => {
+      const all = [...document.querySelectorAll(sel)];
+      return all.findIndex((el) => {
+        const r = el.getClientRects()[0];
+        return r !== undefined && r.top > 80 && r.bottom < window.innerHeight - 120;
+      });
+    }, selector);
+  for (let i = 0; i < 40; i++) {
+    const found = await onScreen();
+    if (found >= 0) return found;
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`no ${selector} came on screen`);
+}
+
+test.describe('shared components on the feed', () => {
+  test('story rings: brand gradient when unseen, grey when seen; a failed picture shows the initial', async ({
+    page,
+    server,
+  }) => {
+    await server.fail({ method: 'GET', path: '/media/avatar_kabir.png', status: 404 });
+    await signIn(page, demoAccounts.plain);
+    const stories = page.locator('.vl-stories');
+
+    const kabir = stories.getByRole('img', { name: 'Kabir Singh' });
+    await expect(kabir).toHaveText('K');
+    await expect(kabir.locator('img')).toHaveCount(0);
+    const unseenRing = kabir.locator('.vl-avatar-ring');
+    await expect(unseenRing).toHaveAttribute('data-ring', 'unseen');
+    expect(await unseenRing.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+      'conic-gradient',
+    );
+
+    const dev = stories.getByRole('img', { name: 'Dev Patel' });
+    const seenRing = dev.locator('.vl-avatar-ring');
+    await expect(seenRing).toHaveAttribute('data-ring', 'seen');
+    expect(await seenRing.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
+    // A picture that loads is drawn, lazily and without the initial.
+    const picture = dev.locator('img');
+    await expect(picture).toHaveAttribute('loading', 'lazy');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(seedFacts.seenStoryOwner).toBe('dev');
+  });
+
+  test('a caption link is underlined, holds exactly the address and opens outside the app without an opener', async ({
+    page,
+    context,
+  }) => {
+    // The outside site is not ours to reach in a test; any answer will do.
+    await context.route('https://example.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'outside' }),
+    );
+    await signIn(page, demoAccounts.plain);
+    const index = await scrollFeedTo(page, 'a.zarn-link');
+    const first = page.locator('a.zarn-link').nth(index);
+    const href = await first.getAttribute('href');
+    expect(href).toMatch(/^https:\/\/example\.org\//);
+    // The link text is exactly the address, with no sentence punctuation taken in.
+    expect(await first.textContent()).toBe(href);
+    expect(await first.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline');
+    await expect(first).toHaveAttribute('rel', /noopener/);
+
+    // A link may wrap onto two lines; tap the middle of its first line box.
+    const line = await first.evaluate((el) => {
+      const r = el.getClientRects()[0];
+      return { x: r.left + Math.min(20, r.width / 2), y: r.top + r.height / 2 };
+    });
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.mouse.click(line.x, line.y)]);
+    await popup.waitForURL(href ?? '');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    // The app stays where it was.
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+  });
+});
