@@ -139,7 +139,10 @@ describe('upload', () => {
       ['media_files', { name: 'a.jpg', bytes: new Uint8Array([1, 2]) }],
       ['media_files', { name: 'b.mp4', path }],
       ['media_files', { name: 'none.jpg' }],
-      ['media_files', { name: 'c.jpg', bytes: new Blob(['in memory']), path: join(dir, 'ignored') }],
+      [
+        'media_files',
+        { name: 'c.jpg', bytes: new Blob(['in memory'], { type: 'image/jpeg' }), path: join(dir, 'ignored') },
+      ],
       ['cover', { name: 'null.jpg', bytes: null, path: null }],
     ]);
     expect(answer).toEqual({ post: { id: 5 } });
@@ -152,6 +155,12 @@ describe('upload', () => {
       ['media_files', 'a.jpg', '\u0001\u0002'],
       ['media_files', 'b.mp4', 'from disk'],
       ['media_files', 'c.jpg', 'in memory'],
+    ]);
+    // No part sets a type of its own, not even a typed Blob: every file goes as the default.
+    expect(req.parts?.filter((p) => p.filename !== null).map((p) => p.contentType)).toEqual([
+      'application/octet-stream',
+      'application/octet-stream',
+      'application/octet-stream',
     ]);
   });
 

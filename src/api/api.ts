@@ -2,9 +2,10 @@
 
 import { checkBaseUrl } from '../config';
 import { fetchHttpClient, type HttpClient, type HttpResponse, type MultipartPart } from '../platform/http';
+import { field, isJsonObject, type JsonObject, textForm } from './models';
 
 /** A decoded answer: a JSON object with text keys. */
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** An answer with HTTP status 400 or more. */
 export class ApiException extends Error {
@@ -129,8 +130,10 @@ export class Api {
     const result = parseObject(await answer.bytes());
     if (answer.status < 400) return result;
     const message =
-      textForm(result.error) ?? textForm(result.detail) ?? `Something went wrong (${answer.status}).`;
-    throw new ApiException(answer.status, this.withoutToken(message), textForm(result.code) ?? '');
+      textOrNull(result, 'error') ??
+      textOrNull(result, 'detail') ??
+      `Something went wrong (${answer.status}).`;
+    throw new ApiException(answer.status, this.withoutToken(message), textOrNull(result, 'code') ?? '');
   }
 
   /** An error text that cannot leak the session token, even if the server echoed it. */
@@ -160,14 +163,11 @@ function parseObject(bytes: Uint8Array): JsonObject {
   } catch {
     return {};
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  return value as JsonObject;
+  return isJsonObject(value) ? value : {};
 }
 
-/** A JSON value's text form; null when absent or JSON null. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** The text form of `key` in `o`; null when the key is absent or holds JSON null. */
+function textOrNull(o: JsonObject, key: string): string | null {
+  const v = field(o, key);
+  return v === undefined ? null : textForm(v);
 }

@@ -32,7 +32,10 @@ export interface PathPart {
 
 export type MultipartPart = TextPart | BytesPart | PathPart;
 
-/** A multipart/form-data body; parts are sent in this order. */
+/**
+ * A multipart/form-data body; parts are sent in this order. File parts carry no
+ * content type of their own: the form's default for files (application/octet-stream) applies.
+ */
 export interface MultipartBody {
   multipart: readonly MultipartPart[];
 }
@@ -359,12 +362,17 @@ async function buildForm(parts: readonly MultipartPart[], env: Environment): Pro
     } else if (part.kind === 'bytes') {
       const blob =
         part.data instanceof Uint8Array ? new Blob([part.data as Uint8Array<ArrayBuffer>]) : part.data;
-      form.append(part.name, blob, part.filename);
+      form.append(part.name, untyped(blob), part.filename);
     } else {
-      form.append(part.name, await fileBlob(part.path, env), part.filename);
+      form.append(part.name, untyped(await fileBlob(part.path, env)), part.filename);
     }
   }
   return form;
+}
+
+/** The same contents without a type of their own (a slice shares the data, nothing is copied). */
+function untyped(blob: Blob): Blob {
+  return blob.type === '' ? blob : blob.slice(0, blob.size, '');
 }
 
 /** A Blob over a local file: under Node backed by the file on disk, read as it is sent. */

@@ -211,5 +211,11 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
       ['media_files', 'a.jpg', '\u0001\u0002\u0003'],
       ['media_files', 'b.png', 'png'],
     ]);
+    // A typed File goes without its own type, like every file part.
+    expect(other.last().parts?.map((p) => p.contentType)).toEqual([
+      null,
+      'application/octet-stream',
+      'application/octet-stream',
+    ]);
   });
 });
