@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySealedBackend, SealedSecrets } from './secrets';
 
 const TOKEN = 'tok-SECRET-value.123';
@@ -8,6 +8,10 @@ function bytesContain(haystack: Uint8Array, needle: string): boolean {
 }
 
 describe('sealed protected store', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('keeps only ciphertext under a non-extractable key, and reads it back', async () => {
     const backend = new MemorySealedBackend();
     const store = new SealedSecrets(backend);
@@ -55,6 +59,15 @@ describe('sealed protected store', () => {
     backend.values.set('b', backend.values.get('a') ?? sealed);
     expect(await store.read('b')).toBeNull();
     expect(await store.read('a')).toBe(TOKEN);
+  });
+
+  it('fails without WebCrypto but keeps the sealed value for when it is there again', async () => {
+    const backend = new MemorySealedBackend();
+    await new SealedSecrets(backend).write('a', TOKEN);
+    vi.stubGlobal('crypto', {});
+    await expect(new SealedSecrets(backend).read('a')).rejects.toThrow(/WebCrypto/);
+    vi.unstubAllGlobals();
+    expect(await new SealedSecrets(backend).read('a')).toBe(TOKEN);
   });
 
   it('deletes', async () => {

@@ -101,8 +101,10 @@ export class SealedSecrets implements SecretStore {
       await this.backend.remove(key);
       return null;
     }
+    // Without WebCrypto the value cannot be opened here, but it is not damaged: it stays.
+    const subtle = this.subtle();
     try {
-      const clear = await this.subtle().decrypt(
+      const clear = await subtle.decrypt(
         { name: ALGORITHM, iv: sealed.iv as Uint8Array<ArrayBuffer>, additionalData: label(key) },
         sealingKey,
         sealed.data,

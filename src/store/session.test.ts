@@ -201,6 +201,26 @@ describe('init', () => {
     expect(session.username).toBe('ann');
   });
 
+  it.each([
+    ['the protected store', 'secrets'],
+    ['the preference store of an earlier installation', 'prefs'],
+  ])('treats a stored token from %s that cannot be a cookie value as absent', async (_, where) => {
+    const damaged = 'tok-SECRET\r\nX-Evil: 1';
+    if (where === 'secrets') secrets.values.set(TOKEN, damaged);
+    else prefs.values.set(TOKEN, damaged);
+    prefs.values.set(USER, 'ann');
+    server.respond((req) =>
+      req.headers.cookie === undefined ? { status: 401, json: { error: 'Sign in' } } : { json: {} },
+    );
+    await session.init();
+    // The check still goes out, without a cookie, and the server's 401 signs out.
+    expect(server.requests).toHaveLength(1);
+    expect(server.last().headers.cookie).toBeUndefined();
+    expect(session.api.token).toBeNull();
+    expect(session.username).toBeNull();
+    expect(prefs.values.has(TOKEN)).toBe(false);
+  });
+
   it.each(['prefs', 'secrets'])(
     'starts signed out without a request when the %s store fails',
     async (which) => {

@@ -2,6 +2,7 @@
 // sign-out, and forgetting a session the server no longer accepts.
 
 import { type Api, ApiException, type JsonObject } from '../api/api';
+import { field, isJsonObject } from '../api/models';
 import { ChangeNotifier } from '../notifier';
 import { defaultPrefs, type KeyValueStore } from '../platform/prefs';
 import { defaultSecrets, type SecretStore } from '../platform/secrets';
@@ -70,13 +71,13 @@ export class Session extends ChangeNotifier {
   async init(): Promise<void> {
     let restored = false;
     try {
-      let token = await this.secrets.read(TOKEN_KEY);
+      let token = sendable(await this.secrets.read(TOKEN_KEY));
       if (token === null) {
         // An earlier installation kept the token in the preference store, in clear.
         const legacy = await this.prefs.getString(TOKEN_KEY);
         if (legacy !== null) {
-          token = legacy;
-          await this.secrets.write(TOKEN_KEY, legacy);
+          token = sendable(legacy);
+          if (token !== null) await this.secrets.write(TOKEN_KEY, token);
           await this.prefs.remove(TOKEN_KEY);
         }
       }
@@ -109,8 +110,8 @@ export class Session extends ChangeNotifier {
   async login(username: string, password: string): Promise<LoginResult> {
     try {
       const answer = await this.api.postJson('/api/v1/auth/login', { username: username.trim(), password });
-      if (answer.mfa_required === true) {
-        const mfaToken = answer.mfa_token;
+      if (field(answer, 'mfa_required') === true) {
+        const mfaToken = field(answer, 'mfa_token');
         if (typeof mfaToken !== 'string' || mfaToken === '') return failure(UNREACHABLE);
         return { ok: false, error: null, mfaToken };
       }
@@ -184,22 +185,30 @@ async function ignoreFailure(operation: () => Promise<void>): Promise<void> {
 }
 
 function userName(answer: JsonObject): string | null {
-  const user = answer.user;
-  if (typeof user !== 'object' || user === null || Array.isArray(user)) return null;
-  const name = (user as JsonObject).username;
+  const user = field(answer, 'user');
+  if (!isJsonObject(user)) return null;
+  const name = field(user, 'username');
   return typeof name === 'string' && name !== '' ? name : null;
+}
+
+/**
+ * A stored token that can go in the cookie header as it is; any other is treated as absent, so a
+ * damaged value never reaches the HTTP library, whose error would quote the header.
+ */
+function sendable(token: string | null): string | null {
+  return token !== null && COOKIE_VALUE.test(token) ? token : null;
 }
 
 /** Reads a sign-in answer; an answer without a user name or with a malformed token or cookie is refused. */
 function readSignIn(answer: JsonObject): SignIn {
   const username = userName(answer);
   if (username === null) throw new TypeError('The sign-in answer names no user.');
-  const given = answer.token ?? null;
+  const given = field(answer, 'token') ?? null;
   const token = given === '' ? null : given;
   if (token !== null && (typeof token !== 'string' || !COOKIE_VALUE.test(token))) {
     throw new TypeError('The sign-in answer has a malformed token.');
   }
-  const cookie = answer.cookie ?? null;
+  const cookie = field(answer, 'cookie') ?? null;
   if (cookie !== null && (typeof cookie !== 'string' || !COOKIE_NAME.test(cookie))) {
     throw new TypeError('The sign-in answer has a malformed cookie name.');
   }
