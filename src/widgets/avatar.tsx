@@ -1,12 +1,13 @@
 // Avatar({ url, name, size, ring?, unseen?, onClick? }) — a member's round picture.
 //   url      server path or web address of the picture; may be empty
-//   name     the member's name: its first character is the fallback face and the accessible name
-//            (`label` is accepted as another spelling of `name`)
+//   name     the member's name: its first character is the fallback face; also the accessible
+//            name of the button form (`label` is accepted as another spelling of `name`)
 //   size     diameter of the face in pixels
 //   ring     draw the story ring: true, or 'unseen' / 'seen' (shorthands that also set `unseen`);
 //            false / 'none' / left out: no ring
 //   unseen   with a ring: the brand-gradient ring of stories not yet seen; otherwise a grey one
-//   onClick  when given, the avatar is a button (with a hit area of at least 48 pixels)
+//   onClick  when given, the avatar is a button (with a hit area of at least 48 pixels); without
+//            it the avatar is decorative (hidden from assistive technology: callers show the name)
 // The picture loads lazily; while loading the circle stays empty, and any load error shows the
 // initial instead of a broken picture.
 
@@ -113,15 +114,9 @@ export const Avatar = memo(function Avatar({
       </button>
     );
   }
-  if (!who) {
-    return (
-      <span className={classes} style={{ width: outer, height: outer }} aria-hidden="true">
-        {body}
-      </span>
-    );
-  }
+  // Beside a name (as everywhere in the app) the picture adds nothing for a screen reader.
   return (
-    <span className={classes} style={{ width: outer, height: outer }} role="img" aria-label={who}>
+    <span className={classes} style={{ width: outer, height: outer }} aria-hidden="true">
       {body}
     </span>
   );

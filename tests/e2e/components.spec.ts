@@ -32,7 +32,7 @@ test.describe('shared components on the feed', () => {
     await signIn(page, demoAccounts.plain);
     const stories = page.locator('.vl-stories');
 
-    const kabir = stories.getByRole('img', { name: 'Kabir Singh' });
+    const kabir = stories.getByRole('button', { name: 'Kabir Singh' }).locator('.vl-avatar');
     await expect(kabir).toHaveText('K');
     await expect(kabir.locator('img')).toHaveCount(0);
     const unseenRing = kabir.locator('.vl-avatar-ring');
@@ -41,7 +41,7 @@ test.describe('shared components on the feed', () => {
       'conic-gradient',
     );
 
-    const dev = stories.getByRole('img', { name: 'Dev Patel' });
+    const dev = stories.getByRole('button', { name: 'Dev Patel' }).locator('.vl-avatar');
     const seenRing = dev.locator('.vl-avatar-ring');
     await expect(seenRing).toHaveAttribute('data-ring', 'seen');
     expect(await seenRing.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
