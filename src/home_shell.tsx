@@ -30,6 +30,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { appLang, LANGS, setLang, shortLabel, t } from './i18n/i18n';
@@ -134,13 +135,15 @@ function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
   };
   const close = () => {
     setAnchor(null);
-    button.current?.focus();
+    button.current?.focus({ preventScroll: true });
   };
 
   useEffect(() => {
     if (anchor === null) return;
     const current = menu.current?.querySelector<HTMLElement>('[aria-checked="true"]');
-    (current ?? menu.current?.querySelector<HTMLElement>('[role="menuitemradio"]'))?.focus();
+    (current ?? menu.current?.querySelector<HTMLElement>('[role="menuitemradio"]'))?.focus({
+      preventScroll: true,
+    });
   }, [anchor]);
 
   const onMenuKey = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -155,7 +158,7 @@ function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
     const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
     const at = items.indexOf(document.activeElement as HTMLElement);
     const next = (at + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length;
-    items[next]?.focus();
+    items[next]?.focus({ preventScroll: true });
   };
 
   return (
@@ -178,45 +181,48 @@ function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
           </span>
         )}
       </IonButton>
-      {anchor !== null && (
-        <div className="vl-menu-layer">
-          <button
-            type="button"
-            className="vl-menu-dismiss"
-            tabIndex={-1}
-            aria-label={t('Close')}
-            onClick={close}
-          />
-          <div
-            ref={menu}
-            className="vl-menu"
-            role="menu"
-            aria-label={label}
-            style={{ top: anchor.top, right: anchor.right }}
-            onKeyDown={onMenuKey}
-          >
-            {LANGS.map((l) => (
-              <button
-                key={l.code}
-                type="button"
-                role="menuitemradio"
-                aria-checked={l.code === lang}
-                lang={l.code}
-                className="vl-menu-item"
-                onClick={() => {
-                  close();
-                  void setLang(l.code);
-                }}
-              >
-                <span className="vl-menu-check">
-                  {l.code === lang && <IonIcon icon={checkmark} aria-hidden="true" />}
-                </span>
-                {l.name}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
+      {anchor !== null &&
+        // Outside the title bar, whose containment would clip the menu.
+        createPortal(
+          <div className="vl-menu-layer">
+            <button
+              type="button"
+              className="vl-menu-dismiss"
+              tabIndex={-1}
+              aria-label={t('Close')}
+              onClick={close}
+            />
+            <div
+              ref={menu}
+              className="vl-menu"
+              role="menu"
+              aria-label={label}
+              style={{ top: anchor.top, right: anchor.right }}
+              onKeyDown={onMenuKey}
+            >
+              {LANGS.map((l) => (
+                <button
+                  key={l.code}
+                  type="button"
+                  role="menuitemradio"
+                  aria-checked={l.code === lang}
+                  lang={l.code}
+                  className="vl-menu-item"
+                  onClick={() => {
+                    close();
+                    void setLang(l.code);
+                  }}
+                >
+                  <span className="vl-menu-check">
+                    {l.code === lang && <IonIcon icon={checkmark} aria-hidden="true" />}
+                  </span>
+                  {l.name}
+                </button>
+              ))}
+            </div>
+          </div>,
+          document.body,
+        )}
     </>
   );
 }

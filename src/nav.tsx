@@ -476,12 +476,8 @@ export function registeredPage(name: string): PageBuild | undefined {
   return registry.get(name);
 }
 
-// The screen files load on demand; a file that is not in the build yet simply has no loader.
-const screenLoaders = import.meta.glob<Record<string, unknown>>([
-  './screens/post_screen.tsx',
-  './screens/story_viewer.tsx',
-  './screens/profile_screen.tsx',
-]);
+// The profile page is not part of the app yet: until it is, it is opened only when registered.
+const screenLoaders = import.meta.glob<Record<string, unknown>>(['./screens/profile_screen.tsx']);
 
 async function loadScreen<P>(file: string, name: string): Promise<ComponentType<P> | undefined> {
   const load = screenLoaders[`./screens/${file}.tsx`];
@@ -491,35 +487,26 @@ async function loadScreen<P>(file: string, name: string): Promise<ComponentType<
   return typeof component === 'function' ? (component as ComponentType<P>) : undefined;
 }
 
-async function pageFor(
-  name: string,
-  file: string,
-  component: string,
-  props: (ctx: PageCtx, arg: unknown) => object,
-): Promise<PageBuild | undefined> {
-  const registered = registry.get(name);
-  if (registered) return registered;
-  const Screen = await loadScreen<object>(file, component);
-  if (!Screen) return undefined;
-  return (ctx, arg) => <Screen {...props(ctx, arg)} />;
-}
-
 /** Opens a member's profile as a full page; completes when it is closed. */
 export async function openProfile(ctx: PageCtx, username: string): Promise<void> {
-  const build = await pageFor('profile', 'profile_screen', 'ProfileScreen', (page, arg) => ({
-    page,
-    username: arg,
-    asTab: false,
-  }));
+  let build = registry.get('profile');
+  if (!build) {
+    const Screen = await loadScreen<{ page: PageCtx; username: string; asTab: boolean }>(
+      'profile_screen',
+      'ProfileScreen',
+    );
+    if (Screen) build = (page, arg) => <Screen page={page} username={String(arg)} asTab={false} />;
+  }
   if (!build || !ctx.isShown()) return;
-  await ctx.push((page) => build(page, username), 'page');
+  const open = build;
+  await ctx.push((page) => open(page, username), 'page');
 }
 
 /** Opens a post; gives the card to show afterwards, or null when the post was deleted. */
 export async function openPost(ctx: PageCtx, card: PostCard): Promise<PostCard | null> {
-  const build = await pageFor('post', 'post_screen', 'PostScreen', (page, arg) => ({ page, card: arg }));
-  if (!build || !ctx.isShown()) return card;
-  const result = await ctx.push<unknown>((page) => build(page, card), 'page');
+  const { PostScreen } = await import('./screens/post_screen');
+  if (!ctx.isShown()) return card;
+  const result = await ctx.push<unknown>((page) => <PostScreen page={page} card={card} />, 'page');
   if (result === 'deleted') return null;
   if (result instanceof PostCard) return result;
   return card;
@@ -527,13 +514,14 @@ export async function openPost(ctx: PageCtx, card: PostCard): Promise<PostCard |
 
 /** Opens the story viewer as a fading page; gives the owners whose stories were shown. */
 export async function openStories(ctx: PageCtx, rings: StoryRing[], index: number): Promise<Set<string>> {
-  const build = await pageFor('stories', 'story_viewer', 'StoryViewer', (page, arg) => ({
-    page,
-    ...(arg as { rings: StoryRing[]; index: number }),
-  }));
-  if (!build || !ctx.isShown()) return new Set();
-  const result = await ctx.push<unknown>((page) => build(page, { rings, index }), 'fade');
-  return result instanceof Set ? new Set([...result].map(String)) : new Set();
+  const { StoryViewer } = await import('./screens/story_viewer');
+  if (!ctx.isShown()) return new Set();
+  const result = await ctx.push<unknown>(
+    (page) => <StoryViewer page={page} rings={rings} index={index} />,
+    'fade',
+  );
+  if (!(result instanceof Set)) return new Set();
+  return new Set([...result].filter((v): v is string => typeof v === 'string'));
 }
 
 /**

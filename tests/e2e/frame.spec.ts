@@ -1,0 +1,226 @@
+import type { Page } from '@playwright/test';
+import { demoAccounts } from '../../server/seed_config';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign in to VistaLoom' });
+const shellReady = (page: Page) => expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+const notice = (page: Page) => page.getByRole('status');
+
+/** Opens the first post of the feed on its own page. */
+async function openFirstPost(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Comments' }).first().click();
+  await expect(page.locator('.vl-layer--page')).toBeVisible();
+}
+
+test.describe('expired session', () => {
+  test('a 401 from a later call signs out without a notice, once for several calls', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    await expect(page.getByRole('button', { name: 'Like', exact: true }).nth(1)).toBeVisible();
+    // Two likes in flight answer 401 together.
+    await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', status: 401, delay_ms: 400 });
+    const likes = page.getByRole('button', { name: 'Like', exact: true });
+    await likes.nth(0).click();
+    await likes.nth(1).click();
+    await expect(signInHeading(page)).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(notice(page)).toHaveCount(0);
+    await expect(signInHeading(page)).toHaveCount(1);
+    // Signed out for good: a reload starts signed out.
+    await server.clear();
+    await page.reload();
+    await expect(signInHeading(page)).toBeVisible();
+  });
+
+  test('a 401 on a pushed page signs out underneath it', async ({ page, server }) => {
+    await signIn(page, demoAccounts.plain);
+    await server.fail({ method: 'GET', path: '/api/v1/vistaloom/p/*', status: 401 });
+    await openFirstPost(page);
+    // The gate's page becomes the sign-in screen at once, under the open page.
+    await expect(page.locator('.vl-layer--root').getByText('Sign in to VistaLoom')).toHaveCount(1);
+    await expect(page.locator('.vl-layer--page')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await expect(signInHeading(page)).toBeVisible();
+  });
+});
+
+test.describe('error notices', () => {
+  const cases = [
+    { rule: { status: 500, error: 'Likes are resting (test).' }, text: 'Likes are resting (test).' },
+    { rule: { mode: 'drop' as const }, text: 'Could not reach the server. Check your internet connection.' },
+  ];
+  for (const c of cases) {
+    test(`a failed like shows "${c.text}"`, async ({ page, server }) => {
+      await signIn(page, demoAccounts.plain);
+      await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', ...c.rule });
+      await page.getByRole('button', { name: 'Like', exact: true }).first().click();
+      await expect(notice(page)).toHaveText(c.text);
+      // A failure other than 401 keeps the member signed in.
+      await shellReady(page);
+    });
+  }
+});
+
+test.describe('page stack', () => {
+  test('browser back and the title bar arrow close the top page', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await openFirstPost(page);
+    // The shell under the page is out of reach while the page is open.
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await shellReady(page);
+
+    await openFirstPost(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    // The arrow took back its history entry too: one more back leaves no page to close and no error.
+    await openFirstPost(page);
+    await page.goBack();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await shellReady(page);
+  });
+});
+
+test.describe('shell', () => {
+  test('the language menu re-renders the visible texts at once and survives a reload', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await page.getByRole('button', { name: 'Language' }).click();
+    const items = page.getByRole('menuitemradio');
+    await expect(items).toHaveCount(17);
+    await expect(items.first()).toHaveText('English');
+    await expect(page.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.getByRole('menuitemradio', { name: 'हिंदी' }).click();
+    await expect(page.getByRole('tab', { name: 'होम' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'थीम बदलें' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'होम' })).toBeVisible();
+    await page.getByRole('button', { name: 'भाषा' }).click();
+    await expect(page.getByRole('menuitemradio', { name: 'हिंदी' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  });
+
+  test('the theme toggled twice is dark again, and a reload starts dark', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    const html = page.locator('html');
+    await expect(html).toHaveClass(/hud-dark/);
+    const toggle = page.getByRole('button', { name: 'Toggle theme' });
+    // The tooltip is the accessible name.
+    await expect(page.locator('ion-button[aria-label="Toggle theme"]')).toHaveAttribute(
+      'title',
+      'Toggle theme',
+    );
+    await toggle.click();
+    await expect(html).toHaveClass(/hud-light/);
+    await page.reload();
+    await expect(html).toHaveClass(/hud-dark/);
+    await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await expect(html).toHaveClass(/hud-dark/);
+  });
+
+  test('badges show the count, "9+" from ten, and hide at zero', async ({ page, server }) => {
+    await server.fail({
+      method: 'GET',
+      path: '/api/v1/vistaloom/badges',
+      status: 200,
+      body: { ok: true, activity: 12, messages: 9 },
+      times: 1,
+    });
+    await signIn(page, demoAccounts.plain);
+    const activity = page.locator('ion-button[aria-label="Activity"] .vl-badge');
+    const messages = page.locator('ion-button[aria-label="Messages"] .vl-badge');
+    await expect(activity).toHaveText('9+');
+    await expect(messages).toHaveText('9');
+
+    // A tab change fetches them again.
+    await server.fail({
+      method: 'GET',
+      path: '/api/v1/vistaloom/badges',
+      status: 200,
+      body: { ok: true, activity: 0, messages: 1 },
+      times: 1,
+    });
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    await expect(activity).toHaveCount(0);
+    await expect(messages).toHaveText('1');
+
+    // A failing badge call leaves them as they were and shows nothing.
+    await server.fail({ method: 'GET', path: '/api/v1/vistaloom/badges', status: 500, times: 1 });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.waitForTimeout(400);
+    await expect(messages).toHaveText('1');
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('a member without news has no badges', async ({ page }) => {
+    // The two-step member is seeded with nothing new; sign in through the code step.
+    const { TOTP, Secret } = await import('otpauth');
+    await page.goto('/');
+    await page.getByLabel('Username').fill(demoAccounts.mfa.username);
+    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.mfa.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const code = new TOTP({ secret: Secret.fromBase32(demoAccounts.mfa.totpSecret) }).generate();
+    await page.getByLabel('Code').fill(code);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await shellReady(page);
+    await page.waitForTimeout(500);
+    await expect(page.locator('.vl-badge')).toHaveCount(0);
+  });
+
+  test('the "New post" button is hidden on the Reels tab only; the tabs keep their pages', async ({
+    page,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    const newPost = page.getByRole('button', { name: 'New post' });
+    await expect(newPost).toBeVisible();
+    await page.getByRole('tab', { name: 'Reels' }).click();
+    await expect(page.getByRole('tab', { name: 'Reels' })).toHaveAttribute('aria-selected', 'true');
+    await expect(newPost).toHaveCount(0);
+    await page.getByRole('tab', { name: 'You' }).click();
+    await expect(newPost).toBeVisible();
+    // The feed stayed alive while hidden: back on Home its posts are there without a new load.
+    let feedLoads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/vistaloom/feed')) feedLoads++;
+    });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page.getByRole('button', { name: 'Comments' }).first()).toBeVisible();
+    expect(feedLoads).toBe(0);
+  });
+});
+
+test.describe('layout by window width', () => {
+  test.skip(({ isMobile }) => isMobile, 'about the desktop window widths');
+
+  test('799 pixels: bottom bar and short title; 800: rail, tab in the title, New story and EN', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 799, height: 800 });
+    await signIn(page, demoAccounts.plain);
+    const title = page.locator('.vl-shell-title-text');
+    await expect(title).toHaveText('VistaLoom');
+    await expect(page.locator('.vl-bottom-bar')).toBeVisible();
+    await expect(page.locator('.vl-rail')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'New story' })).toHaveCount(0);
+    await expect(page.locator('.vl-lang-short')).toHaveCount(0);
+
+    await page.setViewportSize({ width: 800, height: 800 });
+    await expect(title).toHaveText('VistaLoom · Home');
+    await expect(page.locator('.vl-rail')).toBeVisible();
+    await expect(page.locator('.vl-bottom-bar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'New story' })).toBeVisible();
+    await expect(page.locator('.vl-lang-short')).toHaveText('EN');
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    await expect(title).toHaveText('VistaLoom · Discover');
+  });
+});
