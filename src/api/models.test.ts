@@ -300,6 +300,12 @@ describe('PostCard', () => {
     expect(() => {
       (p as { likes: number }).likes = 3;
     }).toThrow(TypeError);
+    // A record made from a caller's list keeps its own copy.
+    const media = ['a'];
+    const q = new PostCard({ ...p, media });
+    media.push('b');
+    expect(q.media).toEqual(['a']);
+    expect(Object.isFrozen(q.media)).toBe(true);
   });
 });
 

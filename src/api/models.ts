@@ -166,32 +166,29 @@ function orDefault(text: string, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
+/**
+ * The base class of a record with the fields `F`: the constructor copies the given fields (lists as
+ * frozen copies, so a caller's array cannot change the record later) and freezes the instance.
+ */
+function frozenRecord<F extends object>(): new (fields: F) => Readonly<F> {
+  return class {
+    constructor(fields: F) {
+      for (const [key, value] of Object.entries(fields)) {
+        Object.defineProperty(this, key, {
+          value: Array.isArray(value) ? Object.freeze([...value]) : value,
+          enumerable: true,
+        });
+      }
+      Object.freeze(this);
+    }
+  } as new (
+    fields: F,
+  ) => Readonly<F>;
+}
+
 // ---------------------------------------------------------------------------
 
 export interface PostCardFields {
-  readonly id: number;
-  readonly src: string;
-  readonly owner: string;
-  readonly name: string;
-  readonly avatar: string;
-  readonly caption: string;
-  readonly kind: string;
-  readonly embed: string;
-  readonly thumb: string;
-  readonly location: string;
-  readonly visibility: string;
-  readonly media: readonly string[];
-  readonly tags: readonly string[];
-  readonly likes: number;
-  readonly comments: number;
-  readonly liked: boolean;
-  readonly saved: boolean;
-  readonly ai_made: boolean;
-  readonly created_at: Date | null;
-}
-
-/** One post as lists and feeds show it. */
-export class PostCard implements PostCardFields {
   readonly id: number;
   /** The post's source tag, opaque; sent back with every call about the post. */
   readonly src: string;
@@ -214,30 +211,10 @@ export class PostCard implements PostCardFields {
   readonly saved: boolean;
   readonly ai_made: boolean;
   readonly created_at: Date | null;
+}
 
-  constructor(f: PostCardFields) {
-    this.id = f.id;
-    this.src = f.src;
-    this.owner = f.owner;
-    this.name = f.name;
-    this.avatar = f.avatar;
-    this.caption = f.caption;
-    this.kind = f.kind;
-    this.embed = f.embed;
-    this.thumb = f.thumb;
-    this.location = f.location;
-    this.visibility = f.visibility;
-    this.media = Object.freeze([...f.media]);
-    this.tags = Object.freeze([...f.tags]);
-    this.likes = f.likes;
-    this.comments = f.comments;
-    this.liked = f.liked;
-    this.saved = f.saved;
-    this.ai_made = f.ai_made;
-    this.created_at = f.created_at;
-    Object.freeze(this);
-  }
-
+/** One post as lists and feeds show it. */
+export class PostCard extends frozenRecord<PostCardFields>() {
   static fromJson(json: unknown): PostCard {
     const o = asObject(json, 'post');
     return new PostCard({
@@ -300,24 +277,7 @@ export interface StoryRingFields {
 }
 
 /** One member in the stories bar. */
-export class StoryRing implements StoryRingFields {
-  readonly owner: string;
-  readonly name: string;
-  readonly src: string;
-  readonly avatar: string;
-  readonly count: number;
-  readonly unseen: boolean;
-
-  constructor(f: StoryRingFields) {
-    this.owner = f.owner;
-    this.name = f.name;
-    this.src = f.src;
-    this.avatar = f.avatar;
-    this.count = f.count;
-    this.unseen = f.unseen;
-    Object.freeze(this);
-  }
-
+export class StoryRing extends frozenRecord<StoryRingFields>() {
   static fromJson(json: unknown): StoryRing {
     const o = asObject(json, 'story ring');
     return new StoryRing({
@@ -342,22 +302,7 @@ export interface FeedPageFields {
 }
 
 /** One page of the home feed. */
-export class FeedPage implements FeedPageFields {
-  readonly items: readonly PostCard[];
-  readonly has_more: boolean;
-  readonly discover: readonly PostCard[];
-  readonly stories: readonly StoryRing[];
-  readonly following_count: number;
-
-  constructor(f: FeedPageFields) {
-    this.items = Object.freeze([...f.items]);
-    this.has_more = f.has_more;
-    this.discover = Object.freeze([...f.discover]);
-    this.stories = Object.freeze([...f.stories]);
-    this.following_count = f.following_count;
-    Object.freeze(this);
-  }
-
+export class FeedPage extends frozenRecord<FeedPageFields>() {
   static fromJson(json: unknown): FeedPage {
     const o = asObject(json, 'feed page');
     return new FeedPage({
@@ -378,16 +323,7 @@ export interface PostPageFields {
 }
 
 /** A page of posts (search, profile). */
-export class PostPage implements PostPageFields {
-  readonly items: readonly PostCard[];
-  readonly has_more: boolean;
-
-  constructor(f: PostPageFields) {
-    this.items = Object.freeze([...f.items]);
-    this.has_more = f.has_more;
-    Object.freeze(this);
-  }
-
+export class PostPage extends frozenRecord<PostPageFields>() {
   static fromJson(json: unknown): PostPage {
     const o = asObject(json, 'post page');
     return new PostPage({
@@ -402,17 +338,6 @@ export class PostPage implements PostPageFields {
 export interface StoryItemFields {
   readonly id: number;
   readonly media: string;
-  readonly kind: string;
-  readonly caption: string;
-  readonly created_at: Date | null;
-  readonly seen: boolean;
-  readonly views: number | null;
-}
-
-/** One story of a member's set. */
-export class StoryItem implements StoryItemFields {
-  readonly id: number;
-  readonly media: string;
   /** "image" unless the server says otherwise. */
   readonly kind: string;
   readonly caption: string;
@@ -420,18 +345,10 @@ export class StoryItem implements StoryItemFields {
   readonly seen: boolean;
   /** Null when the server does not tell the view count. */
   readonly views: number | null;
+}
 
-  constructor(f: StoryItemFields) {
-    this.id = f.id;
-    this.media = f.media;
-    this.kind = f.kind;
-    this.caption = f.caption;
-    this.created_at = f.created_at;
-    this.seen = f.seen;
-    this.views = f.views;
-    Object.freeze(this);
-  }
-
+/** One story of a member's set. */
+export class StoryItem extends frozenRecord<StoryItemFields>() {
   static fromJson(json: unknown): StoryItem {
     const o = asObject(json, 'story');
     return new StoryItem({
@@ -462,24 +379,7 @@ export interface StorySetFields {
 }
 
 /** One member's stories for the viewer, in playing order. */
-export class StorySet implements StorySetFields {
-  readonly owner: string;
-  readonly name: string;
-  readonly src: string;
-  readonly avatar: string;
-  readonly is_me: boolean;
-  readonly items: readonly StoryItem[];
-
-  constructor(f: StorySetFields) {
-    this.owner = f.owner;
-    this.name = f.name;
-    this.src = f.src;
-    this.avatar = f.avatar;
-    this.is_me = f.is_me;
-    this.items = Object.freeze([...f.items]);
-    Object.freeze(this);
-  }
-
+export class StorySet extends frozenRecord<StorySetFields>() {
   static fromJson(json: unknown): StorySet {
     const o = asObject(json, 'story set');
     return new StorySet({
@@ -501,6 +401,7 @@ export interface ProfileFields {
   readonly bio: string;
   readonly avatar: string;
   readonly src: string;
+  /** Post count. */
   readonly posts: number;
   readonly followers: number;
   readonly following: number;
@@ -510,35 +411,7 @@ export interface ProfileFields {
 }
 
 /** A member's profile head. */
-export class Profile implements ProfileFields {
-  readonly owner: string;
-  readonly display: string;
-  readonly bio: string;
-  readonly avatar: string;
-  readonly src: string;
-  /** Post count. */
-  readonly posts: number;
-  readonly followers: number;
-  readonly following: number;
-  readonly is_following: boolean;
-  readonly is_me: boolean;
-  readonly i_blocked: boolean;
-
-  constructor(f: ProfileFields) {
-    this.owner = f.owner;
-    this.display = f.display;
-    this.bio = f.bio;
-    this.avatar = f.avatar;
-    this.src = f.src;
-    this.posts = f.posts;
-    this.followers = f.followers;
-    this.following = f.following;
-    this.is_following = f.is_following;
-    this.is_me = f.is_me;
-    this.i_blocked = f.i_blocked;
-    Object.freeze(this);
-  }
-
+export class Profile extends frozenRecord<ProfileFields>() {
   static fromJson(json: unknown): Profile {
     const o = asObject(json, 'profile');
     return new Profile({
@@ -576,22 +449,7 @@ export interface PostCommentFields {
 }
 
 /** One comment under a post. */
-export class PostComment implements PostCommentFields {
-  readonly id: number;
-  readonly owner: string;
-  readonly name: string;
-  readonly text: string;
-  readonly created_at: Date | null;
-
-  constructor(f: PostCommentFields) {
-    this.id = f.id;
-    this.owner = f.owner;
-    this.name = f.name;
-    this.text = f.text;
-    this.created_at = f.created_at;
-    Object.freeze(this);
-  }
-
+export class PostComment extends frozenRecord<PostCommentFields>() {
   static fromJson(json: unknown): PostComment {
     const o = asObject(json, 'comment');
     return new PostComment({
@@ -609,30 +467,15 @@ export class PostComment implements PostCommentFields {
 export interface PostDetailFields {
   readonly post: PostCard;
   readonly comments: readonly PostComment[];
-  readonly tagged: readonly string[];
-  readonly is_owner: boolean;
-  readonly share_path: string;
-}
-
-/** One post opened with its comments. */
-export class PostDetail implements PostDetailFields {
-  readonly post: PostCard;
-  readonly comments: readonly PostComment[];
   /** User names tagged in the post. */
   readonly tagged: readonly string[];
   readonly is_owner: boolean;
   /** The server's share path for the post, empty when none. */
   readonly share_path: string;
+}
 
-  constructor(f: PostDetailFields) {
-    this.post = f.post;
-    this.comments = Object.freeze([...f.comments]);
-    this.tagged = Object.freeze([...f.tagged]);
-    this.is_owner = f.is_owner;
-    this.share_path = f.share_path;
-    Object.freeze(this);
-  }
-
+/** One post opened with its comments. */
+export class PostDetail extends frozenRecord<PostDetailFields>() {
   /** "post" is required: a detail without its post object fails with a TypeError. */
   static fromJson(json: unknown): PostDetail {
     const o = asObject(json, 'post detail');
@@ -651,6 +494,7 @@ export class PostDetail implements PostDetailFields {
 export interface DmThreadFields {
   readonly id: number;
   readonly unread: number;
+  /** The other member's user name. */
   readonly other: string;
   readonly name: string;
   readonly avatar: string;
@@ -660,29 +504,7 @@ export interface DmThreadFields {
 }
 
 /** One conversation of the inbox. */
-export class DmThread implements DmThreadFields {
-  readonly id: number;
-  readonly unread: number;
-  /** The other member's user name. */
-  readonly other: string;
-  readonly name: string;
-  readonly avatar: string;
-  readonly last_text: string;
-  readonly last_mine: boolean;
-  readonly last_at: Date | null;
-
-  constructor(f: DmThreadFields) {
-    this.id = f.id;
-    this.unread = f.unread;
-    this.other = f.other;
-    this.name = f.name;
-    this.avatar = f.avatar;
-    this.last_text = f.last_text;
-    this.last_mine = f.last_mine;
-    this.last_at = f.last_at;
-    Object.freeze(this);
-  }
-
+export class DmThread extends frozenRecord<DmThreadFields>() {
   static fromJson(json: unknown): DmThread {
     const o = asObject(json, 'thread');
     return new DmThread({
@@ -704,25 +526,12 @@ export interface DmMessageFields {
   readonly id: number;
   readonly text: string;
   readonly created_at: Date | null;
+  /** Sent by the signed-in member. */
   readonly mine: boolean;
 }
 
 /** One direct message. */
-export class DmMessage implements DmMessageFields {
-  readonly id: number;
-  readonly text: string;
-  readonly created_at: Date | null;
-  /** Sent by the signed-in member. */
-  readonly mine: boolean;
-
-  constructor(f: DmMessageFields) {
-    this.id = f.id;
-    this.text = f.text;
-    this.created_at = f.created_at;
-    this.mine = f.mine;
-    Object.freeze(this);
-  }
-
+export class DmMessage extends frozenRecord<DmMessageFields>() {
   static fromJson(json: unknown): DmMessage {
     const o = asObject(json, 'message');
     return new DmMessage({
@@ -743,18 +552,7 @@ export interface CollectionFields {
 }
 
 /** A named collection of saved posts. */
-export class Collection implements CollectionFields {
-  readonly id: number;
-  readonly name: string;
-  readonly count: number;
-
-  constructor(f: CollectionFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.count = f.count;
-    Object.freeze(this);
-  }
-
+export class Collection extends frozenRecord<CollectionFields>() {
   static fromJson(json: unknown): Collection {
     const o = asObject(json, 'collection');
     return new Collection({
@@ -769,27 +567,14 @@ export class Collection implements CollectionFields {
 
 export interface SavedPageFields {
   readonly items: readonly PostCard[];
+  /** Each item's "collection_id", in the same order; null for a post saved without a collection. */
   readonly collection_ids: readonly (number | null)[];
   readonly collections: readonly Collection[];
   readonly total: number;
 }
 
 /** The member's saved posts. */
-export class SavedPage implements SavedPageFields {
-  readonly items: readonly PostCard[];
-  /** Each item's "collection_id", in the same order; null for a post saved without a collection. */
-  readonly collection_ids: readonly (number | null)[];
-  readonly collections: readonly Collection[];
-  readonly total: number;
-
-  constructor(f: SavedPageFields) {
-    this.items = Object.freeze([...f.items]);
-    this.collection_ids = Object.freeze([...f.collection_ids]);
-    this.collections = Object.freeze([...f.collections]);
-    this.total = f.total;
-    Object.freeze(this);
-  }
-
+export class SavedPage extends frozenRecord<SavedPageFields>() {
   static fromJson(json: unknown): SavedPage {
     const o = asObject(json, 'saved page');
     const rawItems = field(o, 'items');
@@ -811,21 +596,6 @@ export class SavedPage implements SavedPageFields {
 
 export interface ActivityItemFields {
   readonly kind: string;
-  readonly actor: string;
-  readonly name: string;
-  readonly avatar: string;
-  readonly text: string;
-  readonly sub: string;
-  readonly post_id: number | null;
-  readonly post_src: string;
-  readonly post_thumb: string;
-  readonly created_at: Date | null;
-  readonly is_new: boolean;
-}
-
-/** One entry of the activity list. */
-export class ActivityItem implements ActivityItemFields {
-  readonly kind: string;
   /** User name of the member who acted. */
   readonly actor: string;
   readonly name: string;
@@ -840,22 +610,10 @@ export class ActivityItem implements ActivityItemFields {
   readonly created_at: Date | null;
   /** Not yet seen (the server's "new"). */
   readonly is_new: boolean;
+}
 
-  constructor(f: ActivityItemFields) {
-    this.kind = f.kind;
-    this.actor = f.actor;
-    this.name = f.name;
-    this.avatar = f.avatar;
-    this.text = f.text;
-    this.sub = f.sub;
-    this.post_id = f.post_id;
-    this.post_src = f.post_src;
-    this.post_thumb = f.post_thumb;
-    this.created_at = f.created_at;
-    this.is_new = f.is_new;
-    Object.freeze(this);
-  }
-
+/** One entry of the activity list. */
+export class ActivityItem extends frozenRecord<ActivityItemFields>() {
   static fromJson(json: unknown): ActivityItem {
     const o = asObject(json, 'activity');
     const rawPost = field(o, 'post');
@@ -880,6 +638,7 @@ export class ActivityItem implements ActivityItemFields {
 
 export interface ReelFields {
   readonly id: number;
+  /** Sent back when playing and liking. */
   readonly src: string;
   readonly title: string;
   readonly owner: string;
@@ -889,27 +648,7 @@ export interface ReelFields {
 }
 
 /** One short video of the reels feed. */
-export class Reel implements ReelFields {
-  readonly id: number;
-  /** Sent back when playing and liking. */
-  readonly src: string;
-  readonly title: string;
-  readonly owner: string;
-  readonly channel: string;
-  readonly thumb: string;
-  readonly views: number;
-
-  constructor(f: ReelFields) {
-    this.id = f.id;
-    this.src = f.src;
-    this.title = f.title;
-    this.owner = f.owner;
-    this.channel = f.channel;
-    this.thumb = f.thumb;
-    this.views = f.views;
-    Object.freeze(this);
-  }
-
+export class Reel extends frozenRecord<ReelFields>() {
   static fromJson(json: unknown): Reel {
     const o = asObject(json, 'reel');
     return new Reel({
@@ -927,15 +666,6 @@ export class Reel implements ReelFields {
 // ---------------------------------------------------------------------------
 
 export interface ReelPlayFields {
-  readonly type: string;
-  readonly url: string;
-  readonly embed_url: string;
-  readonly liked: boolean;
-  readonly likes: number;
-}
-
-/** How to play one reel. */
-export class ReelPlay implements ReelPlayFields {
   /** "file" for a video file, otherwise the video service ("youtube", "vimeo"). */
   readonly type: string;
   /** The video file's address when `type` is "file". */
@@ -944,16 +674,10 @@ export class ReelPlay implements ReelPlayFields {
   readonly embed_url: string;
   readonly liked: boolean;
   readonly likes: number;
+}
 
-  constructor(f: ReelPlayFields) {
-    this.type = f.type;
-    this.url = f.url;
-    this.embed_url = f.embed_url;
-    this.liked = f.liked;
-    this.likes = f.likes;
-    Object.freeze(this);
-  }
-
+/** How to play one reel. */
+export class ReelPlay extends frozenRecord<ReelPlayFields>() {
   /** Reads the whole play answer: "play" and "video" are objects when present. */
   static fromJson(json: unknown): ReelPlay {
     const o = asObject(json, 'reel play');
