@@ -5,6 +5,8 @@
 //                               (bold, above) and `action` (below, e.g. a button) are optional
 //   AiBadge()                   the chip "🤖 AI-made" with the tooltip "Made or changed with AI"
 //   AiTick({ value, onChanged, disabled? })  switch row that marks a new post or story as AI-made
+//   tileColumns(width)          columns of a tile grid (3, 4 from 600, 5 from 900); the class
+//                               "vl-tile-grid" lays tiles out the same way in CSS
 
 import { IonIcon, IonItem, IonRippleEffect, IonToggle } from '@ionic/react';
 import { albums, image, playCircle, videocam } from 'ionicons/icons';
@@ -13,6 +15,9 @@ import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { tileLook } from './common_logic';
+
+export { tileColumns } from './common_logic';
+
 import './common.css';
 
 export interface PostTileProps {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PostCard } from '../api/models';
-import { initialOf, tileLook } from './common_logic';
+import { initialOf, tileColumns, tileLook } from './common_logic';
 
 describe('avatar initial', () => {
   it.each([
@@ -43,5 +43,18 @@ describe('post tile look', () => {
     ],
   ])('%s', (_name, json, picture, mark) => {
     expect(tileLook(card(json))).toEqual({ picture, mark });
+  });
+});
+
+describe('tile grid columns', () => {
+  it.each([
+    [320, 3],
+    [599, 3],
+    [600, 4],
+    [899, 4],
+    [900, 5],
+    [1280, 5],
+  ])('a window %i wide has %i columns', (width, columns) => {
+    expect(tileColumns(width)).toBe(columns);
   });
 });

@@ -19,3 +19,8 @@ export function tileLook(card: PostCard): { picture: string; mark: 'collection' 
   const mark = card.media.length > 1 ? 'collection' : card.kind === 'video' ? 'video' : null;
   return { picture, mark };
 }
+
+/** Columns of a grid of post tiles for a window `width` pixels wide: 5 from 900, 4 from 600, else 3. */
+export function tileColumns(width: number): number {
+  return width >= 900 ? 5 : width >= 600 ? 4 : 3;
+}
