@@ -104,8 +104,12 @@ export function PostVideo({
   }, []);
 
   // React calls the cleanup when the element goes: on unmount and when a re-open replaces it.
+  const source = useRef(url);
+  source.current = url;
   const attach = useCallback((el: HTMLVideoElement | null) => {
     if (el === null) return;
+    // A development re-attach of the same element comes after its release: give it back its file.
+    if (!el.hasAttribute('src')) el.setAttribute('src', source.current);
     video.current = el;
     return () => {
       if (video.current === el) video.current = null;

@@ -1,0 +1,147 @@
+import type { Locator, Page } from '@playwright/test';
+import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+/** A card of the followed members' list of the feed. */
+function feedPost(page: Page, id: number): Locator {
+  return page.locator(`.vl-feed-row[data-list="posts"] article.vl-post[data-post-id="${id}"]`);
+}
+
+/** Scrolls the feed until the card of `id` is drawn (the list only draws what is near the viewport). */
+async function findInFeed(page: Page, id: number): Promise<Locator> {
+  const card = feedPost(page, id);
+  await expect(page.locator('.vl-feed-row').first()).toBeVisible();
+  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
+    await page.locator('ion-content.vl-feed').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollBy(0, scroller.clientHeight * 0.8);
+    });
+    await page.waitForTimeout(60);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+/** GET requests for a media file from now on, with their Range headers. */
+function mediaRequests(page: Page, file: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/media/${file}`) seen.push(r.headers().range ?? '');
+  });
+  return seen;
+}
+
+test.describe('post media', () => {
+  test('a set of photos shows a counter and dots that follow a swipe', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.carouselPostId);
+    const media = card.locator('.post-media');
+    await expect(media.locator('.post-media__counter')).toHaveText(`1/${seedFacts.carouselCount}`);
+    await expect(media.locator('.post-media__dot')).toHaveCount(seedFacts.carouselCount);
+    await expect(media.locator('.post-media__dot').nth(0)).toHaveClass(/is-current/);
+    await media.locator('.post-media__pager').evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+    await expect(media.locator('.post-media__counter')).toHaveText(`2/${seedFacts.carouselCount}`);
+    await expect(media.locator('.post-media__dot').nth(1)).toHaveClass(/is-current/);
+    await expect(media.locator('.post-media__dot.is-current')).toHaveCount(1);
+    // A one-photo post has neither.
+    const single = await findInFeed(page, seedFacts.popularPostId);
+    await expect(single.locator('.post-media__photo')).toHaveCount(1);
+    await expect(single.locator('.post-media__counter, .post-media__dot')).toHaveCount(0);
+  });
+
+  test('a photo that cannot load shows the broken-picture square, no error text', async ({
+    page,
+    server,
+  }) => {
+    await server.fail({ method: 'GET', path: '/media/*', status: 404 });
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.popularPostId);
+    await expect(card.locator('.post-media .post-media__broken')).toBeVisible();
+    await expect(card.locator('.post-media img')).toHaveCount(0);
+    await expect(card.locator('.post-media')).toHaveText('');
+  });
+
+  test('an embedded link plays in a sandboxed page of its own; double taps there like nothing', async ({
+    page,
+  }) => {
+    const likes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes(`/p/${seedFacts.youtubePostId}/like`))
+        likes.push(r.url());
+    });
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.youtubePostId);
+    const frame = card.locator('iframe.embed-view__frame');
+    await expect(frame).toHaveCount(1);
+    const sandbox = (await frame.getAttribute('sandbox')) ?? '';
+    expect(sandbox.split(/\s+/)).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
+    const player = card.frameLocator('iframe.embed-view__frame').locator('iframe');
+    await expect(player).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\/[^?]+\?playsinline=1$/);
+    await expect(player).toHaveAttribute(
+      'allow',
+      'autoplay; encrypted-media; picture-in-picture; fullscreen',
+    );
+    await card.locator('.post-media').dblclick();
+    await page.waitForTimeout(500);
+    expect(likes).toHaveLength(0);
+    await expect(card.locator('.post-media__heart')).toHaveAttribute('data-shown', 'false');
+  });
+});
+
+test.describe('video player', () => {
+  test('a video whose first open fails offers the browser, for good', async ({ page, context, server }) => {
+    await server.fail({ method: 'GET', path: '/media/clip_square.mp4', status: 404 });
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.videoPostId);
+    await expect(card.getByText('Could not play here.')).toBeVisible();
+    await expect(card.getByText('This video plays in your browser on this device.')).toBeVisible();
+    // The panel stays even once the file is back: no retry by itself.
+    await server.clear();
+    await page.waitForTimeout(1000);
+    await expect(card.getByText('Could not play here.')).toBeVisible();
+    const opened = context.waitForEvent('page');
+    await card.getByRole('button', { name: 'Watch in browser' }).click();
+    expect(new URL((await opened).url()).pathname).toBe('/media/clip_square.mp4');
+  });
+
+  test('one playback error is healed by re-opening; the second shows "Connection dropped."', async ({
+    page,
+    server,
+  }) => {
+    // Each open gets half the file (enough to start), the rest of it fails: two breaks in a row.
+    await page.clock.install();
+    await signIn(page, demoAccounts.plain);
+    const path = '/media/clip_vertical2.mp4';
+    const requests = mediaRequests(page, 'clip_vertical2.mp4');
+    await server.fail({ method: 'GET', path, mode: 'truncate', times: 1 });
+    await server.fail({ method: 'GET', path, status: 404, times: 1 });
+    await server.fail({ method: 'GET', path, mode: 'truncate', times: 1 });
+    await server.fail({ method: 'GET', path, status: 404 });
+    // The story's clock stands still, so the video story stays while it breaks.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.locator('.vl-bubble', { hasText: 'Ananya Rao' }).click();
+    const story = page.locator('.story-viewer');
+    await expect(story.getByText('Connection dropped.')).toBeVisible();
+    // The open, the rest of the file that broke, then the one automatic re-open (a broken element
+    // does not ask again by itself).
+    expect(requests.length).toBeGreaterThanOrEqual(3);
+    // After that it waits for the member: no more re-opens by itself.
+    const asked = requests.length;
+    await page.waitForTimeout(1000);
+    expect(requests).toHaveLength(asked);
+    await expect(story.getByText('Could not play here.')).toHaveCount(0);
+
+    // "Try again" re-opens from where it broke off and plays.
+    await server.clear();
+    await story.getByRole('button', { name: 'Try again' }).click();
+    await expect(story.getByText('Connection dropped.')).toHaveCount(0);
+    const video = story.locator('.post-video video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  });
+});

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { demoAccounts } from '../../server/seed_config';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+// The plain member's story bar, in the server's order: unseen rings by their latest story, then
+// seen ones. Zoya (one of two seen), Kabir (three unseen photos and a video), Ananya (one video),
+// Dev (all seen).
+const ZOYA = 'Zoya Khan';
+const KABIR = 'Kabir Singh';
+const ANANYA = 'Ananya Rao';
+
+function bubble(page: Page, name: string) {
+  return page.locator('.vl-bubble', { hasText: name });
+}
+
+function viewer(page: Page) {
+  return page.locator('.story-viewer');
+}
+
+/** The story requests reported as seen from now on, by story id. */
+function seenReports(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/api\/v1\/vistaloom\/story\/(\d+)\/seen$/.exec(new URL(r.url()).pathname);
+    if (r.method() === 'POST' && m) ids.push(m[1]);
+  });
+  return ids;
+}
+
+test.describe('story viewer', () => {
+  test('a photo story runs 5 seconds, then the next one starts; each unseen one is reported once', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signIn(page, demoAccounts.plain);
+    const seen = seenReports(page);
+    // Time stands still from here and moves only when the test says.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await bubble(page, KABIR).click();
+    const v = viewer(page);
+    await expect(v.locator('.story-viewer__who')).toContainText(KABIR);
+    await expect(v.locator('.story-viewer__caption')).toHaveText('Chai break ☕');
+    await expect(v.locator('.story-viewer__bar')).toHaveCount(3);
+    await expect.poll(() => seen.length).toBe(1);
+    const first = await v.locator('.story-viewer__photo').getAttribute('src');
+
+    await page.clock.runFor(4900);
+    await expect(v.locator('.story-viewer__caption')).toHaveText('Chai break ☕');
+    await page.clock.runFor(300);
+    // The second photo has no caption.
+    await expect(v.locator('.story-viewer__caption')).toHaveCount(0);
+    await expect(v.locator('.story-viewer__photo')).not.toHaveAttribute('src', first ?? '');
+    await expect.poll(() => seen.length).toBe(2);
+    expect(new Set(seen).size).toBe(2);
+  });
+
+  test('going back from the first story of a ring opens the ring before at its last story', async ({
+    page,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    await bubble(page, ANANYA).click();
+    const v = viewer(page);
+    await expect(v.locator('.story-viewer__who')).toContainText(ANANYA);
+    await expect(v.locator('.story-viewer__caption')).toHaveText('Rehearsal');
+    await v.getByRole('button', { name: 'Previous' }).click();
+    await expect(v.locator('.story-viewer__who')).toContainText(KABIR);
+    // Kabir's last story (a video), not his first unseen one.
+    await expect(v.locator('.story-viewer__caption')).toHaveText('The lane at night');
+    await expect(v.locator('.story-viewer__bar')).toHaveCount(3);
+    await expect(v.locator('.post-video video')).toHaveCount(1);
+  });
+
+  test('rings shown turn grey in the bar; leaving with back marks nothing', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    const ring = (name: string) => bubble(page, name).locator('.vl-bubble-ring');
+    await expect(ring(KABIR)).toHaveAttribute('data-unseen', 'true');
+    await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
+
+    // Back (the browser's, as Android's gesture) closes without an answer: Zoya stays unseen.
+    await bubble(page, ZOYA).click();
+    await expect(viewer(page).locator('.story-viewer__who')).toContainText(ZOYA);
+    await page.goBack();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
+
+    // The cross answers the owners shown: Kabir turns grey without a reload.
+    await bubble(page, KABIR).click();
+    await expect(viewer(page).locator('.story-viewer__caption')).toHaveText('Chai break ☕');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(ring(KABIR)).toHaveAttribute('data-unseen', 'false');
+    await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
+  });
+
+  test('a ring that fails to load says why and closes the viewer', async ({ page, server }) => {
+    await signIn(page, demoAccounts.plain);
+    await server.fail({
+      method: 'GET',
+      path: '/api/v1/vistaloom/stories/kabir',
+      status: 500,
+      error: 'Stories are resting.',
+    });
+    await bubble(page, KABIR).click();
+    await expect(page.getByText('Stories are resting.')).toBeVisible();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(bubble(page, KABIR).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'true');
+  });
+});
