@@ -81,4 +81,29 @@ test.describe('shared components on the feed', () => {
     // The app stays where it was.
     await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
   });
+
+  test('the HUD background repaints its grid on a theme switch: faint white in dark, tinted in light', async ({
+    page,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    // Green channel on a grid line (x = 36) against the middle of a cell (x = 54), 300 pixels down.
+    const lineMinusCell = () =>
+      page.evaluate(() => {
+        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas.hud-bg-canvas')].find(
+          (c) => c.getBoundingClientRect().width > 0,
+        );
+        if (!canvas) return null;
+        const ctx = canvas.getContext('2d');
+        if (!ctx) return null;
+        const k = canvas.width / canvas.getBoundingClientRect().width;
+        const g = (x: number) => ctx.getImageData(Math.round(x * k), Math.round(300 * k), 1, 1).data[1];
+        return g(36) - g(54);
+      });
+    await expect.poll(lineMinusCell).toBeGreaterThan(3);
+    await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await expect(page.locator('html')).toHaveClass(/hud-light/);
+    await expect.poll(lineMinusCell).toBeLessThan(-3);
+    await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await expect.poll(lineMinusCell).toBeGreaterThan(3);
+  });
 });
