@@ -24,6 +24,7 @@ import {
   hudNeedsRepaint,
   hudPaintInput,
   hudPaintPlan,
+  hudPanelCss,
   lerpPaintInput,
   neonGlowCss,
 } from './theme_palette';
@@ -68,22 +69,7 @@ export function applyHudTheme(mode: HudBrightness, root: HTMLElement = document.
 
 /** The decoration of a raised panel; in the dark theme with a neon glow of strength `glow`. */
 export function hudPanel(glow = 0.6): CSSProperties {
-  const g = Math.max(0, glow);
-  const k = (n: number) => Number(n.toFixed(4));
-  // --vl-dark is 1 in the dark theme and 0 in the light one: the glow shadows vanish in light,
-  // where one soft fixed shadow takes their place.
-  const dark = 'var(--vl-dark, 1)';
-  const light = 'calc(1 - var(--vl-dark, 1))';
-  return {
-    borderRadius: 16,
-    background: 'linear-gradient(135deg, var(--vl-panel-from), var(--vl-panel-to))',
-    border: '1px solid var(--vl-panel-border)',
-    boxShadow: [
-      `0 0 ${k(18 * g)}px -2px rgba(var(--ion-color-primary-rgb), calc(${k(0.28 * g)} * ${dark}))`,
-      `0 0 ${k(36 * g)}px -4px rgba(var(--ion-color-primary-rgb), calc(${k(0.12 * g)} * ${dark}))`,
-      `0 0 14px 0 rgba(var(--ion-color-primary-rgb), calc(0.1 * ${light}))`,
-    ].join(', '),
-  };
+  return { ...hudPanelCss(glow) };
 }
 
 /**

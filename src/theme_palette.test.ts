@@ -11,6 +11,7 @@ import {
   hudPaintInput,
   hudPaintPlan,
   hudPalette,
+  hudPanelCss,
   mixArgb,
   neonGlowCss,
 } from './theme_palette';
@@ -116,6 +117,27 @@ describe('colour helpers', () => {
     expect(neonGlowCss('var(--vl-pink)', 1)).toBe(
       '0 0 18px -2px color-mix(in srgb, var(--vl-pink) 28%, transparent), 0 0 36px -4px color-mix(in srgb, var(--vl-pink) 12%, transparent)',
     );
+  });
+});
+
+describe('raised panel', () => {
+  it('glow 0 leaves the glow shadows invisible but keeps border, gradient and the light shadow', () => {
+    const p = hudPanelCss(0);
+    expect(p.border).toBe('1px solid var(--vl-panel-border)');
+    expect(p.background).toContain('var(--vl-panel-from)');
+    const [a, b, light] = p.boxShadow.split(/,\s(?=0 0 )/);
+    expect(a).toBe('0 0 0px -2px rgba(var(--ion-color-primary-rgb), calc(0 * var(--vl-dark, 1)))');
+    expect(b).toBe('0 0 0px -4px rgba(var(--ion-color-primary-rgb), calc(0 * var(--vl-dark, 1)))');
+    expect(light).toBe(
+      '0 0 14px 0 rgba(var(--ion-color-primary-rgb), calc(0.1 * calc(1 - var(--vl-dark, 1))))',
+    );
+  });
+
+  it('scales the dark glow by its strength (0.8 for the sign-in card)', () => {
+    expect(hudPanelCss(0.8).boxShadow).toMatch(
+      /^0 0 14\.4px -2px rgba\(var\(--ion-color-primary-rgb\), calc\(0\.224 \* /,
+    );
+    expect(hudPanelCss().boxShadow).toContain('0 0 21.6px -4px');
   });
 });
 

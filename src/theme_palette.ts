@@ -325,6 +325,33 @@ export function neonGlowCss(color: Argb | string, strength = 1): string {
   return `0 0 ${blur(18)} -2px ${at(0.28 * s)}, 0 0 ${blur(36)} -4px ${at(0.12 * s)}`;
 }
 
+/**
+ * The raised-panel decoration as CSS values over the theme's variables, so one style object
+ * follows a theme switch: --vl-dark is 1 in the dark theme and 0 in the light one, which turns
+ * the two glow shadows of strength `glow` off in light, where one soft fixed shadow shows instead.
+ */
+export function hudPanelCss(glow = 0.6): {
+  borderRadius: number;
+  background: string;
+  border: string;
+  boxShadow: string;
+} {
+  const g = Math.max(0, glow);
+  const k = (n: number) => Number(n.toFixed(4));
+  const dark = 'var(--vl-dark, 1)';
+  const light = 'calc(1 - var(--vl-dark, 1))';
+  return {
+    borderRadius: 16,
+    background: 'linear-gradient(135deg, var(--vl-panel-from), var(--vl-panel-to))',
+    border: '1px solid var(--vl-panel-border)',
+    boxShadow: [
+      `0 0 ${k(18 * g)}px -2px rgba(var(--ion-color-primary-rgb), calc(${k(0.28 * g)} * ${dark}))`,
+      `0 0 ${k(36 * g)}px -4px rgba(var(--ion-color-primary-rgb), calc(${k(0.12 * g)} * ${dark}))`,
+      `0 0 14px 0 rgba(var(--ion-color-primary-rgb), calc(0.1 * ${light}))`,
+    ].join(', '),
+  };
+}
+
 // ---- the HUD background painter ----
 
 /** The four values the background is painted from. */
