@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
-import { fetchHttpClient } from './http';
+import { fetchHttpClient, forgetSessionCookie } from './http';
 
 let server: RecordingServer;
 let dir: string;
@@ -214,6 +214,20 @@ describe('in a browser', () => {
     expect(writes[1]).toBe('zarn_session=; Path=/; SameSite=Strict; Max-Age=0');
     await (await http.send({ method: 'GET', url: `${server.url}/me` })).bytes();
     expect(writes).toHaveLength(2);
+  });
+
+  it('removes the written cookie at once when told the session is gone', async () => {
+    enterBrowser(server.url);
+    await (
+      await http.send({ method: 'GET', url: `${server.url}/me`, headers: { Cookie: 'zarn_session=tok' } })
+    ).bytes();
+    forgetSessionCookie();
+    forgetSessionCookie();
+    expect(writes).toEqual([
+      'zarn_session=tok; Path=/; SameSite=Strict',
+      'zarn_session=; Path=/; SameSite=Strict; Max-Age=0',
+    ]);
+    expect(storage.has('vistaloom.written_cookie')).toBe(false);
   });
 
   it('marks the cookie Secure on https and replaces one written under another name', async () => {

@@ -354,6 +354,14 @@ function setBrowserCookie(header: string | null): void {
   if (written !== name) rememberCookieName(name);
 }
 
+/**
+ * Removes the session cookie this client wrote to the browser's cookie store at once, rather than
+ * at the next request, so a signed-out page keeps no token there. Elsewhere there is none to remove.
+ */
+export function forgetSessionCookie(): void {
+  if (environment() === 'browser') setBrowserCookie(null);
+}
+
 async function buildForm(parts: readonly MultipartPart[], env: Environment): Promise<FormData> {
   const form = new FormData();
   for (const part of parts) {

@@ -288,6 +288,31 @@ describe('signing out', () => {
     expect(secrets.values.size).toBe(0);
   });
 
+  it('removes the session cookie a browser page holds as soon as the session is cleared', async () => {
+    await signIn();
+    const g = globalThis as Record<string, unknown>;
+    const writes: string[] = [];
+    const storage = new Map([['vistaloom.written_cookie', 'zarn_session']]);
+    g.document = {
+      set cookie(v: string) {
+        writes.push(v);
+      },
+    };
+    g.location = { origin: server.url, href: `${server.url}/`, protocol: 'http:' };
+    g.localStorage = {
+      getItem: (k: string) => storage.get(k) ?? null,
+      removeItem: (k: string) => storage.delete(k),
+    };
+    try {
+      await session.expired();
+    } finally {
+      delete g.document;
+      delete g.location;
+      delete g.localStorage;
+    }
+    expect(writes).toEqual(['zarn_session=; Path=/; SameSite=Strict; Max-Age=0']);
+  });
+
   it('signs out even when the stores fail', async () => {
     await signIn();
     prefs.failing = true;

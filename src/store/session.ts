@@ -4,6 +4,7 @@
 import { type Api, ApiException, type JsonObject } from '../api/api';
 import { field, isJsonObject } from '../api/models';
 import { ChangeNotifier } from '../notifier';
+import { forgetSessionCookie } from '../platform/http';
 import { defaultPrefs, type KeyValueStore } from '../platform/prefs';
 import { defaultSecrets, type SecretStore } from '../platform/secrets';
 
@@ -162,6 +163,7 @@ export class Session extends ChangeNotifier {
     // Changed before any wait, so a second `expired` meanwhile finds the session gone.
     this.api.token = null;
     this.user = null;
+    forgetSessionCookie();
     await Promise.all([
       ignoreFailure(() => this.secrets.delete(TOKEN_KEY)),
       ignoreFailure(() => this.prefs.remove(TOKEN_KEY)),
