@@ -1,53 +1,16 @@
-import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
+import {
+  expectLikes,
+  feedPages,
+  findInFeed,
+  isLiked,
+  likeCount,
+  posts,
+  scrollUntil,
+  VL,
+} from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
-
-const VL = '/api/v1/vistaloom';
-
-/** A card of the followed members' list of the feed. */
-function feedPost(page: Page, id: number): Locator {
-  return page.locator(`.vl-feed-row[data-list="posts"] article.vl-post[data-post-id="${id}"]`);
-}
-
-/** Scrolls the feed until the card of `id` is drawn (the list only draws what is near the viewport). */
-async function findInFeed(page: Page, id: number): Promise<Locator> {
-  const card = feedPost(page, id);
-  await expect(page.locator('.vl-feed-row').first()).toBeVisible();
-  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
-    await page.locator('ion-content.vl-feed').evaluate(async (el) => {
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      scroller.scrollBy(0, scroller.clientHeight * 0.8);
-    });
-    await page.waitForTimeout(60);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
-
-/** The POST requests to `path` made from now on. */
-function posts(page: Page, path: string): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) seen.push(r.url());
-  });
-  return seen;
-}
-
-/** The GET requests of the feed made from now on, by page number. */
-function feedPages(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('request', (r) => {
-    const url = new URL(r.url());
-    if (r.method() === 'GET' && url.pathname === `${VL}/feed`) seen.push(url.searchParams.get('page') ?? '');
-  });
-  return seen;
-}
-
-async function likeCount(card: Locator): Promise<number> {
-  const text = (await card.locator('.vl-post-likes').textContent()) ?? '0';
-  return Number(text.split(' ')[0]);
-}
 
 test.describe('feed', () => {
   test.beforeEach(async ({ page }) => {
@@ -61,17 +24,18 @@ test.describe('feed', () => {
     const sent = posts(page, path);
     const card = await findInFeed(page, id);
     const before = await likeCount(card);
+    const liked = await isLiked(card);
+    const after = liked ? before - 1 : before + 1;
     const like = card.locator('.vl-post-like');
-    await expect(like).toHaveAccessibleName('Like');
     await like.click();
     await like.click();
-    // Optimistic at once: liked and one more.
-    await expect(like).toHaveAccessibleName('Unlike');
-    await expect(card.locator('.vl-post-likes')).toHaveText(`${before + 1} likes`);
+    // Optimistic at once: the flag flipped and the count moved by one.
+    await expect(like).toHaveAccessibleName(liked ? 'Like' : 'Unlike');
+    await expectLikes(card, after);
     await page.waitForTimeout(1200);
     expect(sent).toHaveLength(1);
-    await expect(like).toHaveAccessibleName('Unlike');
-    await expect(card.locator('.vl-post-likes')).toHaveText(`${before + 1} likes`);
+    await expect(like).toHaveAccessibleName(liked ? 'Like' : 'Unlike');
+    await expectLikes(card, after);
   });
 
   test('a failed like puts the flag and the count back and says why', async ({ page, server }) => {
@@ -84,11 +48,12 @@ test.describe('feed', () => {
     });
     const card = await findInFeed(page, id);
     const before = await likeCount(card);
+    const liked = await isLiked(card);
     const like = card.locator('.vl-post-like');
     await like.click();
     await expect(page.getByRole('status')).toHaveText('Likes are resting.');
-    await expect(like).toHaveAccessibleName('Like');
-    await expect(card.locator('.vl-post-likes')).toHaveText(`${before} likes`);
+    await expect(like).toHaveAccessibleName(liked ? 'Unlike' : 'Like');
+    await expectLikes(card, before);
     // A failed save puts the bookmark back the same way.
     await server.fail({
       method: 'POST',
@@ -104,32 +69,40 @@ test.describe('feed', () => {
   });
 
   test('like counts read "1 like" and "1.2K likes"; own posts have no Report', async ({ page }) => {
-    const one = await findInFeed(page, seedFacts.oneLikePostId);
-    await expect(one.locator('.vl-post-likes')).toHaveText('1 like');
-    await expect(one.getByRole('button', { name: 'Report' })).toHaveCount(0);
+    // Newest first: the popular post, then the carousel, then the one-like post of the day before.
     const popular = await findInFeed(page, seedFacts.popularPostId);
     await expect(popular.locator('.vl-post-likes')).toHaveText('1.2K likes');
     await expect(popular.getByRole('button', { name: 'Report' })).toHaveCount(0);
     const others = await findInFeed(page, seedFacts.carouselPostId);
     await expect(others.getByRole('button', { name: 'Report' })).toBeVisible();
+    const one = await findInFeed(page, seedFacts.oneLikePostId);
+    await expect(one.locator('.vl-post-likes')).toHaveText('1 like');
+    await expect(one.getByRole('button', { name: 'Report' })).toHaveCount(0);
   });
 
   test('double tap likes an unliked post and leaves a liked one alone', async ({ page }) => {
     const id = seedFacts.carouselPostId;
     const sent = posts(page, `${VL}/p/${id}/like`);
     const card = await findInFeed(page, id);
+    if (await isLiked(card)) {
+      await card.locator('.vl-post-like').click();
+      await expect.poll(() => sent.length).toBe(1);
+      await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Like');
+      await page.waitForTimeout(300);
+      sent.length = 0;
+    }
     const before = await likeCount(card);
     const media = card.locator('.post-media').first();
     await media.dblclick();
     await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
-    await expect(card.locator('.vl-post-likes')).toHaveText(`${before + 1} likes`);
+    await expectLikes(card, before + 1);
     await expect.poll(() => sent.length).toBe(1);
     await page.waitForTimeout(800);
     await media.dblclick();
     await page.waitForTimeout(600);
     expect(sent).toHaveLength(1);
     await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
-    await expect(card.locator('.vl-post-likes')).toHaveText(`${before + 1} likes`);
+    await expectLikes(card, before + 1);
   });
 
   test('share copies the public link and says so', async ({ page, context, baseURL }) => {
@@ -169,18 +142,8 @@ test.describe('feed', () => {
   }) => {
     const pages = feedPages(page);
     await expect(page.locator('article.vl-post').first()).toBeVisible();
-    // Go to the end of the list, where the button is.
     const more = page.getByRole('button', { name: 'Load more' });
-    const scroller = page.locator('ion-content.vl-feed');
-    const toEnd = () =>
-      scroller.evaluate(async (el) => {
-        const s = await (el as HTMLIonContentElement).getScrollElement();
-        s.scrollTop = s.scrollHeight;
-      });
-    for (let i = 0; i < 40 && (await more.count()) === 0; i++) {
-      await toEnd();
-      await page.waitForTimeout(80);
-    }
+    await scrollUntil(page, more, false);
     await server.fail({ method: 'GET', path: `${VL}/feed`, mode: 'delay', delay_ms: 800, times: 1 });
     const asked = pages.length;
     await more.click();
@@ -192,15 +155,11 @@ test.describe('feed', () => {
     expect(pages.length).toBe(asked + 1);
 
     // Load every page and scroll through: only the cards near the viewport are in the page.
-    for (let round = 0; round < 60; round++) {
-      await toEnd();
-      await page.waitForTimeout(120);
-      if ((await more.count()) > 0 && (await more.isEnabled())) await more.click();
-      else if ((await page.locator('.vl-feed-more ion-spinner').count()) === 0) break;
-    }
+    await scrollUntil(page, page.getByRole('heading', { name: 'Suggested posts' }));
     const cards = await page.locator('article.vl-post').count();
     expect(cards).toBeGreaterThan(0);
     expect(cards).toBeLessThanOrEqual(30);
+    expect(pages.length).toBeGreaterThan(3);
   });
 
   test('a failed first load shows the error view, and "Try again" loads the feed', async ({

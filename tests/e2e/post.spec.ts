@@ -1,0 +1,184 @@
+import type { Locator, Page } from '@playwright/test';
+import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { feedPost, findInFeed, VL } from './feed_helpers';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+/** Opens the post screen of a feed card through its comments button; gives the screen. */
+async function openFromFeed(page: Page, id: number): Promise<{ card: Locator; screen: Locator }> {
+  const card = await findInFeed(page, id);
+  await card.getByRole('button', { name: 'Comments', exact: true }).click();
+  const screen = page.locator('.vl-layer--page').last();
+  await expect(screen.getByRole('heading', { name: 'Comments' })).toBeVisible();
+  await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+  return { card, screen };
+}
+
+function requests(page: Page, method: string, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname === path) seen.push(r.url());
+  });
+  return seen;
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test.describe('post screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+  });
+
+  test('comments: blanks are not sent, one comment per tap, and the feed count rises', async ({
+    page,
+    server,
+  }) => {
+    const id = seedFacts.carouselPostId;
+    const path = `${VL}/p/${id}/comment`;
+    const sent = requests(page, 'POST', path);
+    const card = await findInFeed(page, id);
+    const link = card.locator('.vl-post-comments-link');
+    const before =
+      (await link.count()) === 0 ? 0 : Number(/\((\d+)\)/.exec((await link.textContent()) ?? '')?.[1]);
+    const { screen } = await openFromFeed(page, id);
+    const shown = await screen.locator('.vl-comment').count();
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+
+    await field.fill('   ');
+    await field.press('Enter');
+    await screen.getByRole('button', { name: 'Post' }).click();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(0);
+    await expect(field).toHaveValue('   ');
+
+    // A slow answer: the second tap arrives while the first comment is on its way.
+    await server.fail({ method: 'POST', path, mode: 'delay', delay_ms: 600, times: 1 });
+    await field.fill('Which one is the jalebi?');
+    await field.press('Enter');
+    await screen.getByRole('button', { name: 'Post' }).click({ force: true });
+    await expect(screen.locator('.vl-comment')).toHaveCount(shown + 1);
+    expect(sent).toHaveLength(1);
+    await expect(field).toHaveValue('');
+    await expect(screen.locator('.vl-comment').last()).toContainText('Which one is the jalebi?');
+
+    await field.fill('The third, surely.');
+    await screen.getByRole('button', { name: 'Post' }).click();
+    await expect(screen.locator('.vl-comment')).toHaveCount(shown + 2);
+
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await expect(link).toHaveText(`View all comments (${before + 2})`);
+  });
+
+  test('a failed comment keeps the typed text', async ({ page, server }) => {
+    const id = seedFacts.carouselPostId;
+    await server.fail({
+      method: 'POST',
+      path: `${VL}/p/${id}/comment`,
+      status: 500,
+      error: 'Comments are resting.',
+    });
+    const { screen } = await openFromFeed(page, id);
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('Keep me');
+    await screen.getByRole('button', { name: 'Post' }).click();
+    await expect(page.getByRole('status')).toHaveText('Comments are resting.');
+    await expect(field).toHaveValue('Keep me');
+    await expect(screen.getByRole('button', { name: 'Post' })).toBeEnabled();
+  });
+
+  test('a post liked here comes back liked in the feed', async ({ page }) => {
+    const id = seedFacts.carouselPostId;
+    const { card, screen } = await openFromFeed(page, id);
+    const like = screen.locator('.vl-post-like');
+    if ((await like.getAttribute('aria-pressed')) === 'true') {
+      await like.click();
+      await expect(like).toHaveAccessibleName('Like');
+      await page.waitForTimeout(300);
+    }
+    const likes = Number(((await screen.locator('.vl-post-likes').textContent()) ?? '0').split(' ')[0]);
+    await like.click();
+    await expect(like).toHaveAccessibleName('Unlike');
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
+    await expect(card.locator('.vl-post-likes')).toHaveText(`${likes + 1} likes`);
+  });
+
+  test('the owner deletes through sheet and dialog; cancelling deletes nothing', async ({ page }) => {
+    const id = seedFacts.oneLikePostId;
+    const deletes = requests(page, 'POST', `${VL}/p/${id}/delete`);
+    const { card, screen } = await openFromFeed(page, id);
+    await expect(screen.getByRole('button', { name: 'Report' })).toHaveCount(0);
+    const more = screen.getByRole('button', { name: 'More options' });
+
+    await more.click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await more.click();
+    await page.getByRole('button', { name: 'Delete post' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Delete this post?');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(300);
+    expect(deletes).toHaveLength(0);
+    await expect(card).toHaveCount(1);
+
+    await more.click();
+    await page.getByRole('button', { name: 'Delete post' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    expect(deletes).toHaveLength(1);
+    await expect(feedPost(page, id)).toHaveCount(0);
+  });
+
+  test("other members' posts and comments offer Report; one's own comments do not", async ({ page }) => {
+    const { screen } = await openFromFeed(page, seedFacts.linkCaptionPostId);
+    await expect(screen.getByRole('button', { name: 'Report' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'More options' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: '@asha', exact: true })).toBeVisible();
+    await expect(screen.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
+
+    const others = screen.locator('.vl-comment').filter({ hasNotText: 'Asha' }).first();
+    await longPress(page, others);
+    await expect(page.getByText('What is wrong with it?')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('What is wrong with it?')).toHaveCount(0);
+
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('My own words');
+    await field.press('Enter');
+    const mine = screen.locator('.vl-comment').filter({ hasText: 'My own words' });
+    await expect(mine).toHaveCount(1);
+    await longPress(page, mine);
+    await page.waitForTimeout(400);
+    await expect(page.getByText('What is wrong with it?')).toHaveCount(0);
+  });
+
+  test('a failed load keeps the card and offers "Try again"', async ({ page, server }) => {
+    const id = seedFacts.linkCaptionPostId;
+    await server.fail({
+      method: 'GET',
+      path: `${VL}/p/${id}`,
+      status: 500,
+      error: 'Posts are resting.',
+      times: 1,
+    });
+    const card = await findInFeed(page, id);
+    await card.getByRole('button', { name: 'Comments', exact: true }).click();
+    const screen = page.locator('.vl-layer--page').last();
+    await expect(screen.getByText('Could not load this post.')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('Posts are resting.');
+    await expect(screen.locator(`article.vl-post[data-post-id="${id}"]`)).toBeVisible();
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    await expect(screen.getByText('Could not load this post.')).toHaveCount(0);
+    await expect(screen.locator('.vl-comment').first()).toBeVisible();
+  });
+});
