@@ -97,3 +97,83 @@ export function hashtags(textValue: string): string[] {
   for (const m of textValue.matchAll(/(?:^|\s)#([\p{L}\p{N}\p{M}_]{1,50})/gu)) out.add(m[1]);
   return [...out];
 }
+
+/**
+ * The members the viewer blocked or was blocked by, as a JSON array for `json_each`. Lists
+ * filter on it once instead of looking up blocks for every row.
+ */
+export function blockedIds(ctx: Ctx, me: number): string {
+  const rows = ctx
+    .q(
+      'SELECT blocked_id AS id FROM blocks WHERE blocker_id = ? UNION SELECT blocker_id FROM blocks WHERE blocked_id = ?',
+    )
+    .all(me, me) as { id: number }[];
+  return JSON.stringify(rows.map((r) => r.id));
+}
+
+export const OWNER_NOT_BLOCKED = 'p.owner_id NOT IN (SELECT value FROM json_each(@blocked))';
+
+type BaseRow = Omit<CardRow, 'liked' | 'saved'>;
+
+const BASE_COLUMNS = `p.id, p.owner_id, p.caption, p.kind, p.embed, p.thumb, p.location, p.visibility, p.media,
+  p.tags, p.ai_made, p.likes, p.comments, p.created_at, u.username AS owner, u.display AS name, u.avatar AS avatar`;
+
+/**
+ * Full cards for a page of post ids, in the order of the ids. The viewer-independent part of
+ * each post is kept in memory (dropped by `forgetCards` whenever a post, its counters or its
+ * owner change); the viewer's likes and saves of the page come from two indexed queries.
+ */
+export function cardsByIds(
+  ctx: Ctx,
+  req: FastifyRequest,
+  me: number,
+  ids: number[],
+): Record<string, unknown>[] {
+  if (ids.length === 0) return [];
+  const cache = ctx.cardCache as Map<number, BaseRow>;
+  const missing = ids.filter((id) => !cache.has(id));
+  if (missing.length > 0) {
+    const rows = ctx
+      .q(
+        `SELECT ${BASE_COLUMNS} FROM posts p JOIN users u ON u.id = p.owner_id WHERE p.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(JSON.stringify(missing)) as BaseRow[];
+    for (const r of rows) cache.set(r.id, r);
+  }
+  const list = JSON.stringify(ids);
+  const liked = new Set(
+    (
+      ctx
+        .q('SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))')
+        .all(me, list) as {
+        post_id: number;
+      }[]
+    ).map((r) => r.post_id),
+  );
+  const saved = new Set(
+    (
+      ctx
+        .q('SELECT post_id FROM saves WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))')
+        .all(me, list) as {
+        post_id: number;
+      }[]
+    ).map((r) => r.post_id),
+  );
+  const out: Record<string, unknown>[] = [];
+  for (const id of ids) {
+    const r = cache.get(id);
+    if (r) out.push(card(ctx, req, { ...r, liked: liked.has(id) ? 1 : 0, saved: saved.has(id) ? 1 : 0 }));
+  }
+  return out;
+}
+
+/** Drops remembered posts: one post, or all of them (an owner's name or picture changed). */
+export function forgetCards(ctx: Ctx, postId?: number): void {
+  if (postId === undefined) ctx.cardCache.clear();
+  else ctx.cardCache.delete(postId);
+}
+
+/** The block filter of a list, left out when the viewer has no blocks either way. */
+export function ownerNotBlocked(blocked: string): string {
+  return blocked === '[]' ? '1 = 1' : OWNER_NOT_BLOCKED;
+}

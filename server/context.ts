@@ -17,6 +17,8 @@ export interface Limiters {
 
 export class Ctx {
   private statements = new Map<string, Database.Statement<unknown[]>>();
+  /** Viewer-independent post rows, remembered between requests (see cards.ts). */
+  readonly cardCache = new Map<number, unknown>();
   readonly limiters: Limiters = {
     loginFail: new RateLimiter(5, 15 * 60_000),
     mfaFail: new RateLimiter(8, 15 * 60_000),
@@ -47,6 +49,7 @@ export class Ctx {
   swapDb(db: DB): void {
     this.db = db;
     this.statements = new Map();
+    this.cardCache.clear();
   }
 
   resetLimiters(): void {

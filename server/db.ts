@@ -211,6 +211,11 @@ const MIGRATIONS: string[] = [
      message TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  // 4: a covering index for a member's posts by time and visibility (feeds and grids read
+  // post ids from the index alone)
+  `CREATE INDEX posts_owner_time ON posts(owner_id, created_at, visibility);
+   DROP INDEX posts_owner;
+   CREATE INDEX posts_likes ON posts(likes DESC, created_at DESC);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -5,7 +5,19 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Me, requireUser } from '../auth';
-import { CARD_COLUMNS, type CardRow, card, hashtags, mentions, NOT_BLOCKED, SRC, srcOk } from '../cards';
+import {
+  blockedIds,
+  CARD_COLUMNS,
+  type CardRow,
+  card,
+  cardsByIds,
+  forgetCards,
+  hashtags,
+  mentions,
+  ownerNotBlocked,
+  SRC,
+  srcOk,
+} from '../cards';
 import type { Ctx } from '../context';
 import { discardForm, parseVideoLink, readForm } from '../forms';
 import { localMediaName, mediaUrl } from '../media_paths';
@@ -234,32 +246,42 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
   app.get(`${base}/feed`, async (req) => {
     const me = requireUser(ctx, req);
     const page = pageOf(req);
-    const rows = ctx
+    const blocked = blockedIds(ctx, me.id);
+    const ids = ctx
       .q(
-        `SELECT ${CARD_COLUMNS} FROM posts p JOIN users u ON u.id = p.owner_id
-         WHERE p.visibility IN ('public', 'members')
-           AND (p.owner_id = @me OR p.owner_id IN (SELECT followee_id FROM follows WHERE follower_id = @me))
-           AND ${NOT_BLOCKED}
+        `SELECT p.id FROM posts p
+         WHERE p.owner_id IN (SELECT followee_id FROM follows WHERE follower_id = @me UNION ALL SELECT @me)
+           AND p.visibility IN ('public', 'members') AND ${ownerNotBlocked(blocked)}
          ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ me: me.id, limit: FEED_PAGE + 1, offset: page * FEED_PAGE }) as CardRow[];
+      .all({ me: me.id, blocked, limit: FEED_PAGE + 1, offset: page * FEED_PAGE }) as { id: number }[];
     const answer: Record<string, unknown> = {
       ok: true,
-      items: rows.slice(0, FEED_PAGE).map((r) => card(ctx, req, r)),
-      has_more: rows.length > FEED_PAGE,
+      items: cardsByIds(
+        ctx,
+        req,
+        me.id,
+        ids.slice(0, FEED_PAGE).map((r) => r.id),
+      ),
+      has_more: ids.length > FEED_PAGE,
       page,
     };
     if (page === 0) {
       const suggested = ctx
         .q(
-          `SELECT ${CARD_COLUMNS} FROM posts p JOIN users u ON u.id = p.owner_id
+          `SELECT p.id FROM posts p INDEXED BY posts_likes
            WHERE p.visibility IN ('public', 'members') AND p.owner_id != @me
              AND p.owner_id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @me)
-             AND p.created_at > @since AND ${NOT_BLOCKED}
-           ORDER BY p.likes DESC, p.created_at DESC, p.id DESC LIMIT 12`,
+             AND ${ownerNotBlocked(blocked)}
+           ORDER BY p.likes DESC, p.created_at DESC LIMIT 12`,
         )
-        .all({ me: me.id, since: Date.now() - 60 * 24 * 3600_000 }) as CardRow[];
-      answer.discover = suggested.map((r) => card(ctx, req, r));
+        .all({ me: me.id, blocked }) as { id: number }[];
+      answer.discover = cardsByIds(
+        ctx,
+        req,
+        me.id,
+        suggested.map((r) => r.id),
+      );
       answer.stories = storyRings(ctx, req, me);
       answer.following_count = (
         ctx.q('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?').get(me.id) as { n: number }
@@ -276,9 +298,10 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     const q = queryOf(req.query);
     const page = pageOf(req);
     const query = text(q.q, 'Search', 100);
-    const where: string[] = ["p.visibility IN ('public', 'members')", NOT_BLOCKED];
+    const blocked = blockedIds(ctx, me.id);
+    const where: string[] = ["p.visibility IN ('public', 'members')", ownerNotBlocked(blocked)];
     const params: Record<string, string | number> = {
-      me: me.id,
+      blocked,
       limit: GRID_PAGE + 1,
       offset: page * GRID_PAGE,
     };
@@ -307,14 +330,19 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     });
     const rows = ctx
       .q(
-        `SELECT ${CARD_COLUMNS} FROM posts p JOIN users u ON u.id = p.owner_id
+        `SELECT p.id FROM posts p JOIN users u ON u.id = p.owner_id
          WHERE ${where.join(' AND ')}
          ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(params) as CardRow[];
+      .all(params) as { id: number }[];
     return {
       ok: true,
-      items: rows.slice(0, GRID_PAGE).map((r) => card(ctx, req, r)),
+      items: cardsByIds(
+        ctx,
+        req,
+        me.id,
+        rows.slice(0, GRID_PAGE).map((r) => r.id),
+      ),
       has_more: rows.length > GRID_PAGE,
     };
   });
@@ -372,6 +400,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
         .q('INSERT INTO comments (post_id, user_id, text, created_at) VALUES (?, ?, ?, ?)')
         .run(row.id, me.id, value, now);
       ctx.q('UPDATE posts SET comments = comments + 1 WHERE id = ?').run(row.id);
+      forgetCards(ctx, row.id);
       addActivity(ctx, row.owner_id, me.id, 'comment', row.id, value.slice(0, 300));
       notifyMentions(ctx, me, value, row.id, 'comment', new Set([me.id, row.owner_id]));
       return Number(r.lastInsertRowid);
@@ -387,6 +416,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     const row = visiblePost(ctx, me, idParam((req.params as Record<string, unknown>).id, 'post'));
     if (row.owner_id !== me.id) throw forbidden('Only the owner can delete this post.');
     ctx.q('DELETE FROM posts WHERE id = ?').run(row.id);
+    forgetCards(ctx, row.id);
     const files = JSON.parse(row.media) as string[];
     const names = [...files, row.thumb]
       .map((m) => localMediaName(m))
@@ -413,6 +443,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
         ctx.q('UPDATE posts SET likes = likes + 1 WHERE id = ?').run(row.id);
         addActivity(ctx, row.owner_id, me.id, 'like', row.id);
       }
+      forgetCards(ctx, row.id);
       const likes = (ctx.q('SELECT likes FROM posts WHERE id = ?').get(row.id) as { likes: number }).likes;
       return { liked: !had, likes };
     })();
@@ -458,7 +489,8 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     const me = requireUser(ctx, req);
     const filter = text(queryOf(req.query).collection, 'collection', 20);
     let cond = '';
-    const params: Record<string, number> = { me: me.id };
+    const blocked = blockedIds(ctx, me.id);
+    const params: Record<string, number | string> = { me: me.id, blocked };
     if (filter === 'none') cond = 'AND sv.collection_id IS NULL';
     else if (filter !== '') {
       params.col = wholeNumber(filter, 'collection');
@@ -468,7 +500,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
       .q(
         `SELECT ${CARD_COLUMNS}, sv.collection_id FROM saves sv JOIN posts p ON p.id = sv.post_id
          JOIN users u ON u.id = p.owner_id
-         WHERE sv.user_id = @me ${cond} AND ${NOT_BLOCKED}
+         WHERE sv.user_id = @me ${cond} AND ${ownerNotBlocked(blocked)}
          ORDER BY sv.created_at DESC, p.id DESC LIMIT 300`,
       )
       .all(params) as (CardRow & { collection_id: number | null })[];
@@ -521,20 +553,25 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
       .get(u.id, me.id);
     if (theyBlocked && u.id !== me.id) throw notFound('Unknown member.');
     const iBlocked = !!ctx.q('SELECT 1 FROM blocks WHERE blocker_id = ? AND blocked_id = ?').get(me.id, u.id);
-    let rows: CardRow[] = [];
+    let rows: { id: number }[] = [];
     if (!iBlocked) {
       rows = ctx
         .q(
-          `SELECT ${CARD_COLUMNS} FROM posts p JOIN users u ON u.id = p.owner_id
+          `SELECT p.id FROM posts p
            WHERE p.owner_id = @owner AND (@owner = @me OR p.visibility != 'unlisted')
            ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
         )
-        .all({ owner: u.id, me: me.id, limit: GRID_PAGE + 1, offset: page * GRID_PAGE }) as CardRow[];
+        .all({ owner: u.id, me: me.id, limit: GRID_PAGE + 1, offset: page * GRID_PAGE }) as { id: number }[];
     }
     return {
       ok: true,
       profile: profileOf(ctx, req, me, u, iBlocked),
-      items: rows.slice(0, GRID_PAGE).map((r) => card(ctx, req, r)),
+      items: cardsByIds(
+        ctx,
+        req,
+        me.id,
+        rows.slice(0, GRID_PAGE).map((r) => r.id),
+      ),
       has_more: rows.length > GRID_PAGE,
     };
   });
