@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth';
+import { serializeAnswer } from './cards';
 import { Ctx } from './context';
 import type { DB } from './db';
 import { registerFamily } from './routes/family';
@@ -84,6 +85,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     // Closing ends open connections too, so a stop never waits for an idle or stalled client.
     forceCloseConnections: true,
   });
+
+  app.setReplySerializer(serializeAnswer);
 
   // postForm sends an empty form body: parameters travel in the query.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -118,53 +118,69 @@ type BaseRow = Omit<CardRow, 'liked' | 'saved'>;
 const BASE_COLUMNS = `p.id, p.owner_id, p.caption, p.kind, p.embed, p.thumb, p.location, p.visibility, p.media,
   p.tags, p.ai_made, p.likes, p.comments, p.created_at, u.username AS owner, u.display AS name, u.avatar AS avatar`;
 
+/** JSON text that the reply serializer inserts as it is (see app.ts). */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** Serializes an answer; top-level `RawJson` values are inserted unchanged. */
+export function serializeAnswer(payload: unknown): string {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
+    return JSON.stringify(payload);
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(payload)) {
+    if (v === undefined) continue;
+    parts.push(`${JSON.stringify(k)}:${v instanceof RawJson ? v.text : JSON.stringify(v)}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+const FLAGS = ',"liked":false,"saved":false,';
+
 /**
- * Full cards for a page of post ids, in the order of the ids. The viewer-independent part of
- * each post is kept in memory (dropped by `forgetCards` whenever a post, its counters or its
- * owner change); the viewer's likes and saves of the page come from two indexed queries.
+ * The cards of a page of post ids, in the order of the ids, as JSON text. The viewer-independent
+ * text of each card is kept in memory per origin (dropped by `forgetCards` whenever a post, its
+ * counters or its owner change); the viewer's likes and saves of the page come from one indexed
+ * query.
  */
-export function cardsByIds(
-  ctx: Ctx,
-  req: FastifyRequest,
-  me: number,
-  ids: number[],
-): Record<string, unknown>[] {
-  if (ids.length === 0) return [];
-  const cache = ctx.cardCache as Map<number, BaseRow>;
-  const missing = ids.filter((id) => !cache.has(id));
+export function cardsByIds(ctx: Ctx, req: FastifyRequest, me: number, ids: number[]): RawJson {
+  if (ids.length === 0) return new RawJson('[]');
+  const origin = ctx.origin(req);
+  const cache = ctx.cardCache;
+  const missing = ids.filter((id) => !cache.get(id)?.has(origin));
   if (missing.length > 0) {
     const rows = ctx
       .q(
         `SELECT ${BASE_COLUMNS} FROM posts p JOIN users u ON u.id = p.owner_id WHERE p.id IN (SELECT value FROM json_each(?))`,
       )
       .all(JSON.stringify(missing)) as BaseRow[];
-    for (const r of rows) cache.set(r.id, r);
+    for (const r of rows) {
+      const text = JSON.stringify(card(ctx, req, { ...r, liked: 0, saved: 0 }));
+      const at = text.indexOf(FLAGS);
+      let byOrigin = cache.get(r.id);
+      if (!byOrigin) {
+        byOrigin = new Map();
+        cache.set(r.id, byOrigin);
+      }
+      byOrigin.set(origin, [text.slice(0, at), text.slice(at + FLAGS.length)]);
+    }
   }
-  const list = JSON.stringify(ids);
-  const liked = new Set(
-    (
-      ctx
-        .q('SELECT post_id FROM likes WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))')
-        .all(me, list) as {
-        post_id: number;
-      }[]
-    ).map((r) => r.post_id),
-  );
-  const saved = new Set(
-    (
-      ctx
-        .q('SELECT post_id FROM saves WHERE user_id = ? AND post_id IN (SELECT value FROM json_each(?))')
-        .all(me, list) as {
-        post_id: number;
-      }[]
-    ).map((r) => r.post_id),
-  );
-  const out: Record<string, unknown>[] = [];
+  const flags = ctx
+    .q(
+      `SELECT post_id, 1 AS liked, 0 AS saved FROM likes WHERE user_id = @me AND post_id IN (SELECT value FROM json_each(@ids))
+       UNION ALL
+       SELECT post_id, 0, 1 FROM saves WHERE user_id = @me AND post_id IN (SELECT value FROM json_each(@ids))`,
+    )
+    .all({ me, ids: JSON.stringify(ids) }) as { post_id: number; liked: number; saved: number }[];
+  const liked = new Set<number>();
+  const saved = new Set<number>();
+  for (const f of flags) (f.liked ? liked : saved).add(f.post_id);
+  const out: string[] = [];
   for (const id of ids) {
-    const r = cache.get(id);
-    if (r) out.push(card(ctx, req, { ...r, liked: liked.has(id) ? 1 : 0, saved: saved.has(id) ? 1 : 0 }));
+    const pieces = cache.get(id)?.get(origin);
+    if (pieces) out.push(`${pieces[0]},"liked":${liked.has(id)},"saved":${saved.has(id)},${pieces[1]}`);
   }
-  return out;
+  return new RawJson(`[${out.join(',')}]`);
 }
 
 /** Drops remembered posts: one post, or all of them (an owner's name or picture changed). */

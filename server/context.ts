@@ -18,7 +18,7 @@ export interface Limiters {
 export class Ctx {
   private statements = new Map<string, Database.Statement<unknown[]>>();
   /** Viewer-independent post rows, remembered between requests (see cards.ts). */
-  readonly cardCache = new Map<number, unknown>();
+  readonly cardCache = new Map<number, Map<string, [string, string]>>();
   readonly limiters: Limiters = {
     loginFail: new RateLimiter(5, 15 * 60_000),
     mfaFail: new RateLimiter(8, 15 * 60_000),
