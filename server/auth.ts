@@ -96,7 +96,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const username = text(body.username, 'User name', 64, { required: true });
     const password = text(body.password, 'Password', 256, { required: true, trim: false });
     const key = `${req.ip}|${username.toLowerCase()}`;
-    if (ctx.limiters.loginFail.blocked(key)) throw tooMany();
+    if (ctx.limiters.loginFail.blocked(key) || ctx.limiters.loginFailIp.blocked(req.ip)) throw tooMany();
     const user = ctx
       .q(
         'SELECT id, username, display, avatar, password_hash, totp_secret, totp_last_step FROM users WHERE username = ?',
@@ -105,6 +105,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const ok = await verifySecret(password, user?.password_hash);
     if (!user || !ok) {
       ctx.limiters.loginFail.hit(key);
+      ctx.limiters.loginFailIp.hit(req.ip);
       throw new HttpError(401, 'Wrong user name or password.');
     }
     ctx.limiters.loginFail.forget(key);

@@ -8,6 +8,8 @@ import { RateLimiter } from './util';
 export interface Limiters {
   /** Failed sign-ins per address and user name. */
   loginFail: RateLimiter;
+  /** Failed sign-ins per address, whatever the user name. */
+  loginFailIp: RateLimiter;
   /** Failed two-step codes per address. */
   mfaFail: RateLimiter;
   helpAsk: RateLimiter;
@@ -21,6 +23,7 @@ export class Ctx {
   readonly cardCache = new Map<number, Map<string, [string, string]>>();
   readonly limiters: Limiters = {
     loginFail: new RateLimiter(5, 15 * 60_000),
+    loginFailIp: new RateLimiter(50, 15 * 60_000),
     mfaFail: new RateLimiter(8, 15 * 60_000),
     helpAsk: new RateLimiter(10, 60_000),
     helpTicket: new RateLimiter(3, 10 * 60_000),

@@ -350,11 +350,16 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
           .run(m.username, m.display, m.bio, avatar, password, totp, now - (200 - i) * DAY).lastInsertRowid,
       );
       b.userId.set(m.username, id);
+      // One member accepted an older version of the platform rules, one accepted them too long ago.
+      const platformVersion =
+        m.username === seedFacts.platformChangedUser ? '2025-01' : PLATFORM_RULES_VERSION;
+      const platformAt =
+        m.username === seedFacts.platformReminderUser ? now - 100 * DAY : now - (10 + i) * DAY;
       db.prepare('INSERT INTO legal_accept (user_id, kind, version, accepted_at) VALUES (?, ?, ?, ?)').run(
         id,
         'platform',
-        PLATFORM_RULES_VERSION,
-        now - (10 + i) * DAY,
+        platformVersion,
+        platformAt,
       );
       if (m.username !== demoAccounts.norules.username) {
         db.prepare('INSERT INTO legal_accept (user_id, kind, version, accepted_at) VALUES (?, ?, ?, ?)').run(

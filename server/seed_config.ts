@@ -104,6 +104,9 @@ export const seedFacts = {
   plainThreadWith: 'kabir',
   /** The mfa member has no unread messages and no new activity: zero badges. */
   zeroBadgesUser: 'ravi',
+  /** Members (password `memberPassword`) asked to accept the platform rules again: "changed", "reminder". */
+  platformChangedUser: 'farhan',
+  platformReminderUser: 'kavya',
   /** The plain member's collections. */
   plainCollections: ['Travel', 'Recipes'],
   /** Reels: 14 in all, the first a file clip; one YouTube and one Vimeo among them. */

@@ -174,6 +174,21 @@ describe('visibility', () => {
     expect((await call(s.url, 'GET', '/vistaloom/public/999999')).status).toBe(404);
   });
 
+  it.each([
+    [seedFacts.platformChangedUser, 'changed'],
+    [seedFacts.platformReminderUser, 'reminder'],
+  ])('asks %s to accept the platform rules again (%s)', async (username, reason) => {
+    const token = await memberToken(username);
+    const status = await call(s.url, 'GET', '/legal/api/status?lang=en', { token });
+    expect(status.json.platform).toMatchObject({ accepted: false, reason });
+    const post = await call(s.url, 'POST', '/api/v1/vistaloom/p/1/comment', { token, json: { text: 'hi' } });
+    expect(post.json).toMatchObject({ code: 'accept_rules' });
+    await call(s.url, 'POST', '/legal/api/accept', { token, json: { kind: 'platform', lang: 'en' } });
+    expect((await call(s.url, 'GET', '/legal/api/status', { token })).json.platform).toMatchObject({
+      accepted: true,
+    });
+  });
+
   it('escapes member text on every page', async () => {
     const evil = '<script>alert(1)</script><img src=x onerror=alert(2)> "quoted" & \'single\'';
     const r = await call(s.url, 'POST', '/api/v1/vistaloom/new', {
