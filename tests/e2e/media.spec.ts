@@ -120,7 +120,7 @@ test.describe('video player', () => {
     await server.fail({ method: 'GET', path, mode: 'truncate', times: 1 });
     await server.fail({ method: 'GET', path, status: 404 });
     // The story's clock stands still, so the video story stays while it breaks.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.locator('.vl-bubble', { hasText: 'Ananya Rao' }).click();
     const story = page.locator('.story-viewer');
     await expect(story.getByText('Connection dropped.')).toBeVisible();

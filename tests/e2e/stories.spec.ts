@@ -36,7 +36,7 @@ test.describe('story viewer', () => {
     await signIn(page, demoAccounts.plain);
     const seen = seenReports(page);
     // Time stands still from here and moves only when the test says.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await bubble(page, KABIR).click();
     const v = viewer(page);
     await expect(v.locator('.story-viewer__who')).toContainText(KABIR);
