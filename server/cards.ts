@@ -161,7 +161,7 @@ export function cardsByIds(ctx: Ctx, req: FastifyRequest, me: number, ids: numbe
       if (!byOrigin) {
         byOrigin = new Map();
         cache.set(r.id, byOrigin);
-      }
+      } else if (byOrigin.size >= 4) byOrigin.clear(); // a handful of host names at most
       byOrigin.set(origin, [text.slice(0, at), text.slice(at + FLAGS.length)]);
     }
   }
