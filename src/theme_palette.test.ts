@@ -52,6 +52,7 @@ describe('palette', () => {
     ['muted on surface', (b) => [hudPalette(b).muted, hudPalette(b).surface]],
     ['muted on highest surface', (b) => [hudPalette(b).muted, hudPalette(b).surfaceHighest]],
     ['muted on title bar', (b) => [hudPalette(b).muted, hudPalette(b).bar]],
+    ['muted (labels, placeholders) on text field', (b) => [hudPalette(b).muted, hudPalette(b).field]],
     ['primary on page background', (b) => [hudPalette(b).primary, hudPalette(b).background]],
     ['primary on surface', (b) => [hudPalette(b).primary, hudPalette(b).surface]],
     [
