@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { Secret, TOTP } from 'otpauth';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
@@ -9,6 +10,7 @@ import { signIn } from './helpers';
 const ZOYA = 'Zoya Khan';
 const KABIR = 'Kabir Singh';
 const ANANYA = 'Ananya Rao';
+const DEV = 'Dev Patel';
 
 function bubble(page: Page, name: string) {
   return page.locator('.vl-bubble', { hasText: name });
@@ -91,6 +93,60 @@ test.describe('story viewer', () => {
     await expect(viewer(page)).toHaveCount(0);
     await expect(ring(KABIR)).toHaveAttribute('data-unseen', 'false');
     await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
+
+    // A quick swipe down closes with the owners shown too.
+    await bubble(page, ANANYA).click();
+    await expect(viewer(page).locator('.story-viewer__caption')).toHaveText('Rehearsal');
+    const box = await viewer(page).boundingBox();
+    const x = (box?.x ?? 0) + (box?.width ?? 0) * 0.7;
+    const y = (box?.y ?? 0) + (box?.height ?? 0) * 0.3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 120, { steps: 3 });
+    await page.mouse.move(x, y + 320, { steps: 3 });
+    await page.mouse.up();
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(ring(ANANYA)).toHaveAttribute('data-unseen', 'false');
+    await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
+  });
+
+  test('a video story runs for its own length, then the next ring starts', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, demoAccounts.plain);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await bubble(page, ANANYA).click();
+    const v = viewer(page);
+    const video = v.locator('.post-video video');
+    await expect.poll(() => video.evaluate((e: HTMLVideoElement) => e.readyState)).toBeGreaterThanOrEqual(1);
+    const seconds = await video.evaluate((e: HTMLVideoElement) => e.duration);
+    expect(seconds).toBeGreaterThan(1);
+    // The clip is shorter than a photo's 5 seconds, so this tells its own length from the photo time.
+    await page.clock.runFor(seconds * 1000 - 300);
+    await expect(v.locator('.story-viewer__who')).toContainText(ANANYA);
+    await page.clock.runFor(600);
+    await expect(v.locator('.story-viewer__who')).toContainText(DEV);
+  });
+
+  test('one\'s own stories read "Your story" with their views and are never reported as seen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.getByLabel('Username').fill(demoAccounts.mfa.username);
+    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.mfa.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page
+      .getByLabel('Code')
+      .fill(new TOTP({ secret: Secret.fromBase32(demoAccounts.mfa.totpSecret) }).generate());
+    await page.getByRole('button', { name: 'Verify' }).click();
+    const seen = seenReports(page);
+    await bubble(page, 'Your story').click();
+    const v = viewer(page);
+    await expect(v.locator('.story-viewer__who')).toContainText('Your story');
+    await expect(v.locator('.story-viewer__caption')).toHaveText('Sunday ride 🚴');
+    // Seeded as seen by three members.
+    await expect(v.locator('.story-viewer__views')).toHaveText('3 views');
+    await page.waitForTimeout(500);
+    expect(seen).toHaveLength(0);
   });
 
   test('a ring that fails to load says why and closes the viewer', async ({ page, server }) => {
