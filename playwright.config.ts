@@ -3,9 +3,14 @@ import { defineConfig, devices } from '@playwright/test';
 // Browser tests run in Debian's Chromium; each worker starts its own development server (see tests/e2e/fixtures.ts).
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+// Every run writes its artifacts to a folder of its own, so that runs started side by side do not clear
+// each other's files. The runner sets the id; its workers inherit it.
+process.env.VL_RUN_ID ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.spec.ts',
+  outputDir: `test-results/run-${process.env.VL_RUN_ID}`,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   fullyParallel: true,
