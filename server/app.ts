@@ -102,7 +102,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
+    // The video players of the embeds want to know the embedding origin (not the full address).
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   });
 
   if (opts.test) {
