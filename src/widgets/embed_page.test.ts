@@ -61,7 +61,8 @@ describe('embedPageHtml', () => {
     expect(attr(page, 'base', 'href')).toBe(`${BASE}/`);
     expect(attr(page, 'iframe', 'src')).toBe('https://www.youtube.com/embed/abc?playsinline=1');
     expect(attr(page, 'iframe', 'allow')).toBe('autoplay; encrypted-media; picture-in-picture; fullscreen');
-    expect(page).toMatch(/<iframe [^>]*\sallowfullscreen>/);
+    expect(attr(page, 'iframe', 'referrerpolicy')).toBe('strict-origin-when-cross-origin');
+    expect(iframeAttrNames(page)).toEqual(['src', 'allow', 'allowfullscreen', 'referrerpolicy']);
   });
 
   it.each([
@@ -81,7 +82,7 @@ describe('embedPageHtml', () => {
   ])('keeps a hostile link inside the attribute: %s', (link) => {
     const page = embedPageHtml(link, BASE) ?? '';
     expect(tags(page)).toEqual(FIXED_TAGS);
-    expect(iframeAttrNames(page)).toEqual(['src', 'allow', 'allowfullscreen']);
+    expect(iframeAttrNames(page)).toEqual(['src', 'allow', 'allowfullscreen', 'referrerpolicy']);
     // The address reaches the player unchanged, only escaped.
     expect(attr(page, 'iframe', 'src')).toBe(`${link}${link.includes('?') ? '&' : '?'}playsinline=1`);
   });

@@ -40,7 +40,8 @@ export function playerSrc(url: string): string {
 /**
  * The whole player page for `url`, with `base` as its base address, or null when `url` is not an
  * http(s) address (the caller then offers to open the link outside). The address is escaped into
- * the attribute, so no link can add markup or script to the page.
+ * the attribute, so no link can add markup or script to the page: it holds no script at all, only
+ * the video service's player in a frame of the service's own origin.
  */
 export function embedPageHtml(url: string, base: string): string | null {
   const link = playableLink(url);
@@ -53,7 +54,9 @@ export function embedPageHtml(url: string, base: string): string | null {
     '<style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style>' +
     '</head><body>' +
     `<iframe src="${escapeAttr(playerSrc(link))}" ` +
-    'allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen></iframe>' +
+    'allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen ' +
+    // The video services refuse to play without knowing the embedding site.
+    'referrerpolicy="strict-origin-when-cross-origin"></iframe>' +
     '</body></html>'
   );
 }

@@ -5,8 +5,11 @@
 //   buildEmbed(url: string): ReactElement, the EmbedWebView of `url`
 //   embedPageHtml(url, base), isYouTubeUrl(url): from ./embed_page
 //
-// The page runs in a frame sandboxed without same-origin rights: its scripts (the video service's
-// player) can never reach the app's origin, cookies or storage.
+// The page itself holds no script: the link is checked and escaped, and the app's script policy,
+// which the page inherits, refuses inline script. The video service's player runs in a frame of
+// the service's own origin inside it. The sandbox keeps both from navigating the app, opening
+// dialogs or submitting forms. Its flags pass down to the player's frame, so they include
+// same-origin: without it the player runs in an opaque origin and YouTube's refuses to start.
 
 import { type ReactElement, useState } from 'react';
 import { appObjects } from '../app_scope';
@@ -24,7 +27,8 @@ export interface EmbedWebViewProps {
   embed?: string;
 }
 
-const SANDBOX = 'allow-scripts allow-presentation allow-popups allow-popups-to-escape-sandbox';
+const SANDBOX =
+  'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox';
 const ALLOW = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
 
 export function EmbedWebView({ url, embed = '' }: EmbedWebViewProps) {

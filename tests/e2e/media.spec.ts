@@ -74,10 +74,15 @@ test.describe('post media', () => {
     const card = await findInFeed(page, seedFacts.youtubePostId);
     const frame = card.locator('iframe.embed-view__frame');
     await expect(frame).toHaveCount(1);
-    const sandbox = (await frame.getAttribute('sandbox')) ?? '';
-    expect(sandbox.split(/\s+/)).toContain('allow-scripts');
-    expect(sandbox).not.toContain('allow-same-origin');
-    const player = card.frameLocator('iframe.embed-view__frame').locator('iframe');
+    // The player may run scripts in its own frame; the page may not move the app elsewhere.
+    const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox.filter((f) => f.startsWith('allow-top-navigation'))).toEqual([]);
+    // The page holds only the player's frame: no script, no other markup.
+    const doc = card.frameLocator('iframe.embed-view__frame');
+    await expect(doc.locator('body > *')).toHaveCount(1);
+    await expect(doc.locator('script')).toHaveCount(0);
+    const player = doc.locator('body > iframe');
     await expect(player).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\/[^?]+\?playsinline=1$/);
     await expect(player).toHaveAttribute(
       'allow',
