@@ -83,12 +83,34 @@ function sources(path: string): string[] {
     return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [p] : [];
   });
 }
-const literal = /\b(?:t|rt)\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")\s*\)/g;
+/** The quoted texts inside every `t(…)` / `rt(…)` call, ternaries and multi-line calls included. */
+function calledTexts(source: string): string[] {
+  const found: string[] = [];
+  for (const m of source.matchAll(/\b(?:t|rt)\(/g)) {
+    let depth = 1;
+    let i = m.index + m[0].length;
+    const start = i;
+    while (i < source.length && depth > 0) {
+      const c = source[i];
+      if (c === "'" || c === '"' || c === '`') {
+        i++;
+        while (i < source.length && source[i] !== c) i += source[i] === '\\' ? 2 : 1;
+      } else if (c === '(') depth++;
+      else if (c === ')') depth--;
+      i++;
+    }
+    const args = source.slice(start, i - 1);
+    for (const lit of args.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g)) {
+      // A literal compared with (=== 'load') is a condition, not a shown text.
+      if (/[=!]==?\s*$/.test(args.slice(0, lit.index))) continue;
+      found.push((lit[1] ?? lit[2] ?? '').replace(/\\(.)/g, '$1'));
+    }
+  }
+  return found;
+}
 const unlisted = new Set<string>();
 for (const file of sources(join(root, 'src'))) {
-  for (const m of readFileSync(file, 'utf8').matchAll(literal)) {
-    const raw = m[1] ?? m[2] ?? '';
-    const text = raw.replace(/\\(.)/g, '$1');
+  for (const text of calledTexts(readFileSync(file, 'utf8'))) {
     if (text !== '' && !known.has(text)) unlisted.add(text);
   }
 }
