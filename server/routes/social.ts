@@ -309,6 +309,14 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
       .split(/\s+/)
       .filter((w) => w !== '')
       .slice(0, 5);
+    // A search for one tag reads the tag index first; other searches walk the posts by time.
+    let from = 'posts p JOIN users u ON u.id = p.owner_id';
+    if (words.length === 1 && words[0].startsWith('#') && words[0].length > 1) {
+      from = 'post_tags tg JOIN posts p ON p.id = tg.post_id JOIN users u ON u.id = p.owner_id';
+      params.tag = words[0].slice(1);
+      where.push('tg.tag = @tag');
+      words.length = 0;
+    }
     words.forEach((w, i) => {
       if (w.startsWith('#') && w.length > 1) {
         params[`w${i}`] = w.slice(1);
@@ -330,7 +338,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     });
     const rows = ctx
       .q(
-        `SELECT p.id FROM posts p JOIN users u ON u.id = p.owner_id
+        `SELECT p.id FROM ${from}
          WHERE ${where.join(' AND ')}
          ORDER BY p.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`,
       )
