@@ -57,6 +57,26 @@ test.describe('story viewer', () => {
     expect(new Set(seen).size).toBe(2);
   });
 
+  test('going back on the very first story restarts its 5 seconds', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, demoAccounts.plain);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    // Zoya's ring opens at her unseen second story; one step back is the first story of all.
+    await bubble(page, ZOYA).click();
+    const v = viewer(page);
+    const caption = v.locator('.story-viewer__caption');
+    await expect(caption).toHaveText('That is a wrap!');
+    await v.getByRole('button', { name: 'Previous' }).click();
+    await expect(caption).toHaveText('On set today 🎬');
+    await page.clock.runFor(3000);
+    await v.getByRole('button', { name: 'Previous' }).click();
+    await page.clock.runFor(3000);
+    // Six seconds on it in all, but only three since the restart.
+    await expect(caption).toHaveText('On set today 🎬');
+    await page.clock.runFor(2100);
+    await expect(caption).toHaveText('That is a wrap!');
+  });
+
   test('going back from the first story of a ring opens the ring before at its last story', async ({
     page,
   }) => {
