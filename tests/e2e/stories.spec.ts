@@ -57,6 +57,29 @@ test.describe('story viewer', () => {
     expect(new Set(seen).size).toBe(2);
   });
 
+  test('a long press holds the story; letting go runs on from where it stood', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, demoAccounts.plain);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await bubble(page, KABIR).click();
+    const v = viewer(page);
+    const caption = v.locator('.story-viewer__caption');
+    await expect(caption).toHaveText('Chai break ☕');
+    const zone = await v.getByRole('button', { name: 'Next' }).boundingBox();
+    await page.mouse.move((zone?.x ?? 0) + 100, (zone?.y ?? 0) + 300);
+    await page.mouse.down();
+    // The press becomes a hold after half a second: the story then stands still.
+    await page.clock.runFor(1000);
+    await page.clock.runFor(10_000);
+    await expect(caption).toHaveText('Chai break ☕');
+    await page.mouse.up();
+    // Letting go is no tap: it runs on for the rest of its 5 seconds.
+    await page.clock.runFor(3900);
+    await expect(caption).toHaveText('Chai break ☕');
+    await page.clock.runFor(700);
+    await expect(caption).toHaveCount(0);
+  });
+
   test('going back on the very first story restarts its 5 seconds', async ({ page }) => {
     await page.clock.install();
     await signIn(page, demoAccounts.plain);
