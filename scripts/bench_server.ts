@@ -37,11 +37,18 @@ function rng(seed: number): () => number {
   };
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
+async function startServer(dataDir: string, workers: number): Promise<{ url: string; stop: () => void }> {
   // BENCH_NODE_ARGS passes extra flags to the server process (for example --cpu-prof).
   const extra = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
   const child = spawn(process.execPath, [...extra, '--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      WORKERS: String(workers),
+      VISTALOOM_TEST: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -49,7 +56,8 @@ async function startServer(dataDir: string): Promise<{ url: string; stop: () => 
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) resolve(m[1]);
+      // With several processes, wait until all of them have opened the database.
+      if (m) setTimeout(() => resolve(m[1]), workers > 1 ? 1500 : 0);
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
@@ -136,9 +144,12 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function main(): Promise<void> {
+async function run(workers: number): Promise<void> {
+  console.log(
+    `\n== ${workers === 1 ? 'one server process' : `${workers} server processes (WORKERS=${workers})`}`,
+  );
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistaloom-bench-'));
-  const server = await startServer(dataDir);
+  const server = await startServer(dataDir, workers);
   try {
     const members = bulkSeed(path.join(dataDir, 'vistaloom.db'));
     const tokens = await Promise.all(
@@ -184,8 +195,16 @@ async function main(): Promise<void> {
       if (status !== 200) throw new Error(`${p}: ${status}`);
       times[kind].push(performance.now() - t0);
     };
-    // Warm-up, then the measured run.
-    await Promise.all(tokens.map((t) => get('feed', '/api/v1/vistaloom/feed?page=0', t)));
+    // Warm-up (every process compiles its statements and fills its post cache), then the run.
+    for (let k = 0; k < 4; k++) {
+      await Promise.all(
+        tokens.map(async (t, i) => {
+          await get('feed', `/api/v1/vistaloom/feed?page=${k % 3}`, t);
+          await get('discover', `/api/v1/vistaloom/discover?page=0&q=${WORDS[(i + k) % WORDS.length]}`, t);
+          await get('profile', `/api/v1/vistaloom/u/${members[(i + k) % members.length]}?page=0`, t);
+        }),
+      );
+    }
     for (const k of Object.keys(times)) times[k] = [];
     const r = rng(11);
     const t0 = performance.now();
@@ -238,4 +257,8 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// BENCH_WORKERS lists the process counts to measure; one process is how the server normally runs.
+for (const w of (process.env.BENCH_WORKERS ?? '1,4').split(',')) {
+  const n = Number(w);
+  if (Number.isInteger(n) && n >= 1) await run(n);
+}

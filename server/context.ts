@@ -49,10 +49,26 @@ export class Ctx {
     return s;
   }
 
+  private dataVersion = -1;
+
+  /**
+   * Forgets remembered posts when another connection (another server process, a tool) has
+   * written to the database since the last request; this process's own writes forget what they
+   * change themselves.
+   */
+  noticeOtherWriters(): void {
+    const v = (this.q('PRAGMA data_version').get() as { data_version: number }).data_version;
+    if (v !== this.dataVersion) {
+      if (this.dataVersion !== -1) this.cardCache.clear();
+      this.dataVersion = v;
+    }
+  }
+
   swapDb(db: DB): void {
     this.db = db;
     this.statements = new Map();
     this.cardCache.clear();
+    this.dataVersion = -1;
   }
 
   resetLimiters(): void {

@@ -1,38 +1,78 @@
 // Starts the development server from the command line (npm start / npm run server).
+// WORKERS=n (n > 1) runs n server processes on one port over the same database, for load
+// tests; the test control needs a single process.
+import cluster from 'node:cluster';
 import path from 'node:path';
 import { createServer } from './app';
+import { ensureTemplate, openDataDir } from './seed';
 import { demoAccounts } from './seed_config';
 
-const port = Number(process.env.PORT ?? 8080);
+const rawPort = Number(process.env.PORT ?? 8080);
+const port = Number.isInteger(rawPort) && rawPort >= 0 && rawPort < 65536 ? rawPort : 8080;
 const host = process.env.HOST || '127.0.0.1';
 const test = process.env.VISTALOOM_TEST === '1';
+const dataDir = path.resolve(process.env.DATA_DIR || './data');
+const workers = Math.min(32, Math.max(1, Math.floor(Number(process.env.WORKERS ?? 1)) || 1));
 
-const server = await createServer({
-  dataDir: path.resolve(process.env.DATA_DIR || './data'),
-  clientDir: path.resolve(process.env.CLIENT_DIR || './dist'),
-  port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
-  host,
-  test,
-  log: process.env.VISTALOOM_LOG === '1',
-});
+function announce(url: string): void {
+  console.log(`VistaLoom dev server listening on ${url}`);
+  console.log('Demo sign-ins:');
+  console.log(`  plain member:        ${demoAccounts.plain.username} / ${demoAccounts.plain.password}`);
+  console.log(`  two-step member:     ${demoAccounts.mfa.username} / ${demoAccounts.mfa.password}`);
+  console.log(`    TOTP secret (base32): ${demoAccounts.mfa.totpSecret}`);
+  console.log(`    backup codes: ${demoAccounts.mfa.backupCodes.join(', ')}`);
+  console.log(`  rules not accepted:  ${demoAccounts.norules.username} / ${demoAccounts.norules.password}`);
+  if (test) console.log('Test control is on (/__test/reset, /__test/fail, /__test/clear).');
+  if (workers > 1) console.log(`${workers} server processes share the port.`);
+}
 
-console.log(`VistaLoom dev server listening on ${server.url}`);
-console.log('Demo sign-ins:');
-console.log(`  plain member:        ${demoAccounts.plain.username} / ${demoAccounts.plain.password}`);
-console.log(`  two-step member:     ${demoAccounts.mfa.username} / ${demoAccounts.mfa.password}`);
-console.log(`    TOTP secret (base32): ${demoAccounts.mfa.totpSecret}`);
-console.log(`    backup codes: ${demoAccounts.mfa.backupCodes.join(', ')}`);
-console.log(`  rules not accepted:  ${demoAccounts.norules.username} / ${demoAccounts.norules.password}`);
-if (test) console.log('Test control is on (/__test/reset, /__test/fail, /__test/clear).');
+if (workers > 1 && cluster.isPrimary) {
+  if (test) {
+    console.error('The test control needs a single server process: unset WORKERS.');
+    process.exit(1);
+  }
+  // Seed the data folder once before the workers open it.
+  openDataDir(dataDir, await ensureTemplate()).close();
+  let announced = false;
+  for (let i = 0; i < workers; i++) {
+    const w = cluster.fork();
+    w.on('message', (m: unknown) => {
+      if (!announced && typeof m === 'object' && m !== null && 'url' in m && typeof m.url === 'string') {
+        announced = true;
+        announce(m.url);
+      }
+    });
+  }
+  const stop = () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 500).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  cluster.on('exit', () => {
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  });
+} else {
+  const server = await createServer({
+    dataDir,
+    clientDir: path.resolve(process.env.CLIENT_DIR || './dist'),
+    port,
+    host,
+    test,
+    log: process.env.VISTALOOM_LOG === '1',
+  });
+  if (cluster.isWorker) process.send?.({ url: server.url });
+  else announce(server.url);
 
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

@@ -3,6 +3,7 @@
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CSP, createServer } from './app';
 import { packageSize } from './family_data';
@@ -497,6 +498,30 @@ describe('input checks', () => {
     expectCleanError(await call(s.url, 'GET', '/api/v1/nothing/here'), 404);
     expectCleanError(await call(s.url, 'GET', '/api/v1/vistaloom/p/abc', { token: plain }), 404);
     expectCleanError(await call(s.url, 'GET', '/api/v1/vistaloom/p/1?src=elsewhere', { token: plain }), 404);
+  });
+});
+
+describe('lists', () => {
+  const feedLikes = async () =>
+    (
+      (await call(s.url, 'GET', '/api/v1/vistaloom/feed', { token: plain })).json.items as {
+        id: number;
+        likes: number;
+      }[]
+    ).find((p) => p.id === seedFacts.popularPostId)?.likes;
+
+  it('show changes made by this server and by other writers of the database', async () => {
+    expect(await feedLikes()).toBe(seedFacts.popularPostLikes);
+    await call(s.url, 'POST', `/api/v1/vistaloom/p/${seedFacts.popularPostId}/like`, { token: plain });
+    expect(await feedLikes()).toBe(seedFacts.popularPostLikes + 1);
+    // Another process (a second server process, a tool) writes to the same file.
+    const other = new Database(path.join(s.dataDir, 'vistaloom.db'));
+    try {
+      other.prepare('UPDATE posts SET likes = 5 WHERE id = ?').run(seedFacts.popularPostId);
+    } finally {
+      other.close();
+    }
+    expect(await feedLikes()).toBe(5);
   });
 });
 
