@@ -9,6 +9,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
@@ -64,6 +65,20 @@ function templateKey(): string {
 
 let templatePromise: Promise<string> | null = null;
 
+/** Removes templates of earlier seed versions that nothing has used for a day. */
+function removeOldTemplates(base: string, keep: string): void {
+  const dayAgo = Date.now() - 24 * 3600_000;
+  for (const name of readdirSync(base)) {
+    if (name === keep || !/^[0-9a-f]{16}$/.test(name)) continue;
+    const dir = path.join(base, name);
+    try {
+      if (statSync(dir).mtimeMs < dayAgo) rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // another process removed it first
+    }
+  }
+}
+
 /** The folder of the built seed (made on first use; shared by every server of this machine). */
 export function ensureTemplate(): Promise<string> {
   if (!templatePromise) {
@@ -83,6 +98,7 @@ export function ensureTemplate(): Promise<string> {
         db.close();
       }
       writeFileSync(path.join(tmp, 'done'), 'ok');
+      removeOldTemplates(base, path.basename(dir));
       try {
         renameSync(tmp, dir);
       } catch {
