@@ -50,6 +50,25 @@ test.describe('post media', () => {
     await expect(single.locator('.post-media__counter, .post-media__dot')).toHaveCount(0);
   });
 
+  test('a double tap flashes the heart for 700 ms, on a liked post too', async ({ page }) => {
+    await page.clock.install();
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.carouselPostId);
+    const media = card.locator('.post-media');
+    const heart = media.locator('.post-media__heart');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    for (const round of ['unliked', 'liked']) {
+      await expect(heart, round).toHaveAttribute('data-shown', 'false');
+      await media.dblclick();
+      await expect(heart, round).toHaveAttribute('data-shown', 'true');
+      await page.clock.runFor(650);
+      await expect(heart, round).toHaveAttribute('data-shown', 'true');
+      await page.clock.runFor(100);
+      await expect(heart, round).toHaveAttribute('data-shown', 'false');
+      await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
+    }
+  });
+
   test('a photo that cannot load shows the broken-picture square, no error text', async ({
     page,
     server,
