@@ -529,6 +529,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
 
     // The generated posts.
     const postIds: number[] = [p3, p4, p5, p6, p9, p10];
+    const plainPostIds: number[] = [];
     for (let n = 0; n < 250; n++) {
       const owner = n % 9 === 0 ? plain : pick(b, others);
       const hindi = b.rand() < 0.25;
@@ -578,7 +579,9 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
         // A post made from a link to a video file.
         Object.assign(base, { kind: 'video', thumb: videoThumb, media: [clipSquare.replace(/^\//, '@/')] });
       }
-      postIds.push(insertPost(b, base));
+      const id = insertPost(b, base);
+      postIds.push(id);
+      if (owner === plain && base.visibility !== 'unlisted') plainPostIds.push(id);
     }
 
     // Follows: the plain member's list, everyone follows a few, many follow the plain member.
@@ -685,21 +688,28 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
     for (const n of ['leela', 'arjun', 'priya'])
       activity(b, plain, n, 'follow', now - 40 * HOUR - names.indexOf(n) * 3 * HOUR);
     activity(b, plain, 'kabir', 'like', now - 20 * HOUR, p2);
+    // Older activity, already seen: follows and likes (with the likes themselves) on her posts.
+    const oldActors = others.filter((o) => o !== seedFacts.blockedBy && o !== seedFacts.blockedByPlain);
     for (let k = 0; k < 12; k++) {
-      activity(
-        b,
-        plain,
-        pick(
-          b,
-          others.filter((o) => o !== seedFacts.blockedBy && o !== seedFacts.blockedByPlain),
-        ),
-        k % 3 === 0 ? 'follow' : 'like',
-        seenAt - (k + 1) * 5 * HOUR,
-        k % 3 === 0 ? null : p2,
-      );
+      const actor = pick(b, oldActors);
+      const at = seenAt - (k + 1) * 5 * HOUR;
+      if (k % 3 === 0) {
+        follow(b, actor, plain, at);
+        activity(b, plain, actor, 'follow', at);
+      } else {
+        const postId = plainPostIds[k % plainPostIds.length];
+        like(b, postId, actor, at);
+        activity(b, plain, actor, 'like', at, postId);
+      }
     }
     // The two-step member: a little old activity, all of it seen.
-    activity(b, 'ravi', 'kabir', 'like', now - 6 * DAY, postIds[20]);
+    const raviPost = db
+      .prepare('SELECT id FROM posts WHERE owner_id = ? ORDER BY id LIMIT 1')
+      .get(b.userId.get('ravi')) as { id: number } | undefined;
+    if (raviPost) {
+      like(b, raviPost.id, 'kabir', now - 6 * DAY);
+      activity(b, 'ravi', 'kabir', 'like', now - 6 * DAY, raviPost.id);
+    }
     activity(b, 'ravi', 'dev', 'tag', now - 14 * HOUR, p10);
     db.prepare('UPDATE users SET activity_seen_at = ? WHERE username = ?').run(now, 'ravi');
     activity(b, 'meera', 'kabir', 'follow', now - 2 * HOUR);
