@@ -110,6 +110,27 @@ describe('sign-in through Session', () => {
     expect(r.error).toMatch(/expired/i);
   });
 
+  it('an ended session answers 401 to the calls, and the next start signs out', async () => {
+    const prefs = new MemoryPrefs();
+    const secrets = new MemorySecrets();
+    const api = new Api(server.url);
+    const session = new Session(api, prefs, secrets);
+    await session.login(demoAccounts.plain.username, demoAccounts.plain.password);
+    const vl = new VistaloomService(api);
+    expect((await vl.badges()).messages).toBeGreaterThan(0);
+    await fetch(`${server.url}/__test/expire`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: demoAccounts.plain.username }),
+    });
+    const e = await refusal(vl.badges());
+    expect(e.status).toBe(401);
+    expect(e.message).toMatch(/sign in again/i);
+    const next = new Session(new Api(server.url), prefs, secrets);
+    await next.init();
+    expect(next.username).toBeNull();
+  });
+
   it('a stored session that the server no longer knows signs out at start', async () => {
     const prefs = new MemoryPrefs();
     const secrets = new MemorySecrets();
