@@ -1,29 +1,46 @@
 // The entry and the app root: Ionic in Material mode, the language before the first frame, then
 // the root whose gate shows a progress indicator, the sign-in screen or the member's shell.
 
-import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { type JSX, lazy, StrictMode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { Component, type JSX, type ReactNode, StrictMode, useEffect, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appObjects, themeMode, useSession } from './app_scope';
 import { appLang, initI18n, t } from './i18n/i18n';
+import { setupIonicFrame } from './ionic_elements';
 import { NavHost, PageScope } from './nav';
-import { useNotifier } from './notifier';
+import { Notifier, useNotifier } from './notifier';
+import { LoginScreen } from './screens/login_screen';
 import { applyHudTheme } from './theme';
 import './main.css';
 
-// The sign-in screen and the shell load on demand: a signed-out member never loads the shell, and
-// the sign-in screen starts loading while the stored session is being checked.
-const loadLogin = () => import('./screens/login_screen');
-const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
-const HomeShell = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeShell })));
+// The shell loads on demand: a signed-out member never needs it until signing in, so it is fetched
+// once the sign-in screen is idle, and for a stored member as soon as the restore ends. The gate
+// shows the shell only once its file is here, so it never waits behind a suspended render.
+type ShellModule = typeof import('./home_shell');
+const shell = new Notifier<{ module: ShellModule | null; failed: boolean }>({ module: null, failed: false });
+let shellLoading: Promise<void> | null = null;
+
+function loadShell(): void {
+  shellLoading ??= import('./home_shell').then(
+    (module) => {
+      shell.value = { module, failed: false };
+    },
+    () => {
+      shellLoading = null;
+      shell.value = { module: null, failed: true };
+    },
+  );
+}
+
+/** How long the sign-in screen stays idle before the shell's file is fetched. */
+const SHELL_PRELOAD_MS = 1200;
 
 let sessionStarted = false;
 
-/** Starts the session restore once per run, without waiting for it. */
+/** Starts the session restore once per run, without waiting for it. Throws a bad server setting. */
 function startSession(): void {
   if (sessionStarted) return;
   sessionStarted = true;
@@ -33,7 +50,44 @@ function startSession(): void {
 function Progress(): JSX.Element {
   return (
     <div className="vl-gate-progress">
-      <IonSpinner name="circular" aria-label={t('Loading')} />
+      <span className="vl-spinner" role="progressbar" aria-label={t('Loading')} />
+    </div>
+  );
+}
+
+/**
+ * Catches a screen that could not load (its file did not arrive) so the member sees why and can try
+ * again, instead of an empty window.
+ */
+class LoadFailure extends Component<{ children: ReactNode }, { failure: 'load' | 'other' | null }> {
+  override state: { failure: 'load' | 'other' | null } = { failure: null };
+
+  static getDerivedStateFromError(error: unknown): { failure: 'load' | 'other' } {
+    const text = error instanceof Error ? error.message : String(error);
+    return {
+      failure: /dynamically imported module|module script failed|error loading/i.test(text)
+        ? 'load'
+        : 'other',
+    };
+  }
+
+  override render(): ReactNode {
+    if (this.state.failure === null) return this.props.children;
+    return <Failed load={this.state.failure === 'load'} />;
+  }
+}
+
+function Failed({ load }: { load: boolean }): JSX.Element {
+  return (
+    <div className="vl-gate-failed" role="alert">
+      <p>
+        {t(
+          load
+            ? 'Could not reach the server. Check your internet connection.'
+            : 'Something went wrong — try again.',
+        )}
+      </p>
+      <ion-button onClick={() => window.location.reload()}>{t('Try again')}</ion-button>
     </div>
   );
 }
@@ -41,21 +95,34 @@ function Progress(): JSX.Element {
 /** Progress while the session restores, then sign-in or the shell of the signed-in member. */
 function Gate(): JSX.Element {
   const session = useSession();
-  if (!session.ready) return <Progress />;
+  const { module, failed } = useNotifier(shell);
   const user = session.username;
+  const ready = session.ready;
+  useEffect(() => {
+    if (!ready || module !== null) return;
+    if (user !== null) {
+      loadShell();
+      return;
+    }
+    const timer = setTimeout(loadShell, SHELL_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, [ready, user, module]);
+
+  if (!ready) return <Progress />;
+  if (user === null) {
+    return (
+      <PageScope key="signed-out">
+        <LoginScreen />
+      </PageScope>
+    );
+  }
+  if (module === null) return failed ? <Failed load /> : <Progress />;
+  const { HomeShell } = module;
   return (
-    <Suspense fallback={<Progress />}>
-      {user === null ? (
-        <PageScope key="signed-out">
-          <LoginScreen />
-        </PageScope>
-      ) : (
-        // Keyed by the member, so that another member always gets a fresh shell.
-        <PageScope key={`member:${user}`}>
-          <HomeShell />
-        </PageScope>
-      )}
-    </Suspense>
+    // Keyed by the member, so that another member always gets a fresh shell.
+    <PageScope key={`member:${user}`}>
+      <HomeShell />
+    </PageScope>
   );
 }
 
@@ -72,13 +139,14 @@ function VistaloomApp(): JSX.Element {
   useLayoutEffect(() => {
     document.documentElement.lang = lang;
   }, [lang]);
-  useEffect(startSession, []);
   return (
-    <IonApp>
+    <ion-app>
       <NavHost>
-        <Gate />
+        <LoadFailure>
+          <Gate />
+        </LoadFailure>
       </NavHost>
-    </IonApp>
+    </ion-app>
   );
 }
 
@@ -93,17 +161,22 @@ function SetupError({ message }: { message: string }): JSX.Element {
 }
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  void loadLogin();
+  setupIonicFrame();
+  // The session restore starts at once, alongside the catalogue: neither needs the other, and the
+  // first frame waits only for the catalogue.
+  let setupError: string | null = null;
+  try {
+    startSession();
+  } catch (e) {
+    setupError = e instanceof Error ? e.message : String(e);
+  }
   await initI18n();
   const element = document.getElementById('root');
   if (!element) return;
   applyHudTheme(themeMode.value);
   const root = createRoot(element);
-  try {
-    appObjects();
-  } catch (e) {
-    root.render(<SetupError message={e instanceof Error ? e.message : String(e)} />);
+  if (setupError !== null) {
+    root.render(<SetupError message={setupError} />);
     return;
   }
   root.render(

@@ -3,7 +3,6 @@
 // from the browser, Android's back gesture and the title bar; the floating notice; and the one
 // error path for failed server calls.
 
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, close as closeIcon } from 'ionicons/icons';
 import {
   type ComponentType,
@@ -21,6 +20,7 @@ import { ApiException } from './api/api';
 import { PostCard, type StoryRing } from './api/models';
 import { appObjects } from './app_scope';
 import { t } from './i18n/i18n';
+import { Icon } from './ionic_elements';
 import { isRulesError } from './legal/zarn_legal_logic';
 import { ZarnZoom } from './link/zarn_zoom';
 import { ChangeNotifier, useListen } from './notifier';
@@ -535,19 +535,19 @@ export function PageBar(props: { title: ReactNode; end?: ReactNode; close?: bool
   const asClose = props.close ?? entry?.kind === 'dialog';
   const label = t(asClose ? 'Close' : 'Back');
   return (
-    <IonHeader className="vl-bar">
-      <IonToolbar>
+    <ion-header className="vl-bar">
+      <ion-toolbar>
         {entry && layer && (
-          <IonButtons slot="start">
-            <IonButton aria-label={label} title={label} onClick={() => layer.stack.back(entry)}>
-              <IonIcon slot="icon-only" icon={asClose ? closeIcon : arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <ion-buttons slot="start">
+            <ion-button aria-label={label} title={label} onClick={() => layer.stack.back(entry)}>
+              <Icon slot="icon-only" icon={asClose ? closeIcon : arrowBack} />
+            </ion-button>
+          </ion-buttons>
         )}
-        <IonTitle>{props.title}</IonTitle>
-        {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+        <ion-title>{props.title}</ion-title>
+        {props.end && <ion-buttons slot="end">{props.end}</ion-buttons>}
+      </ion-toolbar>
+    </ion-header>
   );
 }
 
@@ -577,12 +577,16 @@ export async function confirmDialog(
         <h2 id="vl-alert-title">{t(o.title)}</h2>
         {o.message && <p>{t(o.message)}</p>}
         <div className="vl-alert-actions">
-          <IonButton fill="clear" onClick={() => page.pop(false)}>
+          <ion-button fill="clear" onClick={() => page.pop(false)}>
             {t(o.cancel)}
-          </IonButton>
-          <IonButton fill="clear" color={o.destructive ? 'danger' : undefined} onClick={() => page.pop(true)}>
+          </ion-button>
+          <ion-button
+            fill="clear"
+            color={o.destructive ? 'danger' : undefined}
+            onClick={() => page.pop(true)}
+          >
             {t(o.confirm)}
-          </IonButton>
+          </ion-button>
         </div>
       </div>
     ),

@@ -1,7 +1,6 @@
 // Sign-in with the member's OMBRIX account: user name and password, then the two-step code when
 // the server asks for it. Success does not navigate: the session notifies and the gate moves on.
 
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -23,6 +22,7 @@ import {
 } from 'react';
 import { useSession } from '../app_scope';
 import { t } from '../i18n/i18n';
+import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/zarn_spell';
 import { PageBar, usePage } from '../nav';
 import { HudBackground, hudPanel } from '../theme';
@@ -38,7 +38,7 @@ function Field(props: {
   const id = useId();
   return (
     <div className="vl-login-field">
-      <IonIcon className="vl-login-field-icon" icon={props.icon} aria-hidden="true" />
+      <Icon className="vl-login-field-icon" icon={props.icon} />
       <div className="vl-login-field-box">
         {props.input(id)}
         <label htmlFor={id}>{props.label}</label>
@@ -109,11 +109,7 @@ export function LoginScreen(): JSX.Element {
         <HudBackground />
         <div className="vl-login-scroll">
           <form className="vl-login-card" style={hudPanel(0.8)} onSubmit={(e) => void submit(e)} noValidate>
-            <IonIcon
-              className="vl-login-mark"
-              icon={codeStep ? shieldCheckmarkOutline : imagesOutline}
-              aria-hidden="true"
-            />
+            <Icon className="vl-login-mark" icon={codeStep ? shieldCheckmarkOutline : imagesOutline} />
             <h1 className="vl-login-title">
               {t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')}
             </h1>
@@ -203,7 +199,7 @@ export function LoginScreen(): JSX.Element {
                       aria-pressed={!obscure}
                       onClick={() => setObscure((o) => !o)}
                     >
-                      <IonIcon icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                      <Icon icon={obscure ? eyeOutline : eyeOffOutline} />
                     </button>
                   }
                 />
@@ -214,13 +210,17 @@ export function LoginScreen(): JSX.Element {
                 {t(error)}
               </p>
             )}
-            <IonButton className="vl-login-submit" type="submit" expand="block" disabled={busy}>
+            <ion-button className="vl-login-submit" type="submit" expand="block" disabled={busy}>
               {busy ? (
-                <IonSpinner className="vl-login-spinner" name="circular" aria-label={t('Signing in…')} />
+                <span
+                  className="vl-spinner vl-login-spinner"
+                  role="progressbar"
+                  aria-label={t('Signing in…')}
+                />
               ) : (
                 t(codeStep ? 'Verify' : 'Sign in')
               )}
-            </IonButton>
+            </ion-button>
             <p className="vl-login-note">{t('Forgot your password? Reset it on the website.')}</p>
           </form>
         </div>

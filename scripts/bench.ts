@@ -1,0 +1,271 @@
+// Client start-up figures in Chromium with the CPU slowed down four times: JavaScript loaded before
+// the sign-in screen (gzip bytes), time to the sign-in screen painted, and time from the sign-in tap
+// to the shell painted. It builds the client into a temporary folder and starts its own development
+// server on it, so a build or a server of someone else is never touched.
+//
+// Sections: each is one `BenchSection` with its own figures; add one by appending to `sections`.
+//
+//   npm run bench                 5 runs per section
+//   BENCH_RUNS=10 npm run bench   more runs
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { demoAccounts } from '../server/seed_config';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CPU_SLOWDOWN = 4;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const PHONE = { width: 412, height: 915 };
+
+/** What a section is given: the server and a way to open a fresh, slowed-down page. */
+export interface BenchEnv {
+  url: string;
+  browser: Browser;
+  /** A new context (nothing stored) with one page whose CPU runs four times slower. */
+  openPage(): Promise<{ context: BrowserContext; page: Page }>;
+  reset(): Promise<void>;
+}
+
+/** One measured figure of one run. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: 'ms' | 'KB';
+  /** The figure's aim, when it has one: the run is over the aim when value > aim. */
+  aim?: number;
+}
+
+export interface BenchSection {
+  title: string;
+  /** One run; called RUNS times, each on a freshly reset server. */
+  run(env: BenchEnv): Promise<Figure[]>;
+}
+
+// ---- marks taken inside the page ----
+
+/**
+ * Runs in the page before any of its scripts. It notes when an element matching each watched
+ * selector has first been painted (the frame after it appeared) and when the sign-in button was
+ * tapped, on the page's own clock (milliseconds since navigation start). Kept as plain text so the
+ * TypeScript runner adds nothing to it on its way into the page.
+ */
+function pageMarks(watch: Record<string, string>): string {
+  return `(() => {
+    const marks = (window.__bench = {});
+    const pending = new Map(Object.entries(${JSON.stringify(watch)}));
+    const check = () => {
+      for (const [name, selector] of pending) {
+        if (document.querySelector(selector)) {
+          pending.delete(name);
+          // In the document now; on screen once the next frame has been drawn.
+          requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    document.addEventListener('click', (e) => {
+      const target = e.target;
+      if (target && target.closest && target.closest('.vl-login-submit') && marks.tap === undefined) {
+        marks.tap = performance.now();
+      }
+    }, true);
+  })();`;
+}
+
+async function waitForMark(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[n],
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+// ---- the start-up section ----
+
+const startUp: BenchSection = {
+  title: 'Start-up (phone window, nothing stored)',
+  async run(env) {
+    const { context, page } = await env.openPage();
+    try {
+      await page.addInitScript({ content: pageMarks({ signin: '.vl-login-title', shell: '.vl-shell' }) });
+      const scripts: Array<{ url: string; at: number; body: Promise<Buffer> }> = [];
+      const started = Date.now();
+      page.on('response', (res) => {
+        if (res.request().resourceType() !== 'script') return;
+        scripts.push({
+          url: res.url(),
+          at: Date.now() - started,
+          body: res.body().catch(() => Buffer.alloc(0)),
+        });
+      });
+      await page.goto(env.url);
+      const signin = await waitForMark(page, 'signin');
+      // Only the scripts that had arrived when the sign-in screen was painted count.
+      const wallAtSignin = Date.now() - started;
+      const before = scripts.filter((s) => s.at <= wallAtSignin);
+      const bodies = await Promise.all(before.map((s) => s.body));
+      const gzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+      const raw = bodies.reduce((n, b) => n + b.length, 0);
+
+      await page.getByLabel('Username').fill(demoAccounts.plain.username);
+      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      const tap = await waitForMark(page, 'tap');
+      const shell = await waitForMark(page, 'shell');
+      return [
+        { name: `JavaScript before sign-in (${before.length} files, gzip)`, value: gzip / 1024, unit: 'KB' },
+        { name: 'JavaScript before sign-in (raw)', value: raw / 1024, unit: 'KB' },
+        { name: 'Sign-in screen painted', value: signin, unit: 'ms', aim: 1500 },
+        { name: 'Sign-in tap to shell painted', value: shell - tap, unit: 'ms' },
+      ];
+    } finally {
+      await context.close();
+    }
+  },
+};
+
+/** The sections, in the order they run and print. */
+export const sections: BenchSection[] = [startUp];
+
+// ---- running ----
+
+async function startServer(
+  clientDir: string,
+): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vistaloom-bench-data-'));
+  const child = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: clientDir,
+        VISTALOOM_TEST: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`dev server did not start in time:\n${log}`)), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr?.on('data', (c: Buffer) => {
+      log += c.toString();
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`dev server exited with ${code}:\n${log}`));
+    });
+  });
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { url, child, dataDir };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function show(v: number, unit: Figure['unit']): string {
+  return unit === 'KB' ? `${v.toFixed(1)} KB` : `${Math.round(v)} ms`;
+}
+
+function printSection(title: string, runs: Figure[][]): void {
+  console.log(`\n== ${title} — ${runs.length} runs, CPU ${CPU_SLOWDOWN}× slower`);
+  const names = runs[0]?.map((f) => f.name) ?? [];
+  const width = Math.max(...names.map((n) => n.length), 10);
+  console.log(
+    `${'figure'.padEnd(width)}  ${'median'.padStart(10)}  ${'min'.padStart(10)}  ${'max'.padStart(10)}`,
+  );
+  for (const name of names) {
+    const figs = runs.map((r) => r.find((f) => f.name === name)).filter((f): f is Figure => f !== undefined);
+    const values = figs.map((f) => f.value);
+    const { unit, aim } = figs[0];
+    const med = median(values);
+    const note =
+      aim === undefined
+        ? ''
+        : med <= aim
+          ? `  (aim ${show(aim, unit)}: met)`
+          : `  (aim ${show(aim, unit)}: MISSED)`;
+    console.log(
+      `${name.padEnd(width)}  ${show(med, unit).padStart(10)}  ${show(Math.min(...values), unit).padStart(10)}  ${show(Math.max(...values), unit).padStart(10)}${note}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'vistaloom-bench-client-'));
+  console.log('building the client…');
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const server = await startServer(outDir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  const control = async (what: string) => {
+    const res = await fetch(`${server.url}/__test/${what}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    if (!res.ok) throw new Error(`test control ${what} answered ${res.status}`);
+  };
+  const env: BenchEnv = {
+    url: server.url,
+    browser,
+    reset: () => control('reset'),
+    async openPage() {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      return { context, page };
+    },
+  };
+  try {
+    for (const section of sections) {
+      const runs: Figure[][] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await env.reset();
+        runs.push(await section.run(env));
+      }
+      printSection(section.title, runs);
+    }
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 200));
+    rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
