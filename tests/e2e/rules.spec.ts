@@ -47,6 +47,13 @@ test.describe('rules page', () => {
     await expect(rulesPage(page)).toBeVisible();
   });
 
+  test('the close button of the title bar declines like "Not now"', async ({ page }) => {
+    await signInChecked(page, demoAccounts.norules);
+    await rulesPage(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(rulesPage(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+  });
+
   test('a failed accept shows the error and keeps the ticks', async ({ page, server }) => {
     await signInChecked(page, demoAccounts.norules);
     await server.fail({
