@@ -16,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
+import { feedSection } from './bench_feed';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -25,6 +26,8 @@ const PHONE = { width: 412, height: 915 };
 /** What a section is given: the server and a way to open a fresh, slowed-down page. */
 export interface BenchEnv {
   url: string;
+  /** The server's data folder (its database is "vistaloom.db" there). */
+  dataDir: string;
   browser: Browser;
   /** A new context (nothing stored) with one page whose CPU runs four times slower. */
   openPage(): Promise<{ context: BrowserContext; page: Page }>;
@@ -35,7 +38,7 @@ export interface BenchEnv {
 export interface Figure {
   name: string;
   value: number;
-  unit: 'ms' | 'KB';
+  unit: 'ms' | 'KB' | 'MB' | 'count';
   /** The figure's aim, when it has one: the run is over the aim when value > aim. */
   aim?: number;
 }
@@ -131,7 +134,7 @@ const startUp: BenchSection = {
 };
 
 /** The sections, in the order they run and print. */
-export const sections: BenchSection[] = [startUp];
+export const sections: BenchSection[] = [startUp, feedSection];
 
 // ---- running ----
 
@@ -186,7 +189,9 @@ function median(values: number[]): number {
 }
 
 function show(v: number, unit: Figure['unit']): string {
-  return unit === 'KB' ? `${v.toFixed(1)} KB` : `${Math.round(v)} ms`;
+  if (unit === 'KB' || unit === 'MB') return `${v.toFixed(1)} ${unit}`;
+  if (unit === 'count') return `${Math.round(v)}`;
+  return `${Math.round(v)} ms`;
 }
 
 function printSection(title: string, runs: Figure[][]): void {
@@ -237,6 +242,7 @@ async function main(): Promise<void> {
   };
   const env: BenchEnv = {
     url: server.url,
+    dataDir: server.dataDir,
     browser,
     reset: () => control('reset'),
     async openPage() {

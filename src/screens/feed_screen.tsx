@@ -14,6 +14,7 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, cloudOfflineOutline, peopleOutline } from 'ionicons/icons';
 import {
+  memo,
   type ReactNode,
   type Ref,
   useCallback,
@@ -62,7 +63,7 @@ function StoryBubble(props: {
   );
 }
 
-function StoriesBar(props: {
+const StoriesBar = memo(function StoriesBar(props: {
   rings: readonly StoryRing[];
   me: string;
   onWatch: (k: number) => void;
@@ -107,7 +108,7 @@ function StoriesBar(props: {
       })}
     </ul>
   );
-}
+});
 
 /** A row of the virtual list. */
 type Row =
@@ -132,6 +133,25 @@ function listOf(r: Row): ListName | undefined {
   if (r.kind === 'suggested') return 'suggested';
   return undefined;
 }
+
+/** One post of the list; its callbacks stay the same while the list scrolls, so it renders only when its card changes. */
+const FeedPost = memo(function FeedPost(props: {
+  card: PostCard;
+  list: ListName;
+  setList: (list: ListName, key: string, card: PostCard | null) => void;
+  open: (list: ListName, card: PostCard) => Promise<void>;
+}) {
+  const { card, list, setList, open } = props;
+  const key = postKey(card);
+  const onChanged = useCallback((c: PostCard) => setList(list, key, c), [setList, list, key]);
+  const onDeleted = useCallback(() => setList(list, key, null), [setList, list, key]);
+  const cardRef = useRef(card);
+  cardRef.current = card;
+  const onComments = useCallback(() => void open(list, cardRef.current), [open, list]);
+  return (
+    <PostView card={card} onChanged={onChanged} onComments={onComments} onDeleted={onDeleted} sharePath="" />
+  );
+});
 
 export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   const ctx = usePage();
@@ -216,13 +236,16 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
 
   const newStory = useCallback(() => onNewStory?.(), [onNewStory]);
 
+  const storiesRef = useRef(stories);
+  storiesRef.current = stories;
   const watch = useCallback(
     async (k: number) => {
-      const owners = await openStories(ctx, [...stories], k);
+      const owners = await openStories(ctx, [...storiesRef.current], k);
       if (alive() && owners.size > 0) setStories((rings) => markSeen(rings, owners));
     },
-    [ctx, stories, alive],
+    [ctx, alive],
   );
+  const onWatch = useCallback((k: number) => void watch(k), [watch]);
 
   const setList = useCallback((list: ListName, key: string, card: PostCard | null) => {
     (list === 'posts' ? setPosts : setSuggested)((l) => replacePost(l, key, card));
@@ -270,6 +293,8 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     estimateSize: (i) => estimate(rows[i]),
     getItemKey: (i) => rowKey(rows[i]),
     overscan: 3,
+    // Scrolling renders in React's own time instead of inside every scroll event.
+    useFlushSync: false,
   });
 
   const renderRow = (row: Row): ReactNode => {
@@ -277,24 +302,20 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
       case 'stories':
         return (
           <>
-            <StoriesBar rings={stories} me={me} onWatch={(k) => void watch(k)} onNewStory={newStory} />
+            <StoriesBar rings={stories} me={me} onWatch={onWatch} onNewStory={newStory} />
             <hr className="vl-feed-divider" />
           </>
         );
       case 'post':
-      case 'suggested': {
-        const list: ListName = row.kind === 'post' ? 'posts' : 'suggested';
-        const key = postKey(row.card);
+      case 'suggested':
         return (
-          <PostView
+          <FeedPost
             card={row.card}
-            onChanged={(c) => setList(list, key, c)}
-            onComments={() => void open(list, row.card)}
-            onDeleted={() => setList(list, key, null)}
-            sharePath=""
+            list={row.kind === 'post' ? 'posts' : 'suggested'}
+            setList={setList}
+            open={open}
           />
         );
-      }
       case 'more':
         return (
           <div className="vl-feed-more">

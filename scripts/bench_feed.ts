@@ -1,0 +1,167 @@
+// The home-feed section of `npm run bench`: the demo seed grown by 1,000 posts of the members the
+// demo member follows, a phone window with the CPU four times slower. Figures: time from the
+// shell's first frame to the first post painted (on a start with the session kept), long tasks
+// while scrolling through 200 posts (PerformanceObserver 'longtask', over 50 ms), the most DOM
+// elements seen, and the JS heap at the end (after a garbage collection).
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { demoAccounts, seedFacts } from '../server/seed_config';
+import type { BenchSection, Figure } from './bench';
+
+const EXTRA_POSTS = 1000;
+const SCROLL_POSTS = 200;
+
+/** Adds posts by the followed members, spread over the last 30 days, with the seed's pictures. */
+function growSeed(file: string): void {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  try {
+    const owners = (
+      db
+        .prepare(
+          `SELECT id FROM users WHERE username IN (${seedFacts.plainFollows.map(() => '?').join(',')})`,
+        )
+        .all(...seedFacts.plainFollows) as { id: number }[]
+    ).map((r) => r.id);
+    const pictures = (
+      db.prepare("SELECT media FROM posts WHERE media LIKE '%.png%' AND kind = 'image' LIMIT 40").all() as {
+        media: string;
+      }[]
+    ).map((r) => r.media);
+    if (owners.length === 0 || pictures.length === 0)
+      throw new Error('the seed has no followed members or pictures');
+    const now = Date.now();
+    const insert = db.prepare(
+      'INSERT INTO posts (owner_id, caption, media, tags, likes, comments, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < EXTRA_POSTS; i++) {
+        insert.run(
+          owners[i % owners.length],
+          `Bench post ${i + 1}: a long walk through the old market, chai on every corner and the evening light over the river. #bench`,
+          pictures[i % pictures.length],
+          JSON.stringify(['bench']),
+          (i * 37) % 2000,
+          now - Math.floor(((i + 1) / EXTRA_POSTS) * 30 * 24 * 3600_000),
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Runs in the page before its scripts (as text, so the TypeScript runner adds nothing to it):
+ * notes the frame in which the shell and the first post are first in the document, and collects
+ * long tasks.
+ */
+const PAGE_MARKS = `(() => {
+  window.__feedBench = { shell: 0, post: 0, longTasks: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__feedBench.longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  // Checked once per frame, before it is drawn: what is found is on screen in that frame.
+  const tick = () => {
+    const b = window.__feedBench;
+    if (b.shell === 0 && document.querySelector('.vl-shell')) b.shell = performance.now();
+    if (b.post === 0 && document.querySelector('article.vl-post')) b.post = performance.now();
+    if (b.shell === 0 || b.post === 0) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Marks {
+  shell: number;
+  post: number;
+  longTasks: number[];
+}
+
+export const feedSection: BenchSection = {
+  title: `Home feed (phone window, ${EXTRA_POSTS} more posts in the seed, ${SCROLL_POSTS} scrolled)`,
+  async run(env) {
+    growSeed(path.join(env.dataDir, 'vistaloom.db'));
+    const { context, page } = await env.openPage();
+    try {
+      await page.addInitScript({ content: PAGE_MARKS });
+      await page.goto(env.url);
+      await page.getByLabel('Username').fill(demoAccounts.plain.username);
+      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await page.locator('article.vl-post').first().waitFor({ timeout: 60_000 });
+
+      // The measured start: the session is kept, so the shell comes up and loads the feed.
+      await page.reload();
+      const marks = await page
+        .waitForFunction(
+          () => {
+            const b = (window as unknown as { __feedBench: Marks }).__feedBench;
+            return b.shell > 0 && b.post > 0 ? b : null;
+          },
+          undefined,
+          { timeout: 60_000, polling: 50 },
+        )
+        .then((h) => h.jsonValue() as Promise<Marks>);
+      await page.evaluate(() => {
+        (window as unknown as { __feedBench: Marks }).__feedBench.longTasks = [];
+      });
+
+      // Scroll through the feed, loading pages on the way, until 200 posts have passed by. Each step
+      // runs inside the page with plain DOM calls, so the harness adds no work of its own. (No named
+      // functions inside: the TypeScript runner would rename them with a helper the page lacks.)
+      const seen = new Set<string>();
+      let maxDom = 0;
+      for (let step = 0; step < 3000 && seen.size < SCROLL_POSTS; step++) {
+        const { ids, dom } = await page.evaluate(async () => {
+          const content = document.querySelector('ion-content.vl-feed') as HTMLIonContentElement;
+          const scroller = await content.getScrollElement();
+          scroller.scrollBy(0, scroller.clientHeight * 0.6);
+          // Two frames: the list draws the rows the scroll brought in.
+          await new Promise((r) => requestAnimationFrame(r));
+          await new Promise((r) => requestAnimationFrame(r));
+          const more = document.querySelector('.vl-feed-more ion-button') as HTMLElement | null;
+          if (more) {
+            const box = more.getBoundingClientRect();
+            if (box.top < window.innerHeight && box.bottom > 0) more.click();
+          }
+          return {
+            ids: [...document.querySelectorAll('article.vl-post')].map(
+              (a) => a.getAttribute('data-post-id') ?? '',
+            ),
+            dom: document.getElementsByTagName('*').length,
+          };
+        });
+        for (const id of ids) seen.add(id);
+        maxDom = Math.max(maxDom, dom);
+      }
+      if (seen.size < SCROLL_POSTS) throw new Error(`only ${seen.size} posts could be scrolled through`);
+      const longTasks = await page.evaluate(
+        () => (window as unknown as { __feedBench: Marks }).__feedBench.longTasks,
+      );
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('Performance.enable');
+      const metrics = await cdp.send('Performance.getMetrics');
+      const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      await cdp.detach();
+
+      const figures: Figure[] = [
+        { name: 'Shell to first post painted', value: marks.post - marks.shell, unit: 'ms', aim: 1000 },
+        { name: 'Long tasks over 50 ms while scrolling', value: longTasks.length, unit: 'count' },
+        {
+          name: 'Long tasks over 100 ms while scrolling',
+          value: longTasks.filter((d) => d > 100).length,
+          unit: 'count',
+          aim: 0,
+        },
+        { name: 'Longest task while scrolling', value: Math.max(0, ...longTasks), unit: 'ms', aim: 100 },
+        { name: 'Most DOM elements seen', value: maxDom, unit: 'count' },
+        { name: 'JS heap at the end', value: heap / (1024 * 1024), unit: 'MB', aim: 100 },
+      ];
+      return figures;
+    } finally {
+      await context.close();
+    }
+  },
+};
