@@ -50,6 +50,8 @@ interface Entry {
   readonly finish: (result: unknown) => void;
   ctx: PageCtx;
   closing: boolean;
+  /** What had the focus when the page opened; it gets it back when the page closes. */
+  opener: Element | null;
 }
 
 /** How long a closing page stays on screen for its exit animation, in milliseconds. */
@@ -100,6 +102,7 @@ class PageStack extends ChangeNotifier {
       finish,
       ctx: this.root,
       closing: false,
+      opener: typeof document === 'undefined' ? null : document.activeElement,
     };
     entry.ctx = {
       push: (b, k) => this.push(b, k ?? 'page'),
@@ -134,6 +137,13 @@ class PageStack extends ChangeNotifier {
     }
     entry.finish(result);
     this.notify();
+    const opener = entry.opener;
+    if (opener instanceof HTMLElement) {
+      // After React has taken `inert` off the page below.
+      setTimeout(() => {
+        if (opener.isConnected) opener.focus({ preventScroll: true });
+      }, 0);
+    }
     setTimeout(() => {
       this.entries = this.entries.filter((e) => e !== entry);
       this.notify();

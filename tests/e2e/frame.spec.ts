@@ -79,6 +79,8 @@ test.describe('page stack', () => {
     await openFirstPost(page);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    // The focus goes back to what opened the page.
+    await expect(page.getByRole('button', { name: 'Comments' }).first()).toBeFocused();
     // The arrow took back its history entry too: one more back leaves no page to close and no error.
     await openFirstPost(page);
     await page.goBack();
