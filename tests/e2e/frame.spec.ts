@@ -103,6 +103,9 @@ test.describe('shell', () => {
     await page.getByRole('menuitemradio', { name: 'हिंदी' }).click();
     await expect(page.getByRole('tab', { name: 'होम' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'थीम बदलें' })).toBeVisible();
+    // The pages in the tabs follow too, down to the feed's rows.
+    await expect(page.getByText('आपकी स्टोरी')).toBeVisible();
+    await expect(page.getByText('सभी टिप्पणियाँ देखें').first()).toBeVisible();
     await page.reload();
     await expect(page.getByRole('tab', { name: 'होम' })).toBeVisible();
     await page.getByRole('button', { name: 'भाषा' }).click();
