@@ -4,7 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 echo "== type check"; npx tsc --noEmit
 echo "== lint"; npx biome check .
-echo "== unit and contract tests"; npx vitest run --passWithNoTests
+echo "== unit and contract tests"; npx vitest run
 if compgen -G "tests/e2e/*.spec.ts" > /dev/null; then
   echo "== build"; npx vite build
   echo "== browser tests"; npx playwright test
