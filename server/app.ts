@@ -100,7 +100,6 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   app.addHook('onRequest', async (_req, reply) => {
-    ctx.noticeOtherWriters();
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     // The video players of the embeds want to know the embedding origin (not the full address).

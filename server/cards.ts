@@ -139,14 +139,13 @@ const FLAGS = ',"liked":false,"saved":false,';
 
 /**
  * The cards of a page of post ids, in the order of the ids, as JSON text. The viewer-independent
- * text of each card is kept in memory per origin (dropped by `forgetCards` whenever a post, its
- * counters or its owner change); the viewer's likes and saves of the page come from one indexed
- * query.
+ * text of each card is kept in memory per origin until the database next changes (see
+ * `Ctx.freshCardCache`); the viewer's likes and saves of the page come from one indexed query.
  */
 export function cardsByIds(ctx: Ctx, req: FastifyRequest, me: number, ids: number[]): RawJson {
   if (ids.length === 0) return new RawJson('[]');
   const origin = ctx.origin(req);
-  const cache = ctx.cardCache;
+  const cache = ctx.freshCardCache();
   const missing = ids.filter((id) => !cache.get(id)?.has(origin));
   if (missing.length > 0) {
     const rows = ctx
@@ -181,12 +180,6 @@ export function cardsByIds(ctx: Ctx, req: FastifyRequest, me: number, ids: numbe
     if (pieces) out.push(`${pieces[0]},"liked":${liked.has(id)},"saved":${saved.has(id)},${pieces[1]}`);
   }
   return new RawJson(`[${out.join(',')}]`);
-}
-
-/** Drops remembered posts: one post, or all of them (an owner's name or picture changed). */
-export function forgetCards(ctx: Ctx, postId?: number): void {
-  if (postId === undefined) ctx.cardCache.clear();
-  else ctx.cardCache.delete(postId);
 }
 
 /** The block filter of a list, left out when the viewer has no blocks either way. */

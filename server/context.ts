@@ -20,7 +20,7 @@ export interface Limiters {
 export class Ctx {
   private statements = new Map<string, Database.Statement<unknown[]>>();
   /** Viewer-independent post rows, remembered between requests (see cards.ts). */
-  readonly cardCache = new Map<number, Map<string, [string, string]>>();
+  private readonly cardCache = new Map<number, Map<string, [string, string]>>();
   readonly limiters: Limiters = {
     loginFail: new RateLimiter(5, 15 * 60_000),
     loginFailIp: new RateLimiter(50, 15 * 60_000),
@@ -49,26 +49,29 @@ export class Ctx {
     return s;
   }
 
-  private dataVersion = -1;
+  private cacheStamp = '';
 
   /**
-   * Forgets remembered posts when another connection (another server process, a tool) has
-   * written to the database since the last request; this process's own writes forget what they
-   * change themselves.
+   * The remembered post cards, emptied first when the database has changed since they were made:
+   * `data_version` moves when another connection (another server process, a tool) commits, and
+   * `total_changes()` when this connection writes, so no write needs to forget cards itself.
    */
-  noticeOtherWriters(): void {
+  freshCardCache(): Map<number, Map<string, [string, string]>> {
     const v = (this.q('PRAGMA data_version').get() as { data_version: number }).data_version;
-    if (v !== this.dataVersion) {
-      if (this.dataVersion !== -1) this.cardCache.clear();
-      this.dataVersion = v;
+    const n = (this.q('SELECT total_changes() AS n').get() as { n: number }).n;
+    const stamp = `${v}/${n}`;
+    if (stamp !== this.cacheStamp) {
+      this.cardCache.clear();
+      this.cacheStamp = stamp;
     }
+    return this.cardCache;
   }
 
   swapDb(db: DB): void {
     this.db = db;
     this.statements = new Map();
     this.cardCache.clear();
-    this.dataVersion = -1;
+    this.cacheStamp = '';
   }
 
   resetLimiters(): void {

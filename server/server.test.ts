@@ -523,6 +523,33 @@ describe('lists', () => {
     }
     expect(await feedLikes()).toBe(5);
   });
+
+  it('show an owner’s new name and picture and a new comment count at once', async () => {
+    const me = demoAccounts.plain.username;
+    const grid = async () =>
+      (await call(s.url, 'GET', `/api/v1/vistaloom/u/${me}`, { token: plain })).json.items as {
+        id: number;
+        name: string;
+        avatar: string;
+        comments: number;
+      }[];
+    const before = await grid();
+    expect(before.length).toBeGreaterThan(0);
+    const edit = await call(s.url, 'POST', '/api/v1/vistaloom/profile', {
+      token: plain,
+      body: form({ display: 'Renamed Member', bio: '' }, [['avatar_file', 'me.png', PNG]]),
+    });
+    expect(edit.status).toBe(200);
+    const avatar = (edit.json.profile as { avatar: string }).avatar;
+    expect(avatar).toMatch(/^\/media\/u_/);
+    await call(s.url, 'POST', `/api/v1/vistaloom/p/${before[0].id}/comment`, {
+      token: plain,
+      json: { text: 'one more' },
+    });
+    const after = await grid();
+    expect(after.map((p) => [p.name, p.avatar])).toEqual(before.map(() => ['Renamed Member', avatar]));
+    expect(after[0].comments).toBe(before[0].comments + 1);
+  });
 });
 
 describe('test control', () => {

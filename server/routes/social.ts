@@ -11,7 +11,6 @@ import {
   type CardRow,
   card,
   cardsByIds,
-  forgetCards,
   hashtags,
   mentions,
   ownerNotBlocked,
@@ -28,7 +27,6 @@ import {
   bad,
   bodyObject,
   forbidden,
-  HttpError,
   idParam,
   iso,
   likeEscape,
@@ -408,7 +406,6 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
         .q('INSERT INTO comments (post_id, user_id, text, created_at) VALUES (?, ?, ?, ?)')
         .run(row.id, me.id, value, now);
       ctx.q('UPDATE posts SET comments = comments + 1 WHERE id = ?').run(row.id);
-      forgetCards(ctx, row.id);
       addActivity(ctx, row.owner_id, me.id, 'comment', row.id, value.slice(0, 300));
       notifyMentions(ctx, me, value, row.id, 'comment', new Set([me.id, row.owner_id]));
       return Number(r.lastInsertRowid);
@@ -424,7 +421,6 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     const row = visiblePost(ctx, me, idParam((req.params as Record<string, unknown>).id, 'post'));
     if (row.owner_id !== me.id) throw forbidden('Only the owner can delete this post.');
     ctx.q('DELETE FROM posts WHERE id = ?').run(row.id);
-    forgetCards(ctx, row.id);
     const files = JSON.parse(row.media) as string[];
     const names = [...files, row.thumb]
       .map((m) => localMediaName(m))
@@ -451,7 +447,6 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
         ctx.q('UPDATE posts SET likes = likes + 1 WHERE id = ?').run(row.id);
         addActivity(ctx, row.owner_id, me.id, 'like', row.id);
       }
-      forgetCards(ctx, row.id);
       const likes = (ctx.q('SELECT likes FROM posts WHERE id = ?').get(row.id) as { likes: number }).likes;
       return { liked: !had, likes };
     })();
@@ -846,6 +841,4 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
       throw err;
     }
   });
-
-  void HttpError;
 }
