@@ -1,6 +1,6 @@
 // The server's own rules: rights, blocks, visibility, sessions, limits, uploads, paths, input
 // checks, the test control and the family endpoints.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -372,6 +372,13 @@ describe('paths', () => {
     expect(r.status).toBe(404);
     expect(r.text).not.toContain('CREATE TABLE');
     expect(r.text).not.toContain('"dependencies"');
+  });
+
+  it('does not follow a link placed in the media folders', async () => {
+    symlinkSync(path.join(s.dataDir, 'vistaloom.db'), path.join(s.dataDir, 'uploads', 'u_link.png'));
+    const r = await call(s.url, 'GET', '/media/u_link.png');
+    expect(r.status).toBe(404);
+    expect(r.text).not.toContain('SQLite');
   });
 
   it('serves media with type, caching and ranges', async () => {

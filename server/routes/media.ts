@@ -1,7 +1,8 @@
 // Pictures and videos: seeded ones from the media folder, uploads from the uploads folder.
-// Names are checked against a strict pattern, so no request reaches outside the two folders.
+// Names are checked against a strict pattern and links are not followed, so no request reaches
+// outside the two folders.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
@@ -16,7 +17,8 @@ async function findFile(
   for (const dir of [ctx.mediaDir, ctx.uploadsDir]) {
     const file = path.join(dir, name);
     try {
-      const s = await stat(file);
+      // lstat: a link placed in a folder is not followed out of it.
+      const s = await lstat(file);
       if (s.isFile()) return { file, size: s.size, mtime: s.mtimeMs };
     } catch {
       // not in this folder
