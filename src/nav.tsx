@@ -6,6 +6,7 @@
 import { arrowBack, close as closeIcon } from 'ionicons/icons';
 import {
   type ComponentType,
+  type CSSProperties,
   createContext,
   type JSX,
   type ReactNode,
@@ -381,10 +382,32 @@ function EntryLayer({
   );
 }
 
+/**
+ * The height the on-screen keyboard covers at the bottom of the window (0 without one), from the
+ * visual viewport, so that a sheet can stay above the keyboard and use the height that is left.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - (vv.height + vv.offsetTop))));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
 /** A bottom sheet's panel: a drag handle on top; dragging it down far enough closes the sheet. */
 function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }): JSX.Element {
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
+  const keyboard = useKeyboardInset();
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     start.current = e.clientY;
     e.currentTarget.setPointerCapture(e.pointerId);
@@ -398,15 +421,19 @@ function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: 
     if (drag > 90) onDismiss();
     setDrag(0);
   };
+  const style: CSSProperties = {};
+  if (keyboard > 0) {
+    style.marginBottom = keyboard;
+    style.maxHeight = `calc(100% - ${keyboard}px - var(--ion-safe-area-top, 0px))`;
+  }
+  if (drag > 0) {
+    style.transform = `translateY(${drag}px)`;
+    style.transition = 'none';
+  }
   return (
     <>
       <button type="button" className="vl-scrim" tabIndex={-1} aria-label={t('Close')} onClick={onDismiss} />
-      <div
-        className="vl-sheet"
-        role="dialog"
-        aria-modal="true"
-        style={drag > 0 ? { transform: `translateY(${drag}px)`, transition: 'none' } : undefined}
-      >
+      <div className="vl-sheet" role="dialog" aria-modal="true" style={style}>
         <div
           className="vl-sheet-handle"
           onPointerDown={onDown}
