@@ -17,11 +17,7 @@ export interface Me {
   avatar: string;
 }
 
-interface UserRow {
-  id: number;
-  username: string;
-  display: string;
-  avatar: string;
+interface UserRow extends Me {
   password_hash: string;
   totp_secret: string | null;
   totp_last_step: number;

@@ -12,9 +12,11 @@ export const CARD_COLUMNS = `p.id, p.owner_id, p.caption, p.kind, p.embed, p.thu
   EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @me) AS liked,
   EXISTS (SELECT 1 FROM saves s WHERE s.post_id = p.id AND s.user_id = @me) AS saved`;
 
-/** Neither the viewer nor the post's owner has blocked the other. */
-export const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = p.owner_id)
-  OR (b.blocker_id = p.owner_id AND b.blocked_id = @me))`;
+/** SQL: neither of two members (fixed column or parameter names) has blocked the other. */
+export function notBlocked(a: string, b: string): string {
+  return `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = ${a} AND b.blocked_id = ${b})
+    OR (b.blocker_id = ${b} AND b.blocked_id = ${a}))`;
+}
 
 export interface CardRow {
   id: number;
@@ -38,7 +40,8 @@ export interface CardRow {
   saved: number;
 }
 
-function tagList(json: string): string[] {
+/** The tags stored with a post (a JSON array of texts). */
+export function tagList(json: string): string[] {
   try {
     const v: unknown = JSON.parse(json);
     return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];

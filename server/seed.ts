@@ -590,19 +590,9 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
       if (n === plain) continue;
       for (let k = 0; k < 5; k++) follow(b, n, pick(b, names), now - (20 + k) * DAY);
     }
-    for (const n of [
-      'kabir',
-      'zoya',
-      'dev',
-      'ananya',
-      'rohan',
-      'ishita',
-      'vikram',
-      'nisha',
-      'priya',
-      'arjun',
-      'leela',
-    ]) {
+    // Ten fans follow the plain member and like the popular post.
+    const fans = ['kabir', 'zoya', 'dev', 'ananya', 'rohan', 'ishita', 'vikram', 'nisha', 'priya', 'arjun'];
+    for (const n of [...fans, 'leela']) {
       follow(b, n, plain, now - 40 * HOUR - names.indexOf(n) * 3 * HOUR);
     }
     follow(b, 'ravi', 'kabir', now - 9 * DAY);
@@ -636,18 +626,7 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
         comment(b, id, pick(b, names), pick(b, COMMENTS), now - Math.floor(b.rand() * 10 * DAY));
     }
     // The popular post: a handful of real likes and a counter of 1,200.
-    for (const n of [
-      'kabir',
-      'zoya',
-      'dev',
-      'ananya',
-      'rohan',
-      'ishita',
-      'vikram',
-      'nisha',
-      'priya',
-      'arjun',
-    ]) {
+    for (const n of fans) {
       like(b, p1, n, now - HOUR - names.indexOf(n) * 2 * MIN);
     }
     db.prepare('UPDATE posts SET likes = ? WHERE id = ?').run(seedFacts.popularPostLikes, p1);

@@ -2,6 +2,7 @@
 // family apps' web pages. Every text that comes from members or data is escaped.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentUser } from '../auth';
+import { type CardRow, tagList } from '../cards';
 import type { Ctx } from '../context';
 import { appById, HELP_TOPICS } from '../family_data';
 import { isVideoFileUrl } from '../forms';
@@ -26,22 +27,11 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
     );
 }
 
-interface PublicRow {
-  id: number;
-  owner_id: number;
-  caption: string;
-  embed: string;
-  thumb: string;
-  location: string;
-  visibility: string;
-  media: string;
-  tags: string;
-  likes: number;
-  created_at: number;
-  username: string;
-  display: string;
-  avatar: string;
-}
+type PublicRow = Pick<
+  CardRow,
+  'id' | 'owner_id' | 'caption' | 'embed' | 'thumb' | 'location' | 'visibility' | 'media' | 'tags' | 'likes'
+> &
+  Pick<CardRow, 'created_at' | 'avatar'> & { username: string; display: string };
 
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   app.get('/vistaloom/public/:id', async (req, reply) => {
@@ -93,13 +83,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     } else if (media[0]) {
       shown = `<img src="${e(media[0])}" alt="">`;
     }
-    let tags: string[] = [];
-    try {
-      const v: unknown = JSON.parse(row.tags);
-      if (Array.isArray(v)) tags = v.filter((t): t is string => typeof t === 'string');
-    } catch {
-      tags = [];
-    }
+    const tags = tagList(row.tags);
     const comments = ctx
       .q(
         `SELECT c.text, u.username, u.display FROM comments c JOIN users u ON u.id = c.user_id

@@ -1,6 +1,7 @@
 // Reels: the short videos of the video service, as files or YouTube/Vimeo links.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
+import { notBlocked } from '../cards';
 import type { Ctx } from '../context';
 import { mediaUrl } from '../media_paths';
 import { idParam, notFound, queryOf, text, wholeNumber } from '../util';
@@ -24,11 +25,20 @@ interface ReelRow {
 
 const REEL_SELECT = `SELECT r.id, r.owner_id, r.title, r.type, r.url, r.embed_url, r.thumb, r.views, r.likes,
   u.username AS owner, u.display FROM reels r JOIN users u ON u.id = r.owner_id`;
-const REEL_NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = r.owner_id)
-  OR (b.blocker_id = r.owner_id AND b.blocked_id = @me))`;
+const REEL_NOT_BLOCKED = notBlocked('@me', 'r.owner_id');
 
 export function registerReels(app: FastifyInstance, ctx: Ctx): void {
   const base = '/api/v1/videos';
+
+  const reelJson = (r: ReelRow, req: FastifyRequest) => ({
+    id: r.id,
+    src: REEL_SRC,
+    title: r.title,
+    owner: r.owner,
+    channel: r.display || r.owner,
+    thumb: mediaUrl(ctx, req, r.thumb),
+    views: r.views,
+  });
 
   const reelFor = (me: number, rawId: unknown, src: unknown): ReelRow => {
     if (src !== undefined && src !== '' && src !== REEL_SRC) throw notFound('Unknown video.');
@@ -52,15 +62,7 @@ export function registerReels(app: FastifyInstance, ctx: Ctx): void {
       .all({ me: me.id, limit: REELS_PAGE + 1, offset: page * REELS_PAGE }) as ReelRow[];
     return {
       ok: true,
-      items: rows.slice(0, REELS_PAGE).map((r) => ({
-        id: r.id,
-        src: REEL_SRC,
-        title: r.title,
-        owner: r.owner,
-        channel: r.display || r.owner,
-        thumb: mediaUrl(ctx, req, r.thumb),
-        views: r.views,
-      })),
+      items: rows.slice(0, REELS_PAGE).map((r) => reelJson(r, req)),
       has_more: rows.length > REELS_PAGE,
     };
   });
@@ -72,16 +74,7 @@ export function registerReels(app: FastifyInstance, ctx: Ctx): void {
     const liked = !!ctx.q('SELECT 1 FROM reel_likes WHERE reel_id = ? AND user_id = ?').get(r.id, me.id);
     return {
       ok: true,
-      video: {
-        id: r.id,
-        src: REEL_SRC,
-        title: r.title,
-        owner: r.owner,
-        channel: r.display || r.owner,
-        thumb: mediaUrl(ctx, req, r.thumb),
-        views: r.views + 1,
-        likes: r.likes,
-      },
+      video: { ...reelJson(r, req), views: r.views + 1, likes: r.likes },
       play: {
         type: r.type,
         url: r.type === 'file' ? mediaUrl(ctx, req, r.url) : '',

@@ -13,6 +13,7 @@ import {
   cardsByIds,
   hashtags,
   mentions,
+  notBlocked,
   ownerNotBlocked,
   SRC,
   srcOk,
@@ -42,6 +43,19 @@ export const STORY_MS = 24 * 3600_000;
 const MAX_PAGE = 10_000;
 
 const pageOf = (req: FastifyRequest) => wholeNumber(queryOf(req.query).page, 'page', 0, MAX_PAGE);
+
+/** A page of cards from ids read one past the page size: "items" and "has_more". */
+function cardPage(ctx: Ctx, req: FastifyRequest, me: Me, rows: { id: number }[], size: number) {
+  return {
+    items: cardsByIds(
+      ctx,
+      req,
+      me.id,
+      rows.slice(0, size).map((r) => r.id),
+    ),
+    has_more: rows.length > size,
+  };
+}
 
 function requireSrc(req: FastifyRequest, what = 'post'): void {
   if (!srcOk(queryOf(req.query).src)) throw notFound(`Unknown ${what}.`);
@@ -171,8 +185,7 @@ function storyRings(ctx: Ctx, req: FastifyRequest, me: Me): Record<string, unkno
        LEFT JOIN story_views v ON v.story_id = s.id AND v.viewer_id = @me
        WHERE s.created_at > @since
          AND (s.owner_id = @me OR s.owner_id IN (SELECT followee_id FROM follows WHERE follower_id = @me))
-         AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = s.owner_id)
-           OR (b.blocker_id = s.owner_id AND b.blocked_id = @me))
+         AND ${notBlocked('@me', 's.owner_id')}
        GROUP BY s.owner_id`,
     )
     .all({ me: me.id, since: Date.now() - STORY_MS }) as {
@@ -255,13 +268,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
       .all({ me: me.id, blocked, limit: FEED_PAGE + 1, offset: page * FEED_PAGE }) as { id: number }[];
     const answer: Record<string, unknown> = {
       ok: true,
-      items: cardsByIds(
-        ctx,
-        req,
-        me.id,
-        ids.slice(0, FEED_PAGE).map((r) => r.id),
-      ),
-      has_more: ids.length > FEED_PAGE,
+      ...cardPage(ctx, req, me, ids, FEED_PAGE),
       page,
     };
     if (page === 0) {
@@ -343,13 +350,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
       .all(params) as { id: number }[];
     return {
       ok: true,
-      items: cardsByIds(
-        ctx,
-        req,
-        me.id,
-        rows.slice(0, GRID_PAGE).map((r) => r.id),
-      ),
-      has_more: rows.length > GRID_PAGE,
+      ...cardPage(ctx, req, me, rows, GRID_PAGE),
     };
   });
 
@@ -361,8 +362,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
       .q(
         `SELECT c.id, c.text, c.created_at, u.username AS owner, u.display AS name FROM comments c
          JOIN users u ON u.id = c.user_id
-         WHERE c.post_id = @post AND NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @me AND b.blocked_id = c.user_id)
-           OR (b.blocker_id = c.user_id AND b.blocked_id = @me))
+         WHERE c.post_id = @post AND ${notBlocked('@me', 'c.user_id')}
          ORDER BY c.id LIMIT 500`,
       )
       .all({ post: row.id, me: me.id }) as {
@@ -569,13 +569,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     return {
       ok: true,
       profile: profileOf(ctx, req, me, u, iBlocked),
-      items: cardsByIds(
-        ctx,
-        req,
-        me.id,
-        rows.slice(0, GRID_PAGE).map((r) => r.id),
-      ),
-      has_more: rows.length > GRID_PAGE,
+      ...cardPage(ctx, req, me, rows, GRID_PAGE),
     };
   });
 

@@ -1,7 +1,7 @@
 // Direct messages, the activity list and the badge counts.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Me, requireUser } from '../auth';
-import { coverOf, SRC } from '../cards';
+import { coverOf, notBlocked, SRC } from '../cards';
 import type { Ctx } from '../context';
 import { mediaUrl } from '../media_paths';
 import { bad, bodyObject, forbidden, idParam, iso, notFound, queryOf, text, wholeNumber } from '../util';
@@ -62,8 +62,7 @@ export function unreadMessages(ctx: Ctx, userId: number): number {
   ).n;
 }
 
-const ACTOR_NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = a.user_id AND b.blocked_id = a.actor_id)
-  OR (b.blocker_id = a.actor_id AND b.blocked_id = a.user_id))`;
+const ACTOR_NOT_BLOCKED = notBlocked('a.user_id', 'a.actor_id');
 
 export function registerTalk(app: FastifyInstance, ctx: Ctx): void {
   const base = '/api/v1/vistaloom';
