@@ -33,6 +33,8 @@ export interface ZarnZoomProps {
 /** Movement in pixels before a one-finger touch or a mouse press counts as a pan, not a tap. */
 const PAN_SLOP = 6;
 const RESET_MS = 180;
+/** Where a mouse drag keeps its own meaning instead of panning the enlarged page. */
+const NO_DRAG_PAN = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
 interface Finger {
   x: number;
@@ -135,7 +137,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
       if (!panning && Math.hypot(x - last.x, y - last.y) < PAN_SLOP) return;
       panning = true;
       if (e.cancelable) e.preventDefault();
-      apply(panTransform(current.current, x - last.x, y - last.y, w, h));
+      apply(panTransform(current.current, x - last.x, y - last.y, w, h, maxScale));
       last = { x, y };
     };
 
@@ -178,7 +180,11 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
     let drag: { id: number; x: number; y: number; moved: boolean } | null = null;
     let swallowClick = false;
     const onPointerDown = (e: PointerEvent) => {
+      // Every press starts afresh: a drag whose release never arrived must not eat this click.
+      swallowClick = false;
       if (e.pointerType !== 'mouse' || e.button !== 0 || !isZoomed(current.current.scale)) return;
+      // Dragging in a text field selects text, on a slider it slides; neither pans.
+      if (e.target instanceof Element && e.target.closest(NO_DRAG_PAN)) return;
       drag = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
     };
     const onPointerMove = (e: PointerEvent) => {
@@ -191,7 +197,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
         wrap.classList.add('zarn-zoom-dragging');
       }
       const { w, h } = size();
-      apply(panTransform(current.current, dx, dy, w, h));
+      apply(panTransform(current.current, dx, dy, w, h, maxScale));
       drag.x = e.clientX;
       drag.y = e.clientY;
     };

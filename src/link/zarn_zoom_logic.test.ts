@@ -46,6 +46,8 @@ describe('zoom transform', () => {
       x: -130,
       y: -80,
     });
+    // A larger limit holds while panning too.
+    expect(panTransform({ scale: 5, x: -100, y: -100 }, -10, 0, W, H, 6).scale).toBe(5);
   });
 
   it('pinching keeps the point under the fingers in place', () => {

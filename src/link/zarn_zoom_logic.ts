@@ -85,8 +85,15 @@ export function zoomAbout(
 }
 
 /** The transform moved by (dx, dy) screen pixels, kept within the content. */
-export function panTransform(t: ZoomTransform, dx: number, dy: number, w: number, h: number): ZoomTransform {
-  return clampTransform({ scale: t.scale, x: t.x + dx, y: t.y + dy }, w, h);
+export function panTransform(
+  t: ZoomTransform,
+  dx: number,
+  dy: number,
+  w: number,
+  h: number,
+  max = ZOOM_MAX,
+): ZoomTransform {
+  return clampTransform({ scale: t.scale, x: t.x + dx, y: t.y + dy }, w, h, max);
 }
 
 /** The CSS transform of `t`; "none" at scale 1 so that the page lays out exactly as unzoomed. */

@@ -11,8 +11,9 @@
 // The picture loads lazily; while loading the circle stays empty, and any load error shows the
 // initial instead of a broken picture.
 
-import { type CSSProperties, memo, useState } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { appObjects } from '../app_scope';
+import { NetPicture } from './common';
 import { initialOf } from './common_logic';
 import './avatar.css';
 
@@ -51,9 +52,6 @@ export const Avatar = memo(function Avatar({
 }: AvatarProps) {
   const who = name ?? label ?? '';
   const src = absUrl(url);
-  // The address that failed; a new address gets a fresh try.
-  const [failed, setFailed] = useState<string | null>(null);
-  const showPicture = src !== '' && failed !== src;
 
   const hasRing = ring === true || ring === 'unseen' || ring === 'seen';
   const isUnseen = ring === 'unseen' || (ring !== 'seen' && unseen === true);
@@ -63,21 +61,14 @@ export const Avatar = memo(function Avatar({
       className="vl-avatar-face"
       style={{ width: size, height: size, fontSize: size * 0.42 } as CSSProperties}
     >
-      {showPicture ? (
-        <img
-          key={src}
-          src={src}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onError={() => setFailed(src)}
-        />
-      ) : (
-        <span className="vl-avatar-initial" aria-hidden="true">
-          {initialOf(who)}
-        </span>
-      )}
+      <NetPicture
+        src={src}
+        fallback={
+          <span className="vl-avatar-initial" aria-hidden="true">
+            {initialOf(who)}
+          </span>
+        }
+      />
     </span>
   );
 

@@ -7,6 +7,8 @@
 //   AiTick({ value, onChanged, disabled? })  switch row that marks a new post or story as AI-made
 //   tileColumns(width)          columns of a tile grid (3, 4 from 600, 5 from 900); the class
 //                               "vl-tile-grid" lays tiles out the same way in CSS
+//   NetPicture({ src, fallback })  a lazily loaded picture; `fallback` stands in its place when
+//                               there is no address or the picture fails to load
 
 import { IonIcon, IonItem, IonRippleEffect, IonToggle } from '@ionic/react';
 import { albums, image, playCircle, videocam } from 'ionicons/icons';
@@ -27,6 +29,33 @@ export interface PostTileProps {
   onOpen?: () => void;
 }
 
+export interface NetPictureProps {
+  /** Absolute address of the picture; empty for none. */
+  src: string;
+  /** Shown when there is no address or the picture fails to load. */
+  fallback: ReactNode;
+}
+
+/**
+ * A network picture, loaded lazily; while it loads its box stays empty, and on any load error the
+ * fallback takes its place. A new address gets a fresh try.
+ */
+export function NetPicture({ src, fallback }: NetPictureProps) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === '' || failed === src) return fallback;
+  return (
+    <img
+      key={src}
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
 function TilePlaceholder({ video }: { video: boolean }) {
   return (
     <span className="vl-tile-placeholder">
@@ -38,8 +67,6 @@ function TilePlaceholder({ video }: { video: boolean }) {
 export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTileProps) {
   const { picture, mark } = tileLook(card);
   const src = picture === '' ? '' : appObjects().api.abs(picture);
-  const [failed, setFailed] = useState<string | null>(null);
-  const showPicture = src !== '' && failed !== src;
   const tap = onTap ?? onOpen;
   const caption = card.caption.trim();
   return (
@@ -50,19 +77,7 @@ export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTile
       aria-label={caption === '' ? t('Post') : caption.slice(0, 120)}
       data-post-id={card.id}
     >
-      {showPicture ? (
-        <img
-          key={src}
-          src={src}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-          onError={() => setFailed(src)}
-        />
-      ) : (
-        <TilePlaceholder video={card.kind === 'video'} />
-      )}
+      <NetPicture src={src} fallback={<TilePlaceholder video={card.kind === 'video'} />} />
       {mark && (
         <IonIcon
           className="vl-tile-mark"

@@ -79,10 +79,12 @@ test.describe('page zoom', () => {
 
     // Enlarged, one finger pans the view instead of scrolling the page.
     const before = await zoomTransform(page);
+    const scrolledBefore = await maxScrollTop(page);
     await drag(cdp, { x: 150, y: 500 }, { x: 250, y: 600 });
     const after = await zoomTransform(page);
     expect(after).not.toBe(before);
     expect(after).toMatch(/^matrix\(1\.5, 0, 0, 1\.5, /);
+    expect(await maxScrollTop(page)).toBe(scrolledBefore);
 
     // Pinching further stops at 4×.
     await pinch(cdp, { x: 206, y: 450 }, 60, 400);
@@ -121,6 +123,63 @@ test.describe('page zoom', () => {
       .toBe(true);
     await toggle.tap();
     await expect(html).toHaveClass(/hud-dark/);
+
+    // The feed scrolled by the finger still opens a post with a tap.
+    const link = page.locator('.vl-post-comments-link').filter({ visible: true });
+    const onScreen = await link.evaluateAll((els) =>
+      els.findIndex((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top > 80 && r.bottom < window.innerHeight - 120;
+      }),
+    );
+    expect(onScreen).toBeGreaterThanOrEqual(0);
+    await link.nth(onScreen).tap();
+    await expect(page.getByRole('heading', { name: 'Comments' })).toBeVisible();
+  });
+
+  test('enlarged, a mouse drag pans the page but selects text in a field', async ({ page }, info) => {
+    test.skip(info.project.name !== 'wide', 'mouse drag');
+    await signIn(page, demoAccounts.plain);
+    await page.locator('.vl-post-comments-link').first().click();
+    const field = page.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('words to select by dragging');
+    const reset = page.getByTestId('zarn-zoom-reset');
+    // Zoom about the field, so that it stays on screen.
+    const at = await field.boundingBox();
+    await page.mouse.move(at ? at.x + 10 : 640, at ? at.y + at.height / 2 : 300);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -162);
+    await page.keyboard.up('Control');
+    await expect(reset).toBeVisible();
+
+    // A drag across the field selects its text and leaves the view where it is.
+    const before = await zoomTransform(page);
+    const box = await field.boundingBox();
+    expect(box).not.toBeNull();
+    if (!box) return;
+    const y = box.y + box.height / 2;
+    const x0 = Math.max(box.x + 8, 20);
+    await page.mouse.move(x0, y);
+    await page.mouse.down();
+    await page.mouse.move(x0 + 60, y, { steps: 6 });
+    await page.mouse.move(Math.min(box.x + box.width - 8, 1200), y, { steps: 6 });
+    await page.mouse.up();
+    expect(await zoomTransform(page)).toBe(before);
+    const selected = await field.evaluate((el) =>
+      el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+        ? (el.selectionEnd ?? 0) - (el.selectionStart ?? 0)
+        : -1,
+    );
+    expect(selected).toBeGreaterThan(0);
+
+    // A drag on the page itself pans it, and is not taken as a click on what it started on.
+    await page.mouse.move(640, 250);
+    await page.mouse.down();
+    await page.mouse.move(560, 200, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => zoomTransform(page)).not.toBe(before);
+    await reset.click();
+    await expect(reset).toBeHidden();
   });
 
   test('ctrl + wheel zooms on a desktop; the chip brings it back', async ({ page }, info) => {
