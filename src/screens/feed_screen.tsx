@@ -17,6 +17,7 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -213,9 +214,12 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     try {
       const feed = await service.feed(page.current + 1);
       if (!alive() || gen !== generation.current) return;
-      setPosts((list) => [...list, ...feed.items]);
-      setHasMore(feed.has_more);
       page.current += 1;
+      // The new cards mount as an interruptible render, so the page keeps answering meanwhile.
+      startTransition(() => {
+        setPosts((list) => [...list, ...feed.items]);
+        setHasMore(feed.has_more);
+      });
     } catch (e) {
       if (alive() && gen === generation.current) await showApiError(ctx, e);
     } finally {
@@ -292,7 +296,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     getScrollElement: () => scrollEl,
     estimateSize: (i) => estimate(rows[i]),
     getItemKey: (i) => rowKey(rows[i]),
-    overscan: 3,
+    overscan: 1,
     // Scrolling renders in React's own time instead of inside every scroll event.
     useFlushSync: false,
   });

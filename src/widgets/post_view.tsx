@@ -2,7 +2,6 @@
 // Like and save change the card at once and are put right by the server's answer; every new
 // version of the card goes up through `onChanged`.
 
-import { IonIcon } from '@ionic/react';
 import {
   bookmark,
   bookmarkOutline,
@@ -25,6 +24,7 @@ import { ago } from '../utils/vformat';
 import { Avatar } from './avatar';
 import { showCollectionPicker } from './collection_picker';
 import { AiBadge } from './common';
+import { InlineIcon } from './inline_icon';
 import { useLongPress } from './long_press';
 import { PostMedia } from './post_media';
 import { commentsLinkText, likeCountText, sharePathFor, tagsText, toggledLike } from './post_view_logic';
@@ -172,7 +172,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
             aria-label={t('More options')}
             title={t('More options')}
           >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+            <InlineIcon icon={ellipsisVertical} />
           </button>
         ) : (
           !mine && (
@@ -183,7 +183,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
               aria-label={t('Report')}
               title={t('Report')}
             >
-              <IonIcon icon={flagOutline} aria-hidden="true" />
+              <InlineIcon icon={flagOutline} />
             </button>
           )
         )}
@@ -200,7 +200,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
           aria-pressed={shown.liked}
           title={likeLabel}
         >
-          <IonIcon icon={shown.liked ? heart : heartOutline} aria-hidden="true" />
+          <InlineIcon icon={shown.liked ? heart : heartOutline} />
         </button>
         <button
           type="button"
@@ -210,7 +210,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
           aria-label={t('Comments')}
           title={t('Comments')}
         >
-          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+          <InlineIcon icon={chatbubbleOutline} />
         </button>
         <button
           type="button"
@@ -219,7 +219,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
           aria-label={t('Share')}
           title={t('Share')}
         >
-          <IonIcon icon={paperPlaneOutline} aria-hidden="true" />
+          <InlineIcon icon={paperPlaneOutline} />
         </button>
         <span className="vl-post-gap" />
         <button
@@ -231,7 +231,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
           title={saveLabel}
           {...saveLongPress}
         >
-          <IonIcon icon={shown.saved ? bookmark : bookmarkOutline} aria-hidden="true" />
+          <InlineIcon icon={shown.saved ? bookmark : bookmarkOutline} />
         </button>
       </div>
 
