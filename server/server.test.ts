@@ -1,8 +1,11 @@
 // The server's own rules: rights, blocks, visibility, sessions, limits, uploads, paths, input
 // checks, the test control and the family endpoints.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CSP, createServer } from './app';
@@ -557,6 +560,68 @@ describe('lists', () => {
     expect(after.map((p) => [p.name, p.avatar])).toEqual(before.map(() => ['Renamed Member', avatar]));
     expect(after[0].comments).toBe(before[0].comments + 1);
   });
+});
+
+describe('several server processes (WORKERS)', () => {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const start = (env: Record<string, string>) =>
+    spawn(process.execPath, ['--import', 'tsx', path.join(here, 'main.ts')], {
+      env: { ...process.env, PORT: '0', CLIENT_DIR: path.join(os.tmpdir(), 'vistaloom-no-client'), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  // A new connection per request, so that the requests spread over the processes.
+  const get = (url: string, token: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      http
+        .get(url, { agent: false, headers: { cookie: `zarn_session=${token}` } }, (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => {
+            body += d.toString();
+          });
+          res.on('end', () => resolve(JSON.parse(body) as Record<string, unknown>));
+        })
+        .on('error', reject);
+    });
+
+  it('every process answers with the writes of the others, and the test control is refused', async () => {
+    const refused = start({ WORKERS: '2', VISTALOOM_TEST: '1', DATA_DIR: path.join(s.dataDir, 'never') });
+    const code = await new Promise<number | null>((resolve) => refused.on('exit', resolve));
+    expect(code).toBe(1);
+
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistaloom-workers-'));
+    const child = start({ WORKERS: '2', VISTALOOM_TEST: '', DATA_DIR: dataDir });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => {
+          out += d.toString();
+          const m = /listening on (http:\/\/\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', (c) => reject(new Error(`server exited (${c})`)));
+      });
+      await new Promise((r) => setTimeout(r, 1500)); // the second process opens the database
+      const token = await tokenFor(url, demoAccounts.plain.username, demoAccounts.plain.password);
+      const likes = async () => {
+        const all: unknown[] = [];
+        for (let i = 0; i < 6; i++) {
+          const items = (await get(`${url}/api/v1/vistaloom/feed`, token)).items as {
+            id: number;
+            likes: number;
+          }[];
+          all.push(items.find((p) => p.id === seedFacts.popularPostId)?.likes);
+        }
+        return all;
+      };
+      expect(await likes()).toEqual(Array(6).fill(seedFacts.popularPostLikes));
+      await call(url, 'POST', `/api/v1/vistaloom/p/${seedFacts.popularPostId}/like`, { token });
+      expect(await likes()).toEqual(Array(6).fill(seedFacts.popularPostLikes + 1));
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe('test control', () => {
