@@ -129,6 +129,37 @@ describe('rights and blocks', () => {
     expect(kabirProfile.is_following).toBe(false);
   });
 
+  it('saved posts of a blocked member leave the list and its counts alike', async () => {
+    const saved = async () => {
+      const a = (await call(s.url, 'GET', '/api/v1/vistaloom/saved', { token: plain })).json;
+      return {
+        ids: (a.items as { id: number }[]).map((p) => p.id),
+        total: a.total,
+        counts: (a.collections as { count: number }[]).map((c) => c.count),
+      };
+    };
+    const before = await saved();
+    const made = await call(s.url, 'POST', '/api/v1/vistaloom/collections', {
+      token: plain,
+      json: { name: 'Kabir' },
+    });
+    const col = (made.json.collection as { id: number }).id;
+    await call(s.url, 'POST', `/api/v1/vistaloom/p/${seedFacts.carouselPostId}/collection?src=root`, {
+      token: plain,
+      json: { collection_id: col },
+    });
+    const filed = await saved();
+    expect(filed.ids).toContain(seedFacts.carouselPostId);
+    expect(filed.total).toBe(filed.ids.length);
+    expect(filed.counts.at(-1)).toBe(1);
+    await call(s.url, 'POST', '/api/v1/vistaloom/u/kabir/block', { token: plain });
+    const after = await saved();
+    expect(after.ids).not.toContain(seedFacts.carouselPostId);
+    expect(after.total).toBe(after.ids.length);
+    expect(after.counts.at(-1)).toBe(0);
+    expect(before.total).toBe(before.ids.length);
+  });
+
   it('only members of a conversation read it', async () => {
     const inbox = (await call(s.url, 'GET', '/api/v1/vistaloom/dm', { token: plain })).json.items as {
       id: number;

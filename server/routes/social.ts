@@ -507,13 +507,16 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
          ORDER BY sv.created_at DESC, p.id DESC LIMIT 300`,
       )
       .all(params) as (CardRow & { collection_id: number | null })[];
+    // The counts leave out what the block filter hides from the list, as the items do.
+    const shown = `SELECT COUNT(*) FROM saves s JOIN posts p ON p.id = s.post_id
+      WHERE s.user_id = @me AND ${ownerNotBlocked(blocked)}`;
     const collections = ctx
       .q(
-        `SELECT c.id, c.name, (SELECT COUNT(*) FROM saves s WHERE s.collection_id = c.id AND s.user_id = @me) AS count
+        `SELECT c.id, c.name, (${shown} AND s.collection_id = c.id) AS count
          FROM collections c WHERE c.user_id = @me ORDER BY c.created_at, c.id`,
       )
-      .all({ me: me.id }) as { id: number; name: string; count: number }[];
-    const total = (ctx.q('SELECT COUNT(*) AS n FROM saves WHERE user_id = ?').get(me.id) as { n: number }).n;
+      .all({ me: me.id, blocked }) as { id: number; name: string; count: number }[];
+    const total = (ctx.q(`SELECT (${shown}) AS n`).get({ me: me.id, blocked }) as { n: number }).n;
     return {
       ok: true,
       items: rows.map((r) => {
