@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import {
   expectLikes,
@@ -162,6 +163,37 @@ test.describe('feed', () => {
     expect(pages.length).toBeGreaterThan(3);
   });
 
+  test('pulling the list down reloads it from page 0', async ({ page, isMobile }) => {
+    test.skip(!isMobile, 'the pull is a touch gesture');
+    const pages = feedPages(page);
+    const more = page.getByRole('button', { name: 'Load more' });
+    await scrollUntil(page, more, false);
+    await more.click();
+    await expect.poll(() => pages.at(-1)).toBe('1');
+    // Back to the top, then a finger drags the list down.
+    await page.locator('ion-content.vl-feed').evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    await touch('touchStart', 260);
+    for (let y = 270; y <= 620; y += 25) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 620);
+    await expect.poll(() => pages.at(-1)).toBe('0');
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    // The next page asked for is page 1 again.
+    await scrollUntil(page, more, false);
+    await more.click();
+    await expect.poll(() => pages.at(-1)).toBe('1');
+  });
+
   test('a failed first load shows the error view, and "Try again" loads the feed', async ({
     page,
     server,
@@ -218,5 +250,84 @@ test.describe('feed', () => {
     await page.reload();
     await expect(page.getByText('No posts yet from the people you follow.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Suggested posts' })).toHaveCount(0);
+  });
+});
+
+test.describe('collection picker', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+  });
+
+  /** Holds the pointer on the bookmark until the picker opens. */
+  async function openPicker(page: Page, card: Locator): Promise<void> {
+    const save = card.locator('.vl-post-save');
+    await save.scrollIntoViewIfNeeded();
+    const box = await save.boundingBox();
+    if (!box) throw new Error('no bookmark');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByRole('heading', { name: 'Save to collection' })).toBeVisible();
+  }
+
+  test('a long press on the bookmark files the post; a new collection is named first', async ({ page }) => {
+    const id = seedFacts.carouselPostId;
+    const filed: unknown[] = [];
+    const created: unknown[] = [];
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (r.method() !== 'POST') return;
+      if (p === `${VL}/p/${id}/collection`) filed.push(r.postDataJSON());
+      if (p === `${VL}/collections`) created.push(r.postDataJSON());
+    });
+    const saves = posts(page, `${VL}/p/${id}/save`);
+    const card = await findInFeed(page, id);
+
+    await openPicker(page, card);
+    const sheet = page.getByRole('dialog');
+    // Opened from a card, nothing is marked as holding the post but "Saved (no collection)".
+    await expect(sheet.locator('.vl-picker-check')).toHaveCount(1);
+    await expect(
+      sheet.getByRole('button', { name: 'Saved (no collection)' }).locator('.vl-picker-check'),
+    ).toHaveCount(1);
+    await sheet.getByRole('button', { name: /^Travel/ }).click();
+    await expect(page.getByRole('status')).toHaveText('Saved');
+    await expect(card.locator('.vl-post-save')).toHaveAccessibleName('Saved');
+    expect(filed).toHaveLength(1);
+    expect(typeof (filed[0] as { collection_id: unknown }).collection_id).toBe('number');
+    expect(saves).toHaveLength(0);
+
+    // Cancelling the name sends nothing.
+    await openPicker(page, card);
+    await page.getByRole('button', { name: 'New collection' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(300);
+    expect(created).toHaveLength(0);
+    expect(filed).toHaveLength(1);
+
+    await openPicker(page, card);
+    await page.getByRole('button', { name: 'New collection' }).click();
+    await page.getByLabel('Name').fill('  Street food  ');
+    await page.getByLabel('Name').press('Enter');
+    await expect(page.getByRole('status')).toHaveText('Saved');
+    expect(created).toEqual([{ name: 'Street food' }]);
+    expect(filed).toHaveLength(2);
+  });
+
+  test('a refused filing says why and leaves the bookmark as it was', async ({ page, server }) => {
+    const id = seedFacts.carouselPostId;
+    await server.fail({
+      method: 'POST',
+      path: `${VL}/p/${id}/collection`,
+      status: 500,
+      error: 'Filing is resting.',
+    });
+    const card = await findInFeed(page, id);
+    const before = await card.locator('.vl-post-save').getAttribute('aria-label');
+    await openPicker(page, card);
+    await page.getByRole('button', { name: /^Recipes/ }).click();
+    await expect(page.getByRole('status')).toHaveText('Filing is resting.');
+    await expect(card.locator('.vl-post-save')).toHaveAccessibleName(before ?? '');
   });
 });
