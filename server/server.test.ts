@@ -496,6 +496,25 @@ describe('input checks', () => {
     );
   });
 
+  it('searches for %, _ and \\ as plain characters, not as wildcards', async () => {
+    for (const q of ['%', '_', '@%', '@_', '%\\', 'a%b']) {
+      const r = await call(s.url, 'GET', `/api/v1/vistaloom/discover?q=${encodeURIComponent(q)}`, {
+        token: plain,
+      });
+      expect([r.status, r.json.items]).toEqual([200, []]);
+    }
+    await call(s.url, 'POST', '/api/v1/vistaloom/new', {
+      token: plain,
+      body: form({ caption: 'Half_off 50% today' }, [['media_files', 'a.png', PNG]]),
+    });
+    for (const q of ['50%', 'half_off', 'f_o']) {
+      const items = (
+        await call(s.url, 'GET', `/api/v1/vistaloom/discover?q=${encodeURIComponent(q)}`, { token: plain })
+      ).json.items as { caption: string }[];
+      expect(items.map((p) => p.caption)).toEqual(['Half_off 50% today']);
+    }
+  });
+
   it('accepts the longest allowed texts', async () => {
     const post = await call(s.url, 'POST', '/api/v1/vistaloom/new', {
       token: plain,
