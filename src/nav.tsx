@@ -5,6 +5,7 @@
 
 import { arrowBack, close as closeIcon } from 'ionicons/icons';
 import {
+  Component,
   type ComponentType,
   type CSSProperties,
   createContext,
@@ -106,7 +107,8 @@ class PageStack extends ChangeNotifier {
       opener: typeof document === 'undefined' ? null : document.activeElement,
     };
     entry.ctx = {
-      push: (b, k) => this.push(b, k ?? 'page'),
+      // A page that has been closed opens nothing any more (a late answer must not open a page).
+      push: (b, k) => (entry.closing ? Promise.resolve(undefined) : this.push(b, k ?? 'page')),
       pop: (result) => this.close(entry, result, false),
       isShown: () => !entry.closing && this.entries.includes(entry),
       onBack: (handler) => {
@@ -349,7 +351,11 @@ function EntryLayer({
     ref.current?.focus({ preventScroll: true });
   }, []);
   const state = entry.closing ? ' is-closing' : '';
-  const content = entry.build(entry.ctx);
+  const content = (
+    <PageFailure>
+      <Built entry={entry} />
+    </PageFailure>
+  );
   const inner =
     entry.kind === 'sheet' ? (
       <SheetFrame onDismiss={() => stack.back(entry)}>{content}</SheetFrame>
@@ -401,6 +407,35 @@ function useKeyboardInset(): number {
     };
   }, []);
   return inset;
+}
+
+/** A page's content, built afresh on every render so that a language change reaches it. */
+function Built({ entry }: { entry: Entry }): ReactNode {
+  return entry.build(entry.ctx);
+}
+
+/**
+ * Keeps a page that fails to render from taking the whole app down: the page says so and can be
+ * closed; the pages below it are untouched.
+ */
+class PageFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <PageBar title="" />
+        <p className="vl-page-failed" role="alert">
+          {t('Something went wrong — try again.')}
+        </p>
+      </>
+    );
+  }
 }
 
 /** A bottom sheet's panel: a drag handle on top; dragging it down far enough closes the sheet. */
@@ -516,10 +551,25 @@ export function registeredPage(name: string): PageBuild | undefined {
 // The profile page is not part of the app yet: until it is, it is opened only when registered.
 const screenLoaders = import.meta.glob<Record<string, unknown>>(['./screens/profile_screen.tsx']);
 
-async function loadScreen<P>(file: string, name: string): Promise<ComponentType<P> | undefined> {
+/** Loads a screen's file; when it does not arrive, says so on the page and gives undefined. */
+async function loadOrSay<M>(ctx: PageCtx, load: () => Promise<M>): Promise<M | undefined> {
+  try {
+    return await load();
+  } catch {
+    showNotice(ctx, 'Could not reach the server. Check your internet connection.');
+    return undefined;
+  }
+}
+
+async function loadScreen<P>(
+  ctx: PageCtx,
+  file: string,
+  name: string,
+): Promise<ComponentType<P> | undefined> {
   const load = screenLoaders[`./screens/${file}.tsx`];
   if (!load) return undefined;
-  const mod = await load();
+  const mod = await loadOrSay(ctx, load);
+  if (!mod) return undefined;
   const component = mod[name];
   return typeof component === 'function' ? (component as ComponentType<P>) : undefined;
 }
@@ -529,6 +579,7 @@ export async function openProfile(ctx: PageCtx, username: string): Promise<void>
   let build = registry.get('profile');
   if (!build) {
     const Screen = await loadScreen<{ page: PageCtx; username: string; asTab: boolean }>(
+      ctx,
       'profile_screen',
       'ProfileScreen',
     );
@@ -541,8 +592,9 @@ export async function openProfile(ctx: PageCtx, username: string): Promise<void>
 
 /** Opens a post; gives the card to show afterwards, or null when the post was deleted. */
 export async function openPost(ctx: PageCtx, card: PostCard): Promise<PostCard | null> {
-  const { PostScreen } = await import('./screens/post_screen');
-  if (!ctx.isShown()) return card;
+  const screen = await loadOrSay(ctx, () => import('./screens/post_screen'));
+  if (!screen || !ctx.isShown()) return card;
+  const { PostScreen } = screen;
   const result = await ctx.push<unknown>((page) => <PostScreen page={page} card={card} />, 'page');
   if (result === 'deleted') return null;
   if (result instanceof PostCard) return result;
@@ -551,8 +603,9 @@ export async function openPost(ctx: PageCtx, card: PostCard): Promise<PostCard |
 
 /** Opens the story viewer as a fading page; gives the owners whose stories were shown. */
 export async function openStories(ctx: PageCtx, rings: StoryRing[], index: number): Promise<Set<string>> {
-  const { StoryViewer } = await import('./screens/story_viewer');
-  if (!ctx.isShown()) return new Set();
+  const screen = await loadOrSay(ctx, () => import('./screens/story_viewer'));
+  if (!screen || !ctx.isShown()) return new Set();
+  const { StoryViewer } = screen;
   const result = await ctx.push<unknown>(
     (page) => <StoryViewer page={page} rings={rings} index={index} />,
     'fade',

@@ -19,13 +19,16 @@ test.describe('expired session', () => {
     server,
   }) => {
     await signIn(page, demoAccounts.plain);
-    await expect(page.getByRole('button', { name: 'Like', exact: true }).nth(1)).toBeVisible();
-    // Two likes in flight answer 401 together.
+    // A like and a save in flight answer 401 together.
     await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', status: 401, delay_ms: 400 });
-    const likes = page.getByRole('button', { name: 'Like', exact: true });
-    await likes.nth(0).click();
-    await likes.nth(1).click();
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+    });
+    await page.getByRole('button', { name: 'Like', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
     await expect(signInHeading(page)).toBeVisible();
+    await expect.poll(() => refused.sort()).toEqual(['like', 'save']);
     await page.waitForTimeout(600);
     await expect(notice(page)).toHaveCount(0);
     await expect(signInHeading(page)).toHaveCount(1);
@@ -87,6 +90,15 @@ test.describe('page stack', () => {
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
     await shellReady(page);
   });
+});
+
+test('a page whose file does not arrive says so and opens nothing', async ({ page }) => {
+  await page.route(/post_screen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await signIn(page, demoAccounts.plain);
+  await page.getByRole('button', { name: 'Comments' }).first().click();
+  await expect(notice(page)).toHaveText('Could not reach the server. Check your internet connection.');
+  await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+  await shellReady(page);
 });
 
 test.describe('shell', () => {
