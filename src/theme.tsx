@@ -112,8 +112,14 @@ export function GradientIcon({ icon, size = 24, className }: GradientIconProps) 
 
 // ---- HUD background ----
 
+/**
+ * Canvas pixels per CSS pixel at most. The background is a faint gradient and a 3.5 % grid, which
+ * look the same at 2× as at a phone's 3× or 3.5×, at under half the memory and fill work.
+ */
+const HUD_MAX_DPR = 2;
+
 function paint(canvas: HTMLCanvasElement, w: number, h: number, input: HudPaintInput): void {
-  const dpr = window.devicePixelRatio || 1;
+  const dpr = Math.min(window.devicePixelRatio || 1, HUD_MAX_DPR);
   const pw = Math.max(1, Math.round(w * dpr));
   const ph = Math.max(1, Math.round(h * dpr));
   if (canvas.width !== pw) canvas.width = pw;
