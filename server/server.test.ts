@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -366,6 +367,27 @@ describe('uploads', () => {
       ['media_files', 'bad.svg', '<svg/>'],
     ]);
     expectCleanError(await call(s.url, 'POST', '/api/v1/vistaloom/new', { token: plain, body: mixed }), 415);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('keeps nothing of an upload that the client breaks off', async () => {
+    const boundary = 'xx-broken-upload';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="media_files"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n',
+    );
+    const { port } = new URL(s.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(
+      `POST /api/v1/vistaloom/new HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: zarn_session=${plain}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 10000000\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([head, PNG, Buffer.alloc(200_000, 1)]));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(uploads().length).toBe(1); // the file is being written
+    socket.destroy();
+    await new Promise((r) => setTimeout(r, 300));
     expect(uploads()).toEqual([]);
   });
 

@@ -128,9 +128,13 @@ export async function storeUpload(
       if (bytes > limit) tooLarge = true;
       if (!tooLarge) await write(c);
     }
-  } finally {
+  } catch (err) {
+    // The upload broke off (the client went away): nothing of it is kept.
     await new Promise<void>((resolve) => out.end(() => resolve()));
+    await rm(target, { force: true });
+    throw err;
   }
+  await new Promise<void>((resolve) => out.end(() => resolve()));
   if (tooLarge || part.file.truncated) {
     await rm(target, { force: true });
     throw new HttpError(
