@@ -15,7 +15,7 @@ import {
 import { memo, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { PostCard } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { appObjects, useService, useSession } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { showReportSheet } from '../legal/zarn_legal';
 import { ZarnTapText } from '../link/zarn_tap_text';
@@ -45,14 +45,9 @@ export interface PostViewProps {
   onDeleted?: () => void;
 }
 
-/** Copies the post's public link to the clipboard and says so. */
-export async function sharePost(
-  ctx: PageCtx,
-  absUrl: (path: string) => string,
-  card: PostCard,
-  sharePath = '',
-) {
-  const link = absUrl(sharePathFor(card, sharePath));
+/** Copies the post's public link to the clipboard and says so; `sharePath` empty: built from the card. */
+export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): Promise<void> {
+  const link = appObjects().session.api.abs(sharePathFor(card, sharePath));
   try {
     await navigator.clipboard.writeText(link);
   } catch {
@@ -215,7 +210,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
         <button
           type="button"
           className="vl-icon-btn"
-          onClick={() => void sharePost(ctx, (p) => session.api.abs(p), shown, sharePath)}
+          onClick={() => void sharePost(ctx, shown, sharePath)}
           aria-label={t('Share')}
           title={t('Share')}
         >
