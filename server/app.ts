@@ -133,6 +133,8 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       } else if (code === 'FST_REQ_FILE_TOO_LARGE') message = 'A file is too large.';
       else if (code === 'FST_FILES_LIMIT') message = `At most ${MAX_FILES} files can be uploaded at once.`;
       else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'The request body is too large.';
+      else if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+        message = 'The form has too many parts.';
       reply.code(status).send({ error: message });
       return;
     }

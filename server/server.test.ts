@@ -494,18 +494,27 @@ describe('input checks', () => {
   });
 
   it.each([
-    ['caption', { caption: long(2201) }],
-    ['location', { location: long(121) }],
-    ['visibility', { visibility: 'friends' }],
-    ['tags', { tags: '#ok #not-ok!' }],
-    ['people', { people: '@nobody_like_this' }],
-  ])('refuses a new post with a bad %s', async (_what, fields) => {
+    ['caption', { caption: long(2201) }, /Caption is too long/],
+    ['location', { location: long(121) }, /Location is too long/],
+    ['visibility', { visibility: 'friends' }, /Visibility must be/],
+    ['tags', { tags: '#ok #not-ok!' }, /"not-ok!" may hold only/],
+    ['tag length', { tags: `#${long(51)}` }, /too long \(at most 50/],
+    ['people', { people: '@nobody_like_this' }, /no member called @nobody_like_this/],
+  ])('refuses a new post with a bad %s, saying what is wrong', async (_what, fields, message) => {
     const r = await call(s.url, 'POST', '/api/v1/vistaloom/new', {
       token: plain,
       body: form(fields, [['media_files', 'a.png', PNG]]),
     });
     expectCleanError(r, 400);
+    expect(r.json.error).toMatch(message);
     expect(uploads()).toEqual([]);
+  });
+
+  it('refuses a form of too many parts with 413', async () => {
+    const fields = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'x']));
+    const r = await call(s.url, 'POST', '/api/v1/vistaloom/new', { token: plain, body: form(fields) });
+    expectCleanError(r, 413);
+    expect(r.json.error).toBe('The form has too many parts.');
   });
 
   it.each([

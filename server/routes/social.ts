@@ -147,6 +147,7 @@ function parseTags(raw: string, caption: string): string[] {
   for (const word of raw.split(/[\s,]+/)) {
     const t = word.replace(/^#+/, '');
     if (t === '') continue;
+    if ([...t].length > 50) throw bad(`The tag "${t.slice(0, 20)}…" is too long (at most 50 characters).`);
     if (!/^[\p{L}\p{N}\p{M}_]{1,50}$/u.test(t))
       throw bad(`The tag "${t.slice(0, 60)}" may hold only letters, digits and _.`);
     add(t);
