@@ -33,6 +33,8 @@ export interface ZarnZoomProps {
 /** Movement in pixels before a one-finger touch or a mouse press counts as a pan, not a tap. */
 const PAN_SLOP = 6;
 const RESET_MS = 180;
+/** Quiet time after the last ctrl + wheel step that ends a wheel zoom. */
+const WHEEL_REST_MS = 150;
 /** Where a mouse drag keeps its own meaning instead of panning the enlarged page. */
 const NO_DRAG_PAN = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
 
@@ -95,6 +97,14 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
       if (!isZoomed(current.current.scale) && current.current !== IDENTITY) apply(IDENTITY);
     };
 
+    // While a gesture moves the page it is a layer of its own, so that each frame only moves
+    // pixels; once it rests the layer goes and the browser draws the text sharp at the new scale.
+    let restTimer: number | undefined;
+    const moving = (on: boolean) => {
+      window.clearTimeout(restTimer);
+      wrap.classList.toggle('zarn-zoom-moving', on);
+    };
+
     // ---- touch ----
     let mode: 'none' | 'pinch' | 'pan' = 'none';
     let start: ZoomTransform = IDENTITY;
@@ -128,6 +138,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
       if (mode === 'pinch') {
         if (e.touches.length < 2) return;
         if (e.cancelable) e.preventDefault();
+        moving(true);
         apply(pinchTransform(start, f0, fingers(e.touches, rect), w, h, maxScale));
         return;
       }
@@ -137,6 +148,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
       if (!panning && Math.hypot(x - last.x, y - last.y) < PAN_SLOP) return;
       panning = true;
       if (e.cancelable) e.preventDefault();
+      moving(true);
       apply(panTransform(current.current, x - last.x, y - last.y, w, h, maxScale));
       last = { x, y };
     };
@@ -144,6 +156,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
     const onTouchEnd = (e: TouchEvent) => {
       if (e.touches.length === 0) {
         mode = 'none';
+        moving(false);
         settle();
       } else if (e.touches.length === 1) {
         // One finger lifted from a pinch: the other one pans on if the page is enlarged.
@@ -160,6 +173,8 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
     const onWheel = (e: WheelEvent) => {
       if (!e.ctrlKey) return;
       e.preventDefault();
+      moving(true);
+      restTimer = window.setTimeout(() => moving(false), WHEEL_REST_MS);
       const rect = wrap.getBoundingClientRect();
       const { w, h } = size();
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? h : 1;
@@ -195,6 +210,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
       if (!drag.moved) {
         drag.moved = true;
         wrap.classList.add('zarn-zoom-dragging');
+        moving(true);
       }
       const { w, h } = size();
       apply(panTransform(current.current, dx, dy, w, h, maxScale));
@@ -206,6 +222,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
       swallowClick = drag.moved;
       drag = null;
       wrap.classList.remove('zarn-zoom-dragging');
+      moving(false);
     };
     // A drag that panned the page is not also a click on what it started on.
     const onClickCapture = (e: MouseEvent) => {
@@ -233,6 +250,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
     window.addEventListener('pointercancel', onPointerUp);
     wrap.addEventListener('click', onClickCapture, true);
     return () => {
+      moving(false);
       ro.disconnect();
       wrap.removeEventListener('touchstart', onTouchStart);
       wrap.removeEventListener('touchmove', onTouchMove);

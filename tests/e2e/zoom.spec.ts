@@ -42,6 +42,16 @@ function zoomTransform(page: Page): Promise<string> {
     .evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).transform);
 }
 
+/**
+ * The zoomed content's will-change. At rest it must be "auto": a layer of its own would stay drawn
+ * at the scale it had when the gesture began, and enlarged text would be blurred.
+ */
+function zoomWillChange(page: Page): Promise<string> {
+  return page
+    .getByTestId('zarn-zoom')
+    .evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).willChange);
+}
+
 /** The largest scroll offset of any scroller on the page, shadow roots included. */
 function maxScrollTop(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -69,6 +79,7 @@ test.describe('page zoom', () => {
     const cdp = await page.context().newCDPSession(page);
     await pinch(cdp, { x: 206, y: 450 }, 100, 150);
     await expect.poll(() => reset.textContent()).toBe('150%  →  100%');
+    expect(await zoomWillChange(page)).toBe('auto');
     // The chip floats in the top right corner.
     const box = await reset.boundingBox();
     expect(box).not.toBeNull();
@@ -196,6 +207,7 @@ test.describe('page zoom', () => {
     await page.mouse.wheel(0, -162);
     await page.keyboard.up('Control');
     await expect.poll(() => reset.textContent()).toBe('150%  →  100%');
+    await expect.poll(() => zoomWillChange(page)).toBe('auto');
 
     await reset.click();
     await expect(reset).toBeHidden();
