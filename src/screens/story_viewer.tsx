@@ -279,6 +279,21 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
     action();
   };
 
+  /** One tap zone: a tap runs `action`, a long press holds; `closes` lets a swipe down close. */
+  const zone = (side: 'back' | 'next', label: string, action: () => void, closes: boolean) => (
+    <button
+      type="button"
+      className={`story-viewer__zone story-viewer__zone--${side}`}
+      aria-label={label}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={(e) => onUp(e, closes)}
+      onPointerCancel={release}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={onTap(action)}
+    />
+  );
+
   const { set, item: itemIndex, loading } = view;
   const item = set && !loading ? set.items[itemIndex] : undefined;
   const api = appObjects().api;
@@ -305,28 +320,8 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
       </div>
 
       <div className="story-viewer__zones">
-        <button
-          type="button"
-          className="story-viewer__zone story-viewer__zone--back"
-          aria-label={t('Previous')}
-          onPointerDown={onDown}
-          onPointerMove={onMove}
-          onPointerUp={(e) => onUp(e, false)}
-          onPointerCancel={release}
-          onContextMenu={(e) => e.preventDefault()}
-          onClick={onTap(prev)}
-        />
-        <button
-          type="button"
-          className="story-viewer__zone story-viewer__zone--next"
-          aria-label={t('Next')}
-          onPointerDown={onDown}
-          onPointerMove={onMove}
-          onPointerUp={(e) => onUp(e, true)}
-          onPointerCancel={release}
-          onContextMenu={(e) => e.preventDefault()}
-          onClick={onTap(next)}
-        />
+        {zone('back', t('Previous'), prev, false)}
+        {zone('next', t('Next'), next, true)}
       </div>
 
       {set && (

@@ -35,6 +35,7 @@ const FIXED_TAGS = [
   '<html',
   '<head',
   '<meta',
+  '<meta',
   '<base',
   '<meta',
   '<style',
@@ -59,6 +60,12 @@ describe('embedPageHtml', () => {
       '<style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style>',
     );
     expect(attr(page, 'base', 'href')).toBe(`${BASE}/`);
+    // Its own policy comes before anything it governs: no script at all, frames only from the players.
+    expect(page.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(page.indexOf('<base'));
+    expect(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(page)?.[1]).toBe(
+      'default-src &#39;none&#39;; script-src &#39;none&#39;; style-src &#39;unsafe-inline&#39;; ' +
+        'frame-src https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com',
+    );
     expect(attr(page, 'iframe', 'src')).toBe('https://www.youtube.com/embed/abc?playsinline=1');
     expect(attr(page, 'iframe', 'allow')).toBe('autoplay; encrypted-media; picture-in-picture; fullscreen');
     expect(attr(page, 'iframe', 'referrerpolicy')).toBe('strict-origin-when-cross-origin');

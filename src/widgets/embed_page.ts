@@ -32,6 +32,22 @@ export function escapeAttr(text: string): string {
     .replace(/>/g, '&gt;');
 }
 
+/** The origins of the video services' players: the only frames the player page may hold. */
+export const PLAYER_ORIGINS = [
+  'https://www.youtube.com',
+  'https://www.youtube-nocookie.com',
+  'https://player.vimeo.com',
+] as const;
+
+/**
+ * The player page's own policy, on top of the app's, which it inherits: no script, no fetches,
+ * inline style only, and frames only from the players (never the app's own origin, which the
+ * frame's same-origin flag would hand the app's rights).
+ */
+export const EMBED_PAGE_POLICY =
+  "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; " +
+  `frame-src ${PLAYER_ORIGINS.join(' ')}`;
+
 /** The player address: the link, "&" when it already holds a "?" (else "?"), then "playsinline=1". */
 export function playerSrc(url: string): string {
   return `${url}${url.includes('?') ? '&' : '?'}playsinline=1`;
@@ -41,7 +57,8 @@ export function playerSrc(url: string): string {
  * The whole player page for `url`, with `base` as its base address, or null when `url` is not an
  * http(s) address (the caller then offers to open the link outside). The address is escaped into
  * the attribute, so no link can add markup or script to the page: it holds no script at all, only
- * the video service's player in a frame of the service's own origin.
+ * the video service's player in a frame of the service's own origin, and its policy refuses script
+ * should anything ever slip in (the frame keeps same-origin so that the player's frame works).
  */
 export function embedPageHtml(url: string, base: string): string | null {
   const link = playableLink(url);
@@ -49,6 +66,7 @@ export function embedPageHtml(url: string, base: string): string | null {
   const baseTag = base === '' ? '' : `<base href="${escapeAttr(base.endsWith('/') ? base : `${base}/`)}">`;
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(EMBED_PAGE_POLICY)}">` +
     baseTag +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
     '<style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style>' +

@@ -5,11 +5,13 @@
 //   buildEmbed(url: string): ReactElement, the EmbedWebView of `url`
 //   embedPageHtml(url, base), isYouTubeUrl(url): from ./embed_page
 //
-// The page itself holds no script: the link is checked and escaped, and the app's script policy,
-// which the page inherits, refuses inline script. The video service's player runs in a frame of
-// the service's own origin inside it. The sandbox keeps both from navigating the app, opening
-// dialogs or submitting forms. Its flags pass down to the player's frame, so they include
-// same-origin: without it the player runs in an opaque origin and YouTube's refuses to start.
+// The page itself holds no script: the link is checked and escaped, and the page's own policy
+// (on top of the app's, which it inherits) refuses all script and frames other than the video
+// services' players. The player runs in a frame of the service's own origin inside it. The sandbox
+// keeps both from navigating the app, opening dialogs or submitting forms. Its flags pass down to
+// the player's frame, so they include same-origin: without it the player runs in an opaque origin
+// and YouTube's refuses to start. Same-origin makes the page itself the app's origin, which is
+// why it must never run script.
 
 import { type ReactElement, useState } from 'react';
 import { appObjects } from '../app_scope';

@@ -62,6 +62,32 @@ function Photo({ src }: { src: string }) {
   );
 }
 
+/** An arrow of a set, for pointers that cannot swipe. */
+function StepButton({
+  side,
+  label,
+  icon,
+  onClick,
+}: {
+  side: 'back' | 'next';
+  label: string;
+  icon: string;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`post-media__step post-media__step--${side}`}
+      data-own-taps
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
 function Item({ card, entry, active }: { card: PostCard; entry: string; active: boolean }) {
   if (card.embed !== '') return <EmbedWebView url={entry} embed={card.embed} />;
   const src = appObjects().api.abs(entry);
@@ -134,9 +160,9 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
     if (!el || el.clientWidth === 0) return;
     const i = Math.max(0, Math.min(count - 1, Math.round(el.scrollLeft / el.clientWidth)));
     if (i !== index) setIndex(i);
-    if (!built.has(i + 1) || !built.has(i - 1)) {
-      setBuilt((b) => new Set([...b, i - 1, i, i + 1]));
-    }
+    // Only a page not built yet redraws the set; scrolling alone does not.
+    const near = [i - 1, i, i + 1].filter((k) => k >= 0 && k < count);
+    if (near.some((k) => !built.has(k))) setBuilt((b) => new Set([...b, ...near]));
   };
 
   const goTo = (i: number) => {
@@ -149,7 +175,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
   if (count === 0) {
     content = <div className="post-media__dim" />;
   } else if (count === 1) {
-    content = <Item card={card} entry={media[0]} active />;
+    content = <Item key={media[0]} card={card} entry={media[0]} active />;
   } else {
     content = (
       <div
@@ -199,28 +225,15 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
             ))}
           </div>
           {index > 0 && (
-            <button
-              type="button"
-              className="post-media__step post-media__step--back"
-              data-own-taps
-              aria-label={t('Previous')}
-              title={t('Previous')}
+            <StepButton
+              side="back"
+              label={t('Previous')}
+              icon={chevronBack}
               onClick={() => goTo(index - 1)}
-            >
-              <IonIcon icon={chevronBack} aria-hidden="true" />
-            </button>
+            />
           )}
           {index < count - 1 && (
-            <button
-              type="button"
-              className="post-media__step post-media__step--next"
-              data-own-taps
-              aria-label={t('Next')}
-              title={t('Next')}
-              onClick={() => goTo(index + 1)}
-            >
-              <IonIcon icon={chevronForward} aria-hidden="true" />
-            </button>
+            <StepButton side="next" label={t('Next')} icon={chevronForward} onClick={() => goTo(index + 1)} />
           )}
         </>
       )}

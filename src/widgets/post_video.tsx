@@ -137,10 +137,13 @@ export function PostVideo({
     });
   };
 
-  /** Re-opens the video from where it stands, playing (the automatic retry and "Try again"). */
+  /**
+   * Re-opens the video from where it broke off, playing (the automatic retry and "Try again"). A
+   * re-open that failed never got to its position, so "Try again" then keeps the one it aimed at.
+   */
   const resume = () => {
     const v = video.current;
-    const position = v ? v.currentTime : 0;
+    const position = v && readyNow.current ? v.currentTime : attempt.position;
     if (v) release(v);
     if (!mounted.current) return;
     markReady(false);

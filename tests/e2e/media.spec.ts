@@ -112,6 +112,45 @@ test.describe('post media', () => {
     expect(likes).toHaveLength(0);
     await expect(card.locator('.post-media__heart')).toHaveAttribute('data-shown', 'false');
   });
+  test('the player page runs no script, not even from the app; the player inside runs in its own origin', async ({
+    page,
+  }) => {
+    // The video service is out of reach here: a stand-in player page answers for it and shows the
+    // origin its script runs in ("null" would be the opaque origin that YouTube's player refuses).
+    await page.route('https://www.youtube.com/embed/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!DOCTYPE html><body><script>document.body.dataset.origin = self.origin;</script>',
+      }),
+    );
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.youtubePostId);
+    const outer = await card.locator('iframe.embed-view__frame').elementHandle();
+    const doc = await outer?.contentFrame();
+    if (!doc) throw new Error('no player page');
+    await expect(doc.locator('body > iframe')).toHaveCount(1);
+    const player = await (await doc.locator('body > iframe').elementHandle())?.contentFrame();
+    if (!player) throw new Error('no player frame');
+    await expect(player.locator('body')).toHaveAttribute('data-origin', 'https://www.youtube.com');
+
+    // A script of the app's own origin, which the app's policy would let in, is refused in the page.
+    const verdict = await doc.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener(
+            'securitypolicyviolation',
+            (e) => resolve(`${e.effectiveDirective}: ${e.originalPolicy}`),
+            { once: true },
+          );
+          const s = document.createElement('script');
+          s.src = '/assets/probe.js';
+          s.onload = () => resolve('ran');
+          s.onerror = () => setTimeout(() => resolve('fetched'), 200);
+          document.body.append(s);
+        }),
+    );
+    expect(verdict).toMatch(/^script-src-elem: .*script-src 'none'/);
+  });
 });
 
 test.describe('video player', () => {
@@ -130,11 +169,35 @@ test.describe('video player', () => {
     expect(new URL((await opened).url()).pathname).toBe('/media/clip_square.mp4');
   });
 
-  test('one playback error is healed by re-opening; the second shows "Connection dropped."', async ({
+  test('one playback error is healed by re-opening; the second shows "Connection dropped."; "Try again" resumes there', async ({
     page,
     server,
   }) => {
-    // Each open gets half the file (enough to start), the rest of it fails: two breaks in a row.
+    // Where each video element stood when it broke, and where each started playing.
+    await page.addInitScript(() => {
+      const w = window as unknown as { breaks: number[]; plays: number[] };
+      w.breaks = [];
+      w.plays = [];
+      for (const [type, list] of [
+        ['error', w.breaks],
+        ['playing', w.plays],
+      ] as const) {
+        document.addEventListener(
+          type,
+          (e) => {
+            if (e.target instanceof HTMLVideoElement) list.push(e.target.currentTime);
+          },
+          true,
+        );
+      }
+    });
+    const seen = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { breaks: number[]; plays: number[] };
+        return { breaks: [...w.breaks], plays: [...w.plays] };
+      });
+    // Each open gets half the file (enough to start), the rest of it fails: two breaks in a row,
+    // the second after a second of playing, so that it breaks off well into the clip.
     await page.clock.install();
     await signIn(page, demoAccounts.plain);
     const path = '/media/clip_vertical2.mp4';
@@ -142,28 +205,34 @@ test.describe('video player', () => {
     await server.fail({ method: 'GET', path, mode: 'truncate', times: 1 });
     await server.fail({ method: 'GET', path, status: 404, times: 1 });
     await server.fail({ method: 'GET', path, mode: 'truncate', times: 1 });
-    await server.fail({ method: 'GET', path, status: 404 });
+    await server.fail({ method: 'GET', path, status: 404, delay_ms: 1000 });
     // The story's clock stands still, so the video story stays while it breaks.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.locator('.vl-bubble', { hasText: 'Ananya Rao' }).click();
     const story = page.locator('.story-viewer');
-    await expect(story.getByText('Connection dropped.')).toBeVisible();
+    await expect(story.getByText('Connection dropped.')).toBeVisible({ timeout: 15_000 });
     // The open, the rest of the file that broke, then the one automatic re-open (a broken element
     // does not ask again by itself).
     expect(requests.length).toBeGreaterThanOrEqual(3);
     // After that it waits for the member: no more re-opens by itself.
     const asked = requests.length;
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1500);
     expect(requests).toHaveLength(asked);
     await expect(story.getByText('Could not play here.')).toHaveCount(0);
+    const { breaks } = await seen();
+    const brokeAt = breaks[breaks.length - 1];
+    expect(brokeAt).toBeGreaterThan(0.3);
 
-    // "Try again" re-opens from where it broke off and plays.
+    // "Try again" re-opens from where it broke off and plays, not from the start.
     await server.clear();
+    const before = (await seen()).plays.length;
     await story.getByRole('button', { name: 'Try again' }).click();
     await expect(story.getByText('Connection dropped.')).toHaveCount(0);
+    await expect.poll(async () => (await seen()).plays.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    expect((await seen()).plays[before]).toBeGreaterThan(brokeAt - 0.3);
     const video = story.locator('.post-video video');
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), {
+      .poll(() => video.evaluate((v: HTMLVideoElement, at) => !v.paused && v.currentTime > at, brokeAt), {
         timeout: 10_000,
       })
       .toBe(true);
