@@ -21,15 +21,18 @@ import './main.css';
 // shows the shell only once its file is here, so it never waits behind a suspended render.
 type ShellModule = typeof import('./home_shell');
 const shell = new Notifier<{ module: ShellModule | null; failed: boolean }>({ module: null, failed: false });
-let shellLoading: Promise<void> | null = null;
+let shellLoading = false;
 
 function loadShell(): void {
-  shellLoading ??= import('./home_shell').then(
+  if (shellLoading) return;
+  shellLoading = true;
+  import('./home_shell').then(
     (module) => {
       shell.value = { module, failed: false };
     },
     () => {
-      shellLoading = null;
+      // A later try may succeed (the connection came back).
+      shellLoading = false;
       shell.value = { module: null, failed: true };
     },
   );
