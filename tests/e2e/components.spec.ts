@@ -82,6 +82,48 @@ test.describe('shared components on the feed', () => {
     await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
   });
 
+  test('the HUD background paints nothing while the page rests or scrolls, and again on a theme switch', async ({
+    page,
+  }) => {
+    // Counts the fills of every 2D canvas: the background's painter is the only one on the shell.
+    await page.addInitScript(() => {
+      const w = window as unknown as { hudFills: number };
+      w.hudFills = 0;
+      const fill = CanvasRenderingContext2D.prototype.fillRect;
+      CanvasRenderingContext2D.prototype.fillRect = function (x: number, y: number, fw: number, fh: number) {
+        w.hudFills++;
+        fill.call(this, x, y, fw, fh);
+      };
+    });
+    await signIn(page, demoAccounts.plain);
+    const fills = () => page.evaluate(() => (window as unknown as { hudFills: number }).hudFills);
+    await expect.poll(fills).toBeGreaterThan(0);
+    // Wait for the start-up paints (first colours, first size) to settle.
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await fills();
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { intervals: [300] },
+      )
+      .toBe(true);
+    const rested = await fills();
+    await page.waitForTimeout(700);
+    await page.mouse.move(200, 500);
+    for (let i = 0; i < 4; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(80);
+    }
+    await page.waitForTimeout(300);
+    expect(await fills()).toBe(rested);
+    await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await expect.poll(fills).toBeGreaterThan(rested);
+  });
+
   test('the HUD background repaints its grid on a theme switch: faint white in dark, tinted in light', async ({
     page,
   }) => {
