@@ -153,7 +153,9 @@ test.describe('story viewer', () => {
     await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
   });
 
-  test('a video story runs for its own length, then the next ring starts', async ({ page }) => {
+  test('a video story runs for its own length, then the next ring starts; the end of the last closes', async ({
+    page,
+  }) => {
     await page.clock.install();
     await signIn(page, demoAccounts.plain);
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
@@ -168,6 +170,47 @@ test.describe('story viewer', () => {
     await expect(v.locator('.story-viewer__who')).toContainText(ANANYA);
     await page.clock.runFor(600);
     await expect(v.locator('.story-viewer__who')).toContainText(DEV);
+    // Dev's two photos, and after the last story of the last ring the viewer closes by itself with
+    // the owners shown.
+    await expect(v.locator('.story-viewer__caption')).toHaveText('Top of the pass');
+    await page.clock.runFor(5100);
+    await expect(v.locator('.story-viewer__bar')).toHaveCount(2);
+    await expect(v.locator('.story-viewer__caption')).toHaveCount(0);
+    await expect(bubble(page, ANANYA).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'true');
+    // The last 5 seconds, then the page's fade-out.
+    await page.clock.runFor(6000);
+    await expect(viewer(page)).toHaveCount(0);
+    await expect(bubble(page, ANANYA).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'false');
+  });
+
+  test('a ring whose stories are gone is skipped in the direction of travel', async ({ page, server }) => {
+    await page.clock.install();
+    await signIn(page, demoAccounts.plain);
+    // Kabir's stories all expired between the bar and the viewer.
+    await server.fail({
+      method: 'GET',
+      path: '/api/v1/vistaloom/stories/kabir',
+      body: { owner: 'kabir', name: KABIR, items: [] },
+    });
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const v = viewer(page);
+    const who = v.locator('.story-viewer__who');
+    for (const [from, step, to] of [
+      [ZOYA, 'Next', ANANYA],
+      [ANANYA, 'Previous', ZOYA],
+    ] as const) {
+      await bubble(page, from).click();
+      await expect(who, `${from} ${step}`).toContainText(from);
+      await v.getByRole('button', { name: step }).click();
+      await expect(who, `${from} ${step}`).toContainText(to);
+      await v.getByRole('button', { name: 'Close' }).click();
+      // The page fades out on the page's clock.
+      await page.clock.runFor(1000);
+      await expect(v).toHaveCount(0);
+    }
+    // Nothing of Kabir's was shown, so his ring stays as it was.
+    await expect(bubble(page, KABIR).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'true');
+    await expect(bubble(page, ZOYA).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'false');
   });
 
   test('one\'s own stories read "Your story" with their views and are never reported as seen', async ({
