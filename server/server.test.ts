@@ -384,11 +384,9 @@ describe('uploads', () => {
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 10000000\r\n\r\n`,
     );
     socket.write(Buffer.concat([head, PNG, Buffer.alloc(200_000, 1)]));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(uploads().length).toBe(1); // the file is being written
+    await expect.poll(() => uploads().length, { timeout: 3000 }).toBe(1); // being written
     socket.destroy();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(uploads()).toEqual([]);
+    await expect.poll(uploads, { timeout: 3000 }).toEqual([]);
   });
 
   it('stores uploads under server-made names and serves them with their type', async () => {
