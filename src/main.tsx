@@ -38,7 +38,7 @@ function loadShell(): void {
   );
 }
 
-/** How long the sign-in screen stays idle before the shell's file is fetched. */
+/** The longest the shell's file waits for the sign-in screen to be idle. */
 const SHELL_PRELOAD_MS = 1200;
 
 let sessionStarted = false;
@@ -106,6 +106,11 @@ function Gate(): JSX.Element {
     if (user !== null) {
       loadShell();
       return;
+    }
+    // Fetched once the sign-in screen is idle (at the latest after a moment), not while it paints.
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(loadShell, { timeout: SHELL_PRELOAD_MS });
+      return () => cancelIdleCallback(idle);
     }
     const timer = setTimeout(loadShell, SHELL_PRELOAD_MS);
     return () => clearTimeout(timer);
