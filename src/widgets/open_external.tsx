@@ -44,7 +44,7 @@ export function OpenExternalPanel({ url }: OpenExternalPanelProps) {
     <div className="open-external">
       <div className="open-external__centre">
         <IonButton
-          className="open-external__button"
+          className="media-button open-external__button"
           onClick={(e) => {
             // The panel may sit inside a post square whose taps mean something else.
             e.stopPropagation();

@@ -270,7 +270,7 @@ export function PostVideo({
         <div className="post-video__centre post-video__dropped" data-own-taps>
           <p className="post-video__dropped-text">{t('Connection dropped.')}</p>
           <IonButton
-            className="post-video__retry"
+            className="media-button post-video__retry"
             onClick={(e) => {
               e.stopPropagation();
               resume();
