@@ -52,6 +52,8 @@ const REELS_TAB = 2;
 
 /** Height of the bottom navigation bar; notices float above it. */
 const BOTTOM_BAR_PX = 80;
+/** The "New post" button's height with its margin. */
+const NEW_POST_PX = 72;
 
 const wideQuery = `(min-width: ${WIDE_MIN_PX}px)`;
 
@@ -271,7 +273,8 @@ export function HomeShell(): JSX.Element {
   const [tab, setTab] = useState(0);
   const [counts, setCounts] = useState({ activity: 0, messages: 0 });
   const feed = useRef<FeedHandle>(null);
-  useNoticeLift(wide ? 0 : BOTTOM_BAR_PX);
+  // Notices float above the bottom bar and, on narrow windows, above the "New post" button too.
+  useNoticeLift(wide ? 0 : BOTTOM_BAR_PX + (tab === REELS_TAB ? 0 : NEW_POST_PX));
 
   /** Fetches the two badge counts; a failure leaves them as they are and shows nothing. */
   const badges = useCallback(async () => {
