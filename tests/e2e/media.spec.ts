@@ -1,27 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { findInFeed, VL } from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
-
-/** A card of the followed members' list of the feed. */
-function feedPost(page: Page, id: number): Locator {
-  return page.locator(`.vl-feed-row[data-list="posts"] article.vl-post[data-post-id="${id}"]`);
-}
-
-/** Scrolls the feed until the card of `id` is drawn (the list only draws what is near the viewport). */
-async function findInFeed(page: Page, id: number): Promise<Locator> {
-  const card = feedPost(page, id);
-  await expect(page.locator('.vl-feed-row').first()).toBeVisible();
-  for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
-    await page.locator('ion-content.vl-feed').evaluate(async (el) => {
-      const scroller = await (el as HTMLIonContentElement).getScrollElement();
-      scroller.scrollBy(0, scroller.clientHeight * 0.8);
-    });
-    await page.waitForTimeout(60);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
-}
 
 /** GET requests for a media file from now on, with their Range headers. */
 function mediaRequests(page: Page, file: string): string[] {
@@ -112,6 +93,53 @@ test.describe('post media', () => {
     expect(likes).toHaveLength(0);
     await expect(card.locator('.post-media__heart')).toHaveAttribute('data-shown', 'false');
   });
+  test('an embed link that is no web address gets the external panel, which refuses it', async ({
+    page,
+    context,
+    server,
+  }) => {
+    const hostile = 'javascript:alert(document.domain)//https://www.youtube.com/embed/x';
+    // The post screen reads the post again; this time the server hands back a hostile link.
+    await server.fail({
+      method: 'GET',
+      path: `${VL}/p/${seedFacts.youtubePostId}`,
+      body: {
+        post: {
+          id: seedFacts.youtubePostId,
+          owner: 'kabir',
+          name: 'Kabir Singh',
+          embed: 'youtube',
+          kind: 'video',
+          media: [hostile],
+        },
+        comments: [],
+        tagged: [],
+        is_owner: false,
+        share_path: '',
+      },
+    });
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    let opened = 0;
+    context.on('page', () => {
+      opened += 1;
+    });
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.youtubePostId);
+    await card.getByRole('button', { name: 'Comments', exact: true }).click();
+    const screen = page.locator('.vl-layer--page').last();
+    const media = screen.locator('.post-media');
+    await expect(media.locator('.open-external')).toBeVisible();
+    await expect(media.locator('iframe')).toHaveCount(0);
+    await media.getByRole('button', { name: 'Watch on YouTube' }).click();
+    await expect(page.getByText('Could not open the link.')).toBeVisible();
+    expect(opened).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+
   test('the player page runs no script, not even from the app; the player inside runs in its own origin', async ({
     page,
   }) => {
