@@ -7,6 +7,7 @@
 //
 //   npm run bench                 5 runs per section
 //   BENCH_RUNS=10 npm run bench   more runs
+//   BENCH_ONLY=start npm run bench only the sections whose title contains the text
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -254,7 +255,8 @@ async function main(): Promise<void> {
     },
   };
   try {
-    for (const section of sections) {
+    const only = (process.env.BENCH_ONLY ?? '').toLowerCase();
+    for (const section of sections.filter((x) => x.title.toLowerCase().includes(only))) {
       const runs: Figure[][] = [];
       for (let i = 0; i < RUNS; i++) {
         await env.reset();

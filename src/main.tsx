@@ -107,13 +107,24 @@ function Gate(): JSX.Element {
       loadShell();
       return;
     }
-    // Fetched once the sign-in screen is idle (at the latest after a moment), not while it paints.
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(loadShell, { timeout: SHELL_PRELOAD_MS });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(loadShell, SHELL_PRELOAD_MS);
-    return () => clearTimeout(timer);
+    // Fetched once the sign-in screen has been painted and the page is idle (at the latest after a
+    // moment), so it never competes with the first frame.
+    let idle = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') {
+          idle = requestIdleCallback(loadShell, { timeout: SHELL_PRELOAD_MS });
+        } else {
+          timer = setTimeout(loadShell, SHELL_PRELOAD_MS);
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      if (idle !== 0) cancelIdleCallback(idle);
+    };
   }, [ready, user, module]);
 
   if (!ready) return <Progress />;
