@@ -195,7 +195,9 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
       const { w, h } = size.current;
       if (w > 0 && h > 0) paint(canvas, w, h, input);
     };
-    if (from === null) {
+    // The first paint, and every switch when the member asks for less motion, is immediate (as
+    // the page's own colours are then).
+    if (from === null || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
       draw(target);
       return;
     }

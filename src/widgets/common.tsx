@@ -15,7 +15,8 @@ import { albums, image, playCircle, videocam } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { appLang, t } from '../i18n/i18n';
+import { useNotifier } from '../notifier';
 import { tileLook } from './common_logic';
 
 export { tileColumns } from './common_logic';
@@ -65,6 +66,8 @@ function TilePlaceholder({ video }: { video: boolean }) {
 }
 
 export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTileProps) {
+  // A memoised tile still follows a change of language (its name may be a translated text).
+  useNotifier(appLang);
   const { picture, mark } = tileLook(card);
   const src = picture === '' ? '' : appObjects().api.abs(picture);
   const tap = onTap ?? onOpen;

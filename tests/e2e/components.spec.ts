@@ -23,6 +23,38 @@ async function scrollFeedTo(page: Page, selector: string): Promise<number> {
   throw new Error(`no ${selector} came on screen`);
 }
 
+/** Counts the fills of every 2D canvas from the first script on; the HUD painter is the only one on the shell. */
+async function countCanvasFills(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { hudFills: number };
+    w.hudFills = 0;
+    const fill = CanvasRenderingContext2D.prototype.fillRect;
+    CanvasRenderingContext2D.prototype.fillRect = function (x: number, y: number, fw: number, fh: number) {
+      w.hudFills++;
+      fill.call(this, x, y, fw, fh);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { hudFills: number }).hudFills);
+}
+
+/** Waits for the start-up paints (first colours, first size) to settle; answers the count then. */
+async function restedFills(fills: () => Promise<number>): Promise<number> {
+  await expect.poll(fills).toBeGreaterThan(0);
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await fills();
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  return fills();
+}
+
 test.describe('shared components on the feed', () => {
   test('story rings: brand gradient when unseen, grey when seen; a failed picture shows the initial', async ({
     page,
@@ -85,33 +117,9 @@ test.describe('shared components on the feed', () => {
   test('the HUD background paints nothing while the page rests or scrolls, and again on a theme switch', async ({
     page,
   }) => {
-    // Counts the fills of every 2D canvas: the background's painter is the only one on the shell.
-    await page.addInitScript(() => {
-      const w = window as unknown as { hudFills: number };
-      w.hudFills = 0;
-      const fill = CanvasRenderingContext2D.prototype.fillRect;
-      CanvasRenderingContext2D.prototype.fillRect = function (x: number, y: number, fw: number, fh: number) {
-        w.hudFills++;
-        fill.call(this, x, y, fw, fh);
-      };
-    });
+    const fills = await countCanvasFills(page);
     await signIn(page, demoAccounts.plain);
-    const fills = () => page.evaluate(() => (window as unknown as { hudFills: number }).hudFills);
-    await expect.poll(fills).toBeGreaterThan(0);
-    // Wait for the start-up paints (first colours, first size) to settle.
-    let last = -1;
-    await expect
-      .poll(
-        async () => {
-          const now = await fills();
-          const still = now === last;
-          last = now;
-          return still;
-        },
-        { intervals: [300] },
-      )
-      .toBe(true);
-    const rested = await fills();
+    const rested = await restedFills(fills);
     await page.waitForTimeout(700);
     await page.mouse.move(200, 500);
     for (let i = 0; i < 4; i++) {
@@ -122,6 +130,25 @@ test.describe('shared components on the feed', () => {
     expect(await fills()).toBe(rested);
     await page.getByRole('button', { name: 'Toggle theme' }).click();
     await expect.poll(fills).toBeGreaterThan(rested);
+  });
+
+  test('asked for less motion, a theme switch repaints the background once, not over 200 ms', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const fills = await countCanvasFills(page);
+    await signIn(page, demoAccounts.plain);
+    const rested = await restedFills(fills);
+    // One paint: the gradient rectangle and one rectangle per grid line.
+    const onePaint = await page.evaluate(() => {
+      const bg = [...document.querySelectorAll<HTMLElement>('.hud-bg')].find((el) => el.clientWidth > 0);
+      return bg ? 1 + Math.ceil(bg.clientWidth / 36) + Math.ceil(bg.clientHeight / 36) : 0;
+    });
+    expect(onePaint).toBeGreaterThan(10);
+    await page.getByRole('button', { name: 'Toggle theme' }).click();
+    await expect(page.locator('html')).toHaveClass(/hud-light/);
+    await page.waitForTimeout(400);
+    expect((await fills()) - rested).toBe(onePaint);
   });
 
   test('the HUD background repaints its grid on a theme switch: faint white in dark, tinted in light', async ({
