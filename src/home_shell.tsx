@@ -257,11 +257,15 @@ function TabButtons(props: {
   );
 }
 
-/** Opens a page registered under `name` over the shell; resolves when it closes (at once when absent). */
-async function openNamed(ctx: PageCtx, name: string): Promise<unknown> {
+/**
+ * Opens the page registered under `name` over the shell and waits until it is closed. A page that
+ * is not part of the app yet opens nothing and gives `opened` false.
+ */
+async function openNamed(ctx: PageCtx, name: string): Promise<{ opened: boolean; result: unknown }> {
   const build = registeredPage(name);
-  if (!build) return undefined;
-  return ctx.push((page) => build(page, undefined), 'page');
+  if (!build) return { opened: false, result: undefined };
+  const result = await ctx.push((page) => build(page, undefined), 'page');
+  return { opened: true, result };
 }
 
 export function HomeShell(): JSX.Element {
@@ -313,20 +317,21 @@ export function HomeShell(): JSX.Element {
     void badges();
   };
 
-  /** Opens a page of the shell and refreshes the badges once it is closed. */
-  const push = async (name: string) => {
-    await openNamed(page, name);
-    void badges();
+  /** Opens a page of the shell and refreshes the badges once it is closed; true when it opened. */
+  const push = async (name: string): Promise<boolean> => {
+    const { opened } = await openNamed(page, name);
+    if (opened) void badges();
+    return opened;
   };
 
   const newPost = async () => {
-    await push(NEW_POST_PAGE);
-    feed.current?.reload();
+    // Whether or not a post was published, the feed shows the latest.
+    if (await push(NEW_POST_PAGE)) feed.current?.reload();
   };
 
   const newStory = async () => {
-    const posted = await openNamed(page, NEW_STORY_PAGE);
-    if (posted === true) feed.current?.reload();
+    const { result } = await openNamed(page, NEW_STORY_PAGE);
+    if (result === true) feed.current?.reload();
   };
 
   const title = shellTitle(wide, t(TABS[tab].label));
