@@ -80,6 +80,8 @@ test.describe('page zoom', () => {
     await pinch(cdp, { x: 206, y: 450 }, 100, 150);
     await expect.poll(() => reset.textContent()).toBe('150%  →  100%');
     expect(await zoomWillChange(page)).toBe('auto');
+    // The page zoom alone enlarged it: the browser's own pinch zoom stayed out.
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
     // The chip floats in the top right corner.
     const box = await reset.boundingBox();
     expect(box).not.toBeNull();
