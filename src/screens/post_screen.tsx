@@ -201,7 +201,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
                     className="vl-tag-chip"
                     onClick={() => void openProfile(page, name)}
                   >
-                    @{name}
+                    <span className="vl-tag-chip-face">@{name}</span>
                   </button>
                 ))}
               </div>
