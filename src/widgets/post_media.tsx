@@ -203,6 +203,8 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
   return (
     <div
       className="post-media"
+      // A video page has its control row along the bottom; the dots then sit above it.
+      data-video-page={count >= 2 && !isEmbed && isVideoUrl(media[index] ?? '') ? 'true' : undefined}
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => {
