@@ -182,6 +182,30 @@ test.describe('post media', () => {
 });
 
 test.describe('video player', () => {
+  test('the controls: play, the pause target, the running time and mute', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    const card = await findInFeed(page, seedFacts.videoPostId);
+    const player = card.locator('.post-video');
+    const video = player.locator('video');
+    // A post's video waits for the member, at the player's own volume.
+    await player.getByRole('button', { name: 'Play' }).click();
+    await expect(player.getByRole('button', { name: 'Play' })).toHaveCount(0);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
+    await expect(player.locator('.post-video__time')).not.toHaveText('0:00');
+    await expect(player.getByRole('slider', { name: 'Video position' })).toBeEnabled();
+
+    await player.getByRole('button', { name: 'Mute' }).click();
+    await expect(player.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.volume)).toBe(0);
+    await player.getByRole('button', { name: 'Unmute' }).click();
+    await expect(player.getByRole('button', { name: 'Mute' })).toBeVisible();
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.volume, v.muted])).toEqual([1, false]);
+
+    await player.getByRole('button', { name: 'Pause' }).click();
+    await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+
   test('a video whose first open fails offers the browser, for good', async ({ page, context, server }) => {
     await server.fail({ method: 'GET', path: '/media/clip_square.mp4', status: 404 });
     await signIn(page, demoAccounts.plain);
