@@ -69,6 +69,16 @@ test.describe('error notices', () => {
   }
 });
 
+test('the no-connection notice comes in the chosen language', async ({ page, server }) => {
+  await signIn(page, demoAccounts.plain);
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.getByRole('menuitemradio', { name: 'हिंदी' }).click();
+  await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', mode: 'drop' });
+  // The like button, whatever its label says.
+  await page.locator('.vl-post-actions button').first().click();
+  await expect(notice(page)).toHaveText('सर्वर से संपर्क नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें।');
+});
+
 test.describe('page stack', () => {
   test('browser back and the title bar arrow close the top page', async ({ page }) => {
     await signIn(page, demoAccounts.plain);
