@@ -12,7 +12,7 @@ import {
   heartOutline,
   paperPlaneOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { PostCard } from '../api/models';
 import { appObjects, useService, useSession } from '../app_scope';
@@ -74,20 +74,14 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const liking = useRef(false);
-  const mounted = useRef(true);
   const changed = useRef(onChanged);
   changed.current = onChanged;
   const deleted = useRef(onDeleted);
   deleted.current = onDeleted;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const alive = () => mounted.current && ctx.isShown();
+  // Answers are applied while the page is shown, even when this card has left a virtual list in
+  // the meantime: the parent's copy must end as the server says, not as the optimistic guess.
+  const alive = () => ctx.isShown();
 
   const set = (c: PostCard) => {
     shownRef.current = c;

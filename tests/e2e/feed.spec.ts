@@ -3,6 +3,7 @@ import { demoAccounts, seedFacts } from '../../server/seed_config';
 import {
   expectLikes,
   feedPages,
+  feedPost,
   findInFeed,
   isLiked,
   likeCount,
@@ -67,6 +68,34 @@ test.describe('feed', () => {
     await save.click();
     await expect(page.getByRole('status')).toHaveText('Saving is resting.');
     await expect(save).toHaveAccessibleName(saveName);
+  });
+
+  test('a like refused after its card scrolled away is put back in the list', async ({ page, server }) => {
+    const id = seedFacts.carouselPostId;
+    await server.fail({
+      method: 'POST',
+      path: `${VL}/p/${id}/like`,
+      status: 500,
+      error: 'Likes are resting.',
+      delay_ms: 1500,
+    });
+    const card = await findInFeed(page, id);
+    const before = await likeCount(card);
+    const liked = await isLiked(card);
+    await card.locator('.vl-post-like').click();
+    // Far down the list: the card is no longer drawn when the refusal arrives.
+    const scroller = page.locator('ion-content.vl-feed');
+    await scroller.evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 5000;
+    });
+    await expect(feedPost(page, id)).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('Likes are resting.');
+    await scroller.evaluate(async (el) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+    });
+    const again = await findInFeed(page, id);
+    await expect(again.locator('.vl-post-like')).toHaveAccessibleName(liked ? 'Unlike' : 'Like');
+    await expectLikes(again, before);
   });
 
   test('like counts read "1 like" and "1.2K likes"; own posts have no Report', async ({ page }) => {
