@@ -3,7 +3,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { add, albumsOutline, bookmarkOutline, checkmark } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Collection, PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
@@ -106,6 +106,12 @@ export async function showCollectionPicker(
 /** The new-collection form: a name field and "Cancel"/"Save"; closes with the trimmed name or nothing. */
 function CollectionNameForm({ close }: { close: (name?: string) => void }) {
   const [name, setName] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  // The sheet takes the focus when it opens; the field takes it right after.
+  useEffect(() => {
+    const h = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(h);
+  }, []);
   return (
     <form
       className="vl-name-form"
@@ -118,10 +124,10 @@ function CollectionNameForm({ close }: { close: (name?: string) => void }) {
       <label className="vl-name-field">
         <span className="vl-name-label">{t('Name')}</span>
         <input
+          ref={field}
           type="text"
           value={name}
           maxLength={120}
-          autoFocus
           enterKeyHint="done"
           spellCheck={zarnSpell()}
           autoComplete="off"

@@ -337,8 +337,10 @@ test.describe('collection picker', () => {
 
     await openPicker(page, card);
     await page.getByRole('button', { name: 'New collection' }).click();
-    await page.getByLabel('Name').fill('  Street food  ');
-    await page.getByLabel('Name').press('Enter');
+    // The name field has the focus at once: typing goes straight into it, and Enter saves.
+    await expect(page.getByLabel('Name')).toBeFocused();
+    await page.keyboard.type('  Street food  ');
+    await page.keyboard.press('Enter');
     await expect(page.getByRole('status')).toHaveText('Saved');
     expect(created).toEqual([{ name: 'Street food' }]);
     expect(filed).toHaveLength(2);
