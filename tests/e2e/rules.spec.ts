@@ -228,6 +228,27 @@ test.describe('report sheet', () => {
     await expect(notice(page)).toHaveCount(0);
   });
 
+  test('dragging the handle down closes the sheet without a report', async ({ page }) => {
+    await signInChecked(page, demoAccounts.plain);
+    await page.getByRole('button', { name: 'Report', exact: true }).first().click();
+    const handle = page.locator('.vl-sheet-handle');
+    // Hovering waits until the sheet has finished sliding in.
+    await handle.hover();
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no handle');
+    let reports = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/legal/api/report')) reports++;
+    });
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.locator('.vl-sheet')).toHaveCount(0);
+    await expect(notice(page)).toHaveCount(0);
+    expect(reports).toBe(0);
+  });
+
   test('without report reasons it shows the notice instead of the sheet', async ({ page, server }) => {
     await signInChecked(page, demoAccounts.plain);
     await server.fail({
