@@ -6,9 +6,9 @@
 // The transform is written straight to the DOM; React only re-renders the chip, and only when the
 // scale moves by more than 0.01.
 
-import { IonIcon } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Icon } from '../ionic_elements';
 import {
   clampTransform,
   IDENTITY,
@@ -274,7 +274,7 @@ export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
       </div>
       {isZoomed(scale) && (
         <button type="button" className="zarn-zoom-chip" data-testid="zarn-zoom-reset" onClick={reset}>
-          <IonIcon icon={search} aria-hidden="true" />
+          <Icon icon={search} />
           <span className="zarn-zoom-chip-text">{zoomChipText(scale)}</span>
         </button>
       )}

@@ -48,7 +48,7 @@ async function startServer(): Promise<{ url: string; child: ChildProcess; dataDi
         PORT: '0',
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        CLIENT_DIR: 'dist',
+        CLIENT_DIR: process.env.VL_CLIENT_DIR || 'dist',
         VISTALOOM_TEST: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
