@@ -84,13 +84,19 @@ export const feedSection: BenchSection = {
     const { context, page } = await env.openPage();
     try {
       await page.addInitScript({ content: PAGE_MARKS });
+      const cdp = await context.newCDPSession(page);
+      // Sign in at full speed and let the session settle in its stores.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goto(env.url);
       await page.getByLabel('Username').fill(demoAccounts.plain.username);
       await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       await page.locator('article.vl-post').first().waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
 
-      // The measured start: the session is kept, so the shell comes up and loads the feed.
+      // The measured start, slowed down: the session is kept, so the shell comes up and loads the feed.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.reload();
       const marks = await page
         .waitForFunction(
@@ -101,7 +107,15 @@ export const feedSection: BenchSection = {
           undefined,
           { timeout: 60_000, polling: 50 },
         )
-        .then((h) => h.jsonValue() as Promise<Marks>);
+        .then((h) => h.jsonValue() as Promise<Marks>)
+        .catch(async (e: unknown) => {
+          const state = await page.evaluate(
+            () =>
+              `marks ${JSON.stringify((window as unknown as { __feedBench?: Marks }).__feedBench ?? null)}; ` +
+              `page: ${document.body.innerText.slice(0, 300).replace(/\s+/g, ' ')}`,
+          );
+          throw new Error(`the feed did not come up after a reload (${state})`, { cause: e });
+        });
       await page.evaluate(() => {
         (window as unknown as { __feedBench: Marks }).__feedBench.longTasks = [];
       });
@@ -139,7 +153,6 @@ export const feedSection: BenchSection = {
         () => (window as unknown as { __feedBench: Marks }).__feedBench.longTasks,
       );
 
-      const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('Performance.enable');
       const metrics = await cdp.send('Performance.getMetrics');
