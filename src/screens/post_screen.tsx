@@ -158,11 +158,12 @@ export function PostScreen({ page, card }: PostScreenProps) {
     if (deleting.current) return;
     const yes = await showSheet<boolean>(page, (close) => <DeleteSheet close={close} />);
     if (yes !== true || !alive()) return;
+    // The dialog shows its texts through the translation itself.
     const sure = await confirmDialog(page, {
-      title: t('Delete this post?'),
-      message: t('The photos and comments are removed for everyone. This cannot be undone.'),
-      confirm: t('Delete'),
-      cancel: t('Cancel'),
+      title: 'Delete this post?',
+      message: 'The photos and comments are removed for everyone. This cannot be undone.',
+      confirm: 'Delete',
+      cancel: 'Cancel',
       destructive: true,
     });
     if (!sure || !alive()) return;

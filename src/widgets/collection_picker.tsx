@@ -95,7 +95,7 @@ export async function showCollectionPicker(
       id = choice.id;
     }
     await service.setCollection(post, id);
-    if (ctx.isShown()) showNotice(ctx, t('Saved'));
+    if (ctx.isShown()) showNotice(ctx, 'Saved');
     return true;
   } catch (e) {
     if (ctx.isShown()) await showApiError(ctx, e);

@@ -45,16 +45,19 @@ export interface PostViewProps {
   onDeleted?: () => void;
 }
 
-/** Copies the post's public link to the clipboard and says so; `sharePath` empty: built from the card. */
+/**
+ * Copies the post's public link to the clipboard and says so; `sharePath` empty: built from the
+ * card. Notices are given in English and translated where they are shown.
+ */
 export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): Promise<void> {
   const link = appObjects().session.api.abs(sharePathFor(card, sharePath));
   try {
     await navigator.clipboard.writeText(link);
   } catch {
-    if (ctx.isShown()) showNotice(ctx, t('Could not copy the link.'));
+    if (ctx.isShown()) showNotice(ctx, 'Could not copy the link.');
     return;
   }
-  if (ctx.isShown()) showNotice(ctx, t('Link copied — paste it in WhatsApp, email or anywhere.'));
+  if (ctx.isShown()) showNotice(ctx, 'Link copied — paste it in WhatsApp, email or anywhere.');
 }
 
 function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onDeleted }: PostViewProps) {
