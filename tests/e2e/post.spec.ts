@@ -123,6 +123,11 @@ test.describe('post screen', () => {
 
     await more.click();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // Dismissed without a choice (Escape, as the back key): nothing happens either.
+    await more.click();
+    await expect(page.getByRole('button', { name: 'Delete post' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Delete post' })).toHaveCount(0);
     await more.click();
     await page.getByRole('button', { name: 'Delete post' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Delete this post?');
@@ -137,6 +142,19 @@ test.describe('post screen', () => {
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
     expect(deletes).toHaveLength(1);
     await expect(feedPost(page, id)).toHaveCount(0);
+  });
+
+  test("the owner's menu waits for the post to load", async ({ page, server }) => {
+    const id = seedFacts.oneLikePostId;
+    await server.fail({ method: 'GET', path: `${VL}/p/${id}`, mode: 'delay', delay_ms: 1500, times: 1 });
+    const card = await findInFeed(page, id);
+    await card.getByRole('button', { name: 'Comments', exact: true }).click();
+    const screen = page.locator('.vl-layer--page').last();
+    await expect(screen.locator('.vl-post-screen-center ion-spinner')).toBeVisible();
+    // Not known yet to be the owner's: neither the menu nor, on one's own post, Report.
+    await expect(screen.getByRole('button', { name: 'More options' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Report' })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'More options' })).toBeVisible();
   });
 
   test("other members' posts and comments offer Report; one's own comments do not", async ({ page }) => {
