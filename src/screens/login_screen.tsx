@@ -181,7 +181,8 @@ export function LoginScreen(): JSX.Element {
                       type={obscure ? 'password' : 'text'}
                       autoComplete="current-password"
                       enterKeyHint="done"
-                      spellCheck={zarnSpell()}
+                      // A shown password is never handed to a spell checker (some send text to a server).
+                      spellCheck={zarnSpell(obscure ? undefined : 'visiblePassword')}
                       autoCapitalize="off"
                       autoCorrect="off"
                       placeholder=" "

@@ -80,6 +80,8 @@ test('the eye button shows and hides the password', async ({ page }) => {
   await expect(field).toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: 'Show password' }).click();
   await expect(field).toHaveAttribute('type', 'text');
+  // The shown password is not checked for spelling.
+  await expect(field).toHaveAttribute('spellcheck', 'false');
   await expect(page.getByRole('button', { name: 'Hide password' })).toHaveAttribute('title', 'Hide password');
   await page.getByRole('button', { name: 'Hide password' }).click();
   await expect(field).toHaveAttribute('type', 'password');
