@@ -146,6 +146,11 @@ function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
     (current ?? menu.current?.querySelector<HTMLElement>('[role="menuitemradio"]'))?.focus({
       preventScroll: true,
     });
+    // The menu is placed once, under its button: a new window size (a turned phone) closes it
+    // rather than leave it away from the button.
+    const onResize = () => setAnchor(null);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
   }, [anchor]);
 
   const onMenuKey = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -277,8 +282,9 @@ export function HomeShell(): JSX.Element {
   const [tab, setTab] = useState(0);
   const [counts, setCounts] = useState({ activity: 0, messages: 0 });
   const feed = useRef<FeedHandle>(null);
-  // Notices float above the bottom bar and, on narrow windows, above the "New post" button too.
-  useNoticeLift(wide ? 0 : BOTTOM_BAR_PX + (tab === REELS_TAB ? 0 : NEW_POST_PX));
+  // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
+  // is shown: on a window just wide enough for the rail the centred notice reaches under it too.
+  useNoticeLift((wide ? 0 : BOTTOM_BAR_PX) + (tab === REELS_TAB ? 0 : NEW_POST_PX));
 
   /** Fetches the two badge counts; a failure leaves them as they are and shows nothing. */
   const badges = useCallback(async () => {

@@ -69,6 +69,19 @@ test.describe('error notices', () => {
   }
 });
 
+test('a notice floats clear of the "New post" button', async ({ page, server, isMobile }) => {
+  // The narrowest window with the rail is where the centred notice reaches furthest right.
+  if (!isMobile) await page.setViewportSize({ width: 800, height: 800 });
+  await signIn(page, demoAccounts.plain);
+  await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', status: 500, error: 'Resting (test).' });
+  await page.getByRole('button', { name: 'Like', exact: true }).first().click();
+  await expect(notice(page)).toHaveText('Resting (test).');
+  const box = await notice(page).boundingBox();
+  const button = await page.getByRole('button', { name: 'New post' }).boundingBox();
+  if (!box || !button) throw new Error('notice or button not laid out');
+  expect(box.y + box.height).toBeLessThanOrEqual(button.y);
+});
+
 test('the no-connection notice comes in the chosen language', async ({ page, server }) => {
   await signIn(page, demoAccounts.plain);
   await page.getByRole('button', { name: 'Language' }).click();
@@ -156,13 +169,16 @@ test.describe('shell', () => {
   });
 
   test('badges show the count, "9+" from ten, and hide at zero', async ({ page, server }) => {
-    await server.fail({
-      method: 'GET',
-      path: '/api/v1/vistaloom/badges',
-      status: 200,
-      body: { ok: true, activity: 12, messages: 9 },
-      times: 1,
-    });
+    // The next badge call answers these counts.
+    const answer = (activity: number, messages: number) =>
+      server.fail({
+        method: 'GET',
+        path: '/api/v1/vistaloom/badges',
+        status: 200,
+        body: { ok: true, activity, messages },
+        times: 1,
+      });
+    await answer(12, 9);
     await signIn(page, demoAccounts.plain);
     const activity = page.locator('ion-button[aria-label="Activity"] .vl-badge');
     const messages = page.locator('ion-button[aria-label="Messages"] .vl-badge');
@@ -170,13 +186,7 @@ test.describe('shell', () => {
     await expect(messages).toHaveText('9');
 
     // A tab change fetches them again.
-    await server.fail({
-      method: 'GET',
-      path: '/api/v1/vistaloom/badges',
-      status: 200,
-      body: { ok: true, activity: 0, messages: 1 },
-      times: 1,
-    });
+    await answer(0, 1);
     await page.getByRole('tab', { name: 'Discover' }).click();
     await expect(activity).toHaveCount(0);
     await expect(messages).toHaveText('1');
@@ -240,8 +250,12 @@ test.describe('layout by window width', () => {
     await expect(page.locator('.vl-rail')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'New story' })).toHaveCount(0);
     await expect(page.locator('.vl-lang-short')).toHaveCount(0);
+    // An open language menu closes when the window changes size, rather than stay where it was.
+    await page.getByRole('button', { name: 'Language' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
 
     await page.setViewportSize({ width: 800, height: 800 });
+    await expect(page.getByRole('menu')).toHaveCount(0);
     await expect(title).toHaveText('VistaLoom · Home');
     await expect(page.locator('.vl-rail')).toBeVisible();
     await expect(page.locator('.vl-bottom-bar')).toHaveCount(0);
