@@ -100,6 +100,46 @@ function Tick(props: { checked: boolean; onChange: (v: boolean) => void; text: s
   );
 }
 
+/**
+ * One server step at a time for the rules page and the report sheet: `busy` while it runs (a
+ * second press meanwhile does nothing), and on failure the error text to show. The state changes
+ * only while the page is shown.
+ */
+function useLegalStep(page: PageCtx): {
+  busy: boolean;
+  error: string | null;
+  run: (step: () => Promise<void>) => Promise<void>;
+} {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const run = async (step: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await step();
+    } catch (e) {
+      if (page.isShown()) setError(legalFailureText(e));
+    } finally {
+      running.current = false;
+      if (page.isShown()) setBusy(false);
+    }
+  };
+  return { busy, error, run };
+}
+
+/** The failure text of a step, in red, when there is one. */
+function LegalError({ error }: { error: string | null }): JSX.Element | null {
+  if (error === null) return null;
+  return (
+    <p className="vl-legal-error" role="alert">
+      {t(error)}
+    </p>
+  );
+}
+
 export interface RulesScreenProps {
   page: PageCtx;
   api: Api;
@@ -113,27 +153,15 @@ export interface RulesScreenProps {
 /** The rules page: the missing rules, their boxes, and accept or "Not now". */
 export function RulesScreen({ page, api, status, platform, social }: RulesScreenProps): JSX.Element {
   const [ticks, setTicks] = useState<RulesTicks>({ platform: false, privacy: false, social: false });
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const { busy, error, run } = useLegalStep(page);
   const tick = (k: keyof RulesTicks) => (v: boolean) => setTicks((old) => ({ ...old, [k]: v }));
 
-  const accept = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const accept = () =>
+    run(async () => {
       if (platform) await api.postJson('/legal/api/accept', { kind: 'platform', lang: appLang.value });
       if (social) await api.postJson('/legal/api/accept', { kind: 'social', lang: appLang.value });
       if (page.isShown()) page.pop(true);
-    } catch (e) {
-      if (page.isShown()) setError(legalFailureText(e));
-    } finally {
-      running.current = false;
-      if (page.isShown()) setBusy(false);
-    }
-  };
+    });
 
   const ready = rulesReady(platform, social, ticks);
   return (
@@ -176,11 +204,7 @@ export function RulesScreen({ page, api, status, platform, social }: RulesScreen
           {social && (
             <Tick checked={ticks.social} onChange={tick('social')} text={status.social.acceptText} />
           )}
-          {error !== null && (
-            <p className="vl-legal-error" role="alert">
-              {t(error)}
-            </p>
-          )}
+          <LegalError error={error} />
           <IonButton
             className="vl-rules-accept"
             expand="block"
@@ -213,18 +237,13 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
   const page = usePage();
   const [reason, setReason] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const { busy, error, run } = useLegalStep(page);
   const group = useId();
   const noteId = useId();
 
-  const send = async () => {
-    if (running.current || reason === null) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const send = () => {
+    if (reason === null) return;
+    return run(async () => {
       await props.api.postJson(
         '/legal/api/report',
         reportBody({
@@ -237,12 +256,7 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
         }),
       );
       props.close(true);
-    } catch (e) {
-      if (page.isShown()) setError(legalFailureText(e));
-    } finally {
-      running.current = false;
-      if (page.isShown()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -274,11 +288,7 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
         </span>
       </div>
       <p className="vl-report-small">{t('The person is not told who reported them.')}</p>
-      {error !== null && (
-        <p className="vl-legal-error" role="alert">
-          {t(error)}
-        </p>
-      )}
+      <LegalError error={error} />
       <IonButton
         className="vl-report-send"
         color="danger"

@@ -160,13 +160,18 @@ test.describe('refusal for unaccepted rules', () => {
     await expect(notice(page)).toHaveText('Thank you. Please try again.');
   });
 
-  test('when nothing is missing, it asks to try again at once', async ({ page, server }) => {
-    await signInChecked(page, demoAccounts.plain);
-    await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', status: 403, code: 'accept_rules' });
-    await page.getByRole('button', { name: 'Like', exact: true }).first().click();
-    await expect(notice(page)).toHaveText('Thank you. Please try again.');
-    await expect(rulesPage(page)).toHaveCount(0);
-  });
+  // The status says nothing is missing, or cannot be read: either way the member may go on.
+  for (const status of ['accepted', 'unreadable'] as const) {
+    test(`with the status ${status}, it asks to try again at once`, async ({ page, server }) => {
+      await signInChecked(page, demoAccounts.plain);
+      await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', status: 403, code: 'accept_rules' });
+      if (status === 'unreadable')
+        await server.fail({ method: 'GET', path: '/legal/api/status', mode: 'drop' });
+      await page.getByRole('button', { name: 'Like', exact: true }).first().click();
+      await expect(notice(page)).toHaveText('Thank you. Please try again.');
+      await expect(rulesPage(page)).toHaveCount(0);
+    });
+  }
 
   test('a 401 that carries the rules code signs out', async ({ page, server }) => {
     await signInChecked(page, demoAccounts.plain);
