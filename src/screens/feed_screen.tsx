@@ -27,8 +27,9 @@ import {
 } from 'react';
 import type { PostCard, StoryRing } from '../api/models';
 import { useService, useSession } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { appLang, t } from '../i18n/i18n';
 import { openPost, openStories, showApiError, usePage } from '../nav';
+import { useNotifier } from '../notifier';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
@@ -71,6 +72,8 @@ const StoriesBar = memo(function StoriesBar(props: {
   onNewStory: () => void;
 }) {
   const { rings, me, onWatch, onNewStory } = props;
+  // Memoised: it re-renders on a language change by listening itself.
+  useNotifier(appLang);
   const hasMine = me !== '' && rings.some((r) => r.owner === me);
   return (
     <ul className="vl-stories">
