@@ -98,21 +98,26 @@ const startUp: BenchSection = {
     const { context, page } = await env.openPage();
     try {
       await page.addInitScript({ content: pageMarks({ signin: '.vl-login-title', shell: '.vl-shell' }) });
-      const scripts: Array<{ url: string; at: number; body: Promise<Buffer> }> = [];
-      const started = Date.now();
+      const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
       page.on('response', (res) => {
         if (res.request().resourceType() !== 'script') return;
-        scripts.push({
-          url: res.url(),
-          at: Date.now() - started,
-          body: res.body().catch(() => Buffer.alloc(0)),
-        });
+        scripts.push({ url: res.url(), body: res.body().catch(() => Buffer.alloc(0)) });
       });
       await page.goto(env.url);
       const signin = await waitForMark(page, 'signin');
-      // Only the scripts that had arrived when the sign-in screen was painted count.
-      const wallAtSignin = Date.now() - started;
-      const before = scripts.filter((s) => s.at <= wallAtSignin);
+      // Only the scripts that had arrived when the sign-in screen was painted count, on the page's
+      // own clock: the shell's file, fetched once the screen is idle, is not part of it.
+      const arrived = new Set(
+        await page.evaluate(
+          (at) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+              .map((e) => e.name),
+          signin,
+        ),
+      );
+      const before = scripts.filter((s) => arrived.has(s.url));
       const bodies = await Promise.all(before.map((s) => s.body));
       const gzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
       const raw = bodies.reduce((n, b) => n + b.length, 0);
