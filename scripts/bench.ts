@@ -9,7 +9,6 @@
 //   BENCH_RUNS=10 npm run bench   more runs
 //   BENCH_ONLY=start npm run bench only the sections whose title contains the text
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
+import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { feedSection } from './bench_feed';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -144,48 +144,8 @@ export const sections: BenchSection[] = [startUp, feedSection];
 
 // ---- running ----
 
-async function startServer(
-  clientDir: string,
-): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vistaloom-bench-data-'));
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        CLIENT_DIR: clientDir,
-        VISTALOOM_TEST: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`dev server did not start in time:\n${log}`)), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.stderr?.on('data', (c: Buffer) => {
-      log += c.toString();
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`dev server exited with ${code}:\n${log}`));
-    });
-  });
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return { url, child, dataDir };
+function startServer(clientDir: string): Promise<StartedDevServer> {
+  return startDevServer(clientDir, 'vistaloom-bench-data-');
 }
 
 function median(values: number[]): number {
