@@ -294,11 +294,24 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     return r;
   }, [posts, suggested, hasMore]);
 
+  // The column width for first guesses, read once and on resize: reading it inside the estimate
+  // would force a layout in the middle of a render.
+  const [width, setWidth] = useState(columnWidth);
+  useEffect(() => {
+    const resized = () => setWidth(columnWidth());
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, []);
+  // Both stay the same object until the rows change: a new key function makes the list rebuild
+  // every row's measurement, which would happen on every scroll render otherwise.
+  const estimateSize = useCallback((i: number) => estimate(rows[i], width), [rows, width]);
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]), [rows]);
+
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollEl,
-    estimateSize: (i) => estimate(rows[i]),
-    getItemKey: (i) => rowKey(rows[i]),
+    estimateSize,
+    getItemKey,
     overscan: 1,
     // Scrolling renders in React's own time instead of inside every scroll event.
     useFlushSync: false,
@@ -411,9 +424,13 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   );
 }
 
-/** A first guess of a row's height; every row is measured once it is drawn. */
-function estimate(row: Row): number {
-  const width = typeof window === 'undefined' ? 412 : Math.min(window.innerWidth, 620);
+/** The width of the list's column: the window's, at most 620. */
+function columnWidth(): number {
+  return typeof window === 'undefined' ? 412 : Math.min(window.innerWidth, 620);
+}
+
+/** A first guess of a row's height for a column `width` wide; every row is measured once it is drawn. */
+function estimate(row: Row, width: number): number {
   switch (row.kind) {
     case 'stories':
       return 114;
