@@ -7,7 +7,6 @@
 //   hudPanel(glow = 0.6)       style object of a raised glowing panel (follows the theme live)
 //   neonGlow(color, strength = 1)  box-shadow value of the two glow shadows
 //   glowText()                 style object of glowing pink text
-//   GradientIcon({ icon, size?, className? })  an ionicons icon painted with the brand gradient
 //   BRAND_PINK, BRAND_GRADIENT, BRAND_RING  CSS forms of the brand colours
 // The CSS variables are listed at the top of theme.css.
 
@@ -89,25 +88,6 @@ export function glowText(): CSSProperties {
     letterSpacing: 0.3,
     textShadow: '0 0 12px var(--vl-pink-glow)',
   };
-}
-
-export interface GradientIconProps {
-  /** An ionicons icon (its SVG data address). */
-  icon: string;
-  size?: number;
-  className?: string;
-}
-
-/** An icon whose shape is filled with the brand gradient, left to right (the shell's title icon). */
-export function GradientIcon({ icon, size = 24, className }: GradientIconProps) {
-  const style = { width: size, height: size, '--hud-icon-mask': `url("${icon}")` } as CSSProperties;
-  return (
-    <span
-      className={className ? `hud-gradient-icon ${className}` : 'hud-gradient-icon'}
-      style={style}
-      aria-hidden="true"
-    />
-  );
 }
 
 // ---- HUD background ----
