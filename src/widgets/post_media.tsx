@@ -14,6 +14,7 @@ import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { EmbedWebView } from './embed_view_io';
+import { InlineIcon } from './inline_icon';
 import { isVideoUrl } from './media_kind';
 import { PostVideo } from './post_video';
 import './post_media.css';
@@ -239,12 +240,10 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
           )}
         </>
       )}
-      <IonIcon
-        icon={heart}
-        className="post-media__heart"
-        data-shown={heartShown ? 'true' : 'false'}
-        aria-hidden="true"
-      />
+      {/* Plain inline SVG: every card mounts this heart, and cards mount while the feed scrolls. */}
+      <span className="post-media__heart" data-shown={heartShown ? 'true' : 'false'} aria-hidden="true">
+        <InlineIcon icon={heart} />
+      </span>
     </div>
   );
 }

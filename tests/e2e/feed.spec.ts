@@ -170,6 +170,8 @@ test.describe('feed', () => {
     page,
     server,
   }) => {
+    // It pages through the whole feed, which takes a while on a loaded machine.
+    test.slow();
     const pages = feedPages(page);
     await expect(page.locator('article.vl-post').first()).toBeVisible();
     const more = page.getByRole('button', { name: 'Load more' });
