@@ -7,24 +7,15 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { WORDS as SEED_WORDS } from '../server/seed_content';
 
 const MEMBERS = 200;
 const POSTS = 1000;
 const CLIENTS = 50;
 const ROUNDS = 40; // requests of each kind per client
 
-const WORDS = [
-  'sunrise',
-  'chai',
-  'monsoon',
-  'market',
-  'temple',
-  'beach',
-  'hills',
-  'street',
-  'festival',
-  'train',
-];
+// The benchmark's posts and searches use the first ten words of the seed's vocabulary.
+const WORDS = SEED_WORDS.slice(0, 10);
 
 function rng(seed: number): () => number {
   let a = seed >>> 0;
