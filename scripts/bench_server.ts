@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { rng } from '../server/pictures';
 import { WORDS as SEED_WORDS } from '../server/seed_content';
 
 const MEMBERS = 200;
@@ -16,17 +17,6 @@ const ROUNDS = 40; // requests of each kind per client
 
 // The benchmark's posts and searches use the first ten words of the seed's vocabulary.
 const WORDS = SEED_WORDS.slice(0, 10);
-
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function startServer(dataDir: string, workers: number): Promise<{ url: string; stop: () => void }> {
   // BENCH_NODE_ARGS passes extra flags to the server process (for example --cpu-prof).
