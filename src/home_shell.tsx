@@ -6,7 +6,6 @@ import {
   addCircleOutline,
   cameraOutline,
   chatbubbleOutline,
-  checkmark,
   compass,
   compassOutline,
   contrastOutline,
@@ -15,13 +14,11 @@ import {
   heartOutline,
   home,
   homeOutline,
-  languageOutline,
   person,
   personOutline,
 } from 'ionicons/icons';
 import {
   type JSX,
-  type KeyboardEvent,
   type ReactNode,
   useCallback,
   useEffect,
@@ -30,15 +27,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { createPortal } from 'react-dom';
 import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
-import { appLang, LANGS, setLang, shortLabel, t } from './i18n/i18n';
-import { PageBar, type PageCtx, registeredPage, useNoticeLift, usePage } from './nav';
+import { t } from './i18n/i18n';
+import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { HudBackground } from './theme';
 import { EmptyState } from './widgets/common';
+import { LanguageMenu } from './widgets/language_menu';
 import './home_shell.css';
 
 const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }> = [
@@ -48,7 +45,11 @@ const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }>
   { label: 'You', icon: personOutline, selectedIcon: person },
 ];
 
+const HOME_TAB = 0;
 const REELS_TAB = 2;
+
+/** How far a tab's content scrolls before the "New post" button shrinks to its icon. */
+const COMPACT_AFTER_PX = 48;
 
 /** Height of the bottom navigation bar; notices float above it. */
 const BOTTOM_BAR_PX = 80;
@@ -69,13 +70,6 @@ function useWide(): boolean {
     () => false,
   );
 }
-
-// The pages that the title bar and the "New post" button open, by the name their screen module
-// registers them under (registerPage). A page that is not part of the app yet opens nothing.
-const ACTIVITY_PAGE = 'activity';
-const INBOX_PAGE = 'inbox';
-const NEW_POST_PAGE = 'new_post';
-const NEW_STORY_PAGE = 'new_story';
 
 /** The app's photo-collection mark painted with the brand gradient. */
 function GradientMark(): JSX.Element {
@@ -122,118 +116,6 @@ function BarAction(props: {
   );
 }
 
-/** The language button and its menu of the 17 languages, the current one ticked. */
-function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
-  const lang = useNotifier(appLang);
-  const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
-  const button = useRef<HTMLIonButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  const label = t('Language');
-
-  const open = () => {
-    const r = button.current?.getBoundingClientRect();
-    if (!r) return;
-    setAnchor({ top: r.bottom + 4, right: Math.max(8, window.innerWidth - r.right) });
-  };
-  const close = () => {
-    setAnchor(null);
-    button.current?.focus({ preventScroll: true });
-  };
-
-  useEffect(() => {
-    if (anchor === null) return;
-    const current = menu.current?.querySelector<HTMLElement>('[aria-checked="true"]');
-    (current ?? menu.current?.querySelector<HTMLElement>('[role="menuitemradio"]'))?.focus({
-      preventScroll: true,
-    });
-    // The menu is placed once, under its button: a new window size (a turned phone) closes it
-    // rather than leave it away from the button.
-    const onResize = () => setAnchor(null);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [anchor]);
-
-  const onMenuKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      close();
-      return;
-    }
-    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-    e.preventDefault();
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    const next = (at + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length;
-    items[next]?.focus({ preventScroll: true });
-  };
-
-  return (
-    <>
-      <IonButton
-        ref={button}
-        className="vl-bar-action"
-        aria-label={label}
-        title={label}
-        aria-haspopup="menu"
-        aria-expanded={anchor !== null}
-        onClick={open}
-      >
-        <span className="vl-bar-action-icon">
-          <IonIcon icon={languageOutline} aria-hidden="true" />
-        </span>
-        {wide && (
-          <span className="vl-lang-short" aria-hidden="true">
-            {shortLabel(lang)}
-          </span>
-        )}
-      </IonButton>
-      {anchor !== null &&
-        // Outside the title bar, whose containment would clip the menu.
-        createPortal(
-          <div className="vl-menu-layer">
-            <button
-              type="button"
-              className="vl-menu-dismiss"
-              tabIndex={-1}
-              aria-label={t('Close')}
-              onClick={close}
-            />
-            <div
-              ref={menu}
-              className="vl-menu"
-              role="menu"
-              aria-label={label}
-              style={{ top: anchor.top, right: anchor.right }}
-              onKeyDown={onMenuKey}
-            >
-              {LANGS.map((l) => (
-                <button
-                  key={l.code}
-                  type="button"
-                  role="menuitemradio"
-                  aria-checked={l.code === lang}
-                  lang={l.code}
-                  className="vl-menu-item"
-                  onClick={() => {
-                    close();
-                    void setLang(l.code);
-                  }}
-                >
-                  <span className="vl-menu-check">
-                    {l.code === lang && <IonIcon icon={checkmark} aria-hidden="true" />}
-                  </span>
-                  {l.name}
-                </button>
-              ))}
-            </div>
-          </div>,
-          document.body,
-        )}
-    </>
-  );
-}
-
 function TabButtons(props: {
   tab: number;
   select: (i: number) => void;
@@ -262,24 +144,14 @@ function TabButtons(props: {
   );
 }
 
-/**
- * Opens the page registered under `name` over the shell and waits until it is closed. A page that
- * is not part of the app yet opens nothing and gives `opened` false.
- */
-async function openNamed(ctx: PageCtx, name: string): Promise<{ opened: boolean; result: unknown }> {
-  const build = registeredPage(name);
-  if (!build) return { opened: false, result: undefined };
-  const result = await ctx.push((page) => build(page, undefined), 'page');
-  return { opened: true, result };
-}
-
 export function HomeShell(): JSX.Element {
   const page = usePage();
   const session = useSession();
   const service = useService();
   const mode = useNotifier(themeMode);
   const wide = useWide();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(HOME_TAB);
+  const [compact, setCompact] = useState(false);
   const [counts, setCounts] = useState({ activity: 0, messages: 0 });
   const feed = useRef<FeedHandle>(null);
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
@@ -320,43 +192,72 @@ export function HomeShell(): JSX.Element {
 
   const select = (index: number) => {
     setTab(index);
+    setCompact(false);
     void badges();
   };
 
-  /** Opens a page of the shell and refreshes the badges once it is closed; true when it opened. */
-  const push = async (name: string): Promise<boolean> => {
-    const { opened } = await openNamed(page, name);
-    if (opened) void badges();
-    return opened;
+  // Back on another tab goes Home first, as phone apps do; only back on Home leaves the app.
+  useEffect(() => {
+    if (tab === HOME_TAB) return;
+    return page.onBack(() => {
+      setTab(HOME_TAB);
+      setCompact(false);
+    });
+  }, [page, tab]);
+
+  // Once the member scrolls a tab's content, the "New post" button shrinks to its icon so it does
+  // not sit over the card actions under it; back at the top it shows its label again.
+  const body = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    const onScroll = (e: Event) => {
+      const target = e.target;
+      if (target instanceof HTMLElement) setCompact(target.scrollTop > COMPACT_AFTER_PX);
+    };
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', onScroll, { capture: true });
+  }, []);
+
+  /** Opens a page of the shell and refreshes the badges once it is closed. */
+  const push = async (name: 'activity' | 'inbox'): Promise<void> => {
+    await openRoute(page, name, {});
+    if (page.isShown()) void badges();
   };
 
   const newPost = async () => {
     // Whether or not a post was published, the feed shows the latest.
-    if (await push(NEW_POST_PAGE)) feed.current?.reload();
+    await openRoute(page, 'new_post', {});
+    if (page.isShown()) feed.current?.reload();
   };
 
   const newStory = async () => {
-    const { result } = await openNamed(page, NEW_STORY_PAGE);
-    if (result === true) feed.current?.reload();
+    if ((await openRoute(page, 'new_story', {})) === true) feed.current?.reload();
   };
 
   const title = shellTitle(wide, t(TABS[tab].label));
 
   const actions = (
     <>
-      <BarAction
-        label="Activity"
-        icon={heartOutline}
-        count={counts.activity}
-        onClick={() => void push(ACTIVITY_PAGE)}
-      />
-      <BarAction
-        label="Messages"
-        icon={chatbubbleOutline}
-        count={counts.messages}
-        onClick={() => void push(INBOX_PAGE)}
-      />
-      {wide && <BarAction label="New story" icon={addCircleOutline} onClick={() => void newStory()} />}
+      {hasRoute('activity') && (
+        <BarAction
+          label="Activity"
+          icon={heartOutline}
+          count={counts.activity}
+          onClick={() => void push('activity')}
+        />
+      )}
+      {hasRoute('inbox') && (
+        <BarAction
+          label="Messages"
+          icon={chatbubbleOutline}
+          count={counts.messages}
+          onClick={() => void push('inbox')}
+        />
+      )}
+      {wide && hasRoute('new_story') && (
+        <BarAction label="New story" icon={addCircleOutline} onClick={() => void newStory()} />
+      )}
       <LanguageMenu wide={wide} />
       <BarAction
         label="Toggle theme"
@@ -369,7 +270,11 @@ export function HomeShell(): JSX.Element {
   );
 
   const panes: ReactNode[] = [
-    <FeedScreen key="home" ref={feed} onNewStory={() => void newStory()} />,
+    <FeedScreen
+      key="home"
+      ref={feed}
+      onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
+    />,
     <EmptyState
       key="discover"
       icon={compassOutline}
@@ -401,7 +306,7 @@ export function HomeShell(): JSX.Element {
         }
         end={actions}
       />
-      <div className={wide ? 'vl-shell is-wide' : 'vl-shell'}>
+      <div ref={body} className={wide ? 'vl-shell is-wide' : 'vl-shell'}>
         {wide && (
           <>
             <div className="vl-rail" role="tablist" aria-orientation="vertical">
@@ -428,10 +333,18 @@ export function HomeShell(): JSX.Element {
               {pane}
             </section>
           ))}
-          {tab !== REELS_TAB && (
-            <button type="button" className="vl-new-post" onClick={() => void newPost()}>
+          {tab !== REELS_TAB && hasRoute('new_post') && (
+            <button
+              type="button"
+              className={compact ? 'vl-new-post is-compact' : 'vl-new-post'}
+              aria-label={t('New post')}
+              title={compact ? t('New post') : undefined}
+              onClick={() => void newPost()}
+            >
               <IonIcon icon={cameraOutline} aria-hidden="true" />
-              <span>{t('New post')}</span>
+              <span className="vl-new-post-label" aria-hidden="true">
+                {t('New post')}
+              </span>
             </button>
           )}
         </HudBackground>

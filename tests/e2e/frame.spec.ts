@@ -115,6 +115,35 @@ test.describe('page stack', () => {
   });
 });
 
+test('back on another tab goes Home first; back on Home leaves no page and keeps the shell', async ({
+  page,
+}) => {
+  await signIn(page, demoAccounts.plain);
+  const tab = (name: string) => page.getByRole('tab', { name });
+  for (const name of ['Discover', 'Reels', 'You']) {
+    await tab(name).click();
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
+    await shellReady(page);
+  }
+  // A page opened over another tab closes first, then back goes Home.
+  await tab('Discover').click();
+  await tab('Home').click();
+  await openFirstPost(page);
+  await page.goBack();
+  await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+  await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
+  // Choosing Home by hand took back the tab's history step: history holds no stale entry.
+  const depth = await page.evaluate(() => history.length);
+  await tab('You').click();
+  await tab('Home').click();
+  await tab('You').click();
+  await page.goBack();
+  await expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(depth + 1);
+});
+
 test('a page whose file does not arrive says so and opens nothing', async ({ page }) => {
   await page.route(/post_screen-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
   await signIn(page, demoAccounts.plain);

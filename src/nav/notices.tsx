@@ -1,0 +1,79 @@
+// The floating notice and the one error path for failed server calls.
+
+import { type JSX, useContext, useEffect } from 'react';
+import { ApiException } from '../api/api';
+import { appObjects } from '../app_scope';
+import { useT } from '../i18n/use_t';
+import { isRulesError } from '../legal/zarn_legal_logic';
+import { LayerContext } from './contexts';
+import { type PageCtx, type PageStack, stackOf } from './stack';
+
+/** The notice of the stack, lifted over the top page's bottom bar or input bar. */
+export function NoticeHost({ stack }: { stack: PageStack }): JSX.Element {
+  const t = useT();
+  const notice = stack.notice;
+  return (
+    <div className="vl-notice-host" style={{ bottom: `${stack.currentLift()}px` }} aria-live="polite">
+      {notice && (
+        <div key={notice.id} className="vl-notice" role="status">
+          {t(notice.text)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Keeps `px` free below notices while the calling page is the top page: the shell's bottom bar, a
+ * page's comment or message bar.
+ */
+export function useNoticeLift(px: number): void {
+  const layer = useContext(LayerContext);
+  useEffect(() => {
+    if (!layer) return;
+    const { stack, entry } = layer;
+    if (entry) entry.noticeLift = px;
+    else stack.noticeLift = px;
+    stack.notify();
+    return () => {
+      if (entry) entry.noticeLift = 0;
+      else stack.noticeLift = 0;
+      stack.notify();
+    };
+  }, [layer, px]);
+}
+
+/** A floating notice of `t(text)` at the bottom of the screen, only while the page is shown. */
+export function showNotice(ctx: PageCtx, text: string): void {
+  if (!ctx.isShown()) return;
+  stackOf(ctx)?.showNotice(text);
+}
+
+/**
+ * The one way a screen reports a failed server call: a 401 signs the member out (once, however
+ * many calls fail), a refusal for unaccepted rules leads through the rules page, every other
+ * failure becomes a notice with the server's message or the no-connection text. Never throws.
+ */
+export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> {
+  try {
+    if (error instanceof ApiException && error.status === 401) {
+      await appObjects().session.expired();
+      return;
+    }
+    if (isRulesError(error)) {
+      const { ensureRules } = await import('../legal/zarn_legal');
+      const accepted = await ensureRules(ctx, appObjects().session.api);
+      if (accepted && ctx.isShown()) showNotice(ctx, 'Thank you. Please try again.');
+      return;
+    }
+    if (!ctx.isShown()) return;
+    showNotice(
+      ctx,
+      error instanceof ApiException
+        ? error.message
+        : 'Could not reach the server. Check your internet connection.',
+    );
+  } catch {
+    // Reporting a failure must never fail the caller.
+  }
+}

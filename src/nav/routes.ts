@@ -1,0 +1,105 @@
+// The one table of the app's pages. It is the only place that imports screens, each on demand:
+// a route names its page kind, the arguments its screen takes and how its result is read. A page
+// that is not part of the app yet has no entry, and whatever would open it is not shown.
+
+import { type Attributes, type ComponentType, createElement } from 'react';
+import { PostCard, type StoryRing } from '../api/models';
+import { showNotice } from './notices';
+import type { PageCtx, PageKind } from './stack';
+
+/** Every page the app knows of: the arguments its screen takes and the result it closes with. */
+export interface RouteMap {
+  post: { args: { card: PostCard }; result: PostCard | 'deleted' | undefined };
+  stories: { args: { rings: StoryRing[]; index: number }; result: Set<string> };
+  profile: { args: { username: string }; result: undefined };
+  activity: { args: Record<string, never>; result: undefined };
+  inbox: { args: Record<string, never>; result: undefined };
+  new_post: { args: Record<string, never>; result: boolean };
+  new_story: { args: Record<string, never>; result: boolean };
+}
+
+export type RouteName = keyof RouteMap;
+export type RouteArgs<N extends RouteName> = RouteMap[N]['args'];
+export type RouteResult<N extends RouteName> = RouteMap[N]['result'];
+
+export interface RouteDef<N extends RouteName> {
+  readonly kind: PageKind;
+  /** Loads the screen; it gets the page it is on and the route's arguments. */
+  readonly load: () => Promise<ComponentType<RouteArgs<N> & { page: PageCtx }>>;
+  /** Reads what the page closed with (undefined when it was closed by back). */
+  readonly result: (raw: unknown) => RouteResult<N>;
+}
+
+export type RouteTable = { readonly [N in RouteName]?: RouteDef<N> };
+
+function readPostResult(raw: unknown): RouteResult<'post'> {
+  if (raw === 'deleted' || raw instanceof PostCard) return raw;
+  return undefined;
+}
+
+function readSeenOwners(raw: unknown): Set<string> {
+  if (!(raw instanceof Set)) return new Set();
+  return new Set([...raw].filter((v): v is string => typeof v === 'string'));
+}
+
+export const routes: RouteTable = {
+  post: {
+    kind: 'page',
+    load: () => import('../screens/post_screen').then((m) => m.PostScreen),
+    result: readPostResult,
+  },
+  stories: {
+    kind: 'fade',
+    load: () => import('../screens/story_viewer').then((m) => m.StoryViewer),
+    result: readSeenOwners,
+  },
+};
+
+/** True when the app has the page: callers hide what would open a page that does not exist. */
+export function hasRoute(name: RouteName): boolean {
+  return routes[name] !== undefined;
+}
+
+/**
+ * Opens a page of the table over `ctx` and resolves to its result when it closes; undefined when
+ * the page does not exist, its file did not arrive (the member is told), or `ctx` went away.
+ */
+export async function openRoute<N extends RouteName>(
+  ctx: PageCtx,
+  name: N,
+  args: RouteArgs<N>,
+): Promise<RouteResult<N> | undefined> {
+  const route = routes[name] as RouteDef<N> | undefined;
+  if (!route) return undefined;
+  let Screen: ComponentType<RouteArgs<N> & { page: PageCtx }>;
+  try {
+    Screen = await route.load();
+  } catch {
+    showNotice(ctx, 'Could not reach the server. Check your internet connection.');
+    return undefined;
+  }
+  if (!ctx.isShown()) return undefined;
+  const raw = await ctx.push<unknown>((page) => {
+    // The spread of a generic argument record loses its type; it is exactly the screen's props.
+    const props = { ...args, page } as RouteArgs<N> & { page: PageCtx } & Attributes;
+    return createElement(Screen, props);
+  }, route.kind);
+  return route.result(raw);
+}
+
+/** Opens a member's profile as a full page; completes when it is closed. */
+export async function openProfile(ctx: PageCtx, username: string): Promise<void> {
+  await openRoute(ctx, 'profile', { username });
+}
+
+/** Opens a post; gives the card to show afterwards, or null when the post was deleted. */
+export async function openPost(ctx: PageCtx, card: PostCard): Promise<PostCard | null> {
+  const result = await openRoute(ctx, 'post', { card });
+  if (result === 'deleted') return null;
+  return result ?? card;
+}
+
+/** Opens the story viewer as a fading page; gives the owners whose stories were shown. */
+export async function openStories(ctx: PageCtx, rings: StoryRing[], index: number): Promise<Set<string>> {
+  return (await openRoute(ctx, 'stories', { rings, index })) ?? new Set();
+}
