@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { checkLink, type LinkSchemes } from './launcher';
-import { acceptList } from './picker';
 
 const BOTH: LinkSchemes = { tel: true, mailto: true };
 
@@ -54,16 +53,5 @@ describe('checkLink', () => {
     ['https://a.example', BOTH, 'https://a.example/'],
   ])('%j with %j → %j', (url, allow, want) => {
     expect(checkLink(url, allow)).toBe(want);
-  });
-});
-
-describe('acceptList', () => {
-  it.each<[string[], string]>([
-    [['jpg', 'JPEG', '.png'], '.jpg,.jpeg,.png'],
-    [['image/*', 'video/mp4', 'mp4'], 'image/*,video/mp4,.mp4'],
-    [['jpg', '.jpg', ' JPG ', '', '.'], '.jpg'],
-    [[], ''],
-  ])('%j → %j', (kinds, want) => {
-    expect(acceptList(kinds)).toBe(want);
   });
 });

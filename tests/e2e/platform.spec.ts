@@ -176,6 +176,64 @@ test.describe('camera', () => {
       await expect(page.locator('input[type=file]')).toHaveCount(0);
     });
   }
+
+  test('a photo wider than asked is scaled down to a JPEG; a narrower one stays as taken', async ({
+    page,
+  }) => {
+    await openHarness(page);
+    // A real PNG of the given size, drawn by the browser.
+    const png = async (width: number, height: number) =>
+      Buffer.from(
+        await page.evaluate(
+          async ([w, h]) => {
+            const canvas = new OffscreenCanvas(w, h);
+            const g = canvas.getContext('2d');
+            if (g === null) throw new Error('no 2d context');
+            g.fillStyle = '#ff3dcb';
+            g.fillRect(0, 0, w, h);
+            const bytes = new Uint8Array(
+              await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+            );
+            return Array.from(bytes);
+          },
+          [width, height] as const,
+        ),
+      );
+    const take = async (buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      const result = page.evaluate(async () => {
+        const file = await (window as unknown as Win).platform.capture('photo', {
+          maxWidth: 200,
+          quality: 88,
+        });
+        if (file === null) return null;
+        const bitmap = await createImageBitmap(file);
+        return {
+          name: file.name,
+          type: file.type,
+          size: file.size,
+          width: bitmap.width,
+          height: bitmap.height,
+        };
+      });
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer });
+      return result;
+    };
+    expect(await take(await png(800, 300))).toMatchObject({
+      name: 'shot.jpg',
+      type: 'image/jpeg',
+      width: 200,
+      height: 75,
+    });
+    const narrow = await png(150, 90);
+    expect(await take(narrow)).toEqual({
+      name: 'shot.png',
+      type: 'image/png',
+      size: narrow.length,
+      width: 150,
+      height: 90,
+    });
+  });
 });
 
 test.describe('clipboard', () => {
