@@ -3,9 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../src/api/api';
 import type { PostCard } from '../src/api/models';
 import { VistaloomService } from '../src/api/vistaloom_service';
-import { MemoryPrefs } from '../src/platform/prefs';
-import { MemorySecrets } from '../src/platform/secrets';
 import { Session } from '../src/store/session';
+import { MemoryPrefs, MemorySecrets } from '../tests/unit/memory_stores';
 import { demoAccounts, seedFacts } from './seed_config';
 import { startTestServer, type TestServer, totpNow } from './test_helpers';
 

@@ -9,6 +9,7 @@ import type { Api, JsonObject } from '../api/api';
 import { appLang, t } from '../i18n/i18n';
 import { zarnSpell } from '../link/zarn_spell';
 import { PageBar, type PageCtx, showNotice, showSheet, usePage } from '../nav';
+import { openLink } from '../platform/launcher';
 import {
   type LegalStatus,
   legalFailureText,
@@ -70,13 +71,8 @@ export async function ensureRules(ctx: PageCtx, api: Api): Promise<boolean> {
 
 /** Opens a rules document outside the app; only web addresses, and failures stay silent. */
 function openRuleLink(api: Api, path: string): void {
-  try {
-    const url = new URL(api.abs(path));
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
-    window.open(url.toString(), '_blank', 'noopener');
-  } catch {
-    // Nothing to show when no application can open it.
-  }
+  // Nothing to show when no application can open it.
+  void openLink(api.abs(path));
 }
 
 function Points({ points }: { points: readonly string[] }): JSX.Element {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefs, MemorySecrets } from '../../tests/unit/memory_stores';
 import {
   type Recorded,
   type RecordingServer,
@@ -6,8 +7,6 @@ import {
   startRecordingServer,
 } from '../../tests/unit/recording_server';
 import { Api } from '../api/api';
-import { MemoryPrefs } from '../platform/prefs';
-import { MemorySecrets } from '../platform/secrets';
 import { Session } from './session';
 
 const TOKEN = 'vistaloom_session_token';
