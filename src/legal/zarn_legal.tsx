@@ -8,7 +8,7 @@ import { type JSX, useId, useRef, useState } from 'react';
 import type { Api, JsonObject } from '../api/api';
 import { appLang, t } from '../i18n/i18n';
 import { zarnSpell } from '../link/zarn_spell';
-import { PageBar, type PageCtx, showNotice, showSheet, usePage } from '../nav';
+import { openRoute, PageBar, type PageCtx, showNotice, showSheet, usePage } from '../nav';
 import { openLink } from '../platform/launcher';
 import {
   type LegalStatus,
@@ -56,12 +56,7 @@ export async function ensureRules(ctx: PageCtx, api: Api): Promise<boolean> {
   if (!platform && !social) return true;
   if (!ctx.isShown()) return false;
   if (openRules) return openRules;
-  openRules = ctx
-    .push<boolean>(
-      (page) => <RulesScreen page={page} api={api} status={status} platform={platform} social={social} />,
-      'dialog',
-    )
-    .then((r) => r === true);
+  openRules = openRoute(ctx, 'rules', { api, status, platform, social }).then((r) => r === true);
   try {
     return await openRules;
   } finally {
