@@ -13,6 +13,10 @@ interface AppSeed {
   hi?: string;
   build: number;
   windows?: boolean;
+  /** Processor types with an Android package; arm64-v8a and armeabi-v7a when not given. */
+  abis?: readonly string[];
+  /** The registry states no sizes for this app's Android packages. */
+  noSizes?: boolean;
 }
 
 const APPS: AppSeed[] = [
@@ -143,6 +147,7 @@ const APPS: AppSeed[] = [
     section: 'general',
     about: 'Weather, mandi prices and crop advice.',
     build: 488400,
+    abis: ['arm64-v8a', 'armeabi-v7a', 'x86_64'],
   },
   {
     id: 'yatra',
@@ -151,6 +156,7 @@ const APPS: AppSeed[] = [
     section: 'general',
     about: 'Trips, tickets and packing lists.',
     build: 487900,
+    abis: ['armeabi-v7a'],
   },
   {
     id: 'suraksha',
@@ -176,6 +182,8 @@ const APPS: AppSeed[] = [
     section: 'learn',
     about: 'Daily quizzes on everything under the sun.',
     build: 488900,
+    abis: ['arm64-v8a', 'x86_64'],
+    noSizes: true,
   },
   {
     id: 'kathaa',
@@ -184,6 +192,7 @@ const APPS: AppSeed[] = [
     section: 'learn',
     about: 'Stories and audiobooks in your language.',
     build: 487600,
+    noSizes: true,
   },
   {
     id: 'bhasha',
@@ -196,7 +205,20 @@ const APPS: AppSeed[] = [
 ];
 
 export const KNOWN_APPS = new Set(APPS.map((a) => a.id));
-const ABIS = ['arm64-v8a', 'armeabi-v7a'] as const;
+const DEFAULT_ABIS = ['arm64-v8a', 'armeabi-v7a'] as const;
+
+/** The app whose package files are sent without a content length (chunked), as some servers do. */
+export const UNSIZED_PACKAGE_APP = 'kathaa';
+
+/**
+ * The build of this app's own registry entry: APP_BUILD unless VISTALOOM_SELF_BUILD names a
+ * later one, so that the update dialog and the download can be shown on purpose.
+ */
+export function defaultSelfBuild(): number {
+  const raw = process.env.VISTALOOM_SELF_BUILD;
+  const n = raw !== undefined && /^\d{1,7}$/.test(raw.trim()) ? Number(raw.trim()) : APP_BUILD;
+  return Math.max(n, APP_BUILD);
+}
 
 /** The exact size of a package file: fixed by its name, between 120 KB and 600 KB. */
 export function packageSize(id: string, build: number, target: string): number {
@@ -208,13 +230,16 @@ export function packageName(id: string, build: number, target: string): string {
   return `${id}-${build}-${target}.${target === 'windows' ? 'zip' : 'apk'}`;
 }
 
-/** The registry: every family app with its latest Android (and some Windows) builds; package
- * addresses are absolute, since the updater fetches them as they are. */
-export function registry(origin: string): Record<string, unknown> {
+/**
+ * The registry: every family app with its latest Android (and some Windows) builds. Package
+ * addresses are absolute, since the updater fetches them as they are; `origin` is the server's
+ * configured public origin, never one taken from the request.
+ */
+export function registry(origin: string, selfBuild: number = APP_BUILD): Record<string, unknown> {
   return {
     version: 1,
     sections: SECTIONS,
-    apps: APPS.map((a) => ({
+    apps: APPS.map((seed) => ({ ...seed, build: seed.id === APP_ID ? selfBuild : seed.build })).map((a) => ({
       id: a.id,
       name: a.name,
       emoji: a.emoji,
@@ -227,9 +252,18 @@ export function registry(origin: string): Record<string, unknown> {
       android: {
         build: a.build,
         apk: Object.fromEntries(
-          ABIS.map((abi) => [abi, `${origin}/static/packages/${packageName(a.id, a.build, abi)}`]),
+          (a.abis ?? DEFAULT_ABIS).map((abi) => [
+            abi,
+            `${origin}/static/packages/${packageName(a.id, a.build, abi)}`,
+          ]),
         ),
-        size: Object.fromEntries(ABIS.map((abi) => [abi, packageSize(a.id, a.build, abi)])),
+        ...(a.noSizes
+          ? {}
+          : {
+              size: Object.fromEntries(
+                (a.abis ?? DEFAULT_ABIS).map((abi) => [abi, packageSize(a.id, a.build, abi)]),
+              ),
+            }),
       },
       ...(a.windows
         ? {
