@@ -31,7 +31,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'mitra',
-    name: 'Mitra Chat',
+    name: 'Mitrabol',
     emoji: '💬',
     section: 'social',
     about: 'Chat and calls with family and friends.',
@@ -40,7 +40,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'sangeet',
-    name: 'Sangeet',
+    name: 'Sangeetika',
     emoji: '🎵',
     section: 'social',
     about: 'Songs, playlists and live music sessions.',
@@ -48,7 +48,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'khata',
-    name: 'Khata',
+    name: 'Khatavali',
     emoji: '💰',
     section: 'money',
     about: 'A simple book of what you lend, owe and spend.',
@@ -58,7 +58,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'vyapar',
-    name: 'Vyapar',
+    name: 'Dukaanvala',
     emoji: '🏪',
     section: 'money',
     about: 'Bills, stock and customers for small shops.',
@@ -67,7 +67,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'kaam',
-    name: 'Kaam',
+    name: 'Kaamkhoj',
     emoji: '💼',
     section: 'money',
     about: 'Local jobs and gigs near you.',
@@ -75,7 +75,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'bazaarly',
-    name: 'Bazaarly',
+    name: 'Haatbazaar',
     emoji: '🛍️',
     section: 'money',
     about: 'Buy and sell with people in your town.',
@@ -83,7 +83,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'ghar',
-    name: 'Ghar Planner',
+    name: 'Gharnaksha',
     emoji: '🏠',
     section: 'home',
     about: 'Plan your plot and house, room by room.',
@@ -93,7 +93,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'vastu',
-    name: 'Vastu Disha',
+    name: 'Dishadarshi',
     emoji: '🧭',
     section: 'home',
     about: 'Directions and facing of your plot at a glance.',
@@ -101,7 +101,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'rasoi',
-    name: 'Rasoi',
+    name: 'Rasoighar',
     emoji: '🍲',
     section: 'home',
     about: 'Everyday recipes and weekly meal plans.',
@@ -109,7 +109,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'vahan',
-    name: 'Vahan Care',
+    name: 'Gaadiseva',
     emoji: '🚗',
     section: 'general',
     about: 'Service reminders, papers and fuel log for your vehicle.',
@@ -117,7 +117,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'panchang',
-    name: 'Panchang',
+    name: 'Tithipatra',
     emoji: '📅',
     section: 'general',
     about: 'Daily panchang, festivals and muhurat.',
@@ -126,7 +126,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'jyotish',
-    name: 'Jyotish',
+    name: 'Grahdarshan',
     emoji: '✨',
     section: 'general',
     about: 'Birth charts and daily horoscopes.',
@@ -134,7 +134,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'sehat',
-    name: 'Sehat',
+    name: 'Swasthyika',
     emoji: '🩺',
     section: 'general',
     about: 'Health records, medicines and reminders.',
@@ -142,7 +142,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'kisan',
-    name: 'Kisan Mitra',
+    name: 'Khetsaathi',
     emoji: '🌾',
     section: 'general',
     about: 'Weather, mandi prices and crop advice.',
@@ -151,7 +151,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'yatra',
-    name: 'Yatra',
+    name: 'Yatrasutra',
     emoji: '🧳',
     section: 'general',
     about: 'Trips, tickets and packing lists.',
@@ -160,7 +160,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'suraksha',
-    name: 'Suraksha',
+    name: 'Rakshakavach',
     emoji: '🛡️',
     section: 'general',
     about: 'Emergency contacts and safety alerts.',
@@ -168,7 +168,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'shiksha',
-    name: 'Shiksha',
+    name: 'Vidyalekha',
     emoji: '🎓',
     section: 'learn',
     about: 'Lessons and practice for school subjects.',
@@ -177,7 +177,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'gyan',
-    name: 'Gyan Quiz',
+    name: 'Gyanpaheli',
     emoji: '🧠',
     section: 'learn',
     about: 'Daily quizzes on everything under the sun.',
@@ -187,7 +187,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'kathaa',
-    name: 'Kathaa',
+    name: 'Kathavani',
     emoji: '📖',
     section: 'learn',
     about: 'Stories and audiobooks in your language.',
@@ -196,7 +196,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'bhasha',
-    name: 'Bhasha',
+    name: 'Aksharsetu',
     emoji: '🔤',
     section: 'learn',
     about: 'Learn to read and write another Indian language.',
