@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../../tests/unit/memory_stores';
 import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
 import { appLang, catalog } from '../i18n/i18n';
 import { fetchHttpClient } from '../platform/http';
-import { MemoryPrefs } from '../platform/prefs';
 import {
   applyZarnRegistry,
   configureZarnFamily,

@@ -2,13 +2,13 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefs } from '../../tests/unit/memory_stores';
 import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
 import { appLang } from '../i18n/i18n';
 import { setZarnBridge } from '../platform/bridge';
 import { isPlainFileName } from '../platform/files';
 import { nodeFiles } from '../platform/files_node';
 import { fetchHttpClient } from '../platform/http';
-import { MemoryPrefs } from '../platform/prefs';
 import { configureZarnFamily, refreshZarnRegistry, ZarnApp } from './zarn_registry';
 import { fakeBridge, registryText } from './zarn_test_kit';
 import {
