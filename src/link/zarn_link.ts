@@ -2,6 +2,7 @@
 // app's details with them, and opening another family app (or its web page).
 
 import { zarnBridge } from '../platform/bridge';
+import { openLink } from '../platform/launcher';
 import {
   deps,
   ensureZarnRegistry,
@@ -112,20 +113,7 @@ export interface ZarnLauncher {
  */
 export const webZarnLauncher: ZarnLauncher = {
   openAppAddress: async () => false,
-  async openWeb(url) {
-    const w = globalThis as { open?: (url: string, target: string, features: string) => unknown };
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if ((parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || typeof w.open !== 'function') {
-      return false;
-    }
-    w.open(parsed.href, '_blank', 'noopener');
-    return true;
-  },
+  openWeb: (url) => openLink(url),
 };
 
 let launcher: ZarnLauncher = webZarnLauncher;
