@@ -98,6 +98,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** The open data, for server tests and the benchmark. */
   ctx: Ctx;
+  /** Every route's methods and address pattern, for tests that walk them all. */
+  routes: { method: string[]; url: string }[];
 }
 
 export const CSP = [
@@ -153,6 +155,12 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   app.setReplySerializer(serializeAnswer);
+  const routes: { method: string[]; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    routes.push({ method: Array.isArray(r.method) ? r.method : [r.method], url: r.url });
+  });
+  // Plain text is no input of any route (and a page of another origin can send it without asking).
+  app.removeContentTypeParser('text/plain');
 
   // The app's form posts have an empty body: their parameters travel in the query. A form body
   // is never read as a route's input (only application/json is), so one with content is refused.
@@ -270,6 +278,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     app,
     url,
     ctx,
+    routes,
     async close() {
       if (closed) return;
       closed = true;
