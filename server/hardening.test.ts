@@ -463,3 +463,68 @@ describe('comment counts', () => {
     expect(other.listed).toBe(mine.listed + 2);
   });
 });
+
+describe('rules and report reasons', () => {
+  const languages = [
+    'as',
+    'bn',
+    'doi',
+    'gu',
+    'hi',
+    'kn',
+    'kok',
+    'mai',
+    'ml',
+    'mr',
+    'ne',
+    'or',
+    'pa',
+    'sa',
+    'ta',
+    'te',
+  ];
+  interface Status {
+    platform: { points: string[]; accept_text: string; privacy_text: string };
+    social: { points: string[]; accept_text: string };
+    report_reasons: { key: string; label: string }[];
+  }
+  const status = async (lang: string) =>
+    (await call(s.url, 'GET', `/legal/api/status?lang=${lang}`, { token: plain })).json as unknown as Status;
+
+  it('come in each of the 16 languages besides English, with the same points and reason keys', async () => {
+    const en = await status('en');
+    const english = new Set([
+      ...en.platform.points,
+      ...en.social.points,
+      en.platform.accept_text,
+      en.platform.privacy_text,
+      en.social.accept_text,
+      ...en.report_reasons.map((r) => r.label),
+    ]);
+    for (const lang of languages) {
+      const t = await status(lang);
+      expect(
+        t.report_reasons.map((r) => r.key),
+        lang,
+      ).toEqual(en.report_reasons.map((r) => r.key));
+      expect([t.platform.points.length, t.social.points.length], lang).toEqual([
+        en.platform.points.length,
+        en.social.points.length,
+      ]);
+      const all = [
+        ...t.platform.points,
+        ...t.social.points,
+        t.platform.accept_text,
+        t.platform.privacy_text,
+        t.social.accept_text,
+        ...t.report_reasons.map((r) => r.label),
+      ];
+      for (const v of all) {
+        expect(v.trim(), lang).not.toBe('');
+        expect(english.has(v), `${lang}: ${v}`).toBe(false);
+      }
+    }
+    // An unknown language reads English.
+    expect((await status('xx')).report_reasons).toEqual(en.report_reasons);
+  });
+});
