@@ -276,21 +276,19 @@ describe('crash leftovers', () => {
 
   it('an upload cut off by kill -9 leaves no file after the next start; kept uploads stay', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistaloom-crash-'));
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          CLIENT_DIR: path.join(dataDir, 'none'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    // tsx as a loader of this very process (not its launcher, which runs a second one), so that
+    // SIGKILL hits the server itself.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        CLIENT_DIR: path.join(dataDir, 'none'),
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let log = '';
