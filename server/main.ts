@@ -4,7 +4,7 @@
 // folder back to a fresh seed first.
 import cluster from 'node:cluster';
 import path from 'node:path';
-import { createServer } from './app';
+import { createServer, normalOrigin } from './app';
 import { unusedBackupCodes } from './auth';
 import type { DB } from './db';
 import { ensureTemplate, openDataDir, resetDataDir } from './seed';
@@ -22,6 +22,10 @@ const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
   .filter((o) => o !== '');
+for (const o of allowedOrigins) {
+  if (normalOrigin(o) === null)
+    console.warn(`ALLOWED_ORIGINS: "${o}" is not an origin (scheme://host[:port]); ignored.`);
+}
 
 /** The demo two-step member's backup codes that can still be used. */
 function freshCodes(db: DB): Promise<string[]> {
