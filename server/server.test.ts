@@ -103,7 +103,7 @@ describe('rights and blocks', () => {
     expect(search.json.items).toEqual([]);
   });
 
-  it('blocking ends follows both ways and refuses messages in an existing conversation', async () => {
+  it('blocking ends follows both ways and refuses messages in an existing conversation both ways', async () => {
     const kabir = await memberToken('kabir');
     const inbox = (await call(s.url, 'GET', '/api/v1/vistaloom/dm', { token: kabir })).json.items as {
       id: number;
@@ -118,9 +118,17 @@ describe('rights and blocks', () => {
       await call(s.url, 'GET', `/api/v1/vistaloom/u/${demoAccounts.plain.username}`, { token: kabir })
     ).status;
     expect(profile).toBe(404);
+    // The blocked member no longer finds the conversation; the blocker still reads it but cannot write.
     expectCleanError(
       await call(s.url, 'POST', `/api/v1/vistaloom/dm/${thread?.id}/send`, {
         token: kabir,
+        json: { text: 'hey' },
+      }),
+      404,
+    );
+    expectCleanError(
+      await call(s.url, 'POST', `/api/v1/vistaloom/dm/${thread?.id}/send`, {
+        token: plain,
         json: { text: 'hey' },
       }),
       403,
