@@ -9,7 +9,7 @@
 // renamed, given to the browser), against `curl` on the same file in the same run. Full CPU speed.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/seed_config';
@@ -114,29 +114,54 @@ export const familyDownloadSection: BenchSection = {
     });
     if (!rule.ok) throw new Error(`test control fail answered ${rule.status}`);
 
-    const started = performance.now();
-    execFileSync('curl', ['-s', '-o', '/dev/null', '--fail', url]);
-    const curlMs = performance.now() - started;
+    const timed = (out: string) => {
+      const started = performance.now();
+      execFileSync('curl', ['-s', '-o', out, '--fail', url]);
+      return performance.now() - started;
+    };
+    const curlNullMs = timed('/dev/null');
+    // Into a file, as the app's download is.
+    const curlFile = path.join(env.dataDir, 'bench-curl.bin');
+    const curlMs = timed(curlFile);
+    rmSync(curlFile, { force: true });
 
-    const { context, page } = await env.openPage();
+    // Full speed: a context of its own, never slowed down.
+    const context = await env.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
     try {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.goto(env.url);
       await page.getByLabel('Username').fill(demoAccounts.plain.username);
       await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
       await page.getByRole('button', { name: 'Sign in', exact: true }).click();
       const ask = page.getByRole('alertdialog', { name: 'Update available' });
       await ask.waitFor({ timeout: 60_000 });
+      // The feed has loaded behind the dialog, so only the download is timed.
+      await page.waitForLoadState('networkidle');
       const download = page.waitForEvent('download', { timeout: 120_000 });
       const t0 = await page.evaluate(() => performance.now());
       await ask.getByText('Update', { exact: true }).click();
       await download;
       const t1 = await page.evaluate(() => performance.now());
+      // The browser's own floor: the same file fetched and written into the origin-private file
+      // system by plain calls, without the app.
+      const floorMs = await page.evaluate(async (u) => {
+        const t = performance.now();
+        const root = await navigator.storage.getDirectory();
+        const out = await (await root.getFileHandle('bench-floor', { create: true })).createWritable();
+        const res = await fetch(u, { cache: 'no-store', credentials: 'omit' });
+        if (res.body) await res.body.pipeTo(out);
+        await root.removeEntry('bench-floor');
+        return performance.now() - t;
+      }, url);
       const figures: Figure[] = [
-        { name: 'curl, 20 MB', value: curlMs, unit: 'ms' },
+        { name: 'curl into /dev/null, 20 MB', value: curlNullMs, unit: 'ms' },
+        { name: 'curl into a file, 20 MB', value: curlMs, unit: 'ms' },
+        { name: 'Plain fetch into the origin-private file system', value: floorMs, unit: 'ms' },
         { name: 'In the app with the progress dialog, 20 MB', value: t1 - t0, unit: 'ms', aim: 2 * curlMs },
-        { name: 'In the app ÷ curl', value: (t1 - t0) / curlMs, unit: 'count', aim: 2 },
+        { name: 'In the app ÷ curl into a file', value: (t1 - t0) / curlMs, unit: 'count', aim: 2 },
       ];
       return figures;
     } finally {

@@ -110,6 +110,12 @@ test.describe('family apps', () => {
     await again;
     await expect(list.getByRole('button', { name: 'Check again' })).toBeVisible();
     await expect(list.getByText('All your OMBRIX apps are up to date.')).toBeVisible();
+
+    // Back in the foreground (from the installer, say), the page checks again.
+    const onReturn = page.waitForResponse((r) => r.url().includes('/static/zarn-apps.json'));
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await onReturn;
+    await expect(list.getByRole('button', { name: 'Check again' })).toBeVisible();
   });
 
   test('an app without a package opens on the web; a refused opener says so', async ({ page, server }) => {
