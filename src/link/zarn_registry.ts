@@ -280,7 +280,7 @@ export function refreshZarnRegistry(force = false): Promise<boolean> {
     if (finished) return Promise.resolve(finished.result);
     if (running) return running;
   }
-  const fetch = fetchZarnRegistry();
+  const fetch = fetchZarnRegistry(force);
   running = fetch;
   void fetch.then((result) => {
     finished = { result };
@@ -289,7 +289,8 @@ export function refreshZarnRegistry(force = false): Promise<boolean> {
   return fetch;
 }
 
-async function fetchZarnRegistry(): Promise<boolean> {
+/** One registry request; a forced one ("Check again") is not answered from the browser's cache. */
+async function fetchZarnRegistry(force: boolean): Promise<boolean> {
   const d = deps();
   try {
     const minutes = Math.floor(d.now() / 60_000);
@@ -298,6 +299,7 @@ async function fetchZarnRegistry(): Promise<boolean> {
       url: `${d.baseUrl()}/static/zarn-apps.json?t=${minutes}`,
       timeoutMs: 20_000,
       credentials: 'omit',
+      ...(force ? { cache: 'no-cache' as const } : {}),
     });
     if (res.status !== 200) {
       await res.cancel();

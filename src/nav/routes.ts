@@ -20,6 +20,8 @@ export interface RouteMap {
   inbox: { args: Record<string, never>; result: undefined };
   new_post: { args: Record<string, never>; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
+  /** The family apps page. */
+  apps: { args: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -47,6 +49,11 @@ function readSeenOwners(raw: unknown): Set<string> {
 }
 
 export const routes: RouteTable = {
+  apps: {
+    kind: 'page',
+    load: () => import('../link/zarn_apps_page').then((m) => m.ZarnAppsPage),
+    result: () => undefined,
+  },
   post: {
     kind: 'page',
     load: () => import('../screens/post_screen').then((m) => m.PostScreen),
