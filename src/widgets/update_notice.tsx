@@ -1,0 +1,48 @@
+/// <reference types="vite-plugin-pwa/client" />
+// Registers the service worker and, when a new build's worker is installed and waiting, shows a
+// small notice whose "Reload" activates it; the page then reloads under the new worker, so the
+// files of two builds never mix in one window.
+
+import { type JSX, useEffect, useState } from 'react';
+import { registerSW } from 'virtual:pwa-register';
+import { useT } from '../i18n/use_t';
+import { Notifier, useNotifier } from '../notifier';
+import './update_notice.css';
+
+/** Yes while a new worker waits for the member's tap. */
+const waiting = new Notifier(false);
+let activate: (() => Promise<void>) | null = null;
+
+/** Registers the worker once per run; it waits for the page's load so the first frame comes first. */
+function startWorker(): void {
+  if (activate !== null) return;
+  activate = registerSW({
+    onNeedRefresh() {
+      waiting.value = true;
+    },
+    onRegisterError() {
+      // No worker (an old browser, a private window, a test that blocks it): the app runs online.
+    },
+  });
+}
+
+export function UpdateNotice(): JSX.Element | null {
+  const t = useT();
+  const shown = useNotifier(waiting);
+  const [busy, setBusy] = useState(false);
+  useEffect(startWorker, []);
+  if (!shown) return null;
+  const reload = () => {
+    setBusy(true);
+    // The waiting worker takes over and the page reloads itself (see registerSW).
+    void activate?.();
+  };
+  return (
+    <div className="vl-update-notice" role="status">
+      <p className="vl-update-notice-text">{t('A new version of VistaLoom is ready.')}</p>
+      <button type="button" className="vl-update-notice-reload" disabled={busy} onClick={reload}>
+        {t('Reload')}
+      </button>
+    </div>
+  );
+}
