@@ -55,10 +55,20 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     for (const r of renders) {
-      const page = await browser.newPage({ viewport: { width: r.size, height: r.size }, deviceScaleFactor: 1 });
-      const svg = iconSvg({ maskable: r.maskable }).replace('width="512" height="512"', `width="${r.size}" height="${r.size}"`);
+      const page = await browser.newPage({
+        viewport: { width: r.size, height: r.size },
+        deviceScaleFactor: 1,
+      });
+      const svg = iconSvg({ maskable: r.maskable }).replace(
+        'width="512" height="512"',
+        `width="${r.size}" height="${r.size}"`,
+      );
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-      await page.screenshot({ path: path.join(out, r.file), omitBackground: true, clip: { x: 0, y: 0, width: r.size, height: r.size } });
+      await page.screenshot({
+        path: path.join(out, r.file),
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: r.size, height: r.size },
+      });
       await page.close();
       console.log(`wrote ${r.file}`);
     }

@@ -1,6 +1,7 @@
 // The web side of the `zarn/share` channel: the installed web app is a share target, its service
 // worker keeps what arrives (src/sw.ts) and tells open windows; this module hands the share over
 // once, in the channel's answer shape, and passes the worker's notice on.
+import type { ZarnShareChannel } from '../link/zarn_share';
 import { takeWaitingShare } from './share_store';
 
 /** The worker's message to open windows when a share has arrived. */
@@ -15,7 +16,8 @@ export async function takeShare(): Promise<unknown | null> {
   const share = await takeWaitingShare();
   if (share === null) return null;
   // The system puts a shared link either in the text or in its own field; keep it in the text.
-  const text = share.url !== '' && !share.text.includes(share.url) ? joinText(share.text, share.url) : share.text;
+  const text =
+    share.url !== '' && !share.text.includes(share.url) ? joinText(share.text, share.url) : share.text;
   return {
     text,
     subject: share.title,
@@ -46,4 +48,22 @@ export function onShareWaiting(cb: () => void): () => void {
   // Messages sent before the page has loaded are held until this call.
   container.startMessages();
   return () => container.removeEventListener('message', listener);
+}
+
+/**
+ * The channel over the two functions above: "takeShare" answers the waiting share, and the
+ * handler hears "shareWaiting" whenever the worker reports a new share.
+ */
+export function webShareChannel(): ZarnShareChannel {
+  let unsubscribe: (() => void) | null = null;
+  return {
+    invokeMethod(method) {
+      if (method === 'takeShare') return takeShare();
+      return Promise.reject(new Error(`no method ${method} on the web`));
+    },
+    setMethodCallHandler(handler) {
+      unsubscribe?.();
+      unsubscribe = handler === null ? null : onShareWaiting(() => void handler(SHARE_WAITING_MESSAGE));
+    },
+  };
 }

@@ -3,8 +3,8 @@
 // small notice whose "Reload" activates it; the page then reloads under the new worker, so the
 // files of two builds never mix in one window.
 
-import { type JSX, useEffect, useState } from 'react';
 import { registerSW } from 'virtual:pwa-register';
+import { type JSX, useEffect, useState } from 'react';
 import { useT } from '../i18n/use_t';
 import { Notifier, useNotifier } from '../notifier';
 import './update_notice.css';
