@@ -261,3 +261,21 @@ describe("the shell's plan for a share", () => {
     expect(plan.open ? plan.files.length : null).toBe(count);
   });
 });
+
+describe('files handed over in memory', () => {
+  it('keeps the content for the upload, which then wins over the path', async () => {
+    const bytes = new Blob(['pixels'], { type: 'image/png' });
+    const host = new FakeHost();
+    host.waiting.push({
+      files: [{ path: 'blob:x', name: 'a.png', mime: 'image/png', bytes }, file('b.jpg')],
+    });
+    setZarnShareChannel(host);
+    const share = await takeZarnShare();
+    expect(share?.files.map((f) => f.bytes)).toEqual([bytes, null]);
+    const plan = share && planZarnShare(share);
+    expect(plan?.open && plan.files).toEqual([
+      { name: 'a.png', path: 'blob:x', bytes },
+      { name: 'b.jpg', path: '/tmp/b.jpg' },
+    ]);
+  });
+});

@@ -47,6 +47,12 @@ function textOf(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
+function bytesOf(value: unknown): Blob | Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return value;
+  return null;
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -94,11 +100,21 @@ export class ZarnSharedFile {
     readonly name: string,
     /** The media type; empty when the sender gave none. */
     readonly mime: string,
+    /**
+     * The content when the host hands it over in memory (the web side does: a page may show a
+     * blob: address but, under the app's content policy, not fetch one); else null.
+     */
+    readonly bytes: Blob | Uint8Array | null = null,
   ) {}
 
   static fromMap(map: Record<string, unknown>): ZarnSharedFile {
     const mime = textOf(map.mime);
-    return new ZarnSharedFile(textOf(map.path), mendSharedName(textOf(map.name), mime), mime);
+    return new ZarnSharedFile(
+      textOf(map.path),
+      mendSharedName(textOf(map.name), mime),
+      mime,
+      bytesOf(map.bytes),
+    );
   }
 
   /** The part of the name after its last ".", lower-cased; the whole name when it has none. */
@@ -211,7 +227,9 @@ export function planZarnShare(share: ZarnShare): ZarnSharePlan {
   return {
     open: true,
     notice: media.length > MAX_SHARED_MEDIA ? SHARE_TOO_MANY : null,
-    files: media.map((f) => ({ name: f.name, path: f.path })),
+    files: media.map((f) =>
+      f.bytes === null ? { name: f.name, path: f.path } : { name: f.name, path: f.path, bytes: f.bytes },
+    ),
     text: share.text.trim(),
   };
 }

@@ -9,8 +9,10 @@ export const SHARE_WAITING_MESSAGE = 'shareWaiting';
 
 /**
  * Takes the waiting share: null when none waits, else the channel's map — `text`, `subject` and
- * `files` with `path` (a blob: address the page can read), `name`, `mime` and `size`. The share is
- * removed as it is read, so a later take answers null until a new share arrives.
+ * `files` with `path` (a blob: address for showing the file), `name`, `mime`, `size` and `bytes`
+ * (the file itself, for the upload: the content policy lets a page show a blob: address but not
+ * fetch one). The share is removed as it is read, so a later take answers null until a new share
+ * arrives.
  */
 export async function takeShare(): Promise<unknown | null> {
   const share = await takeWaitingShare();
@@ -26,6 +28,7 @@ export async function takeShare(): Promise<unknown | null> {
       name: f.name,
       mime: f.type,
       size: f.size,
+      bytes: f.blob,
     })),
   };
 }
