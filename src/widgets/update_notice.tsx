@@ -12,6 +12,14 @@ import './update_notice.css';
 /** Yes while a new worker waits for the member's tap. */
 const waiting = new Notifier(false);
 let activate: (() => Promise<void>) | null = null;
+let reloading = false;
+
+/** Reloads the page once, when the new worker has taken it. */
+function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  window.location.reload();
+}
 
 /** Registers the worker once per run; it waits for the page's load so the first frame comes first. */
 function startWorker(): void {
@@ -20,6 +28,7 @@ function startWorker(): void {
     onNeedRefresh() {
       waiting.value = true;
     },
+    onNeedReload: reloadOnce,
     onRegisterError() {
       // No worker (an old browser, a private window, a test that blocks it): the app runs online.
     },
@@ -34,7 +43,9 @@ export function UpdateNotice(): JSX.Element | null {
   if (!shown) return null;
   const reload = () => {
     setBusy(true);
-    // The waiting worker takes over and the page reloads itself (see registerSW).
+    // The page reloads as soon as the waiting worker has taken it. Listening here as well covers a
+    // page that had no worker when it loaded (a first visit), which the registration does not.
+    navigator.serviceWorker.addEventListener('controllerchange', reloadOnce, { once: true });
     void activate?.();
   };
   return (

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { demoAccounts } from '../../server/seed_config';
+import { startDevServer } from '../dev_server';
 import { VL } from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
@@ -280,4 +281,44 @@ test.describe('shares into the app', () => {
     await loadProbe(other);
     expect(await take(other)).toBeNull();
   });
+});
+
+test('a new build waits behind a notice; "Reload" activates it and the page reloads under it', async ({
+  page,
+}) => {
+  // A server of its own over a copy of the build, so the test can deploy a next build under it.
+  const dir = mkdtempSync(path.join(tmpdir(), 'vistaloom-next-build-'));
+  cpSync(process.env.VL_CLIENT_DIR || 'dist', dir, { recursive: true });
+  const own = await startDevServer(dir);
+  try {
+    await page.goto(own.url);
+    await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    await controlled(page);
+    const worker = path.join(dir, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next build\n`);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+    });
+    const notice = page.getByRole('status').filter({ hasText: 'A new version of VistaLoom is ready.' });
+    await expect(notice).toBeVisible();
+    // Until the tap, the new worker only waits.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
+      true,
+    );
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return { waiting: registration.waiting !== null, active: registration.active?.state ?? '' };
+    });
+    expect(state).toEqual({ waiting: false, active: 'activated' });
+  } finally {
+    own.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(own.dataDir, { recursive: true, force: true });
+  }
 });
