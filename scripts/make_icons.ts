@@ -19,6 +19,7 @@ export function iconSvg(opts: { maskable: boolean }): string {
     ? `<rect width="512" height="512" fill="${NIGHT}"/>`
     : `<circle cx="256" cy="256" r="248" fill="${NIGHT}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
+  <title>VistaLoom</title>
   <defs>
     <linearGradient id="brand" x1="0" y1="1" x2="1" y2="0">
       <stop offset="0" stop-color="#FFA63D"/>

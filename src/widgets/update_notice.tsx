@@ -21,10 +21,11 @@ function reloadOnce(): void {
   window.location.reload();
 }
 
-/** Registers the worker once per run; it waits for the page's load so the first frame comes first. */
+/** Registers the worker once per run. */
 function startWorker(): void {
   if (activate !== null) return;
   activate = registerSW({
+    immediate: true,
     onNeedRefresh() {
       waiting.value = true;
     },
@@ -39,7 +40,22 @@ export function UpdateNotice(): JSX.Element | null {
   const t = useT();
   const shown = useNotifier(waiting);
   const [busy, setBusy] = useState(false);
-  useEffect(startWorker, []);
+  useEffect(() => {
+    // After the page's load and once it is idle: the worker's files and its precaching never
+    // compete with the first frame.
+    let idle = 0;
+    const start = () => {
+      idle =
+        typeof requestIdleCallback === 'function' ? requestIdleCallback(startWorker, { timeout: 3000 }) : 0;
+      if (idle === 0) startWorker();
+    };
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+    return () => {
+      window.removeEventListener('load', start);
+      if (idle !== 0) cancelIdleCallback(idle);
+    };
+  }, []);
   if (!shown) return null;
   const reload = () => {
     setBusy(true);

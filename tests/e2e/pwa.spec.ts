@@ -93,6 +93,25 @@ test('with the network cut, a reload shows the sign-in screen from the cache', a
   }
 });
 
+test('a signed-in member starting with the network cut gets the shell and the no-connection notice', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, demoAccounts.plain);
+  await controlled(page);
+  await expect(page.locator('.vl-post').first()).toBeVisible();
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(
+      'Could not reach the server. Check your internet connection.',
+    );
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('server answers are never answered from a cache', async ({ page, server }) => {
   const fromWorker: string[] = [];
   page.on('response', (res) => {
