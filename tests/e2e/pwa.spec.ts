@@ -166,11 +166,11 @@ interface SharedFile {
  * Posts a share to the app's share target from a page form, as the system's share menu does. The
  * files are made in the page, so one can come without a media type.
  */
-async function shareByForm(page: Page, text: string, files: SharedFile[]): Promise<void> {
+async function shareByForm(page: Page, text: string, files: SharedFile[], url = ''): Promise<void> {
   await page.goto('/');
   const redirected = page.waitForURL((u) => !u.pathname.endsWith('/share-target'));
   await page.evaluate(
-    ({ text, files }) => {
+    ({ text, files, url }) => {
       const form = document.createElement('form');
       form.method = 'POST';
       form.action = 'share-target';
@@ -178,6 +178,9 @@ async function shareByForm(page: Page, text: string, files: SharedFile[]): Promi
       const field = document.createElement('input');
       field.name = 'text';
       field.value = text;
+      const link = document.createElement('input');
+      link.name = 'url';
+      link.value = url;
       const media = document.createElement('input');
       media.type = 'file';
       media.name = 'media';
@@ -185,11 +188,11 @@ async function shareByForm(page: Page, text: string, files: SharedFile[]): Promi
       const list = new DataTransfer();
       for (const f of files) list.items.add(new File([f.body], f.name, { type: f.mimeType }));
       media.files = list.files;
-      form.append(field, media);
+      form.append(field, link, media);
       document.body.append(form);
       form.submit();
     },
-    { text, files },
+    { text, files, url },
   );
   await redirected;
   await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
@@ -257,10 +260,17 @@ test.describe('shares into the app', () => {
   test('a share waits across a reload until it is taken', async ({ page }) => {
     await page.goto('/');
     await controlled(page);
-    await shareByForm(page, '', [{ name: 'CLIP.MOV', mimeType: '', body: 'video bytes' }]);
+    await shareByForm(
+      page,
+      '',
+      [{ name: 'CLIP.MOV', mimeType: '', body: 'video bytes' }],
+      'https://example.org/clip',
+    );
     await page.reload();
     await loadProbe(page);
     const share = await take(page);
+    // A link shared in its own field becomes the text.
+    expect(share?.text).toBe('https://example.org/clip');
     // An upper-case MOV without a media type counts as a video.
     expect(share?.files).toEqual([
       {
