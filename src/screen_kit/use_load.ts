@@ -40,7 +40,6 @@ export function useLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]): L
     }
   }, [page]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's deps decide when to load again.
   useEffect(() => {
     void reload();
     return () => {
