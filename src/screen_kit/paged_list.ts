@@ -121,7 +121,13 @@ export class PagedList<T, C, P extends PageAnswer<T, C>> extends ChangeNotifier 
         const answer = await this.fetchPage(cursor);
         if (this.disposed || gen !== this.generation) return;
         this.cursor = this.options.cursor.next(cursor, answer);
-        this.set({ items: [...this.current.items, ...answer.items], hasMore: answer.hasMore });
+        // One change for the new entries and the end of the request, so a view can show them together.
+        this.more = null;
+        this.set({
+          items: [...this.current.items, ...answer.items],
+          hasMore: answer.hasMore,
+          loadingMore: false,
+        });
       } catch (e) {
         if (this.disposed || gen !== this.generation) return;
         this.options.onError?.(e);

@@ -14,8 +14,17 @@ export interface Loaded<T> {
   reload: () => Promise<void>;
 }
 
+export interface LoadOptions {
+  /** Runs after a failure of the current load has been reported (and the rules page, if any, closed). */
+  onError?: (error: unknown) => void;
+}
+
 /** Runs `fetch` when the page starts and whenever `deps` change; failures go to `showApiError`. */
-export function useLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]): Loaded<T> {
+export function useLoad<T>(
+  fetch: () => Promise<T>,
+  deps: readonly unknown[],
+  options?: LoadOptions,
+): Loaded<T> {
   const page = usePage();
   const [state, setState] = useState<{ data: T | null; error: unknown; loading: boolean }>({
     data: null,
@@ -24,6 +33,8 @@ export function useLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]): L
   });
   const latest = useRef(fetch);
   latest.current = fetch;
+  const failed = useRef(options?.onError);
+  failed.current = options?.onError;
   const generation = useRef(0);
 
   const reload = useCallback(async () => {
@@ -37,6 +48,7 @@ export function useLoad<T>(fetch: () => Promise<T>, deps: readonly unknown[]): L
       if (!current()) return;
       setState((s) => ({ ...s, error: e, loading: false }));
       await showApiError(page, e);
+      if (current()) failed.current?.(e);
     }
   }, [page]);
 

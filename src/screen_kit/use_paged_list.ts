@@ -1,7 +1,7 @@
 // A list loaded page by page on a page: the first page when the page starts and whenever `deps`
 // change, one next-page request at a time, late answers dropped, failures to `showApiError`.
 
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { showApiError, usePage } from '../nav';
 import { type CursorRule, type PageAnswer, PagedList, type PagedState, pageNumbers } from './paged_list';
 
@@ -59,11 +59,21 @@ export function usePagedList<T, C, P extends PageAnswer<T, C>>(
     return () => list.dispose();
   }, [list]);
 
-  const state = useSyncExternalStore(
-    (cb) => list.listen(cb),
-    () => list.state,
-    () => list.state,
-  );
+  const [snap, setSnap] = useState(() => ({ list, state: list.state }));
+  useEffect(() => {
+    let prev = list.state;
+    setSnap({ list, state: prev });
+    return list.listen(() => {
+      const next = list.state;
+      const appended = prev.loadingMore && !next.loadingMore && next.items.length > prev.items.length;
+      prev = next;
+      const update = () => setSnap({ list, state: next });
+      // A next page's cards mount as an interruptible render, so the page keeps answering meanwhile.
+      if (appended) startTransition(update);
+      else update();
+    });
+  }, [list]);
+  const state = snap.list === list ? snap.state : list.state;
 
   return useMemo(
     () => ({

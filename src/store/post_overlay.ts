@@ -135,11 +135,11 @@ export class PostOverlay extends ChangeNotifier {
   ): Promise<ToggleOutcome> {
     const before = this.merge(card);
     if (options.onlyOn && before.liked) return Promise.resolve({ kind: 'ignored' });
-    const likes = Math.max(0, before.likes + (before.liked ? -1 : 1));
+    const after = toggledLike(before);
     return this.toggle(
       `like:${postKey(card)}`,
       card,
-      { liked: !before.liked, likes },
+      { liked: after.liked, likes: after.likes },
       { liked: before.liked, likes: before.likes },
       async () => {
         const answer = await send(before);
@@ -206,6 +206,14 @@ export class PostOverlay extends ChangeNotifier {
     const set = this.keyListeners.get(key);
     if (set) for (const fn of [...set]) fn();
   }
+}
+
+/** The card after a tap on the like button: the flag flipped and the count moved by one. */
+export function toggledLike(card: PostCard): PostCard {
+  return card.copyWith({
+    liked: !card.liked,
+    likes: card.liked ? Math.max(0, card.likes - 1) : card.likes + 1,
+  });
 }
 
 /** `card` with `shadow` over it; the same object when nothing differs. */
