@@ -38,8 +38,13 @@ function swallowRelease(onReleased: () => void): void {
   };
   const onRelease = (e: Event) => {
     e.stopPropagation();
-    // Cancelling a touch's end also cancels the click the browser would make of it.
-    if (e.type === 'touchend' && e.cancelable) e.preventDefault();
+    if (e.type === 'touchend' && e.cancelable) {
+      // Cancelling a touch's end also cancels the click the browser would make of it: done.
+      e.preventDefault();
+      onReleased();
+      done();
+      return;
+    }
     if (timer === null) {
       onReleased();
       timer = setTimeout(done, CLICK_AFTER_RELEASE_MS);

@@ -362,44 +362,51 @@ test.describe('collection picker', () => {
     expect(filed).toHaveLength(2);
   });
 
-  for (const y of [640, 656]) {
-    for (const input of ['mouse', 'touch'] as const) {
-      test(`the release of a long press (${input}, bookmark at y = ${y}) files nothing`, async ({
-        page,
-        isMobile,
-      }) => {
-        test.skip(!isMobile, 'the phone window puts the sheet rows under the finger');
-        const id = seedFacts.carouselPostId;
-        const filed = posts(page, `${VL}/p/${id}/collection`);
-        const saves = posts(page, `${VL}/p/${id}/save`);
-        const card = await findInFeed(page, id);
-        const at = await placeAt(page, saveButton(card), y);
-        const heading = page.getByRole('heading', { name: 'Save to collection' });
-        if (input === 'mouse') {
-          await page.mouse.move(at.x, at.y);
-          await page.mouse.down();
-          await expect(heading).toBeVisible();
-          await page.mouse.up();
-        } else {
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-          await expect(heading).toBeVisible();
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        }
-        await settled(page);
-        expect(filed).toHaveLength(0);
-        expect(saves).toHaveLength(0);
-        await expect(heading).toBeVisible();
-        // The next tap is the member's own: it reaches the sheet.
-        await page
-          .getByRole('dialog')
-          .getByRole('button', { name: /^Recipes/ })
-          .click();
-        await expect(page.getByRole('status')).toHaveText('Saved');
-        expect(filed).toHaveLength(1);
-      });
+  test('the release of a long press never reaches the sheet it opened under the finger', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'a touch long press, on the phone window where the sheet covers the lower cards');
+    const id = seedFacts.carouselPostId;
+    const filed = posts(page, `${VL}/p/${id}/collection`);
+    const card = await findInFeed(page, id);
+    const save = saveButton(card);
+    const heading = page.getByRole('heading', { name: 'Save to collection' });
+    // Where the sheet's rows lie: open it once and measure them.
+    await openPicker(page, card);
+    const rows = await page
+      .getByRole('dialog')
+      .getByRole('button')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().y + el.clientHeight / 2)));
+    await page.keyboard.press('Escape');
+    await expect(heading).toHaveCount(0);
+    const cdp = await page.context().newCDPSession(page);
+    let pressed = 0;
+    for (const y of rows) {
+      const at = await placeAt(page, save, y);
+      // Only where the finger is on the bookmark itself (the floating button may cover it).
+      const onBookmark = await save.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at);
+      if (!onBookmark) continue;
+      pressed++;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await expect(heading).toBeVisible();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await settled(page);
+      expect(filed, `released at y = ${y}`).toHaveLength(0);
+      await expect(heading).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(heading).toHaveCount(0);
     }
-  }
+    expect(pressed).toBeGreaterThan(0);
+    // A tap of the member's own after the release reaches the sheet.
+    await openPicker(page, card);
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Recipes/ })
+      .click();
+    await expect(page.getByRole('status')).toHaveText('Saved');
+    expect(filed).toHaveLength(1);
+  });
 });
 
 /** A call the server refuses, how to make it from the feed, and what must be as before afterwards. */

@@ -98,9 +98,9 @@ test.describe('post screen', () => {
     const toggled = answerOf(page, `${VL}/p/${id}/save`);
     await like.click();
     await save.click();
-    // The feed's card under the post screen already shows both.
-    await expect(likeButton(card)).toHaveAccessibleName('Unlike');
-    await expect(saveButton(card)).toHaveAccessibleName(saved ? 'Save' : 'Saved');
+    // The feed's card under the post screen (hidden from assistive technology meanwhile) already shows both.
+    await expect(likeButton(card)).toHaveAttribute('aria-label', 'Unlike');
+    await expect(saveButton(card)).toHaveAttribute('aria-label', saved ? 'Save' : 'Saved');
     await Promise.all([liked, toggled]);
     await page.goBack();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
