@@ -127,16 +127,20 @@ describe('PagedList', () => {
     expect(l.state.items.map((x) => x.text)).toEqual(['t1', 'new']);
   });
 
-  it('drops every answer after dispose', async () => {
+  it('drops every answer after detach, and loads again once attached again', async () => {
     const g = gatedFetch();
     const l = list(g);
     let notified = 0;
     l.listen(() => notified++);
     void l.reload();
     const before = notified;
-    l.dispose();
+    l.detach();
     await g.answer(0, [1], true);
     expect(ids(l)).toEqual([]);
     expect(notified).toBe(before);
+    l.attach();
+    void l.reload();
+    await g.answer(1, [2], false);
+    expect(ids(l)).toEqual([2]);
   });
 });

@@ -158,11 +158,19 @@ export class PagedList<T, C, P extends PageAnswer<T, C>> extends ChangeNotifier 
     if (items.length !== this.current.items.length) this.set({ items });
   }
 
-  /** From now on every answer is dropped and nothing notifies. */
-  dispose(): void {
+  /** The view is gone: from now on every answer is dropped and nothing notifies. */
+  detach(): void {
     this.disposed = true;
     this.generation++;
     this.more = null;
+    if (this.current.loading || this.current.loadingMore) {
+      this.current = { ...this.current, loading: false, loadingMore: false };
+    }
+  }
+
+  /** A view shows the list (again, after `detach`); answers count from here on. */
+  attach(): void {
+    this.disposed = false;
   }
 
   private set(change: Partial<PagedState<T, P>>): void {

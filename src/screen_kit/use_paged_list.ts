@@ -55,8 +55,9 @@ export function usePagedList<T, C, P extends PageAnswer<T, C>>(
   );
 
   useEffect(() => {
+    list.attach();
     void list.reload();
-    return () => list.dispose();
+    return () => list.detach();
   }, [list]);
 
   const [snap, setSnap] = useState(() => ({ list, state: list.state }));

@@ -463,10 +463,13 @@ const failCases: FailCase[] = [
       await screen.getByRole('textbox', { name: 'Add a comment…' }).fill('Keep me');
       return screen;
     },
+    // The typed text, the comments shown, and the send button ready for another try.
     state: async (screen) =>
-      `${await screen.getByRole('textbox', { name: 'Add a comment…' }).inputValue()} ${await screen
-        .locator('.vl-comment')
-        .count()}`,
+      [
+        await screen.getByRole('textbox', { name: 'Add a comment…' }).inputValue(),
+        await screen.locator('.vl-comment').count(),
+        await screen.getByRole('button', { name: 'Post' }).isEnabled(),
+      ].join(' '),
     act: (_, screen) => screen.getByRole('button', { name: 'Post' }).click(),
   },
 ];

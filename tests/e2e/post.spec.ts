@@ -48,7 +48,7 @@ test.describe('post screen', () => {
     const path = `${VL}/p/${id}/comment`;
     const sent = requests(page, 'POST', path);
     const card = await findInFeed(page, id);
-    const link = card.locator('.vl-post-comments-link');
+    const link = card.getByRole('button', { name: /^View all comments/ });
     const before =
       (await link.count()) === 0 ? 0 : Number(/\((\d+)\)/.exec((await link.textContent()) ?? '')?.[1]);
     const { screen } = await openFromFeed(page, id);
