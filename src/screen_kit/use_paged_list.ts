@@ -76,16 +76,24 @@ export function usePagedList<T, C, P extends PageAnswer<T, C>>(
   }, [list]);
   const state = snap.list === list ? snap.state : list.state;
 
-  return useMemo(
+  // The steps stay the same functions for the life of the list, so memoised rows keep them.
+  const steps = useMemo(
     () => ({
-      ...state,
-      // Before the first load has started the list counts as loading (no empty flash).
-      loading: state.loading || (state.first === null && state.error === null),
       loadMore: () => list.loadMore(),
       reload: () => list.reload(),
       patch: (k: string, fn: (item: T) => T) => list.patch(k, fn),
       remove: (k: string) => list.remove(k),
     }),
-    [state, list],
+    [list],
+  );
+
+  return useMemo(
+    () => ({
+      ...state,
+      // Before the first load has started the list counts as loading (no empty flash).
+      loading: state.loading || (state.first === null && state.error === null),
+      ...steps,
+    }),
+    [state, steps],
   );
 }

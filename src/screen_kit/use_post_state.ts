@@ -39,12 +39,13 @@ export function usePostState(card: PostCard): PostCard {
 /** `cards` without the posts the overlay knows as deleted; re-renders when the overlay changes. */
 export function useLiveCards(cards: readonly PostCard[]): readonly PostCard[] {
   const overlay = appPostOverlay();
+  // Only a change of what is deleted re-renders the list, not every like.
   const version = useSyncExternalStore(
     (cb) => overlay.listen(cb),
-    () => overlay.changeCount,
-    () => overlay.changeCount,
+    () => overlay.deletions,
+    () => overlay.deletions,
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` stands for the overlay's contents.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` stands for the deleted posts.
   return useMemo(() => {
     const live = cards.filter((c) => !overlay.isDeleted(c));
     return live.length === cards.length ? cards : live;

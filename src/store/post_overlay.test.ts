@@ -135,6 +135,20 @@ describe('PostOverlay state', () => {
     expect(o.merge(other)).toBe(other);
   });
 
+  it('counts changes of what is deleted, not of likes or saves', () => {
+    const o = new PostOverlay();
+    const start = o.deletions;
+    o.write(card(), { liked: true });
+    expect(o.deletions).toBe(start);
+    o.markDeleted(card());
+    o.markDeleted(card());
+    expect(o.deletions).toBe(start + 1);
+    expect(o.isDeleted(card({ caption: 'another copy' }))).toBe(true);
+    o.clear();
+    expect(o.deletions).toBe(start + 2);
+    expect(o.isDeleted(card())).toBe(false);
+  });
+
   it('tells listeners of the changed post only', () => {
     const o = new PostOverlay();
     const seen: string[] = [];

@@ -41,6 +41,12 @@ export class PostOverlay extends ChangeNotifier {
   private clock = 0;
   /** Changes on every clear, so that answers of requests from before it are dropped. */
   private epoch = 0;
+  private deletionChanges = 0;
+
+  /** A number that changes whenever a post becomes deleted or not (lists filter on it). */
+  get deletions(): number {
+    return this.deletionChanges;
+  }
 
   /** The changes over the post of `key`; the same object until it changes. */
   shadow(key: string): PostShadow | undefined {
@@ -92,6 +98,7 @@ export class PostOverlay extends ChangeNotifier {
         ...(s.saved !== undefined && { saved: card.saved }),
       };
       if (sameShadow(fresh, s)) continue;
+      if (s.deleted) this.deletionChanges++;
       this.entries.set(key, { shadow: fresh, written: entry.written });
       this.changed(key);
     }
@@ -103,6 +110,7 @@ export class PostOverlay extends ChangeNotifier {
     const before = this.entries.get(key)?.shadow ?? {};
     const shadow = { ...before, ...change };
     if (sameShadow(shadow, before) && this.entries.has(key)) return;
+    if ((shadow.deleted === true) !== (before.deleted === true)) this.deletionChanges++;
     this.entries.set(key, { shadow, written: ++this.clock });
     this.changed(key);
   }
@@ -118,6 +126,7 @@ export class PostOverlay extends ChangeNotifier {
     this.epoch++;
     this.inFlight.clear();
     const keys = [...this.entries.keys()];
+    if ([...this.entries.values()].some((e) => e.shadow.deleted)) this.deletionChanges++;
     this.entries.clear();
     for (const key of keys) this.notifyKey(key);
     this.notify();
