@@ -116,6 +116,9 @@ const StoriesBar = memo(function StoriesBar(props: {
   );
 });
 
+/** Space under the last row for the floating "New post" button: its 56 pixels and its margins. */
+const FAB_ROOM_PX = 88;
+
 /** A row of the virtual list. */
 type Row =
   | { kind: 'stories' }
@@ -270,6 +273,8 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     estimateSize,
     getItemKey,
     overscan: 1,
+    // Room under the last row, so the floating "New post" button covers none of its actions.
+    paddingEnd: FAB_ROOM_PX,
     // Scrolling renders in React's own time instead of inside every scroll event.
     useFlushSync: false,
   });

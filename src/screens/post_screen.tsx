@@ -16,8 +16,9 @@ import { t } from '../i18n/i18n';
 import { showReportSheet } from '../legal/zarn_legal';
 import { zarnSpell } from '../link/zarn_spell';
 import { ZarnTapText } from '../link/zarn_tap_text';
-import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet } from '../nav';
+import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet, useNoticeLift } from '../nav';
 import { useAction } from '../screen_kit/use_action';
+import { useHeight } from '../screen_kit/use_height';
 import { useLoad } from '../screen_kit/use_load';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
@@ -116,6 +117,9 @@ export function PostScreen({ page, card }: PostScreenProps) {
   );
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
+  // Notices float above the comment box, never over the text being typed.
+  const commentBox = useRef<HTMLIonFooterElement>(null);
+  useNoticeLift(useHeight(commentBox));
   const postRef = useRef(post);
   postRef.current = post;
 
@@ -216,7 +220,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
           </div>
         </IonContent>
       </HudBackground>
-      <IonFooter className="vl-comment-box">
+      <IonFooter ref={commentBox} className="vl-comment-box">
         <form className="vl-comment-form" onSubmit={(e) => void send(e)}>
           <textarea
             ref={field}
