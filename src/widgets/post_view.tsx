@@ -16,11 +16,11 @@ import { memo, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { PostCard } from '../api/models';
 import { appObjects, useService, useSession } from '../app_scope';
-import { appLang, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../legal/zarn_legal';
 import { ZarnTapText } from '../link/zarn_tap_text';
 import { openProfile, type PageCtx, showApiError, showNotice, usePage } from '../nav';
-import { useNotifier } from '../notifier';
 import { ago } from '../utils/vformat';
 import { Avatar } from './avatar';
 import { showCollectionPicker } from './collection_picker';
@@ -63,7 +63,7 @@ export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): P
 
 function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onDeleted }: PostViewProps) {
   // The card is memoised, so it follows a language change by listening itself.
-  useNotifier(appLang);
+  useT();
   const ctx = usePage();
   const session = useSession();
   const service = useService();
