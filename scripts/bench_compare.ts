@@ -91,6 +91,7 @@ function marksScript(watch: Record<string, string>): string {
       for (const [name, selector] of pending) {
         if (document.querySelector(selector)) {
           pending.delete(name);
+          marks[name + 'InDocument'] = performance.now();
           requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
         }
       }
@@ -164,14 +165,17 @@ async function firstScreen(
 ): Promise<FirstScreen> {
   await page.goto(url);
   const painted = await mark(page, 'first');
+  const inDocument = await mark(page, 'firstInDocument');
+  // The files asked for before the screen was in the document and there when it was painted: what
+  // a build fetches once its first screen is up (a preload of the next screen) does not count.
   const arrived = new Set(
     await page.evaluate(
-      (at) =>
+      ([before, by]) =>
         performance
           .getEntriesByType('resource')
-          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+          .filter((e) => e.startTime <= before && (e as PerformanceResourceTiming).responseEnd <= by)
           .map((e) => e.name),
-      painted,
+      [inDocument, painted] as const,
     ),
   );
   const seen = new Set<string>();
