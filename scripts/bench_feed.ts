@@ -112,7 +112,7 @@ export const feedSection: BenchSection = {
           const state = await page.evaluate(
             () =>
               `marks ${JSON.stringify((window as unknown as { __feedBench?: Marks }).__feedBench ?? null)}; ` +
-              `page: ${document.body.innerText.slice(0, 300).replace(/\s+/g, ' ')}`,
+              `page: ${(document.body.textContent ?? '').slice(0, 300).replace(/\s+/g, ' ')}`,
           );
           throw new Error(`the feed did not come up after a reload (${state})`, { cause: e });
         });
