@@ -284,6 +284,7 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
             key={reelKey(reel)}
             className="vl-reels-slot"
             data-index={i}
+            data-reel={reelKey(reel)}
             aria-hidden={i !== shown || undefined}
           >
             {Math.abs(i - shown) <= 1 && <ReelPage reel={reel} active={active && i === shown} />}
