@@ -285,7 +285,7 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
             className="vl-reels-slot"
             data-index={i}
             data-reel={reelKey(reel)}
-            aria-hidden={i !== shown || undefined}
+            inert={i !== shown}
           >
             {Math.abs(i - shown) <= 1 && <ReelPage reel={reel} active={active && i === shown} />}
           </div>
