@@ -151,6 +151,22 @@ test.describe('reels', () => {
     await expect(slot(page, 0).locator('.vl-reel-poster')).toHaveCount(1);
   });
 
+  test('a finger swipe up settles on the next reel, which then plays', async ({ page, isMobile }) => {
+    test.skip(!isMobile, 'a touch gesture');
+    await signIn(page, demoAccounts.plain);
+    await openReels(page);
+    await expect(videoOf(page, 0)).toHaveCount(1);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 700);
+    for (let y = 660; y >= 260; y -= 40) await touch('touchMove', y);
+    await touch('touchEnd', 260);
+    await expect(page.locator('.vl-reels-position')).toHaveText('2/10');
+    await expect(videoOf(page, 1)).toHaveCount(1);
+    await expect(page.locator('.vl-reels video')).toHaveCount(1);
+  });
+
   for (const [what, index, player] of [
     ['a YouTube reel plays in the embedded player', seedFacts.youtubeReelId - 1, 'iframe'],
     ['a Vimeo reel plays in the embedded player', seedFacts.vimeoReelId - 1, 'iframe'],
