@@ -42,12 +42,14 @@ const SETTLE_MS = 150;
 
 interface ReelPageProps {
   reel: Reel;
+  /** This is the page on screen (whether or not the tab is showing). */
+  current: boolean;
   /** The tab is showing and this is the page on screen: it may play. */
   active: boolean;
 }
 
 /** One reel: its poster or player, the shade, the channel, title and views, and the like button. */
-const ReelPage = memo(function ReelPage({ reel, active }: ReelPageProps) {
+const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps) {
   // Memoised: it follows a change of language by listening itself.
   useNotifier(appLang);
   const ctx = usePage();
@@ -59,6 +61,7 @@ const ReelPage = memo(function ReelPage({ reel, active }: ReelPageProps) {
   // The count is the server's: until its first answer there is none to show.
   const [known, setKnown] = useState(false);
   const mounted = useRef(true);
+  const asked = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -69,25 +72,24 @@ const ReelPage = memo(function ReelPage({ reel, active }: ReelPageProps) {
 
   const alive = useCallback(() => mounted.current && ctx.isShown(), [ctx]);
 
-  // The play information is asked once, when the page is built.
+  // The play information is asked once, when the member reaches the page: a neighbour built ahead
+  // shows its poster and asks nothing (the server counts every play request as a view).
   useEffect(() => {
-    let live = true;
+    if (!current || asked.current) return;
+    asked.current = true;
     service.reelPlay(reel).then(
       (p) => {
-        if (!live || !ctx.isShown()) return;
+        if (!alive()) return;
         setPlay(p);
         setLiked(p.liked);
         setLikes(p.likes);
         setKnown(true);
       },
       (e: unknown) => {
-        if (live && ctx.isShown()) void showApiError(ctx, e);
+        if (alive()) void showApiError(ctx, e);
       },
     );
-    return () => {
-      live = false;
-    };
-  }, [reel, service, ctx]);
+  }, [current, reel, service, ctx, alive]);
 
   /** Each press sends its own request; the screen shows only what the server answers. */
   const like = async () => {
@@ -118,7 +120,7 @@ const ReelPage = memo(function ReelPage({ reel, active }: ReelPageProps) {
   const likeLabel = t(liked ? 'Unlike' : 'Like');
   const channel = `@${reel.channel}`;
   return (
-    <div className="vl-reel" data-playing={play !== null && active ? 'true' : 'false'}>
+    <div className="vl-reel">
       <div className="vl-reel-media">{media}</div>
       <div className="vl-reel-shade" aria-hidden="true" />
       <div className="vl-reel-info">
@@ -287,7 +289,9 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
             data-reel={reelKey(reel)}
             inert={i !== shown}
           >
-            {Math.abs(i - shown) <= 1 && <ReelPage reel={reel} active={active && i === shown} />}
+            {Math.abs(i - shown) <= 1 && (
+              <ReelPage reel={reel} current={i === shown} active={active && i === shown} />
+            )}
           </div>
         ))}
       </section>

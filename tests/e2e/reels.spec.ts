@@ -63,10 +63,10 @@ test.describe('reels', () => {
     await expect(page.locator('.vl-reels-slot')).toHaveCount(10);
     expect(pages).toEqual(['0']);
 
-    // Settled on the eighth reel: its neighbour's play information comes, no next page.
-    const ninthPlay = played(page, 9);
+    // Settled on the eighth reel: its play information comes, no next page.
+    const eighthPlay = played(page, 8);
     await settleOn(page, 7);
-    await ninthPlay;
+    await eighthPlay;
     expect(pages).toEqual(['0']);
 
     // The ninth: page 1, and the list grows to all 14 reels.
@@ -141,14 +141,23 @@ test.describe('reels', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   });
 
-  test('only the reel on screen holds a player; a reel scrolled away shows its poster', async ({ page }) => {
+  test('only the reel on screen holds a player and asks for its play information', async ({ page }) => {
+    const plays: string[] = [];
+    page.on('request', (r) => {
+      const m = new RegExp(`^${VIDEOS}/v/(\\d+)$`).exec(new URL(r.url()).pathname);
+      if (m) plays.push(m[1]);
+    });
     await signIn(page, demoAccounts.plain);
     await openReels(page);
     await expect(videoOf(page, 0)).toHaveCount(1);
+    // The next reel is built with its poster, and asks nothing until it is reached.
+    await expect(slot(page, 1).locator('.vl-reel-poster img')).toHaveCount(1);
+    expect(plays).toEqual(['1']);
     await settleOn(page, 1);
     await expect(videoOf(page, 1)).toHaveCount(1);
     await expect(page.locator('.vl-reels video')).toHaveCount(1);
     await expect(slot(page, 0).locator('.vl-reel-poster')).toHaveCount(1);
+    expect(plays).toEqual(['1', '2']);
   });
 
   test('a finger swipe up settles on the next reel, which then plays', async ({ page, isMobile }) => {
