@@ -179,8 +179,8 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
       if (next && moreBusy.current) return;
       const gen = next ? generation.current : ++generation.current;
       const want = next ? page.current + 1 : 0;
-      if (next) moreBusy.current = true;
-      else moreBusy.current = false;
+      // A load from page 0 leaves any next page on its way behind (its answer is dropped).
+      moreBusy.current = next;
       try {
         const answer = await service.reels(want);
         if (!alive() || gen !== generation.current) return;
