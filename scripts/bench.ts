@@ -17,7 +17,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
+import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -141,7 +143,14 @@ const startUp: BenchSection = {
 };
 
 /** The sections, in the order they run and print. */
-export const sections: BenchSection[] = [startUp, feedSection, reelsSection];
+export const sections: BenchSection[] = [
+  startUp,
+  feedSection,
+  reelsSection,
+  workerSection,
+  familyStartSection,
+  familyDownloadSection,
+];
 
 // ---- running ----
 

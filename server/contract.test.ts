@@ -3,9 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../src/api/api';
 import type { PostCard } from '../src/api/models';
 import { VistaloomService } from '../src/api/vistaloom_service';
-import { MemoryPrefs } from '../src/platform/prefs';
-import { MemorySecrets } from '../src/platform/secrets';
 import { Session } from '../src/store/session';
+import { MemoryPrefs, MemorySecrets } from '../tests/unit/memory_stores';
 import { demoAccounts, seedFacts } from './seed_config';
 import { startTestServer, type TestServer, totpNow } from './test_helpers';
 
@@ -100,7 +99,7 @@ describe('sign-in through Session', () => {
     const second = await session.login(demoAccounts.mfa.username, demoAccounts.mfa.password);
     const reused = await session.verifyMfa(second.mfaToken ?? '', code);
     expect(reused.ok).toBe(false);
-    expect(reused.error).toMatch(/wrong code/i);
+    expect(reused.error).toBe('This backup code was already used.');
   });
 
   it('an unknown sign-in token is refused', async () => {

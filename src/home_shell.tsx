@@ -30,6 +30,7 @@ import {
 import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
+import { ZarnAppsButton } from './link/zarn_apps_button';
 import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
@@ -45,6 +46,12 @@ const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }>
   { label: 'Reels', icon: filmOutline, selectedIcon: film },
   { label: 'You', icon: personOutline, selectedIcon: person },
 ];
+
+/** The title bar's pages with their badge; shown only once the app has the page. */
+const BAR_PAGES = [
+  { route: 'activity', label: 'Activity', icon: heartOutline, count: 'activity' },
+  { route: 'inbox', label: 'Messages', icon: chatbubbleOutline, count: 'messages' },
+] as const;
 
 const HOME_TAB = 0;
 const REELS_TAB = 2;
@@ -255,22 +262,16 @@ export function HomeShell(): JSX.Element {
 
   const actions = (
     <>
-      {hasRoute('activity') && (
+      <ZarnAppsButton />
+      {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
-          label="Activity"
-          icon={heartOutline}
-          count={counts.activity}
-          onClick={() => void push('activity')}
+          key={p.route}
+          label={p.label}
+          icon={p.icon}
+          count={counts[p.count]}
+          onClick={() => void push(p.route)}
         />
-      )}
-      {hasRoute('inbox') && (
-        <BarAction
-          label="Messages"
-          icon={chatbubbleOutline}
-          count={counts.messages}
-          onClick={() => void push('inbox')}
-        />
-      )}
+      ))}
       {wide && hasRoute('new_story') && (
         <BarAction label="New story" icon={addCircleOutline} onClick={() => void newStory()} />
       )}

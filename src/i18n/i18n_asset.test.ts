@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefs } from '../platform/prefs';
+import { MemoryPrefs } from '../../tests/unit/memory_stores';
 import { appLang, catalog, initI18n, LANGS, t } from './i18n';
 
 const assetPath = join(import.meta.dirname, '..', '..', 'public', 'assets', 'i18n.json');

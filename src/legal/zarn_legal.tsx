@@ -8,7 +8,8 @@ import { type JSX, useId, useRef, useState } from 'react';
 import type { Api, JsonObject } from '../api/api';
 import { appLang, t } from '../i18n/i18n';
 import { zarnSpell } from '../link/zarn_spell';
-import { PageBar, type PageCtx, showNotice, showSheet, usePage } from '../nav';
+import { openRoute, PageBar, type PageCtx, showNotice, showSheet, usePage } from '../nav';
+import { openLink } from '../platform/launcher';
 import {
   type LegalStatus,
   legalFailureText,
@@ -55,12 +56,7 @@ export async function ensureRules(ctx: PageCtx, api: Api): Promise<boolean> {
   if (!platform && !social) return true;
   if (!ctx.isShown()) return false;
   if (openRules) return openRules;
-  openRules = ctx
-    .push<boolean>(
-      (page) => <RulesScreen page={page} api={api} status={status} platform={platform} social={social} />,
-      'dialog',
-    )
-    .then((r) => r === true);
+  openRules = openRoute(ctx, 'rules', { api, status, platform, social }).then((r) => r === true);
   try {
     return await openRules;
   } finally {
@@ -70,13 +66,8 @@ export async function ensureRules(ctx: PageCtx, api: Api): Promise<boolean> {
 
 /** Opens a rules document outside the app; only web addresses, and failures stay silent. */
 function openRuleLink(api: Api, path: string): void {
-  try {
-    const url = new URL(api.abs(path));
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return;
-    window.open(url.toString(), '_blank', 'noopener');
-  } catch {
-    // Nothing to show when no application can open it.
-  }
+  // Nothing to show when no application can open it.
+  void openLink(api.abs(path));
 }
 
 function Points({ points }: { points: readonly string[] }): JSX.Element {
@@ -291,7 +282,6 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
       <LegalError error={error} />
       <IonButton
         className="vl-report-send"
-        color="danger"
         expand="block"
         disabled={reason === null || busy}
         onClick={() => void send()}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zarnLinkPieces, zarnLinkTarget } from './zarn_link_pieces';
+import { zarnLinkPieces } from './zarn_link_pieces';
 
 type P = [string, boolean];
 const pieces = (text: string): P[] => zarnLinkPieces(text).map((p) => [p.text, p.isLink]);
@@ -91,18 +91,5 @@ describe('zarnLinkPieces', () => {
   it('gives the same pieces when called again (no state left in the pattern)', () => {
     const text = 'x https://a.example y https://b.example';
     expect(pieces(text)).toEqual(pieces(text));
-  });
-});
-
-describe('zarnLinkTarget', () => {
-  it.each<[string, string | null]>([
-    ['https://a.example/p?q=1', 'https://a.example/p?q=1'],
-    ['HTTP://A.example', 'http://a.example/'],
-    ['https://', null],
-    ['http://[broken', null],
-    ['javascript:alert(1)', null],
-    ['data:text/html,x', null],
-  ])('%s → %s', (link, want) => {
-    expect(zarnLinkTarget(link)).toBe(want);
   });
 });

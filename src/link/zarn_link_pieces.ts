@@ -36,17 +36,3 @@ export function zarnLinkPieces(text: string): ZarnPiece[] {
   if (p < text.length) pieces.push({ text: text.slice(p), isLink: false });
   return pieces;
 }
-
-/**
- * The address a link piece opens, or null when it does not parse or is not a plain or secure
- * web address; only http and https ever leave the app.
- */
-export function zarnLinkTarget(link: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-}

@@ -9,7 +9,8 @@
 // re-render. Link handlers belong to React's event system and go away with the spans.
 
 import { type CSSProperties, type MouseEvent, memo, type ReactNode, useMemo } from 'react';
-import { zarnLinkPieces, zarnLinkTarget } from './zarn_link_pieces';
+import { checkLink, openLink } from '../platform/launcher';
+import { zarnLinkPieces } from './zarn_link_pieces';
 import './zarn_tap_text.css';
 
 export interface ZarnTapTextProps {
@@ -19,21 +20,13 @@ export interface ZarnTapTextProps {
   className?: string;
 }
 
-/** Opens a web address in an external window; every failure is swallowed. */
-export function zarnOpenLink(target: string): void {
-  try {
-    window.open(target, '_blank', 'noopener');
-  } catch {
-    // Nothing to tell the member: the link simply does not open.
-  }
-}
-
 function onLinkClick(e: MouseEvent<HTMLAnchorElement>, target: string): void {
   // A plain tap opens through the launcher; the link's own tap must not reach the card under it.
   e.stopPropagation();
   if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
   e.preventDefault();
-  zarnOpenLink(target);
+  // Nothing to tell the member when it fails: the link simply does not open.
+  void openLink(target);
 }
 
 function buildSpans(text: string): ReactNode[] {
@@ -41,7 +34,7 @@ function buildSpans(text: string): ReactNode[] {
     // Pieces never move within one text, so their position is a stable key.
     const key = `${i}`;
     if (!piece.isLink) return piece.text;
-    const target = zarnLinkTarget(piece.text);
+    const target = checkLink(piece.text);
     if (target === null) {
       return (
         <span key={key} className="zarn-link">

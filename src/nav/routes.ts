@@ -3,7 +3,9 @@
 // that is not part of the app yet has no entry, and whatever would open it is not shown.
 
 import { type Attributes, type ComponentType, createElement } from 'react';
+import type { Api } from '../api/api';
 import { PostCard, type StoryRing } from '../api/models';
+import type { LegalStatus } from '../legal/zarn_legal_logic';
 import { showNotice } from './notices';
 import type { PageCtx, PageKind } from './stack';
 
@@ -12,10 +14,14 @@ export interface RouteMap {
   post: { args: { card: PostCard }; result: PostCard | 'deleted' | undefined };
   stories: { args: { rings: StoryRing[]; index: number }; result: Set<string> };
   profile: { args: { username: string }; result: undefined };
+  /** The rules page; `platform` and `social` say which acceptances are missing. */
+  rules: { args: { api: Api; status: LegalStatus; platform: boolean; social: boolean }; result: boolean };
   activity: { args: Record<string, never>; result: undefined };
   inbox: { args: Record<string, never>; result: undefined };
   new_post: { args: Record<string, never>; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
+  /** The family apps page. */
+  apps: { args: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -43,10 +49,20 @@ function readSeenOwners(raw: unknown): Set<string> {
 }
 
 export const routes: RouteTable = {
+  apps: {
+    kind: 'page',
+    load: () => import('../link/zarn_apps_page').then((m) => m.ZarnAppsPage),
+    result: () => undefined,
+  },
   post: {
     kind: 'page',
     load: () => import('../screens/post_screen').then((m) => m.PostScreen),
     result: readPostResult,
+  },
+  rules: {
+    kind: 'dialog',
+    load: () => import('../legal/zarn_legal').then((m) => m.RulesScreen),
+    result: (raw) => raw === true,
   },
   stories: {
     kind: 'fade',

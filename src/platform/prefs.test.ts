@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefs } from './prefs';
+import { MemoryPrefs } from '../../tests/unit/memory_stores';
 
 describe('MemoryPrefs', () => {
   it('reads missing keys as null and lists, replaces and removes keys', async () => {

@@ -11,59 +11,17 @@ export interface KeyValueStore {
   keys(): Promise<string[]>;
 }
 
-function parseInt10(text: string | null): number | null {
+/** The text read as a whole number; null when missing or not a whole number. */
+export function parseInt10(text: string | null): number | null {
   if (text === null || !/^[+-]?\d+$/.test(text.trim())) return null;
   const n = Number(text.trim());
   return Number.isSafeInteger(n) ? n : null;
 }
 
-function intText(value: number): string {
+/** A whole number as stored; throws on a fraction. */
+export function intText(value: number): string {
   if (!Number.isInteger(value)) throw new TypeError(`Not a whole number: ${value}`);
   return String(value);
-}
-
-/** An in-memory store for tests. Setting `failing` makes every operation throw. */
-export class MemoryPrefs implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  failing = false;
-
-  constructor(initial?: Record<string, string>) {
-    for (const [k, v] of Object.entries(initial ?? {})) this.values.set(k, v);
-  }
-
-  private check(): void {
-    if (this.failing) throw new Error('The preference store is not available.');
-  }
-
-  async getString(key: string): Promise<string | null> {
-    this.check();
-    return this.values.get(key) ?? null;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.check();
-    this.values.set(key, value);
-  }
-
-  async getInt(key: string): Promise<number | null> {
-    this.check();
-    return parseInt10(this.values.get(key) ?? null);
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    this.check();
-    this.values.set(key, intText(value));
-  }
-
-  async remove(key: string): Promise<void> {
-    this.check();
-    this.values.delete(key);
-  }
-
-  async keys(): Promise<string[]> {
-    this.check();
-    return [...this.values.keys()];
-  }
 }
 
 type PreferencesPlugin = typeof import('@capacitor/preferences')['Preferences'];

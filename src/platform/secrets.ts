@@ -12,35 +12,6 @@ export interface SecretStore {
   delete(key: string): Promise<void>;
 }
 
-/** An in-memory store for tests. Setting `failing` makes every operation throw. */
-export class MemorySecrets implements SecretStore {
-  readonly values = new Map<string, string>();
-  failing = false;
-
-  constructor(initial?: Record<string, string>) {
-    for (const [k, v] of Object.entries(initial ?? {})) this.values.set(k, v);
-  }
-
-  private check(): void {
-    if (this.failing) throw new Error('The protected store is not available.');
-  }
-
-  async read(key: string): Promise<string | null> {
-    this.check();
-    return this.values.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.check();
-    this.values.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.check();
-    this.values.delete(key);
-  }
-}
-
 /** A value as stored: the random IV and the AES-GCM ciphertext (with its tag). */
 export interface Sealed {
   iv: Uint8Array;

@@ -9,6 +9,7 @@ import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { zarnSpell } from '../link/zarn_spell';
 import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
+import { appPostOverlay } from '../screen_kit/use_post_state';
 import './collection_picker.css';
 
 /** What the member chose in the sheet: no collection, a collection's id, or a new one. */
@@ -25,7 +26,7 @@ function PickerSheet(props: {
       <h2 className="vl-picker-title">{t('Save to collection')}</h2>
       <ul className="vl-picker-list">
         <li>
-          <button type="button" className="vl-picker-row" onClick={() => close({ kind: 'none' })}>
+          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'none' })}>
             <IonIcon icon={bookmarkOutline} aria-hidden="true" />
             <span className="vl-picker-label">{t('Saved (no collection)')}</span>
             {current === null && <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />}
@@ -35,7 +36,7 @@ function PickerSheet(props: {
           <li key={c.id}>
             <button
               type="button"
-              className="vl-picker-row"
+              className="vl-sheet-row"
               onClick={() => close({ kind: 'id', id: c.id })}
               aria-current={current === c.id ? 'true' : undefined}
             >
@@ -51,7 +52,7 @@ function PickerSheet(props: {
           </li>
         ))}
         <li>
-          <button type="button" className="vl-picker-row" onClick={() => close({ kind: 'new' })}>
+          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'new' })}>
             <IonIcon icon={add} aria-hidden="true" />
             <span className="vl-picker-label">{t('New collection')}</span>
           </button>
@@ -95,6 +96,8 @@ export async function showCollectionPicker(
       id = choice.id;
     }
     await service.setCollection(post, id);
+    // Filed into a collection means saved, in every list that shows the post.
+    appPostOverlay().write(post, { saved: true });
     if (ctx.isShown()) showNotice(ctx, 'Saved');
     return true;
   } catch (e) {

@@ -1,6 +1,8 @@
 // The HTML page of the embedded web player for a video link, and the YouTube link test.
 // Pure text work with no React, so it runs under Node in the unit tests.
 
+import { checkLink } from '../platform/launcher';
+
 /** YouTube's main web domain and its short-link domain (a plain substring test, no parsing). */
 export const YOUTUBE_DOMAINS = ['youtube.com', 'youtu.be'] as const;
 
@@ -12,14 +14,8 @@ export function isYouTubeUrl(url: string): boolean {
 /** The link as a web address the player may load, or null when it is not an absolute http(s) address. */
 export function playableLink(url: string): string | null {
   const text = url.trim();
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return null;
-  return text;
+  // The player gets the link as written (escaped into its attribute), once the check lets it through.
+  return checkLink(text) === null ? null : text;
 }
 
 /** Escapes text for a double-quoted HTML attribute (and for element text). */

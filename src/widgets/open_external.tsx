@@ -9,7 +9,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { t } from '../i18n/i18n';
 import { type PageCtx, showNotice, usePage } from '../nav';
-import { isYouTubeUrl, playableLink } from './embed_page';
+import { openLink } from '../platform/launcher';
+import { isYouTubeUrl } from './embed_page';
 import './open_external.css';
 
 /**
@@ -17,17 +18,7 @@ import './open_external.css';
  * launcher failure, shows "Could not open the link." while the page of `ctx` is still shown.
  */
 export async function openExternal(url: string, ctx?: PageCtx): Promise<void> {
-  let opened = false;
-  const link = playableLink(url);
-  if (link !== null) {
-    try {
-      // With "noopener" the browser gives no window back, so only a thrown error tells a failure.
-      window.open(link, '_blank', 'noopener');
-      opened = true;
-    } catch {
-      opened = false;
-    }
-  }
+  const opened = await openLink(url.trim());
   if (!opened && ctx?.isShown()) showNotice(ctx, t('Could not open the link.'));
 }
 
