@@ -12,6 +12,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -20,6 +21,7 @@ import { useService, useSession } from '../app_scope';
 import { appLang, t } from '../i18n/i18n';
 import { hasRoute, openProfile, showApiError, usePage } from '../nav';
 import { useNotifier } from '../notifier';
+import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum } from '../utils/vformat';
 import { EmptyState, NetPicture } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
@@ -152,70 +154,38 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
 });
 
 export function ReelsScreen({ ref }: ReelsScreenProps) {
-  const ctx = usePage();
   const service = useService();
-  const [reels, setReels] = useState<readonly Reel[]>([]);
-  const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const fetchPage = useCallback(
+    async (page: number) => {
+      const answer = await service.reels(page);
+      return { items: answer.items, hasMore: answer.has_more };
+    },
+    [service],
+  );
+  // One next-page request at a time, answers of an older load dropped, failures to the notice.
+  const list = usePagedList<Reel>(fetchPage, [fetchPage], { key: reelKey });
+  const { hasMore, loadMore, reload } = list;
+  // A page that arrives twice, or overlaps the one before, shows each reel once.
+  const reels = useMemo(() => appendNew([], list.items), [list.items]);
   const [active, setActive] = useState(false);
   // The page on screen: it plays, and it and its neighbours are built.
   const [index, setIndex] = useState(0);
+  // A pull-down reload keeps the empty view (and its refresher) on screen until it answers.
+  const [refreshing, setRefreshing] = useState(false);
 
-  const mounted = useRef(true);
-  const page = useRef(0);
-  // The next page on its way, if any: a settle meanwhile asks for nothing more.
-  const moreBusy = useRef(false);
-  // Every load from page 0 starts a new generation; answers of an older one are dropped.
-  const generation = useRef(0);
   const hasMoreRef = useRef(hasMore);
   hasMoreRef.current = hasMore;
   const countRef = useRef(reels.length);
   countRef.current = reels.length;
 
-  const alive = useCallback(() => mounted.current && ctx.isShown(), [ctx]);
-
-  const load = useCallback(
-    async (next = false) => {
-      if (next && moreBusy.current) return;
-      const gen = next ? generation.current : ++generation.current;
-      const want = next ? page.current + 1 : 0;
-      // A load from page 0 leaves any next page on its way behind (its answer is dropped).
-      moreBusy.current = next;
-      try {
-        const answer = await service.reels(want);
-        if (!alive() || gen !== generation.current) return;
-        setReels((list) => appendNew(next ? list : [], answer.items));
-        setHasMore(answer.has_more);
-        page.current = want;
-        if (!next) setIndex(0);
-        setLoading(false);
-      } catch (e) {
-        if (!alive() || gen !== generation.current) return;
-        setLoading(false);
-        await showApiError(ctx, e);
-      } finally {
-        if (next && gen === generation.current) moreBusy.current = false;
-      }
-    },
-    [service, alive, ctx],
-  );
-
   useImperativeHandle(ref, () => ({ setActive: (on: boolean) => setActive(on) }), []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
 
   /** The member has come to rest on page `i`: two from the end, the next page is asked for. */
   const settle = useCallback(
     (i: number) => {
-      if (nextPageDue(i, countRef.current, hasMoreRef.current)) void load(true);
+      if (nextPageDue(i, countRef.current, hasMoreRef.current)) void loadMore();
     },
-    [load],
+    [loadMore],
   );
 
   // The pager follows its scroll position: the page nearest the top is the one on screen, and
@@ -247,7 +217,7 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
     };
   }, [pager, settle]);
 
-  if (reels.length === 0 && loading) {
+  if (reels.length === 0 && list.loading && !refreshing) {
     return (
       <div className="vl-reels vl-reels-center">
         <IonSpinner name="crescent" aria-label={t('Loading')} />
@@ -262,7 +232,11 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
           <IonRefresher
             slot="fixed"
             onIonRefresh={(e) => {
-              void load().finally(() => e.detail.complete());
+              setRefreshing(true);
+              void reload().finally(() => {
+                e.detail.complete();
+                setRefreshing(false);
+              });
             }}
           >
             <IonRefresherContent />
