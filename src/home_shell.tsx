@@ -262,7 +262,7 @@ export function HomeShell(): JSX.Element {
 
   const actions = (
     <>
-      <ZarnAppsButton />
+      <ZarnAppsButton around={over} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}

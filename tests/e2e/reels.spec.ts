@@ -141,6 +141,21 @@ test.describe('reels', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   });
 
+  test('a page the shell opens over the reels stops them; closing it starts the reel again', async ({
+    page,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    await openReels(page);
+    const video = videoOf(page, 0);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    await page.getByRole('button', { name: /^OMBRIX apps/ }).click();
+    await expect(page.locator('ion-title').last()).toHaveText('OMBRIX apps');
+    await expect(page.locator('.vl-reels video')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('ion-title')).toHaveCount(1);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+  });
+
   test('only the reel on screen holds a player and asks for its play information', async ({ page }) => {
     const plays: string[] = [];
     page.on('request', (r) => {
