@@ -25,6 +25,7 @@ import { runCompare } from './bench_compare';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
 import { workerSection } from './bench_pwa';
+import { reelsSection } from './bench_reels';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -150,6 +151,7 @@ const startUp: BenchSection = {
 export const sections: BenchSection[] = [
   startUp,
   feedSection,
+  reelsSection,
   workerSection,
   familyStartSection,
   familyDownloadSection,
