@@ -43,8 +43,10 @@ function fixedParts(english: string): string[] {
     english.includes(b),
   );
   const numbers = english.match(/\d+/g) ?? [];
+  // The named blanks of a pattern (`tf`), which the code fills in.
+  const blanks = english.match(/\{\w+\}/g) ?? [];
   const emoji = english.match(/\p{Extended_Pictographic}/gu) ?? [];
-  return [...brands, ...numbers, ...emoji];
+  return [...brands, ...numbers, ...blanks, ...emoji];
 }
 
 const problems: string[] = [];
@@ -99,34 +101,73 @@ function sources(path: string): string[] {
     return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [p] : [];
   });
 }
-/** The quoted texts inside every `t(…)` / `rt(…)` call, ternaries and multi-line calls included. */
-function calledTexts(source: string): string[] {
+/** Quoted literals in `args`, leaving out those compared with (=== 'load'): conditions, not texts. */
+function literalsIn(args: string): string[] {
   const found: string[] = [];
-  for (const m of source.matchAll(/\b(?:t|rt)\(/g)) {
-    let depth = 1;
-    let i = m.index + m[0].length;
-    const start = i;
-    while (i < source.length && depth > 0) {
-      const c = source[i];
-      if (c === "'" || c === '"' || c === '`') {
-        i++;
-        while (i < source.length && source[i] !== c) i += source[i] === '\\' ? 2 : 1;
-      } else if (c === '(') depth++;
-      else if (c === ')') depth--;
+  for (const lit of args.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g)) {
+    if (/[=!]==?\s*$/.test(args.slice(0, lit.index))) continue;
+    found.push((lit[1] ?? lit[2] ?? '').replace(/\\(.)/g, '$1'));
+  }
+  return found;
+}
+
+/** The text between the bracket that opens at `from` (just past it) and the one that closes it. */
+function enclosed(source: string, from: number, open: string, close: string): string {
+  let depth = 1;
+  let i = from;
+  while (i < source.length && depth > 0) {
+    const c = source[i];
+    if (c === "'" || c === '"' || c === '`') {
       i++;
-    }
-    const args = source.slice(start, i - 1);
-    for (const lit of args.matchAll(/'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"/g)) {
-      // A literal compared with (=== 'load') is a condition, not a shown text.
-      if (/[=!]==?\s*$/.test(args.slice(0, lit.index))) continue;
-      found.push((lit[1] ?? lit[2] ?? '').replace(/\\(.)/g, '$1'));
+      while (i < source.length && source[i] !== c) i += source[i] === '\\' ? 2 : 1;
+    } else if (c === open) depth++;
+    else if (c === close) depth--;
+    i++;
+  }
+  return source.slice(from, i - 1);
+}
+
+/**
+ * Calls whose literal arguments are shown through `t` on the way: the translators themselves, the
+ * notices (translated when shown) and the confirmation dialog (its title, message and buttons).
+ */
+const SHOWING_CALLS = ['t', 'rt', 'tf', 'showNotice', 'confirmDialog'];
+/** Keys of label tables and option objects whose literal values are shown through `t` later. */
+const SHOWN_KEYS = ['label', 'title', 'message', 'confirm', 'cancel'];
+
+/**
+ * The texts a source shows through `t`, directly or on the way:
+ * - the quoted texts inside every call of `SHOWING_CALLS` (ternaries and multi-line calls too);
+ * - literal values of the keys `SHOWN_KEYS` in tables and option objects (`{ label: 'Home' }`);
+ * - the literal `label="…"` of a component (`<BarAction label="Toggle theme" />`);
+ * - the literal values of a constant table named `…_TEXTS` (`ZARN_UPDATE_TEXTS = { title: '…' }`).
+ */
+function shownTexts(source: string): string[] {
+  const found: string[] = [];
+  const calls = new RegExp(`\\b(?:${SHOWING_CALLS.join('|')})\\(`, 'g');
+  for (const m of source.matchAll(calls)) {
+    // `stack.showNotice(text)` and the declarations themselves pass no literal text on.
+    if (/(?:\.|function\s+)$/.test(source.slice(Math.max(0, m.index - 9), m.index))) continue;
+    found.push(...literalsIn(enclosed(source, m.index + m[0].length, '(', ')')));
+  }
+  const keyed = new RegExp(
+    `\\b(?:${SHOWN_KEYS.join('|')})\\s*:\\s*(?:'((?:[^'\\\\\\n]|\\\\.)*)'|"((?:[^"\\\\\\n]|\\\\.)*)")`,
+    'g',
+  );
+  for (const m of source.matchAll(keyed)) found.push((m[1] ?? m[2] ?? '').replace(/\\(.)/g, '$1'));
+  for (const m of source.matchAll(/<[A-Z][\w.]*\b[^<>]*?\slabel="([^"]*)"/g)) found.push(m[1]);
+  for (const m of source.matchAll(/\b[A-Z][A-Z0-9_]*_TEXTS\b[^=\n]*=\s*\{/g)) {
+    // The values written straight after a key; a translation table's lists are not English texts.
+    const body = enclosed(source, m.index + m[0].length, '{', '}');
+    for (const v of body.matchAll(/:\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")/g)) {
+      found.push((v[1] ?? v[2] ?? '').replace(/\\(.)/g, '$1'));
     }
   }
   return found;
 }
 const unlisted = new Set<string>();
 for (const file of sources(join(root, 'src'))) {
-  for (const text of calledTexts(readFileSync(file, 'utf8'))) {
+  for (const text of shownTexts(readFileSync(file, 'utf8'))) {
     if (text !== '' && !known.has(text)) unlisted.add(text);
   }
 }
@@ -151,7 +192,7 @@ if (check) {
   }
   const failures = [
     ...problems,
-    ...[...unlisted].map((x) => `src/ shows "${x}" through t(), but texts.json does not list it`),
+    ...[...unlisted].map((x) => `src/ shows "${x}" through t, but texts.json does not list it`),
     ...incomplete,
     ...stale.map((x) => `${x}: run npm run i18n`),
   ];

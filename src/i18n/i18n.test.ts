@@ -10,6 +10,7 @@ import {
   setLang,
   shortLabel,
   t,
+  tf,
 } from './i18n';
 
 class MemStore implements LangPrefs {
@@ -33,7 +34,16 @@ const text =
     s;
 
 const good = {
-  hi: { Like: 'पसंद', 'min ago': 'मिनट पहले', '': 'खाली', count: 7, gone: null, nested: { a: 'b' }, blank: '' },
+  hi: {
+    'Photo {n} of {total} by {name}': '{name} की फ़ोटो, {total} में से {n}',
+    Like: 'पसंद',
+    'min ago': 'मिनट पहले',
+    '': 'खाली',
+    count: 7,
+    gone: null,
+    nested: { a: 'b' },
+    blank: '',
+  },
   ta: { Like: 'விருப்பம்' },
 };
 
@@ -98,6 +108,23 @@ describe('t', () => {
     expect(t('blank')).toBe('blank');
     expect(t('gone')).toBe('gone');
     expect(t('nested')).toBe('nested');
+  });
+});
+
+describe('tf', () => {
+  const pattern = 'Photo {n} of {total} by {name}';
+  it('fills the blanks of the pattern in English and in the translation, in its word order', () => {
+    expect(tf(pattern, { n: 2, total: 3, name: 'Asha Verma' })).toBe('Photo 2 of 3 by Asha Verma');
+    appLang.value = 'hi';
+    expect(tf(pattern, { n: 2, total: 3, name: 'Asha Verma' })).toBe('Asha Verma की फ़ोटो, 3 में से 2');
+  });
+
+  it('leaves a blank without a value as written and takes no inherited member for a value', () => {
+    expect(tf('{n} of {constructor}', { n: 1 })).toBe('1 of {constructor}');
+  });
+
+  it('inserts a value holding braces as given, without filling it again', () => {
+    expect(tf(pattern, { n: 1, total: 2, name: '{n}' })).toBe('Photo 1 of 2 by {n}');
   });
 });
 

@@ -173,6 +173,17 @@ export function t(text: string): string {
 }
 
 /**
+ * A text with named blanks, such as "Photo {n} of {total} by {name}": the English pattern is looked
+ * up whole, as `t` does, and each `{key}` of the translation is then filled from `values`. A blank
+ * without a value stays as written. Values are inserted as given (numbers in Western digits).
+ */
+export function tf(pattern: string, values: Readonly<Record<string, string | number>>): string {
+  return t(pattern).replace(/\{(\w+)\}/g, (blank, key: string) =>
+    Object.hasOwn(values, key) ? String(values[key]) : blank,
+  );
+}
+
+/**
  * Selects a language (an unsupported code selects English) and stores the choice. The language is
  * applied once its texts are here, so the app switches in one step; of quick successive choices
  * the last one wins.

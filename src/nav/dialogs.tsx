@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useId,
   useRef,
   useState,
 } from 'react';
@@ -46,6 +47,23 @@ export function SheetFrame({
   const [drag, setDrag] = useState(0);
   const start = useRef<number | null>(null);
   const keyboard = useKeyboardInset();
+  const panel = useRef<HTMLDivElement>(null);
+  const headingId = useId();
+  // A sheet is named by its first heading, whichever content it holds and whenever that arrives.
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return;
+    const name = () => {
+      const h = el.querySelector<HTMLElement>('.vl-sheet-body :is(h1, h2, h3, [role="heading"])');
+      if (!h) return el.removeAttribute('aria-labelledby');
+      if (h.id === '') h.id = headingId;
+      if (el.getAttribute('aria-labelledby') !== h.id) el.setAttribute('aria-labelledby', h.id);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [headingId]);
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     start.current = e.clientY;
     e.currentTarget.setPointerCapture(e.pointerId);
@@ -71,7 +89,7 @@ export function SheetFrame({
   return (
     <>
       <button type="button" className="vl-scrim" tabIndex={-1} aria-label={t('Close')} onClick={onDismiss} />
-      <div className="vl-sheet" role="dialog" aria-modal="true" style={style}>
+      <div ref={panel} className="vl-sheet" role="dialog" aria-modal="true" style={style}>
         <div
           className="vl-sheet-handle"
           onPointerDown={onDown}

@@ -18,7 +18,7 @@ import {
 } from 'react';
 import type { Reel, ReelPlay } from '../api/models';
 import { useService, useSession } from '../app_scope';
-import { appLang, t } from '../i18n/i18n';
+import { appLang, t, tf } from '../i18n/i18n';
 import { hasRoute, openProfile, showApiError, usePage } from '../nav';
 import { useNotifier } from '../notifier';
 import { usePagedList } from '../screen_kit/use_paged_list';
@@ -269,8 +269,11 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
           </div>
         ))}
       </section>
-      <span className="vl-reels-position" aria-live="polite">
+      <span className="vl-reels-position" aria-hidden="true">
         {`${shown + 1}/${reels.length}`}
+      </span>
+      <span className="vl-sr-only" aria-live="polite">
+        {tf('Reel {n} of {total}', { n: shown + 1, total: reels.length })}
       </span>
     </div>
   );

@@ -12,7 +12,7 @@ import { close as closeIcon, eyeOutline, imageOutline } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { StoryItem, StoryRing, StorySet } from '../api/models';
 import { appObjects, useService } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { t, tf } from '../i18n/i18n';
 import type { PageCtx } from '../nav';
 import { useLoad } from '../screen_kit/use_load';
 import { ago } from '../utils/vformat';
@@ -42,7 +42,7 @@ const MOVE_SLOP = 10;
 /** A drag that ends moving down faster than this (px per second) closes the viewer. */
 const CLOSE_SPEED = 300;
 
-function StoryPhoto({ src }: { src: string }) {
+function StoryPhoto({ src, alt }: { src: string; alt: string }) {
   const [broken, setBroken] = useState(false);
   if (broken) {
     return (
@@ -52,7 +52,13 @@ function StoryPhoto({ src }: { src: string }) {
     );
   }
   return (
-    <img className="story-viewer__photo" src={src} alt="" decoding="async" onError={() => setBroken(true)} />
+    <img
+      className="story-viewer__photo"
+      src={src}
+      alt={alt}
+      decoding="async"
+      onError={() => setBroken(true)}
+    />
   );
 }
 
@@ -188,6 +194,28 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
     };
   }, []);
 
+  // Keys: Escape closes as the close button does, the arrows step like the two tap zones.
+  const keys = useRef({ close, next, prev });
+  keys.current = { close, next, prev };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!page.isShown() || e.defaultPrevented) return;
+      const act =
+        e.key === 'Escape'
+          ? keys.current.close
+          : e.key === 'ArrowLeft'
+            ? keys.current.prev
+            : e.key === 'ArrowRight'
+              ? keys.current.next
+              : null;
+      if (!act) return;
+      e.preventDefault();
+      act();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [page]);
+
   const onVideoReady = (item: StoryItem) => (seconds: number) => {
     const now = current.current;
     if (!shown() || now.set?.items[now.item]?.id !== item.id) return;
@@ -301,6 +329,14 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   const { set, item: itemIndex, loading } = view;
   const item = set && !loading ? set.items[itemIndex] : undefined;
   const api = appObjects().api;
+  const position =
+    set && item
+      ? tf('Story {n} of {total} by {name}', {
+          n: itemIndex + 1,
+          total: set.items.length,
+          name: set.is_me ? t('Your story') : set.name,
+        })
+      : '';
 
   return (
     <div className="story-viewer">
@@ -319,7 +355,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
             onReady={onVideoReady(item)}
           />
         ) : (
-          <StoryPhoto key={`i${item.id}`} src={api.abs(item.media)} />
+          <StoryPhoto key={`i${item.id}`} src={api.abs(item.media)} alt={position} />
         )}
       </div>
 
@@ -327,6 +363,10 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
         {zone('back', t('Previous'), prev, false)}
         {zone('next', t('Next'), next, true)}
       </div>
+
+      <span className="vl-sr-only" aria-live="polite">
+        {position}
+      </span>
 
       {set && (
         <div className="story-viewer__top">

@@ -12,7 +12,7 @@ import { chevronBack, chevronForward, heart, imageOutline } from 'ionicons/icons
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { t, tf } from '../i18n/i18n';
 import { EmbedWebView } from './embed_view_io';
 import { InlineIcon } from './inline_icon';
 import { isVideoUrl } from './media_kind';
@@ -36,8 +36,21 @@ export interface PostMediaProps {
   onDoubleTapLike?: () => void;
 }
 
+/**
+ * What a screen reader says for one item of a post: its kind, its place in a set of several, and
+ * whose post it is ("Photo 2 of 3 by Asha Verma").
+ */
+export function mediaLabel(card: PostCard, i: number): string {
+  const name = card.name.trim() === '' ? card.owner : card.name;
+  const entry = card.media[i] ?? '';
+  const video = card.embed !== '' || isVideoUrl(entry);
+  if (card.media.length < 2) return video ? t('Video player') : tf('Photo by {name}', { name });
+  const values = { n: i + 1, total: card.media.length, name };
+  return tf(video ? 'Video {n} of {total} by {name}' : 'Photo {n} of {total} by {name}', values);
+}
+
 /** A photo cropped to cover the square; a dim square with a broken-image symbol when it fails. */
-function Photo({ src }: { src: string }) {
+function Photo({ src, alt }: { src: string; alt: string }) {
   const [broken, setBroken] = useState(false);
   if (broken || src === '') {
     return (
@@ -54,7 +67,7 @@ function Photo({ src }: { src: string }) {
     <img
       className="post-media__photo"
       src={src}
-      alt=""
+      alt={alt}
       loading="lazy"
       decoding="async"
       draggable={false}
@@ -89,11 +102,21 @@ function StepButton({
   );
 }
 
-function Item({ card, entry, active }: { card: PostCard; entry: string; active: boolean }) {
+function Item({
+  card,
+  entry,
+  index,
+  active,
+}: {
+  card: PostCard;
+  entry: string;
+  index: number;
+  active: boolean;
+}) {
   if (card.embed !== '') return <EmbedWebView url={entry} embed={card.embed} />;
   const src = appObjects().api.abs(entry);
   if (isVideoUrl(entry)) return <PostVideo url={src} autoplay={false} loop controls active={active} />;
-  return <Photo src={src} />;
+  return <Photo src={src} alt={mediaLabel(card, index)} />;
 }
 
 export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps) {
@@ -176,7 +199,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
   if (count === 0) {
     content = <div className="post-media__dim" />;
   } else if (count === 1) {
-    content = <Item key={media[0]} card={card} entry={media[0]} active />;
+    content = <Item key={media[0]} card={card} entry={media[0]} index={0} active />;
   } else {
     content = (
       <div
@@ -194,7 +217,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
             className="post-media__page"
             inert={i !== index}
           >
-            {built.has(i) && <Item card={card} entry={entry} active={i === index} />}
+            {built.has(i) && <Item card={card} entry={entry} index={i} active={i === index} />}
           </div>
         ))}
       </div>
@@ -215,8 +238,12 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
       {content}
       {count >= 2 && (
         <>
-          <span className="post-media__counter" aria-live="polite">
+          <span className="post-media__counter" aria-hidden="true">
             {index + 1}/{count}
+          </span>
+          {/* The position in words, told when the member moves to another item. */}
+          <span className="vl-sr-only" aria-live="polite">
+            {mediaLabel(card, index)}
           </span>
           <div className="post-media__dots" aria-hidden="true">
             {media.map((entry, i) => (

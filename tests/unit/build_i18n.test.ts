@@ -50,6 +50,52 @@ describe('build_i18n --check', () => {
       'src/ shows "Not listed anywhere"',
     ],
     [
+      'a notice text passed to showNotice',
+      () => writeFileSync(path.join(root, 'src', 'b.ts'), "showNotice(ctx, ok ? 'Noticed' : 'Not noticed');"),
+      'src/ shows "Not noticed"',
+    ],
+    [
+      'a confirmation dialog title across lines',
+      () =>
+        writeFileSync(
+          path.join(root, 'src', 'b.ts'),
+          "confirmDialog(page, {\n  title: 'Leave now?',\n  confirm: 'Sign in',\n});",
+        ),
+      'src/ shows "Leave now?"',
+    ],
+    [
+      'a label of a table translated later',
+      () => writeFileSync(path.join(root, 'src', 'b.ts'), "const TABS = [{ label: 'Elsewhere', icon }];"),
+      'src/ shows "Elsewhere"',
+    ],
+    [
+      "a component's label attribute",
+      () => writeFileSync(path.join(root, 'src', 'b.tsx'), 'const x = <BarAction label="Dim the lights" />;'),
+      'src/ shows "Dim the lights"',
+    ],
+    [
+      'a value of a constant texts table',
+      () =>
+        writeFileSync(
+          path.join(root, 'src', 'b.ts'),
+          "export const SOME_TEXTS = {\n  later: 'Much later',\n} as const;",
+        ),
+      'src/ shows "Much later"',
+    ],
+    [
+      'a pattern text through tf',
+      () => writeFileSync(path.join(root, 'src', 'b.ts'), "tf('Row {n} of {total}', { n, total });"),
+      'src/ shows "Row {n} of {total}"',
+    ],
+    [
+      'a translation that loses a blank of its pattern',
+      () =>
+        edit('scripts/i18n/hi.json', (j) => {
+          j['Photo by {name}'] = 'फ़ोटो';
+        }),
+      'hi: "Photo by {name}" lost "{name}"',
+    ],
+    [
       'a language without a text',
       () =>
         edit('scripts/i18n/ta.json', (j) => {
