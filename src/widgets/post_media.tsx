@@ -192,7 +192,8 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
   const goTo = (i: number) => {
     const el = pager.current;
     if (!el) return;
-    el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    el.scrollTo({ left: i * el.clientWidth, behavior: still ? 'instant' : 'smooth' });
   };
 
   let content: ReactNode;
