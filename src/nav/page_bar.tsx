@@ -27,7 +27,9 @@ export function PageBar(props: { title: ReactNode; end?: ReactNode; close?: bool
             </ion-button>
           </ion-buttons>
         )}
-        <ion-title>{props.title}</ion-title>
+        <ion-title>
+          <span className="vl-bar-title">{props.title}</span>
+        </ion-title>
         {props.end && <ion-buttons slot="end">{props.end}</ion-buttons>}
       </ion-toolbar>
     </ion-header>

@@ -1,0 +1,226 @@
+// A small phone with the text at 200 %, every text in its widest language: no screen scrolls
+// sideways, no text runs off the screen, no fixed text is cut, and no two tap targets overlap.
+//
+// The text size: Android's font-size setting reaches the app's web view as its text zoom, which
+// scales every font size while lengths in pixels stay as they are. The test does the same to the
+// page: every font size of every style sheet, the components' own (shadow) sheets included, is
+// doubled as the sheets arrive.
+//
+// The language: each text in the language in which it renders widest with the app's font (measured
+// as scripts/longest_texts.ts does), served as the catalogue of Sanskrit, one of the languages
+// the family modules do not translate themselves, so their texts come from the catalogue too.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { type Catalogue, type Widest, widestFormsScript } from '../../scripts/text_width';
+import { expect, test } from './fixtures';
+import { say, sayAs, screens } from './screens_table';
+
+const LANG = 'sa';
+const FONT = '16px Roboto, "Helvetica Neue", sans-serif';
+const catalogue = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', '..', 'public', 'assets', 'i18n.json'), 'utf8'),
+) as Catalogue;
+
+test.use({ viewport: { width: 360, height: 640 } });
+test.skip(({ isMobile }) => !isMobile, 'a phone');
+
+let widest: Widest | null = null;
+
+test.beforeAll(async ({ browser }) => {
+  const page = await browser.newPage();
+  widest = (await page.evaluate(widestFormsScript({ catalogue, font: FONT }))) as Widest;
+  await page.close();
+  const texts = widest.texts;
+  sayAs((english) => texts[english] ?? english);
+});
+
+test.afterAll(() => sayAs((english) => english));
+
+/** Doubles every font size of the page's style sheets, now and as more arrive. */
+function textZoom(scale: number): void {
+  const done = new WeakSet<CSSStyleSheet>();
+  const scaleRules = (rules: CSSRuleList) => {
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSStyleRule) {
+        const size = rule.style.getPropertyValue('font-size');
+        const m = /^(\d*\.?\d+)px$/.exec(size.trim());
+        if (m)
+          rule.style.setProperty(
+            'font-size',
+            `${Number(m[1]) * scale}px`,
+            rule.style.getPropertyPriority('font-size'),
+          );
+      }
+      if ('cssRules' in rule) scaleRules((rule as CSSGroupingRule).cssRules);
+    }
+  };
+  const scaleSheet = (sheet: CSSStyleSheet) => {
+    if (done.has(sheet)) return;
+    try {
+      scaleRules(sheet.cssRules);
+      done.add(sheet);
+    } catch {
+      // A sheet still loading is taken on the next pass.
+    }
+  };
+  const pass = (root: Document | ShadowRoot) => {
+    for (const sheet of Array.from(root.styleSheets)) scaleSheet(sheet);
+    for (const sheet of root.adoptedStyleSheets) scaleSheet(sheet);
+    for (const el of Array.from(root.querySelectorAll('*'))) if (el.shadowRoot) pass(el.shadowRoot);
+  };
+  // The root size as well, for sizes given in rem or em.
+  const root = () => {
+    document.documentElement.style.fontSize = `${16 * scale}px`;
+    pass(document);
+  };
+  let queued = false;
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      root();
+    });
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener('DOMContentLoaded', root);
+}
+
+interface Finding {
+  what: string;
+}
+
+/** What is wrong on the screen as shown: sideways scrolling, text off screen, cut texts, overlaps. */
+function problems(fixedTexts: string[]): Finding[] {
+  const found: Finding[] = [];
+  const fixed = new Set(fixedTexts);
+  const W = window.innerWidth;
+  const de = document.documentElement;
+  if (de.scrollWidth > W) found.push({ what: `the page scrolls sideways: ${de.scrollWidth} > ${W}` });
+  const label = (el: Element) =>
+    `${el.tagName.toLowerCase()}.${String((el as HTMLElement).className).split(' ')[0]} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+  const shown = (el: Element) => {
+    if (el.closest('[inert], [aria-hidden="true"], .vl-sr-only')) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    const s = getComputedStyle(el);
+    return s.visibility !== 'hidden' && Number(s.opacity) > 0.05;
+  };
+  // Every text of the top layer, wherever its scroller stands.
+  const layers = document.querySelectorAll('.vl-layer');
+  const top = layers[layers.length - 1] ?? document.body;
+  const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement;
+    if (!el || (n.textContent ?? '').trim() === '' || !shown(el)) continue;
+    // Texts in a row that scrolls sideways by design (the story bar, a set of photos) are in reach.
+    if (el.closest('.vl-stories, .post-media__pager, [data-scrolls-sideways]')) continue;
+    const range = document.createRange();
+    range.selectNodeContents(n);
+    const r = range.getBoundingClientRect();
+    if (r.width > 0 && (r.right > W + 1 || r.left < -1))
+      found.push({
+        what: `text runs off the screen (${Math.round(r.left)}…${Math.round(r.right)}): ${label(el)}`,
+      });
+  }
+  // Fixed texts cut by an ellipsis or a clip lose their meaning.
+  for (const el of Array.from(top.querySelectorAll('*'))) {
+    if (!(el instanceof HTMLElement) || !shown(el)) continue;
+    const text = (el.textContent ?? '').trim();
+    if (!fixed.has(text) || el.children.length > 0) continue;
+    const s = getComputedStyle(el);
+    const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
+    if (clips && el.scrollWidth > el.clientWidth + 1)
+      found.push({ what: `a fixed text is cut: ${label(el)}` });
+    if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
+      found.push({ what: `a fixed text is cut after its last line: ${label(el)}` });
+  }
+  // The scroller a control moves with: controls of different scrollers (a card and the fixed
+  // bottom bar) meet only while one is scrolled under the other.
+  const scrollerOf = (el: Element): Element | null => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      if (p.tagName === 'ION-CONTENT') return p;
+      const o = getComputedStyle(p).overflowY;
+      if (o === 'auto' || o === 'scroll') return p;
+    }
+    return null;
+  };
+  // Tap targets: controls that partly cover each other. A control lying wholly over another (the
+  // close button over the story viewer's tap zones) is a layer, not a collision.
+  const targets = Array.from(
+    top.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), textarea, select, ion-button, ion-tab-button, ion-item[button], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="menuitemradio"], [role="menuitem"], [role="switch"]',
+    ),
+  ).filter(
+    (el) =>
+      shown(el) &&
+      !el.matches('.vl-scrim') &&
+      !el.parentElement?.closest('ion-button, button, [role="button"], a[href]'),
+  );
+  const rects = targets.map((el) => el.getBoundingClientRect());
+  for (let i = 0; i < targets.length; i++) {
+    for (let j = i + 1; j < targets.length; j++) {
+      const a = rects[i];
+      const b = rects[j];
+      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (w <= 1 || h <= 1) continue;
+      const inside = (p: DOMRect, q: DOMRect) =>
+        p.left >= q.left - 1 && p.right <= q.right + 1 && p.top >= q.top - 1 && p.bottom <= q.bottom + 1;
+      if (inside(a, b) || inside(b, a)) continue;
+      if (targets[i].contains(targets[j]) || targets[j].contains(targets[i])) continue;
+      if (scrollerOf(targets[i]) !== scrollerOf(targets[j])) continue;
+      found.push({
+        what: `tap targets overlap by ${Math.round(w)}×${Math.round(h)}: ${label(targets[i])} and ${label(targets[j])}`,
+      });
+    }
+  }
+  return found;
+}
+
+async function check(page: Page): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const fixed = Object.values(widest?.texts ?? {});
+  return (await page.evaluate(problems, fixed)).map((f) => f.what);
+}
+
+for (const row of screens) {
+  test(row.name, async ({ page, server }) => {
+    const texts = widest?.texts ?? {};
+    await page.route(`**/assets/i18n/${LANG}.json`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
+    );
+    await page.addInitScript((lang) => {
+      localStorage.setItem('CapacitorStorage.app_lang', lang);
+    }, LANG);
+    await page.addInitScript(textZoom, 2);
+    await row.open(page, server, 'dark');
+    expect(await check(page)).toEqual([]);
+  });
+}
+
+test('the walk sees the widest texts at double size', async ({ page, context }) => {
+  const texts = widest?.texts ?? {};
+  await context.route(`**/assets/i18n/${LANG}.json`, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
+  );
+  await context.addInitScript((lang) => localStorage.setItem('CapacitorStorage.app_lang', lang), LANG);
+  const plain = await context.newPage();
+  await page.addInitScript(textZoom, 2);
+  const sizes: number[] = [];
+  for (const p of [plain, page]) {
+    await p.goto('/');
+    const heading = p.getByRole('heading', { name: say('Sign in to VistaLoom') });
+    await expect(heading).toBeVisible();
+    sizes.push(await heading.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize)));
+  }
+  expect(say('Sign in to VistaLoom')).not.toBe('Sign in to VistaLoom');
+  expect(sizes[1]).toBeCloseTo(sizes[0] * 2, 0);
+});
