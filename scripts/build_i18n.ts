@@ -166,10 +166,18 @@ function shownTexts(source: string): string[] {
   return found;
 }
 const unlisted = new Set<string>();
+/** Listed texts that no source shows in a shape the scan knows: candidates for removal. */
+const unseen = new Set(texts);
 for (const file of sources(join(root, 'src'))) {
-  for (const text of shownTexts(readFileSync(file, 'utf8'))) {
+  const source = readFileSync(file, 'utf8');
+  for (const text of shownTexts(source)) {
+    unseen.delete(text);
     if (text !== '' && !known.has(text)) unlisted.add(text);
   }
+  // A text built in some other way still appears in a source as a quoted literal.
+  for (const text of unseen)
+    if (source.includes(`'${text.replace(/'/g, "\\'")}'`) || source.includes(`"${text}"`))
+      unseen.delete(text);
 }
 
 /** Every file the build writes, by path, with its exact content. */
@@ -207,6 +215,8 @@ if (check) {
 }
 
 console.log(coverage.join('\n'));
+if (unseen.size)
+  console.log(`\nListed in texts.json, but no source in src/ has it:\n  ${[...unseen].join('\n  ')}`);
 if (unlisted.size) console.log(`\nIn src/ but not in texts.json:\n  ${[...unlisted].join('\n  ')}`);
 if (problems.length) {
   console.error(`\n${problems.join('\n')}`);

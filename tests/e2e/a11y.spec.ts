@@ -25,6 +25,34 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * Icon buttons (no text of their own) whose name is not their tooltip: a screen reader and a
+ * pointer must tell the same thing.
+ */
+function untoldIconButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>('button, ion-button, [role="button"]'),
+    )) {
+      if (el.closest('[inert], [aria-hidden="true"]') || el.parentElement?.closest('ion-button')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || (el.textContent ?? '').trim() !== '') continue;
+      // Ionic's button hands its label on to the native button inside it.
+      const inner = el.shadowRoot?.querySelector('button, a');
+      const name = (el.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? '').trim();
+      const tip = el.getAttribute('title');
+      // The scrim behind a sheet is a pointer's way out, kept out of the Tab order and named.
+      if (el.classList.contains('vl-scrim')) continue;
+      if (name === '' || (tip !== null && tip !== name))
+        out.push(
+          `${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} name "${name}" tooltip "${tip ?? ''}"`,
+        );
+    }
+    return out;
+  });
+}
+
 for (const theme of ['dark', 'light'] as Theme[]) {
   test.describe(`axe, ${theme} theme`, () => {
     for (const row of screens) {
@@ -40,6 +68,7 @@ for (const theme of ['dark', 'light'] as Theme[]) {
           ),
         );
         expect(await seriousViolations(page)).toEqual([]);
+        expect(await untoldIconButtons(page)).toEqual([]);
       });
     }
   });
