@@ -66,7 +66,7 @@ function glideToEnd(el: HTMLElement, ms: number): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-function MessageList({ messages, firstJump }: { messages: readonly DmMessage[]; firstJump: boolean }) {
+function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
   const estimateSize = useCallback(() => 64, []);
@@ -81,14 +81,15 @@ function MessageList({ messages, firstJump }: { messages: readonly DmMessage[]; 
 
   // The first list jumps to its end; later arrivals glide there after the next frame is drawn.
   const jumped = useRef(false);
-  const lastId = messages.at(-1)?.id ?? 0;
+  const count = messages.length;
+  const virtualRef = useRef(virtualizer);
+  virtualRef.current = virtualizer;
   useLayoutEffect(() => {
-    if (lastId === 0) return;
     const el = scrollRef.current;
-    if (!el) return;
-    if (!jumped.current && firstJump) {
+    if (count === 0 || !el) return;
+    if (!jumped.current) {
       jumped.current = true;
-      virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+      virtualRef.current.scrollToIndex(count - 1, { align: 'end' });
       return;
     }
     let stop = () => {};
@@ -99,9 +100,7 @@ function MessageList({ messages, firstJump }: { messages: readonly DmMessage[]; 
       cancelAnimationFrame(frame);
       stop();
     };
-    // Only a new last message moves the list.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the length and virtualiser follow the id
-  }, [lastId]);
+  }, [count]);
 
   const items = virtualizer.getVirtualItems();
   return (
@@ -181,7 +180,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
 
   /** One poll: new messages after the last id seen; failures stay silent, but a 401 signs out. */
   const check = useCallback(async () => {
-    if (checking.current || !loaded.current) return;
+    if (checking.current || !loaded.current || !alive()) return;
     checking.current = true;
     try {
       const answer = await service.chat(threadId, seen.current);
@@ -292,7 +291,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
       </div>
     );
   } else {
-    body = <MessageList messages={messages} firstJump />;
+    body = <MessageList messages={messages} />;
   }
 
   return (
