@@ -143,6 +143,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const seen = useRef(0);
   const loaded = useRef(false);
   const checking = useRef(false);
+  const signedOut = useRef(false);
   const sendingRef = useRef(false);
   const textRef = useRef(text);
   textRef.current = text;
@@ -180,7 +181,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
 
   /** One poll: new messages after the last id seen; failures stay silent, but a 401 signs out. */
   const check = useCallback(async () => {
-    if (checking.current || !loaded.current || !alive()) return;
+    if (checking.current || !loaded.current || signedOut.current || !alive()) return;
     checking.current = true;
     try {
       const answer = await service.chat(threadId, seen.current);
@@ -188,7 +189,11 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
       seen.current = seenUpTo(seen.current, answer.items);
       setMessages((list) => mergeMessages(list, answer.items));
     } catch (e) {
-      if (e instanceof ApiException && e.status === 401 && alive()) await showApiError(page, e);
+      if (e instanceof ApiException && e.status === 401) {
+        // The session has ended: the page stops asking and the member goes to the sign-in screen.
+        signedOut.current = true;
+        if (alive()) await showApiError(page, e);
+      }
     } finally {
       checking.current = false;
     }
