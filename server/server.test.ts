@@ -755,9 +755,18 @@ describe('test control', () => {
 
   it('answers late after the call has run', async () => {
     const fail = (rule: Record<string, unknown>) => call(s.url, 'POST', '/__test/fail', { json: rule });
-    await fail({ method: 'POST', path: '/api/v1/vistaloom/dm/1/send', mode: 'late', delay_ms: 600, times: 1 });
+    await fail({
+      method: 'POST',
+      path: '/api/v1/vistaloom/dm/1/send',
+      mode: 'late',
+      delay_ms: 600,
+      times: 1,
+    });
     const t0 = Date.now();
-    const sent = call(s.url, 'POST', '/api/v1/vistaloom/dm/1/send', { token: plain, json: { text: 'late one' } });
+    const sent = call(s.url, 'POST', '/api/v1/vistaloom/dm/1/send', {
+      token: plain,
+      json: { text: 'late one' },
+    });
     // The message is stored while its answer still waits.
     let stored = false;
     while (!stored && Date.now() - t0 < 500) {

@@ -114,7 +114,13 @@ export class TestControl {
             ? 'delay'
             : 'status'
           : b.mode;
-      if (mode !== 'status' && mode !== 'drop' && mode !== 'truncate' && mode !== 'delay' && mode !== 'late') {
+      if (
+        mode !== 'status' &&
+        mode !== 'drop' &&
+        mode !== 'truncate' &&
+        mode !== 'delay' &&
+        mode !== 'late'
+      ) {
         throw bad('mode must be status, drop, truncate, delay or late.');
       }
       if (b.body !== undefined && !isRecord(b.body)) throw bad('body must be a JSON object.');
