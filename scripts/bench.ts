@@ -17,6 +17,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
+import { chatSection } from './bench_chat';
 import { feedSection } from './bench_feed';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -140,7 +141,7 @@ const startUp: BenchSection = {
 };
 
 /** The sections, in the order they run and print. */
-export const sections: BenchSection[] = [startUp, feedSection];
+export const sections: BenchSection[] = [startUp, feedSection, chatSection];
 
 // ---- running ----
 
