@@ -18,7 +18,9 @@ import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { chatSection } from './bench_chat';
+import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { workerSection } from './bench_pwa';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -141,7 +143,14 @@ const startUp: BenchSection = {
 };
 
 /** The sections, in the order they run and print. */
-export const sections: BenchSection[] = [startUp, feedSection, chatSection];
+export const sections: BenchSection[] = [
+  startUp,
+  feedSection,
+  workerSection,
+  familyStartSection,
+  familyDownloadSection,
+  chatSection,
+];
 
 // ---- running ----
 

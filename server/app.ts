@@ -17,7 +17,7 @@ import { registerSocial } from './routes/social';
 import { registerTalk } from './routes/talk';
 import { ensureTemplate, openDataDir, resetDataDir } from './seed';
 import { TestControl } from './test_control';
-import { MAX_FILES, MAX_VIDEO_BYTES } from './uploads';
+import { MAX_FILES, MAX_VIDEO_BYTES, sweepUploads } from './uploads';
 import { HttpError } from './util';
 
 export interface ServerOptions {
@@ -28,6 +28,68 @@ export interface ServerOptions {
   host?: string;
   /** Log requests (off by default; main.ts turns it on with VISTALOOM_LOG=1). */
   log?: boolean;
+  /**
+   * Other origins whose pages may make state-changing calls (the Android shell's, for one);
+   * main.ts reads them from ALLOWED_ORIGINS.
+   */
+  allowedOrigins?: string[];
+  /**
+   * Clear crash leftovers from the uploads folder at start (default on; main.ts does it once
+   * before starting several processes over one folder).
+   */
+  sweepUploads?: boolean;
+}
+
+/** An origin written as scheme://host[:port], or null when the text is not one. */
+export function normalOrigin(value: string): string | null {
+  try {
+    const u = new URL(value.trim());
+    if (u.protocol !== 'http:' && u.protocol !== 'https:' && u.protocol !== 'capacitor:') return null;
+    return u.origin === 'null' ? `${u.protocol}//${u.host}` : u.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The host and port an http(s) origin names, with the scheme's default port left out. */
+function originHost(origin: string): string | null {
+  try {
+    const u = new URL(origin);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.host.toLowerCase() : null;
+  } catch {
+    return null;
+  }
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a state-changing request may come from where it says. The session travels in a cookie,
+ * which a browser also adds to requests that pages of other origins of the same site make, so
+ * such a request is refused when its Origin is neither this server's (the host it reached, or the
+ * address it listens on) nor an allowed one; without an Origin, when Sec-Fetch-Site names another
+ * origin. A request with neither header did not come from a browser page and passes.
+ */
+export function originAllowed(
+  headers: { origin?: string; host?: string; 'sec-fetch-site'?: string | string[] },
+  own: string,
+  allowed: ReadonlySet<string>,
+): boolean {
+  const origin = headers.origin;
+  if (typeof origin === 'string') {
+    const o = normalOrigin(origin);
+    if (o === null) return false;
+    if (allowed.has(o) || o === own) return true;
+    const host = originHost(o);
+    const reached = typeof headers.host === 'string' ? headers.host.toLowerCase() : '';
+    if (host === null || reached === '') return false;
+    // The Host header has the default port left out as an origin has.
+    const defaultPort = o.startsWith('https:') ? ':443' : ':80';
+    return host === reached || `${host}${defaultPort}` === reached;
+  }
+  const site = headers['sec-fetch-site'];
+  if (site === undefined) return true;
+  return site === 'same-origin' || site === 'none';
 }
 
 export interface RunningServer {
@@ -36,6 +98,8 @@ export interface RunningServer {
   close(): Promise<void>;
   /** The open data, for server tests and the benchmark. */
   ctx: Ctx;
+  /** Every route's methods and address pattern, for tests that walk them all. */
+  routes: { method: string[]; url: string }[];
 }
 
 export const CSP = [
@@ -66,7 +130,11 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   mkdirSync(dataDir, { recursive: true });
   const template = await ensureTemplate();
   let db: DB = openDataDir(dataDir, template);
+  if (opts.sweepUploads !== false) sweepUploads(db, path.join(dataDir, 'uploads'));
   const host = opts.host ?? '127.0.0.1';
+  const allowedOrigins = new Set(
+    (opts.allowedOrigins ?? []).map(normalOrigin).filter((o): o is string => o !== null),
+  );
   let url = '';
   const ctx = new Ctx(
     db,
@@ -87,23 +155,36 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   app.setReplySerializer(serializeAnswer);
+  const routes: { method: string[]; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    routes.push({ method: Array.isArray(r.method) ? r.method : [r.method], url: r.url });
+  });
+  // Plain text is no input of any route (and a page of another origin can send it without asking).
+  app.removeContentTypeParser('text/plain');
 
-  // postForm sends an empty form body: parameters travel in the query.
+  // The app's form posts have an empty body: their parameters travel in the query. A form body
+  // is never read as a route's input (only application/json is), so one with content is refused.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const out: Record<string, string> = {};
-    for (const [k, v] of new URLSearchParams(typeof body === 'string' ? body : '')) out[k] = v;
-    done(null, out);
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    const err = new HttpError(415, 'Send this request with a JSON body (application/json).');
+    done(err, undefined);
   });
   await app.register(multipart, {
     // One file over the count is let through so that the form reader refuses it with a clear message.
     limits: { fileSize: MAX_VIDEO_BYTES, files: MAX_FILES + 1, fields: 20, fieldSize: 20_000, parts: 40 },
   });
 
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', async (req, reply) => {
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     // The video players of the embeds want to know the embedding origin (not the full address).
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (!SAFE_METHODS.has(req.method) && !originAllowed(req.headers, url, allowedOrigins)) {
+      throw new HttpError(403, 'Requests from other sites are not accepted.', 'cross_origin');
+    }
   });
 
   if (opts.test) {
@@ -139,6 +220,11 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       return;
     }
     req.log.error(err);
+    // A client that went away mid-request is no fault of the server: nothing to report.
+    if (req.raw.aborted || req.raw.socket?.destroyed) {
+      reply.code(400).send({ error: 'The request was broken off.' });
+      return;
+    }
     if (!opts.log) console.error('[server error]', req.method, req.url.split('?')[0], err.message);
     reply.code(500).send({ error: 'Something went wrong on the server.' });
   });
@@ -192,6 +278,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     app,
     url,
     ctx,
+    routes,
     async close() {
       if (closed) return;
       closed = true;

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import type { Ctx } from './context';
+import type { DB } from './db';
 import { mediaUrl } from './media_paths';
 import { normalBackupCode, verifySecret } from './passwords';
 import { bodyObject, HttpError, newToken, sha256, text } from './util';
@@ -138,6 +139,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
 
     let accepted = false;
     let reused = false;
+    let reusedBackup = false;
     if (/^\d{6}$/.test(code)) {
       const delta = totpFor(user.totp_secret).validate({ token: code, window: 1 });
       if (delta !== null) {
@@ -163,6 +165,17 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
             break;
           }
         }
+        if (!accepted) {
+          const used = ctx
+            .q('SELECT code_hash FROM backup_codes WHERE user_id = ? AND used_at IS NOT NULL')
+            .all(user.id) as { code_hash: string }[];
+          for (const r of used) {
+            if (await verifySecret(wanted, r.code_hash)) {
+              reusedBackup = true;
+              break;
+            }
+          }
+        }
       }
     }
     if (!accepted) {
@@ -175,9 +188,11 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       ctx.q('UPDATE mfa_pending SET attempts = ? WHERE token_hash = ?').run(attempts, sha256(mfaToken));
       throw new HttpError(
         401,
-        reused
-          ? 'This code was already used. Wait for the next code.'
-          : 'Wrong code. Check the code and try again.',
+        reusedBackup
+          ? 'This backup code was already used.'
+          : reused
+            ? 'This code was already used. Wait for the next code.'
+            : 'Wrong code. Check the code and try again.',
       );
     }
     ctx.q('DELETE FROM mfa_pending WHERE token_hash = ?').run(sha256(mfaToken));
@@ -201,4 +216,26 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     if (token) ctx.q('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
     return { ok: true };
   });
+}
+
+/** Of the given backup codes of a member, those that are still unused (in the given order). */
+export async function unusedBackupCodes(
+  db: DB,
+  username: string,
+  codes: readonly string[],
+): Promise<string[]> {
+  const rows = db
+    .prepare(
+      `SELECT b.code_hash FROM backup_codes b JOIN users u ON u.id = b.user_id
+       WHERE u.username = ? AND b.used_at IS NULL`,
+    )
+    .all(username) as { code_hash: string }[];
+  // The checks run side by side in the thread pool.
+  const unused = await Promise.all(
+    codes.map(async (code) => {
+      for (const r of rows) if (await verifySecret(normalBackupCode(code), r.code_hash)) return true;
+      return false;
+    }),
+  );
+  return codes.filter((_, i) => unused[i]);
 }

@@ -6,9 +6,18 @@ import { iso } from './util';
 
 export const SRC = 'root';
 
+/**
+ * SQL: the comments of post `p` written by members hidden from the viewer `@me` (blocked either
+ * way). The count a card shows leaves them out, as the post's list of comments does.
+ */
+const HIDDEN_COMMENTS = `(SELECT COUNT(*) FROM comments hc JOIN blocks hb
+    ON (hb.blocker_id = @me AND hb.blocked_id = hc.user_id) OR (hb.blocker_id = hc.user_id AND hb.blocked_id = @me)
+  WHERE hc.post_id = p.id)`;
+
 /** Columns of a post card; `@me` is the viewer (0 when signed out). */
 export const CARD_COLUMNS = `p.id, p.owner_id, p.caption, p.kind, p.embed, p.thumb, p.location, p.visibility, p.media,
-  p.tags, p.ai_made, p.likes, p.comments, p.created_at, u.username AS owner, u.display AS name, u.avatar AS avatar,
+  p.tags, p.ai_made, p.likes, MAX(p.comments - ${HIDDEN_COMMENTS}, 0) AS comments, p.created_at,
+  u.username AS owner, u.display AS name, u.avatar AS avatar,
   EXISTS (SELECT 1 FROM likes l WHERE l.post_id = p.id AND l.user_id = @me) AS liked,
   EXISTS (SELECT 1 FROM saves s WHERE s.post_id = p.id AND s.user_id = @me) AS saved`;
 
@@ -139,6 +148,7 @@ export function serializeAnswer(payload: unknown): string {
 }
 
 const FLAGS = ',"liked":false,"saved":false,';
+const COMMENTS = ',"comments":';
 
 /**
  * The cards of a page of post ids, in the order of the ids, as JSON text. The viewer-independent
@@ -158,14 +168,32 @@ export function cardsByIds(ctx: Ctx, req: FastifyRequest, me: number, ids: numbe
       .all(JSON.stringify(missing)) as BaseRow[];
     for (const r of rows) {
       const text = JSON.stringify(card(ctx, req, { ...r, liked: 0, saved: 0 }));
-      const at = text.indexOf(FLAGS);
+      // "comments" comes right before the viewer's flags; its number is put in per viewer.
+      const at = text.indexOf(COMMENTS + String(r.comments) + FLAGS);
       let byOrigin = cache.get(r.id);
       if (!byOrigin) {
         byOrigin = new Map();
         cache.set(r.id, byOrigin);
       } else if (byOrigin.size >= 4) byOrigin.clear(); // a handful of host names at most
-      byOrigin.set(origin, [text.slice(0, at), text.slice(at + FLAGS.length)]);
+      byOrigin.set(origin, [
+        text.slice(0, at),
+        text.slice(at + COMMENTS.length + String(r.comments).length + FLAGS.length),
+        r.comments,
+      ]);
     }
+  }
+  // Comments by members hidden from the viewer are left out of the counts.
+  const hidden = new Map<number, number>();
+  const blocked = blockedIds(ctx, me);
+  if (blocked !== '[]') {
+    const rows = ctx
+      .q(
+        `SELECT post_id, COUNT(*) AS n FROM comments
+         WHERE post_id IN (SELECT value FROM json_each(@ids)) AND user_id IN (SELECT value FROM json_each(@blocked))
+         GROUP BY post_id`,
+      )
+      .all({ ids: JSON.stringify(ids), blocked }) as { post_id: number; n: number }[];
+    for (const r of rows) hidden.set(r.post_id, r.n);
   }
   const flags = ctx
     .q(
@@ -180,7 +208,12 @@ export function cardsByIds(ctx: Ctx, req: FastifyRequest, me: number, ids: numbe
   const out: string[] = [];
   for (const id of ids) {
     const pieces = cache.get(id)?.get(origin);
-    if (pieces) out.push(`${pieces[0]},"liked":${liked.has(id)},"saved":${saved.has(id)},${pieces[1]}`);
+    if (pieces) {
+      const comments = Math.max(0, pieces[2] - (hidden.get(id) ?? 0));
+      out.push(
+        `${pieces[0]}${COMMENTS}${comments},"liked":${liked.has(id)},"saved":${saved.has(id)},${pieces[1]}`,
+      );
+    }
   }
   return new RawJson(`[${out.join(',')}]`);
 }

@@ -20,7 +20,7 @@ export interface Limiters {
 export class Ctx {
   private statements = new Map<string, Database.Statement<unknown[]>>();
   /** Viewer-independent post rows, remembered between requests (see cards.ts). */
-  private readonly cardCache = new Map<number, Map<string, [string, string]>>();
+  private readonly cardCache = new Map<number, Map<string, [string, string, number]>>();
   readonly limiters: Limiters = {
     loginFail: new RateLimiter(5, 15 * 60_000),
     loginFailIp: new RateLimiter(50, 15 * 60_000),
@@ -56,7 +56,7 @@ export class Ctx {
    * `data_version` moves when another connection (another server process, a tool) commits, and
    * `total_changes()` when this connection writes, so no write needs to forget cards itself.
    */
-  freshCardCache(): Map<number, Map<string, [string, string]>> {
+  freshCardCache(): Map<number, Map<string, [string, string, number]>> {
     const v = (this.q('PRAGMA data_version').get() as { data_version: number }).data_version;
     const n = (this.q('SELECT total_changes() AS n').get() as { n: number }).n;
     const stamp = `${v}/${n}`;

@@ -99,7 +99,7 @@ describe('sign-in through Session', () => {
     const second = await session.login(demoAccounts.mfa.username, demoAccounts.mfa.password);
     const reused = await session.verifyMfa(second.mfaToken ?? '', code);
     expect(reused.ok).toBe(false);
-    expect(reused.error).toMatch(/wrong code/i);
+    expect(reused.error).toBe('This backup code was already used.');
   });
 
   it('an unknown sign-in token is refused', async () => {

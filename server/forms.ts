@@ -1,7 +1,7 @@
 // Multipart forms: text fields and files read in one pass, files stored as they arrive.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
-import { type MediaKind, removeUploads, type StoredFile, storeUpload } from './uploads';
+import { commitUploads, type MediaKind, removeUploads, type StoredFile, storeUpload } from './uploads';
 import { HttpError } from './util';
 
 export interface FormResult {
@@ -51,18 +51,43 @@ export async function readForm(
     }
   } catch (err) {
     await removeUploads(ctx.uploadsDir, stored);
-    throw err;
+    throw formError(err);
   }
   return { fields, files };
 }
 
-export async function discardForm(ctx: Ctx, form: FormResult): Promise<void> {
-  await removeUploads(
-    ctx.uploadsDir,
-    Object.values(form.files)
-      .flat()
-      .map((f) => f.name),
-  );
+/**
+ * A failure while reading the form. Our own refusals and the reader's limits (which carry a
+ * client status) pass as they are; anything else the reader raises means the body was not a
+ * readable multipart form (no or a wrong boundary, cut off, not multipart at all).
+ */
+function formError(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  // A failure of our own file writes is the server's, not the form's.
+  if (err instanceof Error && 'syscall' in err) return err;
+  if (
+    err instanceof Error &&
+    'statusCode' in err &&
+    typeof err.statusCode === 'number' &&
+    err.statusCode < 500
+  )
+    return err;
+  return new HttpError(400, 'The upload could not be read. Please try again.');
+}
+
+function formFileNames(form: FormResult): string[] {
+  return Object.values(form.files)
+    .flat()
+    .map((f) => f.name);
+}
+
+/** Moves the form's files (and any extra uploads made for it) into place once its row is committed. */
+export async function commitForm(ctx: Ctx, form: FormResult, extra: string[] = []): Promise<void> {
+  await commitUploads(ctx.uploadsDir, [...formFileNames(form), ...extra]);
+}
+
+export async function discardForm(ctx: Ctx, form: FormResult, extra: string[] = []): Promise<void> {
+  await removeUploads(ctx.uploadsDir, [...formFileNames(form), ...extra]);
 }
 
 /** A video link made into a post: the service ("embed"), the player address and a cover. */

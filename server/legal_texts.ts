@@ -1,11 +1,14 @@
-// The platform's rules, the social rules and the report reasons, in English and Hindi.
+// The platform's rules, the social rules and the report reasons: English and Hindi here, the other
+// languages of the apps in legal_translations.ts.
+
+import { TRANSLATED_RULES } from './legal_translations';
 
 export const PLATFORM_RULES_VERSION = '2026-11';
 export const SOCIAL_RULES_VERSION = '2026-06';
 /** The platform rules are asked again this long after the last acceptance. */
 export const PLATFORM_REMINDER_MS = 90 * 24 * 3600_000;
 
-interface RulesText {
+export interface RulesText {
   platformPoints: string[];
   platformAccept: string;
   privacy: string;
@@ -56,7 +59,7 @@ const HI: RulesText = {
     'केवल वही फ़ोटो और वीडियो पोस्ट करें जो आपने बनाए हों या साझा कर सकते हों।',
     'दूसरों को टैग करने या दिखाने से पहले पूछें।',
     'AI से बनी या बदली सामग्री को चिह्नित करें।',
-    'टिप्पणियाँ विनम्र रखें।',
+    'टिप्पणियाँ विनम्र रखें: विचारों से असहमत हों, लोगों से नहीं।',
   ],
   socialAccept: 'मैं पोस्ट, स्टोरी, वीडियो और टिप्पणियों के नियमों का पालन करूँगा/करूँगी।',
   reasons: [
@@ -70,8 +73,10 @@ const HI: RulesText = {
   ],
 };
 
+/** The texts in a language of the apps; English for any other language code. */
 export function rulesText(lang: string): RulesText {
-  return lang === 'hi' ? HI : EN;
+  if (lang === 'hi') return HI;
+  return Object.hasOwn(TRANSLATED_RULES, lang) ? TRANSLATED_RULES[lang] : EN;
 }
 
 export const REPORT_REASON_KEYS = new Set(EN.reasons.map(([k]) => k));

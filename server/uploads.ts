@@ -1,10 +1,21 @@
 // Uploaded files: recognised by their first bytes, size-limited, stored under server-made names.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { createWriteStream, existsSync, lstatSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
+import type { DB } from './db';
+import { localMediaName } from './media_paths';
 import { HttpError } from './util';
+
+/**
+ * An upload is written under its name with this ending and moved to the name itself only once the
+ * row that names it is committed, so a crash in between leaves no file that looks kept.
+ */
+export const PARTIAL = '.part';
+
+export const partialPath = (uploadsDir: string, name: string): string =>
+  path.join(uploadsDir, path.basename(name) + PARTIAL);
 
 export const MAX_FILES = 10;
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
@@ -107,8 +118,8 @@ export async function storeUpload(
     );
   }
   const limit = type.kind === 'image' ? MAX_PHOTO_BYTES : MAX_VIDEO_BYTES;
-  const name = `u_${randomBytes(12).toString('hex')}.${type.ext}`;
-  const target = path.join(uploadsDir, name);
+  const name = newUploadName(type.ext);
+  const target = partialPath(uploadsDir, name);
   const out = createWriteStream(target, { flags: 'wx' });
   let bytes = 0;
   let tooLarge = false;
@@ -147,6 +158,73 @@ export async function storeUpload(
   return { name, kind: type.kind, bytes };
 }
 
+export function newUploadName(ext: string): string {
+  return `u_${randomBytes(12).toString('hex')}.${ext}`;
+}
+
+/** Moves stored uploads into place; called once the rows that name them are committed. */
+export async function commitUploads(uploadsDir: string, names: string[]): Promise<void> {
+  for (const n of names) await rename(partialPath(uploadsDir, n), path.join(uploadsDir, path.basename(n)));
+}
+
+/** Removes uploads, whether still partial or already in place. */
 export async function removeUploads(uploadsDir: string, names: string[]): Promise<void> {
-  await Promise.all(names.map((n) => rm(path.join(uploadsDir, path.basename(n)), { force: true })));
+  await Promise.all(
+    names.flatMap((n) => [
+      rm(path.join(uploadsDir, path.basename(n)), { force: true }),
+      rm(partialPath(uploadsDir, n), { force: true }),
+    ]),
+  );
+}
+
+/** The upload file names that rows of the database name. */
+function referencedUploads(db: DB): Set<string> {
+  const stored: string[] = [];
+  for (const r of db.prepare('SELECT media, thumb FROM posts').all() as { media: string; thumb: string }[]) {
+    stored.push(r.thumb);
+    try {
+      const list: unknown = JSON.parse(r.media);
+      if (Array.isArray(list)) for (const v of list) if (typeof v === 'string') stored.push(v);
+    } catch {
+      // a broken list names nothing
+    }
+  }
+  const columns = [
+    'SELECT avatar AS v FROM users',
+    'SELECT media AS v FROM stories',
+    'SELECT url AS v FROM reels',
+    'SELECT thumb AS v FROM reels',
+  ];
+  for (const sql of columns) for (const r of db.prepare(sql).all() as { v: string }[]) stored.push(r.v);
+  const names = new Set<string>();
+  for (const v of stored) {
+    const n = typeof v === 'string' ? localMediaName(v) : null;
+    if (n) names.add(n);
+  }
+  return names;
+}
+
+/**
+ * Clears what a crash can leave in the uploads folder: a partial file whose row was committed is
+ * moved into place, every other partial file and every file that no row names is removed.
+ * Answers the names removed.
+ */
+export function sweepUploads(db: DB, uploadsDir: string): string[] {
+  if (!existsSync(uploadsDir)) return [];
+  const kept = referencedUploads(db);
+  const removed: string[] = [];
+  for (const entry of readdirSync(uploadsDir)) {
+    const file = path.join(uploadsDir, entry);
+    if (lstatSync(file).isDirectory()) continue;
+    if (entry.endsWith(PARTIAL)) {
+      const final = entry.slice(0, -PARTIAL.length);
+      if (kept.has(final) && !existsSync(path.join(uploadsDir, final))) {
+        renameSync(file, path.join(uploadsDir, final));
+        continue;
+      }
+    } else if (kept.has(entry)) continue;
+    rmSync(file, { force: true });
+    removed.push(entry);
+  }
+  return removed;
 }

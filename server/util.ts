@@ -49,6 +49,24 @@ export function text(
   return v;
 }
 
+/**
+ * The characters that override or embed a text direction (U+202A–U+202E) or isolate one
+ * (U+2066–U+2069). In a name they would turn the text shown after the name around.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+
+/** A display name or user name: text as `text` reads it, without direction controls. */
+export function nameText(
+  value: unknown,
+  label: string,
+  max: number,
+  opts: { required?: boolean } = {},
+): string {
+  const v = text(value, label, max, opts);
+  if (BIDI_CONTROLS.test(v)) throw bad(`${label} holds a character that changes the text direction.`);
+  return v;
+}
+
 /** A non-negative whole number from a query value or a JSON number. */
 export function wholeNumber(value: unknown, label: string, fallback = 0, max = 1_000_000_000): number {
   if (value === undefined || value === null || value === '') return fallback;

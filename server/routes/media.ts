@@ -27,6 +27,30 @@ async function findFile(
   return null;
 }
 
+/**
+ * The one byte range a Range header asks for. A header this server does not serve (several
+ * ranges, a range written backwards, another unit, no valid form) is ignored, as HTTP allows,
+ * so the whole file goes out; only a range that starts past the end is unsatisfiable.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  if (typeof header !== 'string') return null;
+  const m = /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Number(m[2]);
+  if (m[2] !== '' && last < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(last, size - 1) };
+}
+
 /** Sends a file whole or, for a single byte range, as 206 Partial Content. */
 export async function sendFile(
   req: FastifyRequest,
@@ -41,27 +65,16 @@ export async function sendFile(
   reply.header('ETag', etag);
   reply.header('Accept-Ranges', 'bytes');
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-  const range = req.headers.range;
-  if (typeof range === 'string' && range.startsWith('bytes=')) {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    let start = -1;
-    let end = f.size - 1;
-    if (m && (m[1] !== '' || m[2] !== '')) {
-      if (m[1] === '') {
-        const suffix = Number(m[2]);
-        start = Math.max(0, f.size - suffix);
-      } else {
-        start = Number(m[1]);
-        if (m[2] !== '') end = Math.min(Number(m[2]), f.size - 1);
-      }
-    }
-    if (!m || start < 0 || start >= f.size || end < start) {
-      reply.header('Content-Range', `bytes */${f.size}`);
-      return reply
-        .code(416)
-        .type('application/json; charset=utf-8')
-        .send({ error: 'The requested range is not available.' });
-    }
+  const range = byteRange(req.headers.range, f.size);
+  if (range === 'unsatisfiable') {
+    reply.header('Content-Range', `bytes */${f.size}`);
+    return reply
+      .code(416)
+      .type('application/json; charset=utf-8')
+      .send({ error: 'The requested range is not available.' });
+  }
+  if (range) {
+    const { start, end } = range;
     reply.code(206);
     reply.header('Content-Range', `bytes ${start}-${end}/${f.size}`);
     reply.header('Content-Length', String(end - start + 1));

@@ -1,8 +1,6 @@
 // Posts, the feed, discover, saved posts and collections, profiles, follows, blocks, stories.
 
-import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Me, requireUser } from '../auth';
 import {
@@ -19,11 +17,11 @@ import {
   srcOk,
 } from '../cards';
 import type { Ctx } from '../context';
-import { discardForm, parseVideoLink, readForm } from '../forms';
+import { commitForm, discardForm, parseVideoLink, readForm } from '../forms';
 import { localMediaName, mediaUrl } from '../media_paths';
 import { thumbPicture } from '../pictures';
 import { requireRules } from '../rules_check';
-import { removeUploads } from '../uploads';
+import { newUploadName, partialPath, removeUploads } from '../uploads';
 import {
   bad,
   bodyObject,
@@ -31,6 +29,7 @@ import {
   idParam,
   iso,
   likeEscape,
+  nameText,
   notFound,
   queryOf,
   text,
@@ -638,13 +637,14 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
         avatar: string;
       };
       const display =
-        form.fields.display === undefined ? current.display : text(form.fields.display, 'Name', 80);
+        form.fields.display === undefined ? current.display : nameText(form.fields.display, 'Name', 80);
       const bio = form.fields.bio === undefined ? current.bio : text(form.fields.bio, 'Bio', 500);
       const file = form.files.avatar_file?.[0];
       const avatar = file ? `/media/${file.name}` : current.avatar;
       ctx
         .q('UPDATE users SET display = ?, bio = ?, avatar = ? WHERE id = ?')
         .run(display, bio, avatar, me.id);
+      await commitForm(ctx, form);
       const old = localMediaName(current.avatar);
       if (file && old?.startsWith('u_')) await removeUploads(ctx.uploadsDir, [old]);
       return {
@@ -666,6 +666,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
     const me = requireUser(ctx, req);
     requireRules(ctx, me.id);
     const form = await readForm(ctx, req, { media_files: { max: 10, kinds: ['image', 'video'] } });
+    const made: string[] = [];
     try {
       const f = form.fields;
       const caption = text(f.caption, 'Caption', 2200);
@@ -692,9 +693,10 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
         media = [parsed.media];
         thumb = parsed.thumb;
         if (parsed.vimeoId) {
-          const name = `u_${randomBytes(12).toString('hex')}.png`;
+          const name = newUploadName('png');
+          made.push(name);
           await writeFile(
-            path.join(ctx.uploadsDir, name),
+            partialPath(ctx.uploadsDir, name),
             thumbPicture(Number(parsed.vimeoId) % 97, 'VIMEO', 400, 400),
           );
           thumb = `/media/${name}`;
@@ -737,10 +739,11 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
         notifyMentions(ctx, me, caption, postId, 'post', told);
         return postId;
       })();
+      await commitForm(ctx, form, made);
       const row = visiblePost(ctx, me, id);
       return { ok: true, post: card(ctx, req, row) };
     } catch (err) {
-      await discardForm(ctx, form);
+      await discardForm(ctx, form, made);
       throw err;
     }
   });
@@ -822,6 +825,7 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
           'INSERT INTO stories (owner_id, media, kind, caption, ai_made, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
         .run(me.id, `/media/${file.name}`, file.kind, caption, aiMade ? 1 : 0, now);
+      await commitForm(ctx, form);
       return {
         ok: true,
         story: {

@@ -28,6 +28,14 @@ const THREAD_SELECT = `SELECT t.id, t.last_at, o.id AS other_id, o.username AS o
   LEFT JOIN thread_reads r ON r.thread_id = t.id AND r.user_id = @me
   LEFT JOIN messages lm ON lm.id = (SELECT MAX(m2.id) FROM messages m2 WHERE m2.thread_id = t.id)`;
 
+/**
+ * SQL: the other member of conversation `t` has not blocked the viewer. A block hides the
+ * conversation from the member blocked until it is lifted, as it hides the blocker's profile; the
+ * blocker keeps reading it.
+ */
+const NOT_BLOCKED_BY_OTHER = `NOT EXISTS (SELECT 1 FROM blocks bk
+  WHERE bk.blocker_id = CASE WHEN t.a_id = @me THEN t.b_id ELSE t.a_id END AND bk.blocked_id = @me)`;
+
 function threadJson(ctx: Ctx, req: FastifyRequest, me: Me, t: ThreadRow): Record<string, unknown> {
   return {
     id: t.id,
@@ -44,7 +52,7 @@ function threadJson(ctx: Ctx, req: FastifyRequest, me: Me, t: ThreadRow): Record
 /** The conversation if the member takes part in it; otherwise 404 (its existence is not told). */
 function memberThread(ctx: Ctx, me: Me, id: number): ThreadRow {
   const t = ctx
-    .q(`${THREAD_SELECT} WHERE t.id = @id AND (t.a_id = @me OR t.b_id = @me)`)
+    .q(`${THREAD_SELECT} WHERE t.id = @id AND (t.a_id = @me OR t.b_id = @me) AND ${NOT_BLOCKED_BY_OTHER}`)
     .get({ id, me: me.id }) as ThreadRow | undefined;
   if (!t) throw notFound('Unknown conversation.');
   return t;
@@ -56,7 +64,8 @@ export function unreadMessages(ctx: Ctx, userId: number): number {
       .q(
         `SELECT COUNT(*) AS n FROM messages m JOIN threads t ON t.id = m.thread_id
          LEFT JOIN thread_reads r ON r.thread_id = t.id AND r.user_id = @me
-         WHERE (t.a_id = @me OR t.b_id = @me) AND m.sender_id != @me AND m.id > COALESCE(r.last_read_id, 0)`,
+         WHERE (t.a_id = @me OR t.b_id = @me) AND m.sender_id != @me AND m.id > COALESCE(r.last_read_id, 0)
+           AND ${NOT_BLOCKED_BY_OTHER}`,
       )
       .get({ me: userId }) as { n: number }
   ).n;
@@ -71,7 +80,8 @@ export function registerTalk(app: FastifyInstance, ctx: Ctx): void {
     const me = requireUser(ctx, req);
     const rows = ctx
       .q(
-        `${THREAD_SELECT} WHERE (t.a_id = @me OR t.b_id = @me) AND lm.id IS NOT NULL ORDER BY t.last_at DESC, t.id DESC LIMIT 200`,
+        `${THREAD_SELECT} WHERE (t.a_id = @me OR t.b_id = @me) AND lm.id IS NOT NULL AND ${NOT_BLOCKED_BY_OTHER}
+         ORDER BY t.last_at DESC, t.id DESC LIMIT 200`,
       )
       .all({ me: me.id }) as ThreadRow[];
     return { ok: true, items: rows.map((t) => threadJson(ctx, req, me, t)) };

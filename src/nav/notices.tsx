@@ -43,10 +43,13 @@ export function useNoticeLift(px: number): void {
   }, [layer, px]);
 }
 
-/** A floating notice of `t(text)` at the bottom of the screen, only while the page is shown. */
-export function showNotice(ctx: PageCtx, text: string): void {
+/**
+ * A floating notice of `t(text)` at the bottom of the screen, only while the page is shown; for
+ * `durationMs` when given.
+ */
+export function showNotice(ctx: PageCtx, text: string, durationMs?: number): void {
   if (!ctx.isShown()) return;
-  stackOf(ctx)?.showNotice(text);
+  stackOf(ctx)?.showNotice(text, durationMs);
 }
 
 /**

@@ -23,6 +23,8 @@ export interface RouteMap {
   chat: { args: { threadId: number }; result: undefined };
   new_post: { args: Record<string, never>; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
+  /** The family apps page. */
+  apps: { args: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -50,6 +52,11 @@ function readSeenOwners(raw: unknown): Set<string> {
 }
 
 export const routes: RouteTable = {
+  apps: {
+    kind: 'page',
+    load: () => import('../link/zarn_apps_page').then((m) => m.ZarnAppsPage),
+    result: () => undefined,
+  },
   chat: {
     kind: 'page',
     load: () => import('../screens/chat_screen').then((m) => m.ChatScreen),

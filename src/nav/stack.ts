@@ -221,10 +221,11 @@ export class PageStack extends ChangeNotifier {
     else history.pushState({ vlPage: id }, '');
   }
 
-  showNotice(text: string): void {
+  /** Shows `text` as the notice for `durationMs` (4 seconds unless given). */
+  showNotice(text: string, durationMs = NOTICE_MS): void {
     clearTimeout(this.noticeTimer);
     this.notice = { id: ++this.seq, text };
-    this.noticeTimer = setTimeout(() => this.hideNotice(), NOTICE_MS);
+    this.noticeTimer = setTimeout(() => this.hideNotice(), durationMs);
     this.notify();
   }
 

@@ -56,6 +56,8 @@ export interface HttpRequest {
    * it, a browser sends the Cookie header given in `headers` to its own origin.
    */
   credentials?: 'omit' | 'same-origin';
+  /** 'no-cache' asks the server again even when a cached answer is still fresh. */
+  cache?: 'default' | 'no-cache';
   signal?: AbortSignal;
 }
 
@@ -125,7 +127,14 @@ export class FetchHttpClient implements HttpClient {
 
     let res: Response;
     try {
-      res = await fetch(request.url, { method: request.method, headers, body, credentials, signal });
+      res = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body,
+        credentials,
+        signal,
+        cache: request.cache ?? 'default',
+      });
     } catch (e) {
       idle?.stop();
       throw e;

@@ -1,0 +1,79 @@
+// The family corner of the shell's title bar: the apps button with the pending-update badge. Its
+// first frame starts the family's once-per-process work, after the shell has been painted.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { appsOutline } from 'ionicons/icons';
+import { type JSX, useEffect, useRef, useState } from 'react';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
+import { openRoute, usePage } from '../nav';
+
+type FamilyModule = typeof import('./zarn_update_dialogs');
+
+/** Runs `fn` once the browser is idle after the next frame; the returned function cancels it. */
+function afterFirstFrame(fn: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 2000 });
+    else timer = setTimeout(fn, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
+export function ZarnAppsButton(): JSX.Element {
+  useT();
+  const page = usePage();
+  const [family, setFamily] = useState<FamilyModule | null>(null);
+  const [count, setCount] = useState(0);
+  const shown = useRef(true);
+
+  // The family's modules load only after the shell's first frame, so they never delay it.
+  useEffect(() => {
+    shown.current = true;
+    const cancel = afterFirstFrame(() => {
+      void import('./zarn_update_dialogs')
+        .then((m) => {
+          if (!shown.current) return;
+          setFamily(m);
+          void m.startZarnFamily(page, () => shown.current);
+        })
+        .catch(() => undefined);
+    });
+    return () => {
+      shown.current = false;
+      cancel();
+    };
+  }, [page]);
+
+  useEffect(() => {
+    if (!family) return;
+    const n = family.zarnUpdateCount;
+    setCount(n.value);
+    return n.listen(() => setCount(n.value));
+  }, [family]);
+
+  const tr = family ? family.rt : t;
+  const label = count >= 1 ? `${tr('OMBRIX apps')} · ${tr('Update available')}` : tr('OMBRIX apps');
+  return (
+    <IonButton
+      className="vl-bar-action vl-zarn-apps-button"
+      aria-label={label}
+      title={label}
+      onClick={() => void openRoute(page, 'apps', {})}
+    >
+      <span className="vl-bar-action-icon">
+        <IonIcon icon={appsOutline} aria-hidden="true" />
+        {count >= 1 && (
+          <span className="vl-badge" aria-hidden="true">
+            {count}
+          </span>
+        )}
+      </span>
+    </IonButton>
+  );
+}
