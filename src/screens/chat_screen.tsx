@@ -15,12 +15,15 @@ import {
   useState,
 } from 'react';
 import { ApiException } from '../api/api';
-import type { DmMessage, DmThread } from '../api/models';
+import type { DmMessage } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../legal/zarn_legal';
 import { zarnSpell } from '../link/zarn_spell';
 import { openProfile, PageBar, type PageCtx, showApiError, useNoticeLift } from '../nav';
+import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
+import { useAction } from '../screen_kit/use_action';
+import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState } from '../widgets/common';
@@ -32,8 +35,10 @@ export interface ChatScreenProps {
   threadId: number;
 }
 
-/** How often the open conversation asks for new messages. */
-export const POLL_MS = 4000;
+/** An answer of at least this many messages may be one page of more: the next is asked at once. */
+const CATCH_UP_MIN = 50;
+/** At most this many answers in a row for one poll. */
+const CATCH_UP_ROUNDS = 20;
 /** The longest message the server takes. */
 const MAX_CHARS = 2000;
 /** How long the list takes to glide to its end after new messages. */
@@ -131,109 +136,85 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const service = useService();
   const session = useSession();
 
-  const [thread, setThread] = useState<DmThread | null>(null);
+  const first = useLoad(() => service.chat(threadId, 0), [threadId]);
+  const thread = first.data?.thread ?? null;
   const [messages, setMessages] = useState<readonly DmMessage[]>([]);
-  const [failed, setFailed] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-
-  const mounted = useRef(true);
-  /** The highest id the conversation's own answers brought; polls ask after it. */
-  const seen = useRef(0);
-  const loaded = useRef(false);
-  const checking = useRef(false);
-  const signedOut = useRef(false);
-  const sendingRef = useRef(false);
   const textRef = useRef(text);
   textRef.current = text;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = useCallback(() => mounted.current && page.isShown(), [page]);
+  /** The highest id the conversation's own answers brought; polls ask after it. */
+  const seen = useRef(0);
+  const signedOut = useRef(false);
+  const poller = useRef<Poller | null>(null);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const answer = await service.chat(threadId, 0);
-      if (!alive()) return;
-      seen.current = seenUpTo(seen.current, answer.items);
-      loaded.current = true;
-      setThread(answer.thread);
-      setMessages((list) => mergeMessages(list, answer.items));
-    } catch (e) {
-      if (!alive()) return;
-      await showApiError(page, e);
-      if (alive()) setFailed(true);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [service, threadId, alive, page]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  /** One poll: new messages after the last id seen; failures stay silent, but a 401 signs out. */
+  /**
+   * One poll: the messages after the last id seen. An answer of many messages may be one page of
+   * a longer list, so the next is asked at once. Failures stay silent, but a 401 signs out.
+   */
   const check = useCallback(async () => {
-    if (checking.current || !loaded.current || signedOut.current || !alive()) return;
-    checking.current = true;
+    if (signedOut.current || !page.isShown()) return;
     try {
-      const answer = await service.chat(threadId, seen.current);
-      if (!alive()) return;
-      seen.current = seenUpTo(seen.current, answer.items);
-      setMessages((list) => mergeMessages(list, answer.items));
+      for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
+        const answer = await service.chat(threadId, seen.current);
+        if (!page.isShown()) return;
+        seen.current = seenUpTo(seen.current, answer.items);
+        setMessages((list) => mergeMessages(list, answer.items));
+        if (answer.items.length < CATCH_UP_MIN) return;
+      }
     } catch (e) {
       if (e instanceof ApiException && e.status === 401) {
         // The session has ended: the page stops asking and the member goes to the sign-in screen.
         signedOut.current = true;
-        if (alive()) await showApiError(page, e);
+        poller.current?.stop();
+        if (page.isShown()) await showApiError(page, e);
       }
-    } finally {
-      checking.current = false;
     }
-  }, [service, threadId, alive, page]);
+  }, [service, threadId, page]);
+  const checkRef = useRef(check);
+  checkRef.current = check;
 
-  // The poll runs while the page is open and the app is in front; coming back runs one at once.
+  const loaded = first.data;
+
+  // The poll runs once the conversation is loaded, while the page is open and the app is in front
+  // (hidden ticks are skipped); coming back to the app asks at once.
+  const ready = loaded !== null;
   useEffect(() => {
-    const tick = () => {
-      if (document.visibilityState !== 'hidden') void check();
-    };
-    const timer = setInterval(tick, POLL_MS);
+    if (!ready) return;
+    const p = new Poller(() => checkRef.current(), CHAT_POLL_MS);
+    poller.current = p;
+    if (!signedOut.current) p.start();
     const shown = () => {
-      if (document.visibilityState === 'visible') void check();
+      if (document.visibilityState === 'visible' && p.running) void p.runNow();
     };
     document.addEventListener('visibilitychange', shown);
     return () => {
-      clearInterval(timer);
+      p.stop();
+      poller.current = null;
       document.removeEventListener('visibilitychange', shown);
     };
-  }, [check]);
+  }, [ready]);
 
+  // The first answer: its messages, and straight on to the rest when it looks like one page of many.
+  useEffect(() => {
+    if (loaded === null) return;
+    seen.current = seenUpTo(seen.current, loaded.items);
+    setMessages((list) => mergeMessages(list, loaded.items));
+    if (loaded.items.length >= CATCH_UP_MIN) void poller.current?.runNow();
+  }, [loaded]);
+
+  const sendAction = useAction((body: string) => service.send(threadId, body));
+  const sending = sendAction.busy;
   const send = async (e?: FormEvent) => {
     e?.preventDefault();
     const raw = textRef.current;
     const body = raw.trim();
-    if (body === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const message = await service.send(threadId, body);
-      if (!alive()) return;
-      // What was typed while the message was on its way stays in the field.
-      if (textRef.current === raw) setText('');
-      setMessages((list) => mergeMessages(list, [message]));
-    } catch (err) {
-      if (alive()) await showApiError(page, err);
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
+    if (body === '' || sending) return;
+    const message = await sendAction.run(body);
+    if (message === undefined) return;
+    // What was typed while the message was on its way stays in the field.
+    if (textRef.current === raw) setText('');
+    setMessages((list) => mergeMessages(list, [message]));
   };
 
   // Notices stay above the compose bar, whatever height its lines give it.
@@ -269,14 +250,14 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
     );
 
   let body: ReactNode;
-  if (thread === null && failed) {
+  if (thread === null && first.error !== null) {
     body = (
       <div className="vl-center vl-chat__center">
         <EmptyState
           icon={cloudOfflineOutline}
           text={t('Could not reach the server. Check your internet connection.')}
           action={
-            <IonButton onClick={() => void load()} disabled={loading}>
+            <IonButton onClick={() => void first.reload()} disabled={first.loading}>
               {t('Try again')}
             </IonButton>
           }

@@ -17,8 +17,9 @@ import type { DmThread } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/zarn_spell';
-import { openChatWith, openRoute, PageBar, type PageCtx, showApiError } from '../nav';
+import { openChatWith, openRoute, PageBar, type PageCtx } from '../nav';
 import { stackOf } from '../nav/stack';
+import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
@@ -120,69 +121,37 @@ function askUsername(ctx: PageCtx): Promise<string | undefined> {
 export function InboxScreen({ page }: InboxScreenProps) {
   const t = useT();
   const service = useService();
-  const [threads, setThreads] = useState<readonly DmThread[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  const seq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = useCallback(() => mounted.current && page.isShown(), [page]);
-
-  /** Loads the list again; the list on screen stays until the answer replaces it. */
-  const load = useCallback(async () => {
-    const mine = ++seq.current;
-    setLoading(true);
-    try {
-      const answer = await service.inbox();
-      if (!alive() || mine !== seq.current) return;
-      setThreads(answer);
-      setFailed(false);
-    } catch (e) {
-      if (!alive() || mine !== seq.current) return;
-      await showApiError(page, e);
-      if (alive() && mine === seq.current) setFailed(true);
-    } finally {
-      if (mounted.current && mine === seq.current) setLoading(false);
-    }
-  }, [service, alive, page]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const inbox = useLoad(() => service.inbox(), []);
+  const threads = inbox.data;
+  const load = inbox.reload;
 
   const open = useCallback(
     async (thread: DmThread) => {
       await openRoute(page, 'chat', { threadId: thread.id });
-      if (alive()) void load();
+      if (page.isShown()) void load();
     },
-    [page, alive, load],
+    [page, load],
   );
 
   const newMessage = async () => {
     const raw = await askUsername(page);
     const name = typedUsername(raw ?? '');
-    if (name === '' || !alive()) return;
+    if (name === '' || !page.isShown()) return;
     await openChatWith(page, name);
-    if (alive()) void load();
+    if (page.isShown()) void load();
   };
 
   const onOpen = useCallback((x: DmThread) => void open(x), [open]);
 
   let body: ReactNode;
-  if (threads === null && failed) {
+  if (threads === null && inbox.error !== null) {
     body = (
       <div className="vl-center vl-inbox__center">
         <EmptyState
           icon={cloudOfflineOutline}
           text={t('Could not reach the server. Check your internet connection.')}
           action={
-            <IonButton onClick={() => void load()} disabled={loading}>
+            <IonButton onClick={() => void load()} disabled={inbox.loading}>
               {t('Try again')}
             </IonButton>
           }

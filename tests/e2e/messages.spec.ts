@@ -9,14 +9,14 @@ const notice = (page: Page) => page.getByRole('status');
 /** The top page of the stack. */
 const topPage = (page: Page) => page.locator('.vl-layer--page').last();
 
-/** The `after` of every conversation request of thread `id` from now on (first loads included). */
-function chatRequests(page: Page, id: () => number | null): number[] {
-  const seen: number[] = [];
+/** Every conversation request from now on (first loads included): its thread and its `after`. */
+function chatRequests(page: Page): { thread: number; after: number }[] {
+  const seen: { thread: number; after: number }[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    const want = id();
-    if (r.method() === 'GET' && want !== null && url.pathname === `${VL}/dm/${want}`) {
-      seen.push(Number(url.searchParams.get('after') ?? '0'));
+    const m = /^\/api\/v1\/vistaloom\/dm\/(\d+)$/.exec(url.pathname);
+    if (r.method() === 'GET' && m) {
+      seen.push({ thread: Number(m[1]), after: Number(url.searchParams.get('after') ?? '0') });
     }
   });
   return seen;
@@ -299,19 +299,23 @@ test.describe('chat', () => {
   test('polling: every 4 s with "after" 0 until the first message; none while hidden, one on return; none once closed', async ({
     page,
   }) => {
-    let thread: number | null = null;
-    const afters = chatRequests(page, () => thread);
+    const asked = chatRequests(page);
     await openInbox(page);
     const opened = page.waitForResponse((r) => new URL(r.url()).pathname === `${VL}/dm/open`);
     await newMessage(page, 'ravi');
-    thread = ((await (await opened).json()) as { thread_id: number }).thread_id;
+    const thread = ((await (await opened).json()) as { thread_id: number }).thread_id;
+    const afters = {
+      get list() {
+        return asked.filter((a) => a.thread === thread).map((a) => a.after);
+      },
+    };
     await expect(page.getByText('Say hello 👋')).toBeVisible();
     await pauseClock(page);
-    expect(afters).toEqual([0]);
+    expect(afters.list).toEqual([0]);
 
     await pollOnce(page, thread);
     await pollOnce(page, thread);
-    expect(afters).toEqual([0, 0, 0]);
+    expect(afters.list).toEqual([0, 0, 0]);
 
     // The own first message comes back with the next poll, which then asks after it.
     await page.getByRole('textbox', { name: 'Message…' }).fill('Hi Ravi!');
@@ -319,28 +323,28 @@ test.describe('chat', () => {
     await expect(page.locator('.vl-chat__bubble--mine')).toHaveCount(1);
     await pollOnce(page, thread);
     await pollOnce(page, thread);
-    const first = afters.at(-1) ?? 0;
-    expect(afters.slice(0, 4)).toEqual([0, 0, 0, 0]);
+    const first = afters.list.at(-1) ?? 0;
+    expect(afters.list.slice(0, 4)).toEqual([0, 0, 0, 0]);
     expect(first).toBeGreaterThan(0);
     await expect(page.locator('.vl-chat__bubble')).toHaveCount(1);
 
     // In the background no tick asks; coming back asks at once.
     await setHidden(page, true);
-    const before = afters.length;
+    const before = afters.list.length;
     await page.clock.runFor(12_000);
     await page.waitForTimeout(300);
-    expect(afters.length).toBe(before);
+    expect(afters.list.length).toBe(before);
     const back = page.waitForResponse((r) => new URL(r.url()).pathname === `${VL}/dm/${thread}`);
     await setHidden(page, false);
     await back;
-    expect(afters.length).toBe(before + 1);
+    expect(afters.list.length).toBe(before + 1);
 
     // Once the page is closed nothing asks any more.
     await page.getByRole('button', { name: 'Back' }).click();
-    const closed = afters.length;
+    const closed = afters.list.length;
     await page.clock.runFor(12_000);
     await page.waitForTimeout(300);
-    expect(afters.length).toBe(closed);
+    expect(afters.list.length).toBe(closed);
   });
 
   test('a message that comes by a poll and as the send answer shows once', async ({ page, server }) => {
@@ -391,6 +395,26 @@ test.describe('chat', () => {
     await expect(
       chat.locator(`[data-message-id="${theirs}"] + [data-message-id="${theirs + 1}"]`),
     ).toHaveCount(1);
+  });
+
+  test('a long conversation that the server sends in pages shows its last message without waiting for a poll', async ({
+    page,
+    server,
+  }) => {
+    const dev = await otherMember(server.url, 'dev');
+    // The development server answers at most 1,000 messages at a time.
+    let last = 0;
+    for (let i = 0; i < 1005; i++) last = await dev.send(3, `Long chat ${i + 1}`);
+    const inbox = await openInbox(page);
+    const loaded = page.waitForResponse((r) => new URL(r.url()).pathname === `${VL}/dm/3`);
+    await row(inbox, 'Dev Patel').click();
+    await loaded;
+    const t0 = Date.now();
+    await expect(page.locator(`[data-message-id="${last}"]`)).toBeVisible({ timeout: 3500 });
+    expect(Date.now() - t0).toBeLessThan(3500);
+    await expect(page.locator(`[data-message-id="${last}"]`)).toContainText('Long chat 1005');
+    // Only the bubbles near the end are in the document.
+    expect(await page.locator('.vl-chat__bubble').count()).toBeLessThan(60);
   });
 
   test('poll failures stay silent, but a 401 on a poll signs the member out', async ({ page, server }) => {
