@@ -26,9 +26,9 @@ import {
 } from 'react';
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import { useService, useSession } from '../app_scope';
-import { appLang, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { openPost, openStories, usePage } from '../nav';
-import { useNotifier } from '../notifier';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
@@ -75,7 +75,7 @@ const StoriesBar = memo(function StoriesBar(props: {
 }) {
   const { rings, me, onWatch, onNewStory } = props;
   // Memoised: it re-renders on a language change by listening itself.
-  useNotifier(appLang);
+  useT();
   const hasMine = me !== '' && rings.some((r) => r.owner === me);
   return (
     <ul className="vl-stories">

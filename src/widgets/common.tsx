@@ -15,8 +15,8 @@ import { albums, image, playCircle, videocam } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
-import { appLang, t } from '../i18n/i18n';
-import { useNotifier } from '../notifier';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { tileLook } from './common_logic';
 
 export { tileColumns } from './common_logic';
@@ -67,7 +67,7 @@ function TilePlaceholder({ video }: { video: boolean }) {
 
 export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTileProps) {
   // A memoised tile still follows a change of language (its name may be a translated text).
-  useNotifier(appLang);
+  useT();
   const { picture, mark } = tileLook(card);
   const src = picture === '' ? '' : appObjects().api.abs(picture);
   const tap = onTap ?? onOpen;

@@ -15,11 +15,11 @@ import {
 import { memo, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects, useSession } from '../app_scope';
-import { appLang, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../legal/zarn_legal';
 import { ZarnTapText } from '../link/zarn_tap_text';
 import { openProfile, type PageCtx, showNotice, usePage } from '../nav';
-import { useNotifier } from '../notifier';
 import { writeText } from '../platform/clipboard';
 import { toggleLike, toggleSave, usePostState } from '../screen_kit/use_post_state';
 import { ago } from '../utils/vformat';
@@ -60,7 +60,7 @@ export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): P
 
 function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProps) {
   // The card is memoised, so it follows a language change by listening itself.
-  useNotifier(appLang);
+  useT();
   const ctx = usePage();
   const session = useSession();
   const shown = usePostState(card);
