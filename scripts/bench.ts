@@ -21,6 +21,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
+import { chatSection } from './bench_chat';
 import { runCompare } from './bench_compare';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
@@ -155,6 +156,7 @@ export const sections: BenchSection[] = [
   workerSection,
   familyStartSection,
   familyDownloadSection,
+  chatSection,
 ];
 
 // ---- running ----

@@ -761,6 +761,31 @@ describe('test control', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
   });
 
+  it('answers late after the call has run', async () => {
+    const fail = (rule: Record<string, unknown>) => call(s.url, 'POST', '/__test/fail', { json: rule });
+    await fail({
+      method: 'POST',
+      path: '/api/v1/vistaloom/dm/1/send',
+      mode: 'late',
+      delay_ms: 600,
+      times: 1,
+    });
+    const t0 = Date.now();
+    const sent = call(s.url, 'POST', '/api/v1/vistaloom/dm/1/send', {
+      token: plain,
+      json: { text: 'late one' },
+    });
+    // The message is stored while its answer still waits.
+    let stored = false;
+    while (!stored && Date.now() - t0 < 500) {
+      const chat = await call(s.url, 'GET', '/api/v1/vistaloom/dm/1', { token: plain });
+      stored = (chat.json.items as { text: string }[]).some((m) => m.text === 'late one');
+    }
+    expect(stored).toBe(true);
+    expect((await sent).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(580);
+  });
+
   it('reset brings back deleted data and removes uploads, fast', async () => {
     await call(s.url, 'POST', '/api/v1/vistaloom/p/1/delete', { token: plain });
     await call(s.url, 'POST', '/api/v1/vistaloom/new', {

@@ -5,8 +5,9 @@
 import { type Attributes, type ComponentType, createElement } from 'react';
 import type { Api } from '../api/api';
 import { PostCard, type StoryRing } from '../api/models';
+import { appObjects } from '../app_scope';
 import type { LegalStatus } from '../legal/zarn_legal_logic';
-import { showNotice } from './notices';
+import { showApiError, showNotice } from './notices';
 import type { PageCtx, PageKind } from './stack';
 
 /** Every page the app knows of: the arguments its screen takes and the result it closes with. */
@@ -18,6 +19,8 @@ export interface RouteMap {
   rules: { args: { api: Api; status: LegalStatus; platform: boolean; social: boolean }; result: boolean };
   activity: { args: Record<string, never>; result: undefined };
   inbox: { args: Record<string, never>; result: undefined };
+  /** One conversation, by its thread id. */
+  chat: { args: { threadId: number }; result: undefined };
   new_post: { args: Record<string, never>; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
   /** The family apps page. */
@@ -52,6 +55,16 @@ export const routes: RouteTable = {
   apps: {
     kind: 'page',
     load: () => import('../link/zarn_apps_page').then((m) => m.ZarnAppsPage),
+    result: () => undefined,
+  },
+  chat: {
+    kind: 'page',
+    load: () => import('../screens/chat_screen').then((m) => m.ChatScreen),
+    result: () => undefined,
+  },
+  inbox: {
+    kind: 'page',
+    load: () => import('../screens/inbox_screen').then((m) => m.InboxScreen),
     result: () => undefined,
   },
   post: {
@@ -118,4 +131,20 @@ export async function openPost(ctx: PageCtx, card: PostCard): Promise<PostCard |
 /** Opens the story viewer as a fading page; gives the owners whose stories were shown. */
 export async function openStories(ctx: PageCtx, rings: StoryRing[], index: number): Promise<Set<string>> {
   return (await openRoute(ctx, 'stories', { rings, index })) ?? new Set();
+}
+
+/**
+ * Opens the conversation with a member, finding or starting it on the server; completes when the
+ * chat page has been closed, or once a failure has been reported.
+ */
+export async function openChatWith(ctx: PageCtx, username: string): Promise<void> {
+  let threadId: number;
+  try {
+    threadId = await appObjects().service.openChat(username);
+  } catch (e) {
+    if (ctx.isShown()) await showApiError(ctx, e);
+    return;
+  }
+  if (!ctx.isShown()) return;
+  await openRoute(ctx, 'chat', { threadId });
 }

@@ -11,7 +11,8 @@ export interface FailRule {
   code?: string;
   body?: Record<string, unknown>;
   delay_ms?: number;
-  mode?: 'status' | 'drop' | 'truncate' | 'delay';
+  /** "late": the call runs at once and its answer waits `delay_ms`. */
+  mode?: 'status' | 'drop' | 'truncate' | 'delay' | 'late';
   times?: number;
 }
 
