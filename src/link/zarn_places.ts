@@ -95,6 +95,9 @@ export function zarnColor(v: string): string | null {
   return /^#[0-9a-fA-F]{6}$/.test(v) ? v.toLowerCase() : null;
 }
 
+/** A filled button on a painted item: white with dark text, whatever the theme. */
+export const PAINT_BUTTON = { background: '#ffffff', color: '#16181d' } as const;
+
 /**
  * How an item is painted: a gradient from `bg1` to `bg2` (or flat `bg1`) with `color` or white
  * text; without a valid `bg1` no background (null) and the theme's text colour (null).
