@@ -13,6 +13,10 @@ interface AppSeed {
   hi?: string;
   build: number;
   windows?: boolean;
+  /** Processor types with an Android package; arm64-v8a and armeabi-v7a when not given. */
+  abis?: readonly string[];
+  /** The registry states no sizes for this app's Android packages. */
+  noSizes?: boolean;
 }
 
 const APPS: AppSeed[] = [
@@ -27,7 +31,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'mitra',
-    name: 'Mitra Chat',
+    name: 'Mitrabol',
     emoji: '💬',
     section: 'social',
     about: 'Chat and calls with family and friends.',
@@ -36,7 +40,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'sangeet',
-    name: 'Sangeet',
+    name: 'Sangeetika',
     emoji: '🎵',
     section: 'social',
     about: 'Songs, playlists and live music sessions.',
@@ -44,7 +48,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'khata',
-    name: 'Khata',
+    name: 'Khatavali',
     emoji: '💰',
     section: 'money',
     about: 'A simple book of what you lend, owe and spend.',
@@ -54,7 +58,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'vyapar',
-    name: 'Vyapar',
+    name: 'Dukaanvala',
     emoji: '🏪',
     section: 'money',
     about: 'Bills, stock and customers for small shops.',
@@ -63,7 +67,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'kaam',
-    name: 'Kaam',
+    name: 'Kaamkhoj',
     emoji: '💼',
     section: 'money',
     about: 'Local jobs and gigs near you.',
@@ -71,7 +75,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'bazaarly',
-    name: 'Bazaarly',
+    name: 'Haatbazaar',
     emoji: '🛍️',
     section: 'money',
     about: 'Buy and sell with people in your town.',
@@ -79,7 +83,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'ghar',
-    name: 'Ghar Planner',
+    name: 'Gharnaksha',
     emoji: '🏠',
     section: 'home',
     about: 'Plan your plot and house, room by room.',
@@ -89,7 +93,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'vastu',
-    name: 'Vastu Disha',
+    name: 'Dishadarshi',
     emoji: '🧭',
     section: 'home',
     about: 'Directions and facing of your plot at a glance.',
@@ -97,7 +101,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'rasoi',
-    name: 'Rasoi',
+    name: 'Rasoighar',
     emoji: '🍲',
     section: 'home',
     about: 'Everyday recipes and weekly meal plans.',
@@ -105,7 +109,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'vahan',
-    name: 'Vahan Care',
+    name: 'Gaadiseva',
     emoji: '🚗',
     section: 'general',
     about: 'Service reminders, papers and fuel log for your vehicle.',
@@ -113,7 +117,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'panchang',
-    name: 'Panchang',
+    name: 'Tithipatra',
     emoji: '📅',
     section: 'general',
     about: 'Daily panchang, festivals and muhurat.',
@@ -122,7 +126,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'jyotish',
-    name: 'Jyotish',
+    name: 'Grahdarshan',
     emoji: '✨',
     section: 'general',
     about: 'Birth charts and daily horoscopes.',
@@ -130,7 +134,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'sehat',
-    name: 'Sehat',
+    name: 'Swasthyika',
     emoji: '🩺',
     section: 'general',
     about: 'Health records, medicines and reminders.',
@@ -138,23 +142,25 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'kisan',
-    name: 'Kisan Mitra',
+    name: 'Khetsaathi',
     emoji: '🌾',
     section: 'general',
     about: 'Weather, mandi prices and crop advice.',
     build: 488400,
+    abis: ['arm64-v8a', 'armeabi-v7a', 'x86_64'],
   },
   {
     id: 'yatra',
-    name: 'Yatra',
+    name: 'Yatrasutra',
     emoji: '🧳',
     section: 'general',
     about: 'Trips, tickets and packing lists.',
     build: 487900,
+    abis: ['armeabi-v7a'],
   },
   {
     id: 'suraksha',
-    name: 'Suraksha',
+    name: 'Rakshakavach',
     emoji: '🛡️',
     section: 'general',
     about: 'Emergency contacts and safety alerts.',
@@ -162,7 +168,7 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'shiksha',
-    name: 'Shiksha',
+    name: 'Vidyalekha',
     emoji: '🎓',
     section: 'learn',
     about: 'Lessons and practice for school subjects.',
@@ -171,23 +177,26 @@ const APPS: AppSeed[] = [
   },
   {
     id: 'gyan',
-    name: 'Gyan Quiz',
+    name: 'Gyanpaheli',
     emoji: '🧠',
     section: 'learn',
     about: 'Daily quizzes on everything under the sun.',
     build: 488900,
+    abis: ['arm64-v8a', 'x86_64'],
+    noSizes: true,
   },
   {
     id: 'kathaa',
-    name: 'Kathaa',
+    name: 'Kathavani',
     emoji: '📖',
     section: 'learn',
     about: 'Stories and audiobooks in your language.',
     build: 487600,
+    noSizes: true,
   },
   {
     id: 'bhasha',
-    name: 'Bhasha',
+    name: 'Aksharsetu',
     emoji: '🔤',
     section: 'learn',
     about: 'Learn to read and write another Indian language.',
@@ -196,7 +205,20 @@ const APPS: AppSeed[] = [
 ];
 
 export const KNOWN_APPS = new Set(APPS.map((a) => a.id));
-const ABIS = ['arm64-v8a', 'armeabi-v7a'] as const;
+const DEFAULT_ABIS = ['arm64-v8a', 'armeabi-v7a'] as const;
+
+/** The app whose package files are sent without a content length (chunked), as some servers do. */
+export const UNSIZED_PACKAGE_APP = 'kathaa';
+
+/**
+ * The build of this app's own registry entry: APP_BUILD unless VISTALOOM_SELF_BUILD names a
+ * later one, so that the update dialog and the download can be shown on purpose.
+ */
+export function defaultSelfBuild(): number {
+  const raw = process.env.VISTALOOM_SELF_BUILD;
+  const n = raw !== undefined && /^\d{1,7}$/.test(raw.trim()) ? Number(raw.trim()) : APP_BUILD;
+  return Math.max(n, APP_BUILD);
+}
 
 /** The exact size of a package file: fixed by its name, between 120 KB and 600 KB. */
 export function packageSize(id: string, build: number, target: string): number {
@@ -208,13 +230,16 @@ export function packageName(id: string, build: number, target: string): string {
   return `${id}-${build}-${target}.${target === 'windows' ? 'zip' : 'apk'}`;
 }
 
-/** The registry: every family app with its latest Android (and some Windows) builds; package
- * addresses are absolute, since the updater fetches them as they are. */
-export function registry(origin: string): Record<string, unknown> {
+/**
+ * The registry: every family app with its latest Android (and some Windows) builds. Package
+ * addresses are absolute, since the updater fetches them as they are; `origin` is the server's
+ * configured public origin, never one taken from the request.
+ */
+export function registry(origin: string, selfBuild: number = APP_BUILD): Record<string, unknown> {
   return {
     version: 1,
     sections: SECTIONS,
-    apps: APPS.map((a) => ({
+    apps: APPS.map((seed) => ({ ...seed, build: seed.id === APP_ID ? selfBuild : seed.build })).map((a) => ({
       id: a.id,
       name: a.name,
       emoji: a.emoji,
@@ -227,9 +252,18 @@ export function registry(origin: string): Record<string, unknown> {
       android: {
         build: a.build,
         apk: Object.fromEntries(
-          ABIS.map((abi) => [abi, `${origin}/static/packages/${packageName(a.id, a.build, abi)}`]),
+          (a.abis ?? DEFAULT_ABIS).map((abi) => [
+            abi,
+            `${origin}/static/packages/${packageName(a.id, a.build, abi)}`,
+          ]),
         ),
-        size: Object.fromEntries(ABIS.map((abi) => [abi, packageSize(a.id, a.build, abi)])),
+        ...(a.noSizes
+          ? {}
+          : {
+              size: Object.fromEntries(
+                (a.abis ?? DEFAULT_ABIS).map((abi) => [abi, packageSize(a.id, a.build, abi)]),
+              ),
+            }),
       },
       ...(a.windows
         ? {

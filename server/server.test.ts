@@ -794,6 +794,62 @@ describe('test control', () => {
 });
 
 describe('family endpoints', () => {
+  it('a forged Host header does not reach the registry, whose addresses name the server itself', async () => {
+    const forged = await new Promise<string>((resolve, reject) => {
+      const req = http.request(
+        `${s.url}/static/zarn-apps.json`,
+        { headers: { host: 'evil.example' } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => {
+            body += c;
+          });
+          res.on('end', () => resolve(body));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(forged).not.toContain('evil.example');
+    const apps = (JSON.parse(forged) as { apps: { android: { apk: Record<string, string> } }[] }).apps;
+    const urls = apps.flatMap((a) => Object.values(a.android.apk));
+    expect(urls.length).toBeGreaterThan(21);
+    for (const u of urls) expect(new URL(u).origin).toBe(s.url);
+  });
+
+  it('the registry lists several processor types, sizes only for some apps, and one unsized download', async () => {
+    const apps = (await call(s.url, 'GET', '/static/zarn-apps.json')).json.apps as {
+      id: string;
+      android: { build: number; apk: Record<string, string>; size?: Record<string, number> };
+    }[];
+    const abis = new Set(apps.flatMap((a) => Object.keys(a.android.apk)));
+    expect([...abis].sort()).toEqual(['arm64-v8a', 'armeabi-v7a', 'x86_64']);
+    expect(apps.some((a) => a.android.size === undefined)).toBe(true);
+    const unsized = apps.find((a) => a.id === 'kathaa');
+    const r = await fetch(unsized?.android.apk['arm64-v8a'] ?? '');
+    expect(r.headers.get('content-length')).toBeNull();
+    expect((await r.arrayBuffer()).byteLength).toBe(packageSize('kathaa', 487600, 'arm64-v8a'));
+  });
+
+  it("the test control raises this app's own build until the next reset", async () => {
+    const own = async () =>
+      (
+        (await call(s.url, 'GET', '/static/zarn-apps.json')).json.apps as {
+          id: string;
+          android: { build: number };
+        }[]
+      ).find((a) => a.id === 'vistaloom')?.android.build;
+    expect((await call(s.url, 'POST', '/__test/self_build', { json: { build: 'soon' } })).status).toBe(400);
+    expect(
+      (await call(s.url, 'POST', '/__test/self_build', { json: { build: seedFacts.selfUpdate.build } }))
+        .status,
+    ).toBe(200);
+    expect(await own()).toBe(seedFacts.selfUpdate.build);
+    await s.reset();
+    expect(await own()).toBe(APP_BUILD);
+  });
+
   it('the registry offers no newer build of this app, and every package has the size it states', async () => {
     const reg = await call(s.url, 'GET', `/static/zarn-apps.json?t=${Math.floor(Date.now() / 60000)}`);
     const apps = reg.json.apps as {

@@ -12,6 +12,7 @@ export const BRAND_ORANGE_ARGB: Argb = 0xffffa63d;
 export const BRAND_VIOLET_ARGB: Argb = 0xff9b6bff;
 const WHITE: Argb = 0xffffffff;
 const BLACK: Argb = 0xff000000;
+const RED_700: Argb = 0xffd32f2f;
 
 // ---- colour arithmetic ----
 
@@ -303,6 +304,14 @@ export function buildHudTheme(brightness: HudBrightness): HudTheme {
   v['--vl-ring-seen'] = cssColor(0xff9e9e9e, 0.45);
   v['--vl-zoom-chip-bg'] = cssColor(BLACK, 0.72);
   v['--vl-zoom-chip-fg'] = hex(WHITE);
+  // Media (photos, videos, embedded players) sits on black in both themes, with light grey marks.
+  v['--vl-media-black'] = hex(BLACK);
+  v['--vl-media-grey'] = cssColor(WHITE, 0.7);
+  // The white plus on the brand-pink "add story" circle.
+  v['--vl-on-pink'] = hex(WHITE);
+  // The report sheet's send button: dark red (red 700) with white text in both themes.
+  v['--vl-report-send-bg'] = hex(RED_700);
+  v['--vl-report-send-fg'] = hex(WHITE);
   return { brightness, palette: p, components: c, vars: v };
 }
 

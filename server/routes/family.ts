@@ -7,15 +7,36 @@ import type { Ctx } from '../context';
 import {
   contentFile,
   contentManifest,
+  defaultSelfBuild,
   HELP_TOPICS,
   type HelpTopic,
   KNOWN_APPS,
   packageSize,
   placements,
   registry,
+  UNSIZED_PACKAGE_APP,
 } from '../family_data';
-import { APP_ID } from '../seed_config';
-import { bodyObject, HttpError, notFound, queryOf, text } from '../util';
+import { APP_BUILD, APP_ID } from '../seed_config';
+import { bad, bodyObject, HttpError, notFound, queryOf, text, wholeNumber } from '../util';
+
+/**
+ * The origin written into the registry's package addresses: VISTALOOM_PUBLIC_ORIGIN when it is a
+ * plain http(s) origin, else the address the server listens on. The request's Host header never
+ * chooses it: the registry is publicly cacheable, so a forged Host would poison every cache.
+ */
+export function publicOrigin(configured: string | undefined, listening: string): string {
+  if (configured === undefined || configured.trim() === '') return listening;
+  let url: URL;
+  try {
+    url = new URL(configured.trim());
+  } catch {
+    throw new Error(`VISTALOOM_PUBLIC_ORIGIN is not a valid address: "${configured}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`VISTALOOM_PUBLIC_ORIGIN must be an http: or https: origin, not "${configured}".`);
+  }
+  return url.origin;
+}
 
 /** The bytes of a package file, made from its name (a ZIP signature, then filler). */
 function packageStream(name: string, size: number): Readable {
@@ -86,10 +107,27 @@ function helpApp(body: Record<string, unknown>): string {
 const tooMany = () => new HttpError(429, 'Too many requests — please try again later.');
 
 export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/static/zarn-apps.json', async (req, reply) => {
+  // Checked now, so that a wrong setting stops the start instead of the first registry answer.
+  publicOrigin(process.env.VISTALOOM_PUBLIC_ORIGIN, 'http://127.0.0.1');
+  let selfBuild = defaultSelfBuild();
+
+  app.get('/static/zarn-apps.json', async (_req, reply) => {
     reply.header('Cache-Control', 'public, max-age=60');
-    return registry(ctx.origin(req));
+    return registry(publicOrigin(process.env.VISTALOOM_PUBLIC_ORIGIN, ctx.fallbackOrigin()), selfBuild);
   });
+
+  if (ctx.test) {
+    // Raises (or lowers back) the build of this app's own registry entry; a reset restores the default.
+    app.post('/__test/self_build', async (req) => {
+      const b = bodyObject(req.body);
+      if (b.build === undefined) throw bad('build is required.');
+      selfBuild = wholeNumber(b.build, 'build', APP_BUILD, 9_999_999);
+      return { ok: true, build: selfBuild };
+    });
+    app.addHook('onRequest', async (req) => {
+      if (req.method === 'POST' && req.url.split('?')[0] === '/__test/reset') selfBuild = defaultSelfBuild();
+    });
+  }
 
   app.route({
     method: ['GET', 'HEAD'],
@@ -107,7 +145,8 @@ export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
         'Content-Type',
         m[4] === 'apk' ? 'application/vnd.android.package-archive' : 'application/zip',
       );
-      reply.header('Content-Length', String(size));
+      // One app's packages go without a length, so that downloads without a known total are exercised.
+      if (m[1] !== UNSIZED_PACKAGE_APP) reply.header('Content-Length', String(size));
       reply.header('Cache-Control', 'public, max-age=86400');
       reply.header('Content-Disposition', `attachment; filename="${m[0]}"`);
       if (req.method === 'HEAD') return reply.send();

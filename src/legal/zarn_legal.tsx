@@ -282,7 +282,6 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
       <LegalError error={error} />
       <IonButton
         className="vl-report-send"
-        color="danger"
         expand="block"
         disabled={reason === null || busy}
         onClick={() => void send()}

@@ -369,13 +369,13 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   let body: ReactNode;
   if (posts.length === 0 && loading) {
     body = (
-      <div className="vl-feed-center">
+      <div className="vl-center vl-feed-center">
         <IonSpinner name="crescent" />
       </div>
     );
   } else if (posts.length === 0 && error !== null) {
     body = (
-      <div className="vl-feed-center">
+      <div className="vl-center vl-feed-center">
         <EmptyState
           icon={cloudOfflineOutline}
           text={error}

@@ -210,7 +210,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
             <hr className="vl-post-screen-divider" />
             <h2 className="vl-post-screen-heading">{t('Comments')}</h2>
             {loading && (
-              <div className="vl-post-screen-center">
+              <div className="vl-center vl-post-screen-center">
                 <IonSpinner name="crescent" />
               </div>
             )}

@@ -25,7 +25,7 @@ function PickerSheet(props: {
       <h2 className="vl-picker-title">{t('Save to collection')}</h2>
       <ul className="vl-picker-list">
         <li>
-          <button type="button" className="vl-picker-row" onClick={() => close({ kind: 'none' })}>
+          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'none' })}>
             <IonIcon icon={bookmarkOutline} aria-hidden="true" />
             <span className="vl-picker-label">{t('Saved (no collection)')}</span>
             {current === null && <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />}
@@ -35,7 +35,7 @@ function PickerSheet(props: {
           <li key={c.id}>
             <button
               type="button"
-              className="vl-picker-row"
+              className="vl-sheet-row"
               onClick={() => close({ kind: 'id', id: c.id })}
               aria-current={current === c.id ? 'true' : undefined}
             >
@@ -51,7 +51,7 @@ function PickerSheet(props: {
           </li>
         ))}
         <li>
-          <button type="button" className="vl-picker-row" onClick={() => close({ kind: 'new' })}>
+          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'new' })}>
             <IonIcon icon={add} aria-hidden="true" />
             <span className="vl-picker-label">{t('New collection')}</span>
           </button>

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
@@ -67,6 +67,21 @@ function maxScrollTop(page: Page): Promise<number> {
   });
 }
 
+/** The painted pill of the reset chip: its box inside the transparent border that widens the tap target. */
+function pillBox(chip: Locator): Promise<{ top: number; right: number; height: number }> {
+  return chip.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const s = getComputedStyle(el);
+    const top = Number.parseFloat(s.borderTopWidth);
+    const bottom = Number.parseFloat(s.borderBottomWidth);
+    return {
+      top: r.top + top,
+      right: r.right - Number.parseFloat(s.borderRightWidth),
+      height: r.height - top - bottom,
+    };
+  });
+}
+
 test.describe('page zoom', () => {
   test('two-finger pinch shows the chip, panning moves the view, the chip resets', async ({ page }, info) => {
     test.skip(info.project.name !== 'phone', 'touch input');
@@ -82,13 +97,15 @@ test.describe('page zoom', () => {
     expect(await zoomWillChange(page)).toBe('auto');
     // The page zoom alone enlarged it: the browser's own pinch zoom stayed out.
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
-    // The chip floats in the top right corner.
+    // The chip floats in the top right corner: a 36-pixel pill 10 from the right edge, inside a tap
+    // target 48 high.
     const box = await reset.boundingBox();
-    expect(box).not.toBeNull();
-    if (box) {
-      expect(412 - (box.x + box.width)).toBeCloseTo(10, 0);
-      expect(box.y).toBeLessThan(40);
-    }
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    expect(box?.width).toBeGreaterThanOrEqual(48);
+    const pill = await pillBox(reset);
+    expect(412 - pill.right).toBeCloseTo(10, 0);
+    expect(pill.height).toBeCloseTo(36, 0);
+    expect(pill.top).toBeLessThan(40);
 
     // Enlarged, one finger pans the view instead of scrolling the page.
     const before = await zoomTransform(page);
@@ -210,6 +227,7 @@ test.describe('page zoom', () => {
     await page.keyboard.up('Control');
     await expect.poll(() => reset.textContent()).toBe('150%  →  100%');
     await expect.poll(() => zoomWillChange(page)).toBe('auto');
+    expect((await reset.boundingBox())?.height).toBeGreaterThanOrEqual(48);
 
     await reset.click();
     await expect(reset).toBeHidden();
