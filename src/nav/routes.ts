@@ -20,6 +20,8 @@ export interface RouteMap {
   inbox: { args: Record<string, never>; result: undefined };
   new_post: { args: Record<string, never>; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
+  /** The help centre. */
+  help: { args: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -56,6 +58,11 @@ export const routes: RouteTable = {
     kind: 'dialog',
     load: () => import('../legal/zarn_legal').then((m) => m.RulesScreen),
     result: (raw) => raw === true,
+  },
+  help: {
+    kind: 'page',
+    load: () => import('../link/zarn_help_page').then((m) => m.ZarnHelpPage),
+    result: () => undefined,
   },
   stories: {
     kind: 'fade',
