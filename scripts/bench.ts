@@ -18,6 +18,7 @@ import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { feedSection } from './bench_feed';
+import { placesSection } from './bench_places';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -140,7 +141,7 @@ const startUp: BenchSection = {
 };
 
 /** The sections, in the order they run and print. */
-export const sections: BenchSection[] = [startUp, feedSection];
+export const sections: BenchSection[] = [startUp, feedSection, placesSection];
 
 // ---- running ----
 
