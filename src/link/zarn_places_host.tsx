@@ -93,7 +93,7 @@ function Popup({ place }: { place: ZarnPlace }): JSX.Element {
         className="vl-places__card"
         role="dialog"
         aria-modal="true"
-        aria-label={place.title || undefined}
+        aria-label={place.title || place.alt || place.caption || undefined}
         tabIndex={-1}
       >
         <Item place={place} strip={false} />
