@@ -88,6 +88,37 @@ test.describe('placements', () => {
     await expect(place(page, 'vl-welcome')).toBeVisible();
   });
 
+  test('each countdown has its own 30-second timer, released when it goes', async ({ page, server }) => {
+    // Counts the page's live 30-second intervals.
+    await page.addInitScript(() => {
+      const live = new Set<number>();
+      const w = window as unknown as { __countdowns: () => number };
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const id = set(fn, ms, ...rest);
+        if (ms === 30_000) live.add(id);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) live.delete(id);
+        clear(id);
+      }) as typeof window.clearInterval;
+      w.__countdowns = () => live.size;
+    });
+    await signInWithAll(page, server);
+    const countdowns = () =>
+      page.evaluate(() => (window as unknown as { __countdowns: () => number }).__countdowns());
+    await expect.poll(countdowns).toBe(2);
+    await page.getByTestId('zarn-place-close-vl-pop-photo').click();
+    await page.getByTestId('zarn-place-close-vl-pop-cards').click();
+    await page.getByTestId('zarn-place-close-vl-sale').click();
+    await expect(place(page, 'vl-sale')).toHaveCount(0);
+    await expect.poll(countdowns).toBe(1);
+    await page.getByTestId('zarn-place-close-vl-past').click();
+    await expect.poll(countdowns).toBe(0);
+  });
+
   test('a closed placement stays closed after a reload the same day', async ({ page, server }) => {
     await signInWithAll(page, server);
     for (const id of ['vl-pop-photo', 'vl-pop-cards', 'vl-welcome']) {
