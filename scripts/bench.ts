@@ -25,6 +25,7 @@ import { chatSection } from './bench_chat';
 import { runCompare } from './bench_compare';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { placesSection } from './bench_places';
 import { workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
@@ -157,6 +158,7 @@ export const sections: BenchSection[] = [
   familyStartSection,
   familyDownloadSection,
   chatSection,
+  placesSection,
 ];
 
 // ---- running ----

@@ -994,6 +994,23 @@ describe('family endpoints', () => {
     expect((await call(s.url, 'GET', '/api/v1/apps/placements?app=other&lang=en')).json.items).toEqual([]);
   });
 
+  it('placements: one modest top strip by default, the whole set through the test control', async () => {
+    const path = '/api/v1/apps/placements?app=vistaloom&lang=ta';
+    const plain = (await call(s.url, 'GET', path)).json.items as Record<string, unknown>[];
+    expect(plain.map((p) => p.pos)).toEqual(['top']);
+    expect((await call(s.url, 'POST', '/__test/placements', { json: { full: true } })).status).toBe(200);
+    const full = (await call(s.url, 'GET', path)).json.items as Record<string, unknown>[];
+    const byPos = (pos: string) => full.filter((p) => p.pos === pos).length;
+    expect([byPos('top'), byPos('popup'), byPos('left')]).toEqual([2, 2, 1]);
+    expect(byPos('bottom')).toBeGreaterThan(0);
+    const types = new Set(full.map((p) => p.type));
+    for (const t of ['image', 'video', 'countdown', 'buttons', 'cards', 'slider', 'quote', 'plain']) {
+      expect(types.has(t)).toBe(true);
+    }
+    await call(s.url, 'POST', '/__test/reset');
+    expect(((await call(s.url, 'GET', path)).json.items as unknown[]).length).toBe(1);
+  });
+
   it('serves the help centre and the rule documents as pages', async () => {
     for (const p of [
       '/help/',

@@ -4,6 +4,7 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { placementsFullByEnv } from './family_data';
 import { bad, bodyObject, isRecord, sleep, text, wholeNumber } from './util';
 
 type Mode = 'status' | 'drop' | 'truncate' | 'delay' | 'late';
@@ -98,6 +99,7 @@ export class TestControl {
     app.post('/__test/reset', async () => {
       await this.reset();
       this.rules = [];
+      this.ctx.placementsFull = placementsFullByEnv();
       return { ok: true };
     });
 
@@ -143,6 +145,14 @@ export class TestControl {
       };
       this.rules.push(rule);
       return { ok: true, id: rule.id };
+    });
+
+    // Switches the placements between the one welcome strip and the whole set (pop-ups included).
+    app.post('/__test/placements', async (req) => {
+      const b = bodyObject(req.body);
+      if (typeof b.full !== 'boolean') throw bad('full must be true or false.');
+      this.ctx.placementsFull = b.full;
+      return { ok: true };
     });
 
     app.post('/__test/clear', async () => {

@@ -31,6 +31,7 @@ import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/zarn_apps_button';
+import { ZarnHelpButton } from './link/zarn_help_button';
 import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
@@ -263,6 +264,7 @@ export function HomeShell(): JSX.Element {
   const actions = (
     <>
       <ZarnAppsButton around={over} />
+      <ZarnHelpButton />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}

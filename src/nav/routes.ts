@@ -25,6 +25,8 @@ export interface RouteMap {
   new_story: { args: Record<string, never>; result: boolean };
   /** The family apps page. */
   apps: { args: Record<string, never>; result: undefined };
+  /** The help centre. */
+  help: { args: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -76,6 +78,11 @@ export const routes: RouteTable = {
     kind: 'dialog',
     load: () => import('../legal/zarn_legal').then((m) => m.RulesScreen),
     result: (raw) => raw === true,
+  },
+  help: {
+    kind: 'page',
+    load: () => import('../link/zarn_help_page').then((m) => m.ZarnHelpPage),
+    result: () => undefined,
   },
   stories: {
     kind: 'fade',

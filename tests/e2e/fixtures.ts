@@ -21,6 +21,8 @@ export interface DevServer {
   reset(): Promise<void>;
   fail(rule: FailRule): Promise<void>;
   clear(): Promise<void>;
+  /** The whole set of placements (pop-ups included) or the one welcome strip; a reset restores the latter. */
+  placements(full: boolean): Promise<void>;
 }
 
 async function control(url: string, what: string, body?: unknown): Promise<void> {
@@ -42,6 +44,7 @@ export const test = base.extend<{ resetServer: undefined }, { server: DevServer 
         reset: () => control(url, 'reset'),
         fail: (rule) => control(url, 'fail', rule),
         clear: () => control(url, 'clear'),
+        placements: (full) => control(url, 'placements', { full }),
       });
       child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 200));
