@@ -264,7 +264,7 @@ export function HomeShell(): JSX.Element {
   const actions = (
     <>
       <ZarnAppsButton around={over} />
-      <ZarnHelpButton />
+      <ZarnHelpButton around={over} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}

@@ -3,21 +3,22 @@
 
 import { IonButton } from '@ionic/react';
 import type { JSX } from 'react';
-import { appLang } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { openRoute, usePage } from '../nav';
-import { useNotifier } from '../notifier';
+import type { ZarnAppsButtonProps } from './zarn_apps_button';
 import { rt } from './zarn_registry';
 
-export function ZarnHelpButton(): JSX.Element {
-  useNotifier(appLang);
+export function ZarnHelpButton({ around }: ZarnAppsButtonProps = {}): JSX.Element {
+  useT();
   const page = usePage();
+  const open = () => openRoute(page, 'help', {});
   const name = rt('Help & support');
   return (
     <IonButton
       className="vl-bar-action vl-help-button"
       aria-label={name}
       title={name}
-      onClick={() => void openRoute(page, 'help', {})}
+      onClick={() => void (around ? around(open) : open())}
     >
       <span className="vl-help-button__icon" aria-hidden="true">
         🛟
