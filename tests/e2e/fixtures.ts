@@ -20,6 +20,8 @@ export interface DevServer {
   reset(): Promise<void>;
   fail(rule: FailRule): Promise<void>;
   clear(): Promise<void>;
+  /** Sets a member's display name as is, past the server's own checks. */
+  setDisplayName(username: string, display: string): Promise<void>;
 }
 
 async function control(url: string, what: string, body?: unknown): Promise<void> {
@@ -41,6 +43,7 @@ export const test = base.extend<{ resetServer: undefined }, { server: DevServer 
         reset: () => control(url, 'reset'),
         fail: (rule) => control(url, 'fail', rule),
         clear: () => control(url, 'clear'),
+        setDisplayName: (username, display) => control(url, 'display-name', { username, display }),
       });
       child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 200));
