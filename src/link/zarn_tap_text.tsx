@@ -33,7 +33,7 @@ function onLinkClick(e: MouseEvent<HTMLAnchorElement>, target: string): void {
 }
 
 function buildSpans(text: string): ReactNode[] {
-  return zarnLinkPieces(memberText(text)).map((piece, i) => {
+  return zarnLinkPieces(memberText(text, true)).map((piece, i) => {
     // Pieces never move within one text, so their position is a stable key.
     const key = `${i}`;
     if (!piece.isLink) return piece.text;

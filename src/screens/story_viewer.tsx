@@ -368,7 +368,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
         <div className="story-viewer__bottom">
           {item.caption !== '' && (
             <p className="story-viewer__caption" dir="auto">
-              {memberText(item.caption)}
+              {memberText(item.caption, true)}
             </p>
           )}
           {item.views !== null && (

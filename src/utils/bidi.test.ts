@@ -9,7 +9,7 @@ describe('member text made safe for an isolating element', () => {
     ['a pop of its own isolate stays', 'a\u2067b\u2069c', 'a\u2067b\u2069c'],
     ['only the extra pop of a pair goes', '\u2067x\u2069\u2069\u202E', '\u2067x\u2069\u202E'],
     ['nested isolates count', '\u2066\u2068x\u2069\u2069\u2069', '\u2066\u2068x\u2069\u2069'],
-    ['paragraph separators become line feeds', 'a\u2029b\u0085c\u001Cd\u001De\u001Ef', 'a\nb\nc\nd\ne\nf'],
+    ['paragraph separators become spaces', 'a\u2029b\u0085c\u001Cd\u001De\u001Ef', 'a b c d e f'],
     ['a pop after a line break closes nothing from before it', '\u2067a\nb\u2069\u202E', '\u2067a\nb\u202E'],
     ['a pop after a carriage return too', '\u2068a\rb\u2069', '\u2068a\rb'],
     ['surrogate pairs survive the walk', '😀\u2069👍', '😀👍'],
@@ -18,12 +18,17 @@ describe('member text made safe for an isolating element', () => {
     expect(memberText(text)).toBe(want);
   });
 
+  it('keeps the lines of multiline text: paragraph separators become line feeds', () => {
+    expect(memberText('a\u2029b\u0085c\u001Cd', true)).toBe('a\nb\nc\nd');
+    expect(memberText('one\ntwo\u2069\u202E', true)).toBe('one\ntwo\u202E');
+  });
+
   it('leaves no way out of the isolate in any mix of the escaping characters', () => {
     const pieces = ['\u2066', '\u2067', '\u2068', '\u2069', '\u2029', '\n', 'a', '\u202E'];
     for (let n = 0; n < 4000; n++) {
       let text = '';
       for (let i = n, k = 0; k < 6; k++, i = Math.floor(i / pieces.length)) text += pieces[i % pieces.length];
-      const safe = memberText(text);
+      const safe = memberText(text, n % 2 === 0);
       // biome-ignore lint/suspicious/noControlCharactersInRegex: these separators must be gone
       expect(safe).not.toMatch(/[\u001C-\u001E\u0085\u2029]/);
       // Walking the result, no pop ever finds its line without an open isolate.

@@ -17,13 +17,14 @@ const ESCAPING = /[\u001C-\u001E\u0085\u2029\u2069]/;
 const PARAGRAPH_BREAK = /[\u001C-\u001E\u0085\u2029]/g;
 
 /**
- * `text` made safe to show inside an isolating element: paragraph separators become line feeds
- * and every U+2069 that closes no isolate the text itself opened is dropped. Text without such
- * characters comes back unchanged (the same string).
+ * `text` made safe to show inside an isolating element: paragraph separators become spaces (in
+ * `multiline` text, which keeps its line breaks, line feeds) and every U+2069 that closes no
+ * isolate the text itself opened is dropped. Text without such characters comes back unchanged
+ * (the same string).
  */
-export function memberText(text: string): string {
+export function memberText(text: string, multiline = false): string {
   if (!ESCAPING.test(text)) return text;
-  const lines = text.replace(PARAGRAPH_BREAK, '\n');
+  const lines = text.replace(PARAGRAPH_BREAK, multiline ? '\n' : ' ');
   let out = '';
   let open = 0;
   for (const ch of lines) {

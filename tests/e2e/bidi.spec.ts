@@ -15,6 +15,8 @@ interface Layout {
   xs: number[];
   /** Top edges of the same characters. */
   tops: number[];
+  /** Right edge of the name's visible part, as drawn. */
+  nameRight: number;
 }
 
 /**
@@ -49,7 +51,12 @@ function layoutOf(root: Locator, name: string, text: string): Promise<Layout> {
         xs.push(box.left);
         tops.push(Math.round(box.top));
       }
+      const whole = document.createRange();
+      const at = nameNode.data.indexOf(name);
+      whole.setStart(nameNode, at);
+      whole.setEnd(nameNode, at + name.length);
       return {
+        nameRight: whole.getBoundingClientRect().right,
         isolatedBy: iso ? `${iso.tagName.toLowerCase()}.${iso.className}` : null,
         textOutside: iso !== null && !iso.contains(textNode),
         xs,
@@ -60,12 +67,16 @@ function layoutOf(root: Locator, name: string, text: string): Promise<Layout> {
   );
 }
 
-/** The name is isolated, the text is not inside it, and the text reads left to right on one line. */
+/**
+ * The name is isolated, the text is not inside it, and the text reads left to right on one line,
+ * after the name.
+ */
 async function expectOwnOrder(root: Locator, name: string, text: string): Promise<void> {
   const got = await layoutOf(root, name, text);
   expect(got.isolatedBy, 'the name is isolated').not.toBeNull();
   expect(got.textOutside, `the text is outside ${got.isolatedBy}`).toBe(true);
   expect(new Set(got.tops).size, 'the words checked lie on one line').toBe(1);
+  expect(got.xs[0], 'the text starts after the name').toBeGreaterThan(got.nameRight);
   for (let i = 1; i < got.xs.length; i++) {
     expect(got.xs[i], `character ${i} of "${text}" follows the one before it`).toBeGreaterThan(got.xs[i - 1]);
   }
@@ -86,6 +97,14 @@ test.describe('text after a member name keeps its order', () => {
       const bubble = page.locator('.vl-bubble-label').filter({ hasText: 'Kabir' });
       await expect(bubble).toBeVisible();
       expect((await layoutOf(bubble, 'Kabir', 'Kabir')).isolatedBy).toMatch(/^bdi\./);
+      // The story viewer's head: the name, then how long ago the story was posted.
+      await bubble.click();
+      const who = page.locator('.story-viewer__who');
+      await expect(who).toContainText('ago');
+      const when = ((await who.locator('.story-viewer__when').textContent()) ?? '').trim();
+      await expectOwnOrder(who, 'Kabir', when);
+      await page.locator('.story-viewer').getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('.story-viewer')).toHaveCount(0);
       const card = await findInFeed(page, seedFacts.carouselPostId);
       const caption = card.locator('.vl-post-caption');
       await expect(caption).toContainText('Five plates, one street.');
