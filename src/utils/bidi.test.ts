@@ -9,9 +9,11 @@ describe('member text made safe for an isolating element', () => {
     ['a pop of its own isolate stays', 'a\u2067b\u2069c', 'a\u2067b\u2069c'],
     ['only the extra pop of a pair goes', '\u2067x\u2069\u2069\u202E', '\u2067x\u2069\u202E'],
     ['nested isolates count', '\u2066\u2068x\u2069\u2069\u2069', '\u2066\u2068x\u2069\u2069'],
-    ['paragraph separators become spaces', 'a\u2029b\u0085c\u001Cd\u001De\u001Ef', 'a b c d e f'],
-    ['a pop after a line break closes nothing from before it', '\u2067a\nb\u2069\u202E', '\u2067a\nb\u202E'],
-    ['a pop after a carriage return too', '\u2068a\rb\u2069', '\u2068a\rb'],
+    [
+      'line breaks and paragraph separators become spaces',
+      'a\u2029b\u0085c\u001Cd\u001De\u001Ef\ng\rh',
+      'a b c d e f g h',
+    ],
     ['surrogate pairs survive the walk', '😀\u2069👍', '😀👍'],
     ['empty', '', ''],
   ])('%s', (_, text, want) => {
@@ -20,7 +22,12 @@ describe('member text made safe for an isolating element', () => {
 
   it('keeps the lines of multiline text: paragraph separators become line feeds', () => {
     expect(memberText('a\u2029b\u0085c\u001Cd', true)).toBe('a\nb\nc\nd');
-    expect(memberText('one\ntwo\u2069\u202E', true)).toBe('one\ntwo\u202E');
+    expect(memberText('one\r\ntwo\u2069\u202E', true)).toBe('one\r\ntwo\u202E');
+    // A pop after a line break closes nothing opened before it.
+    expect(memberText('\u2067a\nb\u2069\u202E', true)).toBe('\u2067a\nb\u202E');
+    expect(memberText('\u2068a\rb\u2069', true)).toBe('\u2068a\rb');
+    // In one line the isolate stays open across the space, so its pop stays.
+    expect(memberText('\u2067a\nb\u2069')).toBe('\u2067a b\u2069');
   });
 
   it('leaves no way out of the isolate in any mix of the escaping characters', () => {

@@ -9,22 +9,25 @@ const FIRST_ISOLATE = 0x2066; // LRI; RLI (U+2067) and FSI (U+2068) follow
 const LAST_ISOLATE = 0x2068;
 const POP_ISOLATE = 0x2069;
 
-/** Characters that can reach outside an isolated piece of text. */
+/** Characters that can reach outside an isolated piece of text, or break a one-line one. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these separators are what is looked for
-const ESCAPING = /[\u001C-\u001E\u0085\u2029\u2069]/;
+const ESCAPING = /[\n\r\u001C-\u001E\u0085\u2029\u2069]/;
 /** Bidi paragraph separators other than line feed and carriage return, which lay out as line breaks. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these separators are what is looked for
 const PARAGRAPH_BREAK = /[\u001C-\u001E\u0085\u2029]/g;
+/** The same with line feed and carriage return: none of them belongs in one line of text. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these separators are what is looked for
+const ANY_BREAK = /[\n\r\u001C-\u001E\u0085\u2029]/g;
 
 /**
- * `text` made safe to show inside an isolating element: paragraph separators become spaces (in
- * `multiline` text, which keeps its line breaks, line feeds) and every U+2069 that closes no
+ * `text` made safe to show inside an isolating element: line breaks and paragraph separators
+ * become spaces (in `multiline` text, which keeps its line breaks, separators become line feeds) and every U+2069 that closes no
  * isolate the text itself opened is dropped. Text without such characters comes back unchanged
  * (the same string).
  */
 export function memberText(text: string, multiline = false): string {
   if (!ESCAPING.test(text)) return text;
-  const lines = text.replace(PARAGRAPH_BREAK, multiline ? '\n' : ' ');
+  const lines = multiline ? text.replace(PARAGRAPH_BREAK, '\n') : text.replace(ANY_BREAK, ' ');
   let out = '';
   let open = 0;
   for (const ch of lines) {
