@@ -174,6 +174,17 @@ export class TestControl {
       this.ctx.q('UPDATE mfa_pending SET expires_at = ?').run(Date.now() - 1);
       return { ok: true };
     });
+
+    // Sets a member's display name as given, past the checks of the profile route, so that tests
+    // can show the client names another server might hand it (bidi controls among them).
+    app.post('/__test/display-name', async (req) => {
+      const b = bodyObject(req.body);
+      const username = text(b.username, 'username', 64, { required: true });
+      const display = text(b.display, 'display', 200, { trim: false });
+      const done = this.ctx.q('UPDATE users SET display = ? WHERE username = ?').run(display, username);
+      if (done.changes === 0) throw bad('no such member.');
+      return { ok: true };
+    });
   }
 }
 

@@ -33,7 +33,7 @@ import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { EmptyState, MemberText } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, postKey, replacePost } from './feed_logic';
@@ -61,7 +61,9 @@ function StoryBubble(props: {
   return (
     <button type="button" className="vl-bubble ion-activatable" onClick={props.onTap} {...press}>
       <span className="vl-bubble-pic">{props.child}</span>
-      <span className="vl-bubble-label">{props.label}</span>
+      <span className="vl-bubble-label">
+        <MemberText text={props.label} />
+      </span>
       <IonRippleEffect />
     </button>
   );

@@ -23,6 +23,8 @@ export interface DevServer {
   clear(): Promise<void>;
   /** The whole set of placements (pop-ups included) or the one welcome strip; a reset restores the latter. */
   placements(full: boolean): Promise<void>;
+  /** Sets a member's display name as is, past the server's own checks. */
+  setDisplayName(username: string, display: string): Promise<void>;
 }
 
 async function control(url: string, what: string, body?: unknown): Promise<void> {
@@ -45,6 +47,7 @@ export const test = base.extend<{ resetServer: undefined }, { server: DevServer 
         fail: (rule) => control(url, 'fail', rule),
         clear: () => control(url, 'clear'),
         placements: (full) => control(url, 'placements', { full }),
+        setDisplayName: (username, display) => control(url, 'display-name', { username, display }),
       });
       child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 200));
