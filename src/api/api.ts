@@ -30,6 +30,9 @@ export interface UploadFile {
 /** A file part of an upload: the field name and the file. Several may share one field name. */
 export type UploadPair = readonly [field: string, file: UploadFile];
 
+/** Reports how much of an upload's body has been sent, as a fraction from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 export class Api {
   client: HttpClient;
   /** The server's origin, without a trailing slash. */
@@ -97,11 +100,15 @@ export class Api {
     return this.decode(await this.client.send({ method: 'POST', url, headers, body: '' }));
   }
 
-  /** A multipart POST: every field as a text part, then the files in list order. */
+  /**
+   * A multipart POST: every field as a text part, then the files in list order. `onProgress`
+   * hears the sent fraction where the HTTP client can report it.
+   */
   async upload(
     path: string,
     fields: Record<string, string>,
     files: readonly UploadPair[],
+    onProgress?: UploadProgress,
   ): Promise<JsonObject> {
     const url = this.uri(path);
     const parts: MultipartPart[] = Object.entries(fields).map(([name, value]) => ({
@@ -116,8 +123,18 @@ export class Api {
         parts.push({ kind: 'path', name, filename: file.name, path: file.path });
       }
     }
+    const onUploadProgress =
+      onProgress === undefined
+        ? undefined
+        : (sent: number, total: number) => onProgress(total > 0 ? Math.min(1, sent / total) : 1);
     return this.decode(
-      await this.client.send({ method: 'POST', url, headers: this.headers(url), body: { multipart: parts } }),
+      await this.client.send({
+        method: 'POST',
+        url,
+        headers: this.headers(url),
+        body: { multipart: parts },
+        onUploadProgress,
+      }),
     );
   }
 
