@@ -18,6 +18,10 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
+    // The app's service worker precaches the whole build on a first visit and answers the app's own
+    // files from its cache; tests that are not about it keep it out, so their requests and timings
+    // stay those of a plain page. The worker's own tests opt in (pwa.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

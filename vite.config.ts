@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's React wrappers and component modules have no side effects; telling the bundler so lets it
 // drop the components a page never uses.
@@ -9,8 +10,85 @@ const sideEffectFree = [
   /node_modules[\\/]ionicons[\\/]components[\\/]/,
 ];
 
+// The brand colours: the night background and the neon pink.
+const NIGHT = '#07060f';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable app: the manifest and our own service worker (src/sw.ts), into which the list
+    // of the build's files is injected for precaching. The app registers the worker itself (the
+    // update notice), so a new build waits until the member taps "Reload".
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,json,svg,png,woff2}'],
+        // The language catalogue is a few hundred kilobytes; the app cannot start without it.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+      manifest: {
+        id: './',
+        name: 'VistaLoom',
+        short_name: 'VistaLoom',
+        description: 'Photos, videos, stories and reels with the people you follow.',
+        lang: 'en',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        background_color: NIGHT,
+        theme_color: NIGHT,
+        categories: ['social', 'photo'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        // Photos, videos and text shared from other apps arrive as a multipart POST that the
+        // service worker keeps for the app (see src/sw.ts).
+        share_target: {
+          action: './share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [
+              {
+                name: 'media',
+                accept: [
+                  'image/*',
+                  'video/*',
+                  '.jpg',
+                  '.jpeg',
+                  '.png',
+                  '.gif',
+                  '.webp',
+                  '.heic',
+                  '.mp4',
+                  '.mov',
+                  '.mkv',
+                  '.webm',
+                  '.3gp',
+                  '.m4v',
+                ],
+              },
+            ],
+          },
+        },
+      },
+    }),
+  ],
   base: './',
   build: {
     outDir: 'dist',

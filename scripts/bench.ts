@@ -19,6 +19,7 @@ import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { workerSection } from './bench_pwa';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -141,7 +142,13 @@ const startUp: BenchSection = {
 };
 
 /** The sections, in the order they run and print. */
-export const sections: BenchSection[] = [startUp, feedSection, familyStartSection, familyDownloadSection];
+export const sections: BenchSection[] = [
+  startUp,
+  feedSection,
+  workerSection,
+  familyStartSection,
+  familyDownloadSection,
+];
 
 // ---- running ----
 

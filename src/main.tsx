@@ -14,6 +14,7 @@ import { NavHost, PageScope } from './nav';
 import { Notifier, useNotifier } from './notifier';
 import { LoginScreen } from './screens/login_screen';
 import { applyHudTheme } from './theme';
+import { UpdateNotice } from './widgets/update_notice';
 import './main.css';
 
 // The shell loads on demand: a signed-out member never needs it until signing in, so it is fetched
@@ -165,6 +166,7 @@ function VistaloomApp(): JSX.Element {
           <Gate />
         </LoadFailure>
       </NavHost>
+      <UpdateNotice />
     </ion-app>
   );
 }

@@ -61,9 +61,9 @@ export function checkFileName(name: string): string {
 
 // The origin-private file system's handles, with the parts of their interface that not every
 // DOM typing carries yet.
-interface DirHandle extends FileSystemDirectoryHandle {
+type DirHandle = FileSystemDirectoryHandle & {
   keys(): AsyncIterableIterator<string>;
-}
+};
 interface MovableFileHandle extends FileSystemFileHandle {
   move?(newName: string): Promise<void>;
 }

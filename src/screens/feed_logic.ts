@@ -1,11 +1,10 @@
 // List steps of the home feed, kept apart from the screen so they run under Node in unit tests.
 
 import { type PostCard, StoryRing } from '../api/models';
+import { postKey } from '../store/post_overlay';
 
 /** The list key of a post: its source tag and id (a post may appear under two sources). */
-export function postKey(card: PostCard): string {
-  return `${card.src}/${card.id}`;
-}
+export { postKey };
 
 /**
  * The list with the post of `key` replaced by `card`, or removed when `card` is null. The same

@@ -17,7 +17,6 @@ import {
   memo,
   type ReactNode,
   type Ref,
-  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -25,11 +24,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { PostCard, StoryRing } from '../api/models';
+import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { appLang, t } from '../i18n/i18n';
-import { openPost, openStories, showApiError, usePage } from '../nav';
+import { openPost, openStories, usePage } from '../nav';
 import { useNotifier } from '../notifier';
+import type { PageAnswer } from '../screen_kit/paged_list';
+import { usePagedList } from '../screen_kit/use_paged_list';
+import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
@@ -114,6 +116,9 @@ const StoriesBar = memo(function StoriesBar(props: {
   );
 });
 
+/** Space under the last row for the floating "New post" button: its 56 pixels and its margins. */
+const FAB_ROOM_PX = 88;
+
 /** A row of the virtual list. */
 type Row =
   | { kind: 'stories' }
@@ -142,20 +147,19 @@ function listOf(r: Row): ListName | undefined {
 const FeedPost = memo(function FeedPost(props: {
   card: PostCard;
   list: ListName;
-  setList: (list: ListName, key: string, card: PostCard | null) => void;
   open: (list: ListName, card: PostCard) => Promise<void>;
 }) {
-  const { card, list, setList, open } = props;
-  const key = postKey(card);
-  const onChanged = useCallback((c: PostCard) => setList(list, key, c), [setList, list, key]);
-  const onDeleted = useCallback(() => setList(list, key, null), [setList, list, key]);
+  const { card, list, open } = props;
   const cardRef = useRef(card);
   cardRef.current = card;
   const onComments = useCallback(() => void open(list, cardRef.current), [open, list]);
-  return (
-    <PostView card={card} onChanged={onChanged} onComments={onComments} onDeleted={onDeleted} sharePath="" />
-  );
+  return <PostView card={card} onComments={onComments} sharePath="" />;
 });
+
+/** A feed page as the list needs it, with the page itself for the stories and suggestions. */
+interface FeedAnswer extends PageAnswer<PostCard> {
+  readonly feed: FeedPage;
+}
 
 export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   const ctx = usePage();
@@ -163,83 +167,35 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   const session = useSession();
   const me = session.username ?? '';
 
-  const [posts, setPosts] = useState<readonly PostCard[]>([]);
-  const [suggested, setSuggested] = useState<readonly PostCard[]>([]);
+  const fetchPage = useCallback(
+    async (page: number): Promise<FeedAnswer> => {
+      const overlay = appPostOverlay();
+      const since = overlay.stamp();
+      const feed = await service.feed(page);
+      overlay.refresh([...feed.items, ...feed.discover], since);
+      return { items: feed.items, hasMore: feed.has_more, feed };
+    },
+    [service],
+  );
+  const list = usePagedList<PostCard, FeedAnswer>(fetchPage, [fetchPage]);
+  const { loading, hasMore, loadingMore, reload, loadMore } = list;
+  const posts = useLiveCards(list.items);
+  const first = list.first?.feed ?? null;
+  const following = first?.following_count ?? 0;
+  const error = list.error !== null ? t('Could not reach the server. Check your internet connection.') : null;
+
+  // The first page's stories and suggestions, changed here after viewing or opening them.
+  const [fromPage, setFromPage] = useState<FeedPage | null>(null);
   const [stories, setStories] = useState<readonly StoryRing[]>([]);
-  const [following, setFollowing] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const mounted = useRef(true);
-  const page = useRef(0);
-  // The next-page request on its way, if any; a second tap meanwhile does nothing.
-  const moreBusy = useRef<object | null>(null);
-  // Every reload starts a new generation; answers of an older one are dropped.
-  const generation = useRef(0);
-  const postsRef = useRef(posts);
-  postsRef.current = posts;
-
-  const alive = useCallback(() => mounted.current && ctx.isShown(), [ctx]);
-
-  const reload = useCallback(async () => {
-    const gen = ++generation.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const feed = await service.feed();
-      if (!alive() || gen !== generation.current) return;
-      setPosts(feed.items);
-      setSuggested(feed.discover);
-      setStories(feed.stories);
-      setFollowing(feed.following_count);
-      setHasMore(feed.has_more);
-      page.current = 0;
-      // A next page asked for before this reload belongs to the old list.
-      moreBusy.current = null;
-      setLoadingMore(false);
-      setLoading(false);
-    } catch (e) {
-      if (!alive() || gen !== generation.current) return;
-      setLoading(false);
-      setError(t('Could not reach the server. Check your internet connection.'));
-      await showApiError(ctx, e);
-    }
-  }, [service, alive, ctx]);
-
-  const loadMore = useCallback(async () => {
-    if (moreBusy.current) return;
-    const token = {};
-    moreBusy.current = token;
-    setLoadingMore(true);
-    const gen = generation.current;
-    try {
-      const feed = await service.feed(page.current + 1);
-      if (!alive() || gen !== generation.current) return;
-      page.current += 1;
-      // The new cards mount as an interruptible render, so the page keeps answering meanwhile.
-      startTransition(() => {
-        setPosts((list) => [...list, ...feed.items]);
-        setHasMore(feed.has_more);
-      });
-    } catch (e) {
-      if (alive() && gen === generation.current) await showApiError(ctx, e);
-    } finally {
-      if (moreBusy.current === token) moreBusy.current = null;
-      if (mounted.current && moreBusy.current === null) setLoadingMore(false);
-    }
-  }, [service, alive, ctx]);
+  const [suggestedAll, setSuggested] = useState<readonly PostCard[]>([]);
+  if (first !== fromPage) {
+    setFromPage(first);
+    setStories(first?.stories ?? []);
+    setSuggested(first?.discover ?? []);
+  }
+  const suggested = useLiveCards(suggestedAll);
 
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
 
   const newStory = useCallback(() => onNewStory?.(), [onNewStory]);
 
@@ -248,23 +204,27 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   const watch = useCallback(
     async (k: number) => {
       const owners = await openStories(ctx, [...storiesRef.current], k);
-      if (alive() && owners.size > 0) setStories((rings) => markSeen(rings, owners));
+      if (ctx.isShown() && owners.size > 0) setStories((rings) => markSeen(rings, owners));
     },
-    [ctx, alive],
+    [ctx],
   );
   const onWatch = useCallback((k: number) => void watch(k), [watch]);
 
-  const setList = useCallback((list: ListName, key: string, card: PostCard | null) => {
-    (list === 'posts' ? setPosts : setSuggested)((l) => replacePost(l, key, card));
-  }, []);
-
+  const { patch, remove } = list;
   const open = useCallback(
-    async (list: ListName, card: PostCard) => {
+    async (which: ListName, card: PostCard) => {
       const key = postKey(card);
       const answer = await openPost(ctx, card);
-      if (alive()) setList(list, key, answer);
+      if (!ctx.isShown()) return;
+      // Like and save already show through the overlay; the answer brings the comment count.
+      if (which === 'posts') {
+        if (answer === null) remove(key);
+        else patch(key, () => answer);
+      } else {
+        setSuggested((l) => replacePost(l, key, answer));
+      }
     },
-    [ctx, alive, setList],
+    [ctx, patch, remove],
   );
 
   // The content's scroll element lives in its shadow root; the virtualiser scrolls with it.
@@ -313,6 +273,8 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     estimateSize,
     getItemKey,
     overscan: 1,
+    // Room under the last row, so the floating "New post" button covers none of its actions.
+    paddingEnd: FAB_ROOM_PX,
     // Scrolling renders in React's own time instead of inside every scroll event.
     useFlushSync: false,
   });
@@ -328,14 +290,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
         );
       case 'post':
       case 'suggested':
-        return (
-          <FeedPost
-            card={row.card}
-            list={row.kind === 'post' ? 'posts' : 'suggested'}
-            setList={setList}
-            open={open}
-          />
-        );
+        return <FeedPost card={row.card} list={row.kind === 'post' ? 'posts' : 'suggested'} open={open} />;
       case 'more':
         return (
           <div className="vl-feed-more">

@@ -25,6 +25,7 @@ import { t } from '../i18n/i18n';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/zarn_spell';
 import { PageBar, usePage } from '../nav';
+import { useAction } from '../screen_kit/use_action';
 import { HudBackground, hudPanel } from '../theme';
 import './login_screen.css';
 
@@ -56,38 +57,49 @@ export function LoginScreen(): JSX.Element {
   const [code, setCode] = useState('');
   const [mfaToken, setMfaToken] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [obscure, setObscure] = useState(true);
-  // Set at once on a tap, before React renders the disabled button, so a double tap sends once.
-  const running = useRef(false);
   const passwordField = useRef<HTMLInputElement>(null);
   const codeField = useRef<HTMLInputElement>(null);
 
+  // The code field takes the focus in the code step; back in the password step, the password does.
+  const wasCodeStep = useRef(false);
   useEffect(() => {
     if (mfaToken !== null) codeField.current?.focus();
+    else if (wasCodeStep.current) passwordField.current?.focus();
+    wasCodeStep.current = mfaToken !== null;
   }, [mfaToken]);
+
+  // One step at a time: a second tap while one runs sends nothing.
+  const step = useAction(() =>
+    mfaToken === null ? session.login(username, password) : session.verifyMfa(mfaToken, code),
+  );
+  const busy = step.busy;
+
+  /** Back to the password step with the user name kept; the password and the code are cleared. */
+  const toPasswordStep = (message: string | null) => {
+    setMfaToken(null);
+    setPassword('');
+    setCode('');
+    setError(message);
+  };
 
   const submit = async (e?: FormEvent) => {
     e?.preventDefault();
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+    if (busy) return;
     setError(null);
-    try {
-      const result =
-        mfaToken === null ? await session.login(username, password) : await session.verifyMfa(mfaToken, code);
-      if (!page.isShown()) return;
-      setBusy(false);
-      if (result.ok) {
-        // Over another page, the screen closes itself; as the gate's page, the gate replaces it.
-        page.pop(true);
-      } else if (result.mfaToken !== null) {
-        setMfaToken(result.mfaToken);
-      } else {
-        setError(result.error !== null && result.error !== '' ? result.error : 'Sign-in failed.');
-      }
-    } finally {
-      running.current = false;
+    const result = await step.run();
+    if (result === undefined) return;
+    const message = result.error !== null && result.error !== '' ? result.error : 'Sign-in failed.';
+    if (result.ok) {
+      // Over another page, the screen closes itself; as the gate's page, the gate replaces it.
+      page.pop(true);
+    } else if (result.mfaToken !== null) {
+      setMfaToken(result.mfaToken);
+    } else if (mfaToken !== null && result.status === 429) {
+      // Too many wrong codes end the pending sign-in: start again from the password.
+      toPasswordStep(message);
+    } else {
+      setError(message);
     }
   };
 
@@ -222,6 +234,16 @@ export function LoginScreen(): JSX.Element {
                 t(codeStep ? 'Verify' : 'Sign in')
               )}
             </ion-button>
+            {codeStep && (
+              <button
+                type="button"
+                className="vl-login-switch"
+                disabled={busy}
+                onClick={() => toPasswordStep(null)}
+              >
+                {t('Use another account')}
+              </button>
+            )}
             <p className="vl-login-note">{t('Forgot your password? Reset it on the website.')}</p>
           </form>
         </div>

@@ -9,14 +9,18 @@ import {
   personCircleOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { PostCard, PostComment, PostDetail } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { showReportSheet } from '../legal/zarn_legal';
 import { zarnSpell } from '../link/zarn_spell';
 import { ZarnTapText } from '../link/zarn_tap_text';
-import { confirmDialog, openProfile, PageBar, type PageCtx, showApiError, showSheet } from '../nav';
+import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet, useNoticeLift } from '../nav';
+import { useAction } from '../screen_kit/use_action';
+import { useHeight } from '../screen_kit/use_height';
+import { useLoad } from '../screen_kit/use_load';
+import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
@@ -82,82 +86,70 @@ function DeleteSheet({ close }: { close: (yes?: boolean) => void }) {
   );
 }
 
+const NO_COMMENTS: readonly PostComment[] = [];
+
 export function PostScreen({ page, card }: PostScreenProps) {
   const service = useService();
   const session = useSession();
   const me = session.username ?? '';
 
-  const [post, setPost] = useState(card);
-  const [detail, setDetail] = useState<PostDetail | null>(null);
-  const [comments, setComments] = useState<readonly PostComment[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  const loaded = useLoad(async () => {
+    const overlay = appPostOverlay();
+    const since = overlay.stamp();
+    const answer = await service.post(card.id, card.src);
+    overlay.refresh([answer.post], since);
+    return answer;
+  }, [service, card]);
+  const detail = loaded.data;
+  const error = loaded.error !== null ? t('Could not load this post.') : null;
 
+  // Comments added here, over the loaded detail they belong to (a new load brings them itself).
+  const [added, setAdded] = useState<{ to: PostDetail | null; items: readonly PostComment[] }>({
+    to: null,
+    items: [],
+  });
+  const mine = added.to === detail ? added.items : NO_COMMENTS;
+  const comments = useMemo(() => [...(detail?.comments ?? []), ...mine], [detail, mine]);
+  const base = detail?.post ?? card;
+  const post = useMemo(
+    () => (mine.length === 0 ? base : base.copyWith({ comments: base.comments + mine.length })),
+    [base, mine],
+  );
+  const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Notices float above the comment box, never over the text being typed.
+  const commentBox = useRef<HTMLIonFooterElement>(null);
+  useNoticeLift(useHeight(commentBox));
   const postRef = useRef(post);
   postRef.current = post;
-  const sendingRef = useRef(false);
-  const deleting = useRef(false);
-  const mounted = useRef(true);
-  const field = useRef<HTMLTextAreaElement>(null);
-
-  const alive = useCallback(() => mounted.current && page.isShown(), [page]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Back navigation answers the card as it is now, with every change made here.
-  useEffect(() => page.onBack(() => page.pop(postRef.current)), [page]);
+  useEffect(() => page.onBack(() => page.pop(appPostOverlay().merge(postRef.current))), [page]);
 
-  const load = useCallback(async () => {
-    setError(null);
-    setDetail(null);
-    try {
-      const answer = await service.post(card.id, card.src);
-      if (!alive()) return;
-      setDetail(answer);
-      setPost(answer.post);
-      setComments(answer.comments);
-    } catch (e) {
-      if (!alive()) return;
-      setError(t('Could not load this post.'));
-      await showApiError(page, e);
-    }
-  }, [service, card, alive, page]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const comment = useAction((body: string) => service.comment(postRef.current, body));
+  const sending = comment.busy;
 
   const send = async (e?: FormEvent) => {
     e?.preventDefault();
     const body = text.trim();
-    if (body === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const added = await service.comment(postRef.current, body);
-      if (!alive()) return;
-      setText('');
-      field.current?.blur();
-      setComments((list) => [...list, added]);
-      setPost((p) => p.copyWith({ comments: p.comments + 1 }));
-    } catch (err) {
-      if (alive()) await showApiError(page, err);
-    } finally {
-      sendingRef.current = false;
-      if (mounted.current) setSending(false);
-    }
+    if (body === '' || sending) return;
+    const to = detail;
+    const answer = await comment.run(body);
+    if (answer === undefined) return;
+    setText('');
+    field.current?.blur();
+    setAdded((a) => ({ to, items: a.to === to ? [...a.items, answer] : [answer] }));
   };
 
+  const remove = useAction(async (id: number) => {
+    await service.delete(id);
+    return true as const;
+  });
+
   const ownerMenu = async () => {
-    if (deleting.current) return;
+    if (remove.busy) return;
     const yes = await showSheet<boolean>(page, (close) => <DeleteSheet close={close} />);
-    if (yes !== true || !alive()) return;
+    if (yes !== true || !page.isShown()) return;
     // The dialog shows its texts through the translation itself.
     const sure = await confirmDialog(page, {
       title: 'Delete this post?',
@@ -166,16 +158,12 @@ export function PostScreen({ page, card }: PostScreenProps) {
       cancel: 'Cancel',
       destructive: true,
     });
-    if (!sure || !alive()) return;
-    deleting.current = true;
-    try {
-      await service.delete(postRef.current.id);
-      if (alive()) page.pop('deleted');
-    } catch (err) {
-      if (alive()) await showApiError(page, err);
-    } finally {
-      deleting.current = false;
-    }
+    if (!sure || !page.isShown()) return;
+    const gone = postRef.current;
+    if ((await remove.run(gone.id)) !== true) return;
+    // Every list that shows the post drops it.
+    appPostOverlay().markDeleted(gone);
+    page.pop('deleted');
   };
 
   const loading = detail === null && error === null;
@@ -188,7 +176,6 @@ export function PostScreen({ page, card }: PostScreenProps) {
           <div className="vl-post-screen-list">
             <PostView
               card={post}
-              onChanged={setPost}
               onMenu={detail?.is_owner ? () => void ownerMenu() : undefined}
               sharePath={detail?.share_path ?? ''}
             />
@@ -218,7 +205,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
               <EmptyState
                 icon={cloudOfflineOutline}
                 text={error}
-                action={<IonButton onClick={() => void load()}>{t('Try again')}</IonButton>}
+                action={<IonButton onClick={() => void loaded.reload()}>{t('Try again')}</IonButton>}
               />
             )}
             {detail !== null && comments.length === 0 && (
@@ -233,7 +220,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
           </div>
         </IonContent>
       </HudBackground>
-      <IonFooter className="vl-comment-box">
+      <IonFooter ref={commentBox} className="vl-comment-box">
         <form className="vl-comment-form" onSubmit={(e) => void send(e)}>
           <textarea
             ref={field}

@@ -13,7 +13,8 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { StoryItem, StoryRing, StorySet } from '../api/models';
 import { appObjects, useService } from '../app_scope';
 import { t } from '../i18n/i18n';
-import { type PageCtx, showApiError } from '../nav';
+import type { PageCtx } from '../nav';
+import { useLoad } from '../screen_kit/use_load';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
 import { PostVideo } from '../widgets/post_video';
@@ -60,10 +61,11 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   const first = index ?? start ?? 0;
   const [view, setView] = useState<View>({ ring: first, item: 0, set: null, loading: true });
   const current = useRef(view);
-  const mounted = useRef(true);
   const closed = useRef(false);
   const seenOwners = useRef(new Set<string>());
-  const loadSeq = useRef(0);
+  const valid = rings.length > 0 && first >= 0 && first < rings.length;
+  /** The ring to load, and whether to start at its last item (going back). */
+  const [target, setTarget] = useState({ ring: first, fromEnd: false });
   /** Whether the current item's clock may run: at once for a photo, once open for a video. */
   const armed = useRef(false);
   const held = useRef(false);
@@ -71,7 +73,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   const nextRef = useRef<() => void>(() => {});
   const [clock] = useState(() => new StoryClock(() => nextRef.current()));
 
-  const shown = () => mounted.current && page.isShown();
+  const shown = () => page.isShown();
 
   const update = (v: View) => {
     current.current = v;
@@ -103,32 +105,40 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
     }
   };
 
-  const load = async (ring: number, fromEnd: boolean) => {
-    const seq = ++loadSeq.current;
+  // The ring's stories; a failure is reported, then the viewer closes with the owners seen so far.
+  const loaded = useLoad(
+    () => (valid ? service.stories(rings[target.ring].owner) : Promise.resolve(null)),
+    [target],
+    { onError: () => close() },
+  );
+
+  const load = (ring: number, fromEnd: boolean) => {
     clock.stop();
     armed.current = false;
     update({ ring, item: 0, set: null, loading: true });
-    try {
-      const set = await service.stories(rings[ring].owner);
-      if (!shown() || seq !== loadSeq.current) return;
-      if (set.items.length === 0) {
-        skipRing(ring, fromEnd ? -1 : 1);
-        return;
-      }
-      const unseen = set.items.findIndex((x) => !x.seen);
-      const item = fromEnd ? set.items.length - 1 : Math.max(0, unseen);
-      update({ ring, item, set, loading: false });
-      show(set, item);
-    } catch (e) {
-      if (!shown() || seq !== loadSeq.current) return;
-      await showApiError(page, e);
-      if (shown()) close();
-    }
+    setTarget({ ring, fromEnd });
   };
+
+  // A loaded set starts at its first unseen item (the last one when going back); an empty one is
+  // skipped in the direction of travel.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per answer.
+  useEffect(() => {
+    const set = loaded.data;
+    if (loaded.loading || set === null || !shown()) return;
+    const { ring, fromEnd } = target;
+    if (set.items.length === 0) {
+      skipRing(ring, fromEnd ? -1 : 1);
+      return;
+    }
+    const unseen = set.items.findIndex((x) => !x.seen);
+    const item = fromEnd ? set.items.length - 1 : Math.max(0, unseen);
+    update({ ring, item, set, loading: false });
+    show(set, item);
+  }, [loaded.data, loaded.loading]);
 
   const skipRing = (from: number, step: number) => {
     const r = from + step;
-    if (r >= 0 && r < rings.length) void load(r, step < 0);
+    if (r >= 0 && r < rings.length) load(r, step < 0);
     else close();
   };
 
@@ -160,12 +170,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   // Start with the ring tapped; release the clock and its drawing when the page goes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the life of the page.
   useEffect(() => {
-    mounted.current = true;
-    if (rings.length === 0 || first < 0 || first >= rings.length) {
-      close();
-    } else {
-      void load(first, false);
-    }
+    if (!valid) close();
     let frame = 0;
     let drawn = -1;
     const draw = () => {
@@ -178,7 +183,6 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
     };
     frame = requestAnimationFrame(draw);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       clock.stop();
     };

@@ -112,7 +112,8 @@ describe('login', () => {
     'turns %s into a failed step that changes nothing',
     async (_, reply, error) => {
       routes({ '/api/v1/auth/login': reply });
-      expect(await session.login('ann', 'pw')).toEqual({ ok: false, error, mfaToken: null });
+      const status = reply.status === undefined ? {} : { status: reply.status };
+      expect(await session.login('ann', 'pw')).toEqual({ ok: false, error, mfaToken: null, ...status });
       expect(session.username).toBeNull();
       expect(session.api.token).toBeNull();
       expect(session.api.cookie).toBe('zarn_session');
@@ -123,7 +124,18 @@ describe('login', () => {
 
   it('maps a refused code step like a refused sign-in', async () => {
     routes({ '/api/v1/auth/mfa': { status: 400, json: { error: 'Wrong code', code: 'bad_code' } } });
-    expect(await session.verifyMfa('m', '1')).toEqual({ ok: false, error: 'Wrong code', mfaToken: null });
+    expect(await session.verifyMfa('m', '1')).toEqual({
+      ok: false,
+      error: 'Wrong code',
+      mfaToken: null,
+      status: 400,
+    });
+    routes({ '/api/v1/auth/mfa': { status: 429, json: { error: 'Too many attempts' } } });
+    expect(await session.verifyMfa('m', '1')).toMatchObject({
+      ok: false,
+      error: 'Too many attempts',
+      status: 429,
+    });
   });
 
   it('still signs in when the stores fail', async () => {

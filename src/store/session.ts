@@ -16,6 +16,8 @@ export interface LoginResult {
   error: string | null;
   /** Set when the server asks for the two-step code; sent back with it. */
   mfaToken: string | null;
+  /** The HTTP status of the server's refusal; absent when it was not a refusal. */
+  status?: number;
 }
 
 const TOKEN_KEY = 'vistaloom_session_token';
@@ -118,7 +120,7 @@ export class Session extends ChangeNotifier {
       }
       return await this.accept(answer);
     } catch (e) {
-      return failure(e instanceof ApiException ? e.message : UNREACHABLE);
+      return refused(e);
     }
   }
 
@@ -128,7 +130,7 @@ export class Session extends ChangeNotifier {
       const answer = await this.api.postJson('/api/v1/auth/mfa', { mfa_token: mfaToken, code: code.trim() });
       return await this.accept(answer);
     } catch (e) {
-      return failure(e instanceof ApiException ? e.message : UNREACHABLE);
+      return refused(e);
     }
   }
 
@@ -175,6 +177,11 @@ export class Session extends ChangeNotifier {
 
 function failure(error: string): LoginResult {
   return { ok: false, error, mfaToken: null };
+}
+
+/** A failed step: the server's refusal with its message and status, or unreachable. */
+function refused(e: unknown): LoginResult {
+  return e instanceof ApiException ? { ...failure(e.message), status: e.status } : failure(UNREACHABLE);
 }
 
 /** Runs a store operation whose failure must not break the flow. */

@@ -9,6 +9,7 @@ import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { zarnSpell } from '../link/zarn_spell';
 import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
+import { appPostOverlay } from '../screen_kit/use_post_state';
 import './collection_picker.css';
 
 /** What the member chose in the sheet: no collection, a collection's id, or a new one. */
@@ -95,6 +96,8 @@ export async function showCollectionPicker(
       id = choice.id;
     }
     await service.setCollection(post, id);
+    // Filed into a collection means saved, in every list that shows the post.
+    appPostOverlay().write(post, { saved: true });
     if (ctx.isShown()) showNotice(ctx, 'Saved');
     return true;
   } catch (e) {

@@ -1,12 +1,16 @@
 // Long press for buttons and rows: a press held for half a second without moving, or the
-// context-menu gesture (a right click, Shift+F10, the menu key). The click that follows a long
-// press is swallowed so the tap action does not run as well.
+// context-menu gesture (a right click, Shift+F10, the menu key). A long press acts while the finger
+// is still down, so whatever it opens (a sheet, a menu) may lie under the finger: the release that
+// follows, and the click it makes, are swallowed for the whole document, so they reach neither the
+// pressed element nor what opened over it.
 
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
 
 /** How long a press must be held, in milliseconds. */
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
+/** How long after the release its click may still come. */
+const CLICK_AFTER_RELEASE_MS = 400;
 
 export interface LongPressHandlers {
   onPointerDown(e: PointerEvent): void;
@@ -18,10 +22,61 @@ export interface LongPressHandlers {
   onClickCapture(e: MouseEvent): void;
 }
 
+/** Ends the swallowing of the current long press's release, if one is going on. */
+let endSwallow: (() => void) | null = null;
+
+/**
+ * Swallows, in the capture phase of the whole document, the release of the pointer that is down now
+ * and the click that follows it; the next press is untouched.
+ */
+function swallowRelease(onReleased: () => void): void {
+  endSwallow?.();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onRelease = (e: Event) => {
+    e.stopPropagation();
+    if (e.type === 'touchend' && e.cancelable) {
+      // Cancelling a touch's end also cancels the click the browser would make of it: done.
+      e.preventDefault();
+      onReleased();
+      done();
+      return;
+    }
+    if (timer === null) {
+      onReleased();
+      timer = setTimeout(done, CLICK_AFTER_RELEASE_MS);
+    }
+  };
+  const onClick = (e: Event) => {
+    stop(e);
+    done();
+  };
+  const events: Array<[string, EventListener]> = [
+    ['pointerup', onRelease],
+    ['pointercancel', onRelease],
+    ['mouseup', onRelease],
+    ['touchend', onRelease],
+    ['touchcancel', onRelease],
+    ['click', onClick],
+  ];
+  function done() {
+    if (timer !== null) clearTimeout(timer);
+    for (const [type, fn] of events) window.removeEventListener(type, fn, true);
+    if (endSwallow === done) endSwallow = null;
+  }
+  for (const [type, fn] of events) window.addEventListener(type, fn, { capture: true, passive: false });
+  endSwallow = done;
+}
+
 /** Handlers to spread on an element; `onLongPress` undefined gives handlers that do nothing. */
 export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
+  /** A pointer went down on the element and has not been released yet. */
+  const down = useRef(false);
   const fired = useRef(false);
   const action = useRef(onLongPress);
   action.current = onLongPress;
@@ -42,7 +97,19 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
   const fire = () => {
     cancel();
     fired.current = true;
+    // Swallow the release before acting: what the action opens must not get it.
+    if (down.current) {
+      swallowRelease(() => {
+        down.current = false;
+        fired.current = false;
+      });
+    }
     action.current?.();
+  };
+
+  const released = () => {
+    down.current = false;
+    cancel();
   };
 
   return {
@@ -50,6 +117,7 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       fired.current = false;
       if (!action.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
       cancel();
+      down.current = true;
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(fire, LONG_PRESS_MS);
     },
@@ -57,8 +125,8 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       const s = start.current;
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: released,
+    onPointerCancel: released,
     onPointerLeave: cancel,
     onContextMenu(e) {
       if (!action.current) return;

@@ -1,6 +1,6 @@
 // The post card: owner header, media, action row, like count, caption, tags, comments link, age.
-// Like and save change the card at once and are put right by the server's answer; every new
-// version of the card goes up through `onChanged`.
+// Like and save go through the post overlay, so every list that shows the post changes at once
+// and is put right by the server's answer.
 
 import {
   bookmark,
@@ -13,14 +13,15 @@ import {
   paperPlaneOutline,
 } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
-import { ApiException } from '../api/api';
 import type { PostCard } from '../api/models';
-import { appObjects, useService, useSession } from '../app_scope';
+import { appObjects, useSession } from '../app_scope';
 import { appLang, t } from '../i18n/i18n';
 import { showReportSheet } from '../legal/zarn_legal';
 import { ZarnTapText } from '../link/zarn_tap_text';
-import { openProfile, type PageCtx, showApiError, showNotice, usePage } from '../nav';
+import { openProfile, type PageCtx, showNotice, usePage } from '../nav';
 import { useNotifier } from '../notifier';
+import { writeText } from '../platform/clipboard';
+import { toggleLike, toggleSave, usePostState } from '../screen_kit/use_post_state';
 import { ago } from '../utils/vformat';
 import { Avatar } from './avatar';
 import { showCollectionPicker } from './collection_picker';
@@ -28,22 +29,18 @@ import { AiBadge } from './common';
 import { InlineIcon } from './inline_icon';
 import { useLongPress } from './long_press';
 import { PostMedia } from './post_media';
-import { commentsLinkText, likeCountText, sharePathFor, tagsText, toggledLike } from './post_view_logic';
+import { commentsLinkText, likeCountText, sharePathFor, tagsText } from './post_view_logic';
 import './post_view.css';
 
 export interface PostViewProps {
-  /** The post as the parent knows it. */
+  /** The post as the parent knows it; the overlay's changes are shown over it. */
   card: PostCard;
-  /** Told of every new version of the card: optimistic, confirmed or put back. */
-  onChanged: (card: PostCard) => void;
   /** Opens the comments; without it the comments button is disabled and the link is not shown. */
   onComments?: () => void;
   /** When given, a "more" button calling it takes the place of the Report button. */
   onMenu?: () => void;
   /** The server's share path for this post; empty means: build it from the card. */
   sharePath?: string;
-  /** Told when a like or save is answered with 404: the post no longer exists. */
-  onDeleted?: () => void;
 }
 
 /**
@@ -53,7 +50,7 @@ export interface PostViewProps {
 export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): Promise<void> {
   const link = appObjects().session.api.abs(sharePathFor(card, sharePath));
   try {
-    await navigator.clipboard.writeText(link);
+    await writeText(link);
   } catch {
     if (ctx.isShown()) showNotice(ctx, 'Could not copy the link.');
     return;
@@ -61,84 +58,20 @@ export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): P
   if (ctx.isShown()) showNotice(ctx, 'Link copied — paste it in WhatsApp, email or anywhere.');
 }
 
-function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onDeleted }: PostViewProps) {
+function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProps) {
   // The card is memoised, so it follows a language change by listening itself.
   useNotifier(appLang);
   const ctx = usePage();
   const session = useSession();
-  const service = useService();
-
-  const [shown, setShown] = useState(card);
-  const [fromParent, setFromParent] = useState(card);
+  const shown = usePostState(card);
   const [expanded, setExpanded] = useState(false);
-  // A new card object from the parent replaces the shown one; the parent is not told.
-  if (card !== fromParent) {
-    setFromParent(card);
-    setShown(card);
-  }
-
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const liking = useRef(false);
-  const changed = useRef(onChanged);
-  changed.current = onChanged;
-  const deleted = useRef(onDeleted);
-  deleted.current = onDeleted;
 
-  // Answers are applied while the page is shown, even when this card has left a virtual list in
-  // the meantime: the parent's copy must end as the server says, not as the optimistic guess.
-  const alive = () => ctx.isShown();
-
-  const set = (c: PostCard) => {
-    shownRef.current = c;
-    setShown(c);
-    changed.current(c);
-  };
-
-  const failed = (e: unknown) => {
-    void showApiError(ctx, e);
-    if (e instanceof ApiException && e.status === 404) deleted.current?.();
-  };
-
-  const like = async (onlyOn = false) => {
-    if (liking.current) return;
-    const before = shownRef.current;
-    if (onlyOn && before.liked) return;
-    liking.current = true;
-    set(toggledLike(before));
-    try {
-      const answer = await service.like(before);
-      if (alive()) set(shownRef.current.copyWith({ liked: answer.liked, likes: answer.likes }));
-    } catch (e) {
-      if (alive()) {
-        set(before);
-        failed(e);
-      }
-    } finally {
-      liking.current = false;
-    }
-  };
-
-  const save = async () => {
-    const before = shownRef.current;
-    set(before.copyWith({ saved: !before.saved }));
-    try {
-      const saved = await service.save(before);
-      if (alive()) set(shownRef.current.copyWith({ saved }));
-    } catch (e) {
-      if (alive()) {
-        set(before);
-        failed(e);
-      }
-    }
-  };
-
-  const pickCollection = async () => {
-    const filed = await showCollectionPicker(ctx, shownRef.current);
-    if (filed && alive()) set(shownRef.current.copyWith({ saved: true }));
-  };
-
-  const saveLongPress = useLongPress(() => void pickCollection());
+  // One request per post and action at a time: a second tap while one is on its way is ignored.
+  const like = (onlyOn = false) => void toggleLike(ctx, shownRef.current, { onlyOn });
+  const save = () => void toggleSave(ctx, shownRef.current);
+  const saveLongPress = useLongPress(() => void showCollectionPicker(ctx, shownRef.current));
 
   const profile = () => void openProfile(ctx, shown.owner);
   const mine = session.username !== null && session.username === shown.owner;
@@ -184,13 +117,13 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
         )}
       </header>
 
-      <PostMedia card={shown} onDoubleTapLike={() => void like(true)} />
+      <PostMedia card={shown} onDoubleTapLike={() => like(true)} />
 
       <div className="vl-post-actions">
         <button
           type="button"
           className={`vl-icon-btn vl-post-like${shown.liked ? ' on' : ''}`}
-          onClick={() => void like()}
+          onClick={() => like()}
           aria-label={likeLabel}
           aria-pressed={shown.liked}
           title={likeLabel}
@@ -220,7 +153,7 @@ function PostViewImpl({ card, onChanged, onComments, onMenu, sharePath = '', onD
         <button
           type="button"
           className={`vl-icon-btn vl-post-save${shown.saved ? ' on' : ''}`}
-          onClick={() => void save()}
+          onClick={save}
           aria-label={saveLabel}
           aria-pressed={shown.saved}
           title={saveLabel}

@@ -31,10 +31,5 @@ export function sharePathFor(card: PostCard, serverPath: string): string {
   return `/vistaloom/public/${card.id}?src=${encodeURIComponent(src)}`;
 }
 
-/** The card after a tap on the like button: the flag flipped and the count moved by one. */
-export function toggledLike(card: PostCard): PostCard {
-  return card.copyWith({
-    liked: !card.liked,
-    likes: card.liked ? Math.max(0, card.likes - 1) : card.likes + 1,
-  });
-}
+/** The card after a tap on the like button (kept with the overlay, which makes that change). */
+export { toggledLike } from '../store/post_overlay';

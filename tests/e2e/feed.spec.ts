@@ -1,14 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import {
+  answerOf,
   expectLikes,
   feedPages,
   feedPost,
   findInFeed,
   isLiked,
+  likeButton,
   likeCount,
   posts,
+  saveButton,
   scrollUntil,
+  settled,
   VL,
 } from './feed_helpers';
 import { expect, test } from './fixtures';
@@ -28,46 +32,36 @@ test.describe('feed', () => {
     const before = await likeCount(card);
     const liked = await isLiked(card);
     const after = liked ? before - 1 : before + 1;
-    const like = card.locator('.vl-post-like');
+    const like = likeButton(card);
+    const answered = answerOf(page, path);
     await like.click();
     await like.click();
     // Optimistic at once: the flag flipped and the count moved by one.
     await expect(like).toHaveAccessibleName(liked ? 'Like' : 'Unlike');
     await expectLikes(card, after);
-    await page.waitForTimeout(1200);
+    await answered;
+    await settled(page);
     expect(sent).toHaveLength(1);
     await expect(like).toHaveAccessibleName(liked ? 'Like' : 'Unlike');
     await expectLikes(card, after);
   });
 
-  test('a failed like puts the flag and the count back and says why', async ({ page, server }) => {
+  test('two quick taps on the bookmark send one save; the answer sets the mark', async ({ page, server }) => {
     const id = seedFacts.carouselPostId;
-    await server.fail({
-      method: 'POST',
-      path: `${VL}/p/${id}/like`,
-      status: 500,
-      error: 'Likes are resting.',
-    });
+    const path = `${VL}/p/${id}/save`;
+    await server.fail({ method: 'POST', path, mode: 'delay', delay_ms: 700, times: 1 });
+    const sent = posts(page, path);
     const card = await findInFeed(page, id);
-    const before = await likeCount(card);
-    const liked = await isLiked(card);
-    const like = card.locator('.vl-post-like');
-    await like.click();
-    await expect(page.getByRole('status')).toHaveText('Likes are resting.');
-    await expect(like).toHaveAccessibleName(liked ? 'Unlike' : 'Like');
-    await expectLikes(card, before);
-    // A failed save puts the bookmark back the same way.
-    await server.fail({
-      method: 'POST',
-      path: `${VL}/p/${id}/save`,
-      status: 500,
-      error: 'Saving is resting.',
-    });
-    const save = card.locator('.vl-post-save');
-    const saveName = (await save.getAttribute('aria-label')) ?? '';
+    const save = saveButton(card);
+    const saved = (await save.getAttribute('aria-pressed')) === 'true';
+    const answered = answerOf(page, path);
     await save.click();
-    await expect(page.getByRole('status')).toHaveText('Saving is resting.');
-    await expect(save).toHaveAccessibleName(saveName);
+    await save.click();
+    await expect(save).toHaveAccessibleName(saved ? 'Save' : 'Saved');
+    await answered;
+    await settled(page);
+    expect(sent).toHaveLength(1);
+    await expect(save).toHaveAccessibleName(saved ? 'Save' : 'Saved');
   });
 
   test('a like refused after its card scrolled away is put back in the list', async ({ page, server }) => {
@@ -82,7 +76,7 @@ test.describe('feed', () => {
     const card = await findInFeed(page, id);
     const before = await likeCount(card);
     const liked = await isLiked(card);
-    await card.locator('.vl-post-like').click();
+    await likeButton(card).click();
     // Far down the list: the card is no longer drawn when the refusal arrives.
     const scroller = page.locator('ion-content.vl-feed');
     await scroller.evaluate(async (el) => {
@@ -94,7 +88,7 @@ test.describe('feed', () => {
       (await (el as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
     });
     const again = await findInFeed(page, id);
-    await expect(again.locator('.vl-post-like')).toHaveAccessibleName(liked ? 'Unlike' : 'Like');
+    await expect(likeButton(again)).toHaveAccessibleName(liked ? 'Unlike' : 'Like');
     await expectLikes(again, before);
   });
 
@@ -115,23 +109,23 @@ test.describe('feed', () => {
     const sent = posts(page, `${VL}/p/${id}/like`);
     const card = await findInFeed(page, id);
     if (await isLiked(card)) {
-      await card.locator('.vl-post-like').click();
-      await expect.poll(() => sent.length).toBe(1);
-      await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Like');
-      await page.waitForTimeout(300);
+      const unliked = answerOf(page, `${VL}/p/${id}/like`);
+      await likeButton(card).click();
+      await unliked;
+      await expect(likeButton(card)).toHaveAccessibleName('Like');
       sent.length = 0;
     }
     const before = await likeCount(card);
     const media = card.locator('.post-media').first();
+    const liked = answerOf(page, `${VL}/p/${id}/like`);
     await media.dblclick();
-    await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
+    await expect(likeButton(card)).toHaveAccessibleName('Unlike');
     await expectLikes(card, before + 1);
-    await expect.poll(() => sent.length).toBe(1);
-    await page.waitForTimeout(800);
+    await liked;
     await media.dblclick();
-    await page.waitForTimeout(600);
+    await settled(page);
     expect(sent).toHaveLength(1);
-    await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
+    await expect(likeButton(card)).toHaveAccessibleName('Unlike');
     await expectLikes(card, before + 1);
   });
 
@@ -183,7 +177,9 @@ test.describe('feed', () => {
     await more.click({ timeout: 300 }).catch(() => {});
     await expect.poll(() => pages.length).toBe(asked + 1);
     expect(pages.at(-1)).toBe('1');
-    await page.waitForTimeout(1000);
+    // The page has arrived and the button is back: no tap meanwhile asked again.
+    await expect(page.locator('.vl-feed-more ion-spinner')).toHaveCount(0);
+    await settled(page);
     expect(pages.length).toBe(asked + 1);
 
     // Load every page and scroll through: only the cards near the viewport are in the page.
@@ -284,23 +280,40 @@ test.describe('feed', () => {
   });
 });
 
+/** Holds the pointer on the bookmark until the picker opens, then lets go. */
+async function openPicker(page: Page, card: Locator): Promise<void> {
+  const save = saveButton(card);
+  await save.scrollIntoViewIfNeeded();
+  const box = await save.boundingBox();
+  if (!box) throw new Error('no bookmark');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('heading', { name: 'Save to collection' })).toBeVisible();
+  await page.mouse.up();
+}
+
+/** Scrolls the feed so that the centre of `target` sits at `y` in the window. */
+async function placeAt(page: Page, target: Locator, y: number): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  for (let i = 0; i < 5; i++) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('not drawn');
+    const off = box.y + box.height / 2 - y;
+    if (Math.abs(off) < 1) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.locator('ion-content.vl-feed').evaluate(async (el, by) => {
+      (await (el as HTMLIonContentElement).getScrollElement()).scrollBy(0, by);
+    }, off);
+    await expect
+      .poll(async () => Math.round(((await target.boundingBox())?.y ?? 0) - box.y))
+      .toBe(Math.round(-off));
+  }
+  throw new Error(`could not place the target at y = ${y}`);
+}
+
 test.describe('collection picker', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page, demoAccounts.plain);
   });
-
-  /** Holds the pointer on the bookmark until the picker opens. */
-  async function openPicker(page: Page, card: Locator): Promise<void> {
-    const save = card.locator('.vl-post-save');
-    await save.scrollIntoViewIfNeeded();
-    const box = await save.boundingBox();
-    if (!box) throw new Error('no bookmark');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await expect(page.getByRole('heading', { name: 'Save to collection' })).toBeVisible();
-  }
 
   test('a long press on the bookmark files the post; a new collection is named first', async ({ page }) => {
     const id = seedFacts.carouselPostId;
@@ -324,7 +337,7 @@ test.describe('collection picker', () => {
     ).toHaveCount(1);
     await sheet.getByRole('button', { name: /^Travel/ }).click();
     await expect(page.getByRole('status')).toHaveText('Saved');
-    await expect(card.locator('.vl-post-save')).toHaveAccessibleName('Saved');
+    await expect(saveButton(card)).toHaveAccessibleName('Saved');
     expect(filed).toHaveLength(1);
     expect(typeof (filed[0] as { collection_id: unknown }).collection_id).toBe('number');
     expect(saves).toHaveLength(0);
@@ -333,7 +346,8 @@ test.describe('collection picker', () => {
     await openPicker(page, card);
     await page.getByRole('button', { name: 'New collection' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForTimeout(300);
+    await expect(page.getByLabel('Name')).toHaveCount(0);
+    await settled(page);
     expect(created).toHaveLength(0);
     expect(filed).toHaveLength(1);
 
@@ -348,19 +362,136 @@ test.describe('collection picker', () => {
     expect(filed).toHaveLength(2);
   });
 
-  test('a refused filing says why and leaves the bookmark as it was', async ({ page, server }) => {
+  test('the release of a long press never reaches the sheet it opened under the finger', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'a touch long press, on the phone window where the sheet covers the lower cards');
     const id = seedFacts.carouselPostId;
-    await server.fail({
-      method: 'POST',
-      path: `${VL}/p/${id}/collection`,
-      status: 500,
-      error: 'Filing is resting.',
-    });
+    const filed = posts(page, `${VL}/p/${id}/collection`);
     const card = await findInFeed(page, id);
-    const before = await card.locator('.vl-post-save').getAttribute('aria-label');
+    const save = saveButton(card);
+    const heading = page.getByRole('heading', { name: 'Save to collection' });
+    // Where the sheet's rows lie: open it once and measure them.
     await openPicker(page, card);
-    await page.getByRole('button', { name: /^Recipes/ }).click();
-    await expect(page.getByRole('status')).toHaveText('Filing is resting.');
-    await expect(card.locator('.vl-post-save')).toHaveAccessibleName(before ?? '');
+    const rows = await page
+      .getByRole('dialog')
+      .getByRole('button')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().y + el.clientHeight / 2)));
+    await page.keyboard.press('Escape');
+    await expect(heading).toHaveCount(0);
+    const cdp = await page.context().newCDPSession(page);
+    let pressed = 0;
+    for (const y of rows) {
+      const at = await placeAt(page, save, y);
+      // Only where the finger is on the bookmark itself (the floating button may cover it).
+      const onBookmark = await save.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at);
+      if (!onBookmark) continue;
+      pressed++;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await expect(heading).toBeVisible();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await settled(page);
+      expect(filed, `released at y = ${y}`).toHaveLength(0);
+      await expect(heading).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(heading).toHaveCount(0);
+    }
+    expect(pressed).toBeGreaterThan(0);
+    // A tap of the member's own after the release reaches the sheet.
+    await openPicker(page, card);
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /^Recipes/ })
+      .click();
+    await expect(page.getByRole('status')).toHaveText('Saved');
+    expect(filed).toHaveLength(1);
   });
+});
+
+/** A call the server refuses, how to make it from the feed, and what must be as before afterwards. */
+interface FailCase {
+  name: string;
+  path: (id: number) => string;
+  /** Opens what the call is made from; gives the element whose state is compared. */
+  open: (page: Page, id: number) => Promise<Locator>;
+  /** The state that must come back. */
+  state: (scope: Locator) => Promise<string>;
+  act: (page: Page, scope: Locator) => Promise<void>;
+}
+
+const cardState = async (card: Locator) =>
+  `${await likeButton(card).getAttribute('aria-pressed')} ${await likeCount(card)} ${await saveButton(card).getAttribute('aria-pressed')}`;
+
+const failCases: FailCase[] = [
+  {
+    name: 'like',
+    path: (id) => `${VL}/p/${id}/like`,
+    open: findInFeedById,
+    state: cardState,
+    act: (_, card) => likeButton(card).click(),
+  },
+  {
+    name: 'save',
+    path: (id) => `${VL}/p/${id}/save`,
+    open: findInFeedById,
+    state: cardState,
+    act: (_, card) => saveButton(card).click(),
+  },
+  {
+    name: 'collection',
+    path: (id) => `${VL}/p/${id}/collection`,
+    open: findInFeedById,
+    state: cardState,
+    act: async (page, card) => {
+      await openPicker(page, card);
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: /^Recipes/ })
+        .click();
+    },
+  },
+  {
+    name: 'comment',
+    path: (id) => `${VL}/p/${id}/comment`,
+    open: async (page, id) => {
+      const card = await findInFeed(page, id);
+      await card.getByRole('button', { name: 'Comments', exact: true }).click();
+      const screen = page.locator('.vl-layer--page').last();
+      await expect(screen.getByRole('heading', { name: 'Comments' })).toBeVisible();
+      await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+      await screen.getByRole('textbox', { name: 'Add a comment…' }).fill('Keep me');
+      return screen;
+    },
+    // The typed text, the comments shown, and the send button ready for another try.
+    state: async (screen) =>
+      [
+        await screen.getByRole('textbox', { name: 'Add a comment…' }).inputValue(),
+        await screen.locator('.vl-comment').count(),
+        await screen.getByRole('button', { name: 'Post' }).isEnabled(),
+      ].join(' '),
+    act: (_, screen) => screen.getByRole('button', { name: 'Post' }).click(),
+  },
+];
+
+function findInFeedById(page: Page, id: number): Promise<Locator> {
+  return findInFeed(page, id);
+}
+
+test.describe('a refused call says why and puts the state back', () => {
+  test.beforeEach(async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+  });
+
+  for (const c of failCases) {
+    test(c.name, async ({ page, server }) => {
+      const id = seedFacts.carouselPostId;
+      await server.fail({ method: 'POST', path: c.path(id), status: 500, error: `${c.name} is resting.` });
+      const scope = await c.open(page, id);
+      const before = await c.state(scope);
+      await c.act(page, scope);
+      await expect(page.getByRole('status')).toHaveText(`${c.name} is resting.`);
+      await expect.poll(() => c.state(scope)).toBe(before);
+    });
+  }
 });

@@ -15,7 +15,39 @@ export async function scrollOn(page: Page): Promise<void> {
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollBy(0, scroller.clientHeight * 0.8);
   });
-  await page.waitForTimeout(60);
+  await nextFrames(page);
+}
+
+/** Waits until the page has drawn two more frames (the list has laid out what a scroll brought). */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+}
+
+/**
+ * Waits until every request the page started before now has been seen: the page fetches a small
+ * address of its own and the answer arrives after the requests sent earlier have been reported.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await fetch('/static/zarn-apps.json', { credentials: 'omit', cache: 'no-store' }).catch(() => undefined);
+  });
+}
+
+/** The like button of a card, whichever state it is in. */
+export function likeButton(card: Locator): Locator {
+  return card.getByRole('button', { name: /^(Like|Unlike)$/, includeHidden: true });
+}
+
+/** The bookmark of a card, whichever state it is in. */
+export function saveButton(card: Locator): Locator {
+  return card.getByRole('button', { name: /^(Save|Saved)$/, includeHidden: true });
+}
+
+/** The answer to the next POST to `path`. */
+export function answerOf(page: Page, path: string): Promise<unknown> {
+  return page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === path);
 }
 
 /**
@@ -75,5 +107,5 @@ export async function expectLikes(card: Locator, n: number): Promise<void> {
 }
 
 export async function isLiked(card: Locator): Promise<boolean> {
-  return (await card.locator('.vl-post-like').getAttribute('aria-pressed')) === 'true';
+  return (await likeButton(card).getAttribute('aria-pressed')) === 'true';
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
-import { feedPost, findInFeed, VL } from './feed_helpers';
+import { answerOf, feedPost, findInFeed, likeButton, saveButton, settled, VL } from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 
@@ -22,19 +22,43 @@ function requests(page: Page, method: string, path: string): string[] {
   return seen;
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Holds the pointer on `target` until `opens` shows, or, without it, for longer than a long press. */
+async function longPress(page: Page, target: Locator, opens?: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  if (opens) await expect(opens).toBeVisible();
+  // The gesture itself: a press held past the long-press time.
+  else await page.waitForTimeout(700);
   await page.mouse.up();
 }
 
 test.describe('post screen', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page, demoAccounts.plain);
+  });
+
+  test('a notice rises above the comment box and the typed text stays visible', async ({ page, server }) => {
+    const id = seedFacts.carouselPostId;
+    const { screen } = await openFromFeed(page, id);
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('Still here');
+    await server.fail({
+      method: 'POST',
+      path: `${VL}/p/${id}/comment`,
+      status: 500,
+      error: 'Resting (test).',
+    });
+    await field.press('Enter');
+    const notice = page.getByRole('status');
+    await expect(notice).toHaveText('Resting (test).');
+    const box = await notice.boundingBox();
+    const input = await field.boundingBox();
+    if (!box || !input) throw new Error('notice or field not laid out');
+    expect(box.y + box.height).toBeLessThanOrEqual(input.y);
+    await expect(field).toHaveValue('Still here');
   });
 
   test('comments: blanks are not sent, one comment per tap, and the feed count rises', async ({
@@ -45,7 +69,7 @@ test.describe('post screen', () => {
     const path = `${VL}/p/${id}/comment`;
     const sent = requests(page, 'POST', path);
     const card = await findInFeed(page, id);
-    const link = card.locator('.vl-post-comments-link');
+    const link = card.getByRole('button', { name: /^View all comments/ });
     const before =
       (await link.count()) === 0 ? 0 : Number(/\((\d+)\)/.exec((await link.textContent()) ?? '')?.[1]);
     const { screen } = await openFromFeed(page, id);
@@ -55,7 +79,7 @@ test.describe('post screen', () => {
     await field.fill('   ');
     await field.press('Enter');
     await screen.getByRole('button', { name: 'Post' }).click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(sent).toHaveLength(0);
     await expect(field).toHaveValue('   ');
 
@@ -78,40 +102,32 @@ test.describe('post screen', () => {
     await expect(link).toHaveText(`View all comments (${before + 2})`);
   });
 
-  test('a failed comment keeps the typed text', async ({ page, server }) => {
-    const id = seedFacts.carouselPostId;
-    await server.fail({
-      method: 'POST',
-      path: `${VL}/p/${id}/comment`,
-      status: 500,
-      error: 'Comments are resting.',
-    });
-    const { screen } = await openFromFeed(page, id);
-    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
-    await field.fill('Keep me');
-    await screen.getByRole('button', { name: 'Post' }).click();
-    await expect(page.getByRole('status')).toHaveText('Comments are resting.');
-    await expect(field).toHaveValue('Keep me');
-    await expect(screen.getByRole('button', { name: 'Post' })).toBeEnabled();
-  });
-
-  test('a post liked here comes back liked in the feed', async ({ page }) => {
+  test('a like and a save made here show at once on the feed card and stay after back', async ({ page }) => {
     const id = seedFacts.carouselPostId;
     const { card, screen } = await openFromFeed(page, id);
-    const like = screen.locator('.vl-post-like');
+    const like = likeButton(screen);
+    const save = saveButton(screen);
     if ((await like.getAttribute('aria-pressed')) === 'true') {
+      const unliked = answerOf(page, `${VL}/p/${id}/like`);
       await like.click();
+      await unliked;
       await expect(like).toHaveAccessibleName('Like');
-      await page.waitForTimeout(300);
     }
+    const saved = (await save.getAttribute('aria-pressed')) === 'true';
     const likes = Number(((await screen.locator('.vl-post-likes').textContent()) ?? '0').split(' ')[0]);
+    const liked = answerOf(page, `${VL}/p/${id}/like`);
+    const toggled = answerOf(page, `${VL}/p/${id}/save`);
     await like.click();
-    await expect(like).toHaveAccessibleName('Unlike');
-    await page.waitForTimeout(300);
+    await save.click();
+    // The feed's card under the post screen (hidden from assistive technology meanwhile) already shows both.
+    await expect(likeButton(card)).toHaveAttribute('aria-label', 'Unlike');
+    await expect(saveButton(card)).toHaveAttribute('aria-label', saved ? 'Save' : 'Saved');
+    await Promise.all([liked, toggled]);
     await page.goBack();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
-    await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
+    await expect(likeButton(card)).toHaveAccessibleName('Unlike');
     await expect(card.locator('.vl-post-likes')).toHaveText(`${likes + 1} likes`);
+    await expect(saveButton(card)).toHaveAccessibleName(saved ? 'Save' : 'Saved');
   });
 
   test('the owner deletes through sheet and dialog; cancelling deletes nothing', async ({ page }) => {
@@ -132,7 +148,8 @@ test.describe('post screen', () => {
     await page.getByRole('button', { name: 'Delete post' }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Delete this post?');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForTimeout(300);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await settled(page);
     expect(deletes).toHaveLength(0);
     await expect(card).toHaveCount(1);
 
@@ -165,8 +182,7 @@ test.describe('post screen', () => {
     await expect(screen.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
 
     const others = screen.locator('.vl-comment').filter({ hasNotText: 'Asha' }).first();
-    await longPress(page, others);
-    await expect(page.getByText('What is wrong with it?')).toBeVisible();
+    await longPress(page, others, page.getByText('What is wrong with it?'));
     await page.keyboard.press('Escape');
     await expect(page.getByText('What is wrong with it?')).toHaveCount(0);
 
@@ -176,7 +192,7 @@ test.describe('post screen', () => {
     const mine = screen.locator('.vl-comment').filter({ hasText: 'My own words' });
     await expect(mine).toHaveCount(1);
     await longPress(page, mine);
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.getByText('What is wrong with it?')).toHaveCount(0);
   });
 

@@ -112,6 +112,60 @@ test.describe('two-step sign-in', () => {
     await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
   });
 
+  test('"Use another account" goes back to the password step with the user name kept', async ({ page }) => {
+    const code = await toCodeStep(page);
+    await code.fill('123');
+    await page.getByRole('button', { name: 'Use another account' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
+    await expect(page.getByLabel('Username')).toHaveValue(`  ${demoAccounts.mfa.username} `);
+    const password = page.getByLabel('Password', { exact: true });
+    await expect(password).toHaveValue('');
+    await expect(password).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Use another account' })).toHaveCount(0);
+    // Another member signs in from here; a later code step starts with an empty field.
+    await page.getByLabel('Username').fill(demoAccounts.plain.username);
+    await password.fill(demoAccounts.plain.password);
+    await password.press('Enter');
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+  });
+
+  test('too many codes (429) return to the password step with the message; a wrong one stays', async ({
+    page,
+    server,
+  }) => {
+    const code = await toCodeStep(page);
+    await server.fail({
+      method: 'POST',
+      path: '/api/v1/auth/mfa',
+      status: 401,
+      error: 'That code is not right.',
+      times: 1,
+    });
+    await code.fill('000000');
+    await code.press('Enter');
+    await expect(page.getByRole('alert')).toHaveText('That code is not right.');
+    await expect(code).toHaveValue('000000');
+    await server.fail({
+      method: 'POST',
+      path: '/api/v1/auth/mfa',
+      status: 429,
+      error: 'Too many attempts. Please wait a few minutes and try again.',
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Too many attempts. Please wait a few minutes and try again.',
+    );
+    await expect(page.getByLabel('Username')).toHaveValue(`  ${demoAccounts.mfa.username} `);
+    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
+    // Signing in again asks for a new code step, with an empty code field.
+    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.mfa.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByLabel('Code')).toHaveValue('');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
   test('a backup code signs in', async ({ page }) => {
     const code = await toCodeStep(page);
     await code.fill(demoAccounts.mfa.backupCodes[0]);

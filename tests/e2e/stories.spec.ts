@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 import { demoAccounts } from '../../server/seed_config';
+import { settled } from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 
@@ -231,7 +232,7 @@ test.describe('story viewer', () => {
     await expect(v.locator('.story-viewer__caption')).toHaveText('Sunday ride 🚴');
     // Seeded as seen by three members.
     await expect(v.locator('.story-viewer__views')).toHaveText('3 views');
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(seen).toHaveLength(0);
   });
 

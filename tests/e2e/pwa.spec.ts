@@ -1,0 +1,353 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { build } from 'vite';
+import { demoAccounts } from '../../server/seed_config';
+import { startDevServer } from '../dev_server';
+import { VL } from './feed_helpers';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+import type { ProbeShare } from './share_probe';
+
+// These tests need the service worker, which the other tests keep from controlling their pages.
+test.use({ serviceWorkers: 'allow' });
+
+const SIGN_IN = 'Sign in to VistaLoom';
+
+/** Waits until the page is controlled by an activated worker (the first visit's worker claims it). */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+  });
+}
+
+/** The addresses kept in the page's caches. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) out.push(new URL(req.url).pathname);
+    }
+    return out;
+  });
+}
+
+test('the app is installable: Chromium reports no installability error', async ({
+  playwright,
+  launchOptions,
+  server,
+}) => {
+  // A private window can never install an app, so this test uses a profile on disk.
+  const profile = mkdtempSync(path.join(tmpdir(), 'vistaloom-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    serviceWorkers: 'allow',
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    await controlled(page);
+    const cdp: CDPSession = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    // The manifest the browser read: the share target and maskable icons are there.
+    const parsed: unknown = JSON.parse(manifest.data ?? '{}');
+    expect(parsed).toMatchObject({
+      name: 'VistaLoom',
+      display: 'standalone',
+      share_target: { action: './share-target', method: 'POST', enctype: 'multipart/form-data' },
+    });
+    expect(JSON.stringify(parsed)).toContain('"purpose":"maskable"');
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('with the network cut, a reload shows the sign-in screen from the cache', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+  await controlled(page);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    await expect(page.getByLabel('Username')).toBeVisible();
+    // Tapping sign-in without a network tells the member why, inside the app.
+    await page.getByLabel('Username').fill(demoAccounts.plain.username);
+    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(page.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('a signed-in member starting with the network cut gets the shell and the no-connection notice', async ({
+  page,
+  context,
+}) => {
+  await signIn(page, demoAccounts.plain);
+  await controlled(page);
+  await expect(page.locator('.vl-post').first()).toBeVisible();
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(
+      'Could not reach the server. Check your internet connection.',
+    );
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('server answers are never answered from a cache', async ({ page, server }) => {
+  const fromWorker: string[] = [];
+  page.on('response', (res) => {
+    const p = new URL(res.url()).pathname;
+    if (/^\/(api|legal|static|media|vistaloom)\//.test(p) && res.fromServiceWorker()) fromWorker.push(p);
+  });
+  await signIn(page, demoAccounts.plain);
+  await controlled(page);
+  await expect(page.locator('.vl-post').first()).toBeVisible();
+  // The feed's answer changes; the reloaded page, now under the worker, shows the new answer.
+  await server.fail({ method: 'GET', path: `${VL}/feed`, status: 200, body: {} });
+  await page.reload();
+  await expect(page.getByText('Follow people to see their posts here. Find them in Discover.')).toBeVisible();
+  await server.clear();
+  await page.reload();
+  await expect(page.locator('.vl-post').first()).toBeVisible();
+  expect(fromWorker).toEqual([]);
+  const cached = await cachedUrls(page);
+  expect(cached.length).toBeGreaterThan(5);
+  expect(cached.filter((p) => /^\/(api|legal|static|media|vistaloom|help)\//.test(p))).toEqual([]);
+});
+
+// ---- shares ----
+
+let probeCode = '';
+test.beforeAll(async () => {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: path.join(import.meta.dirname, 'share_probe.ts'),
+        formats: ['iife'],
+        name: 'shareProbeBundle',
+      },
+    },
+  });
+  const first = Array.isArray(out) ? out[0] : out;
+  if (!('output' in first)) throw new Error('the share probe did not build');
+  probeCode = first.output[0].code;
+});
+
+interface SharedFile {
+  name: string;
+  mimeType: string;
+  body: string;
+}
+
+/**
+ * Posts a share to the app's share target from a page form, as the system's share menu does. The
+ * files are made in the page, so one can come without a media type.
+ */
+async function shareByForm(page: Page, text: string, files: SharedFile[], url = ''): Promise<void> {
+  await page.goto('/');
+  const redirected = page.waitForURL((u) => !u.pathname.endsWith('/share-target'));
+  await page.evaluate(
+    ({ text, files, url }) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = 'share-target';
+      form.enctype = 'multipart/form-data';
+      const field = document.createElement('input');
+      field.name = 'text';
+      field.value = text;
+      const link = document.createElement('input');
+      link.name = 'url';
+      link.value = url;
+      const media = document.createElement('input');
+      media.type = 'file';
+      media.name = 'media';
+      media.multiple = true;
+      const list = new DataTransfer();
+      for (const f of files) list.items.add(new File([f.body], f.name, { type: f.mimeType }));
+      media.files = list.files;
+      form.append(field, link, media);
+      document.body.append(form);
+      form.submit();
+    },
+    { text, files, url },
+  );
+  await redirected;
+  await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+}
+
+async function loadProbe(page: Page): Promise<void> {
+  await page.evaluate(probeCode);
+}
+
+function take(page: Page): Promise<ProbeShare | null> {
+  return page.evaluate(() =>
+    (window as unknown as { shareProbe: { take(): Promise<ProbeShare | null> } }).shareProbe.take(),
+  );
+}
+
+test.describe('shares into the app', () => {
+  test('a share target POST is kept, opens the app, and is taken once', async ({ page }) => {
+    await page.goto('/');
+    await controlled(page);
+    await shareByForm(page, '  Sunset at the lake  ', [
+      { name: 'one.jpg', mimeType: 'image/jpeg', body: 'first photo' },
+      { name: 'two.png', mimeType: 'image/png', body: 'second photo' },
+      { name: 'three.webp', mimeType: 'image/webp', body: 'third photo' },
+    ]);
+    // The worker answered with the app itself, not the server's 404.
+    expect(new URL(page.url()).pathname).toBe('/');
+    await loadProbe(page);
+    const share = await take(page);
+    expect(share).toEqual({
+      text: '  Sunset at the lake  ',
+      files: [
+        {
+          name: 'one.jpg',
+          mime: 'image/jpeg',
+          isImage: true,
+          isVideo: false,
+          body: 'first photo',
+          blobPath: true,
+        },
+        {
+          name: 'two.png',
+          mime: 'image/png',
+          isImage: true,
+          isVideo: false,
+          body: 'second photo',
+          blobPath: true,
+        },
+        {
+          name: 'three.webp',
+          mime: 'image/webp',
+          isImage: true,
+          isVideo: false,
+          body: 'third photo',
+          blobPath: true,
+        },
+      ],
+    });
+    expect(await take(page)).toBeNull();
+    // Kept on disk, not in memory: a reload finds nothing, because it was taken.
+    await page.reload();
+    await loadProbe(page);
+    expect(await take(page)).toBeNull();
+  });
+
+  test('a share waits across a reload until it is taken', async ({ page }) => {
+    await page.goto('/');
+    await controlled(page);
+    await shareByForm(
+      page,
+      '',
+      [{ name: 'CLIP.MOV', mimeType: '', body: 'video bytes' }],
+      'https://example.org/clip',
+    );
+    await page.reload();
+    await loadProbe(page);
+    const share = await take(page);
+    // A link shared in its own field becomes the text.
+    expect(share?.text).toBe('https://example.org/clip');
+    // An upper-case MOV without a media type counts as a video.
+    expect(share?.files).toEqual([
+      {
+        name: 'CLIP.MOV',
+        mime: 'application/octet-stream',
+        isImage: false,
+        isVideo: true,
+        body: 'video bytes',
+        blobPath: true,
+      },
+    ]);
+  });
+
+  test('an open app hears of a new share and its listener gets it once', async ({ page, context }) => {
+    await page.goto('/');
+    await controlled(page);
+    await loadProbe(page);
+    await page.evaluate(() => (window as unknown as { shareProbe: { listen(): void } }).shareProbe.listen());
+    // Another window of the app receives the share; the worker tells this one.
+    const other = await context.newPage();
+    await shareByForm(other, 'Look at this https://example.org/a', [
+      { name: 'IMG_2041', mimeType: 'image/jpeg', body: 'no extension' },
+      { name: 'notes.pdf', mimeType: 'application/pdf', body: '%PDF' },
+    ]);
+    const heard = () =>
+      page.evaluate(() =>
+        (window as unknown as { shareProbe: { heard(): Promise<ProbeShare[]> } }).shareProbe.heard(),
+      );
+    await expect.poll(async () => (await heard()).length).toBe(1);
+    const [share] = await heard();
+    expect(share.text).toBe('Look at this https://example.org/a');
+    expect(share.files.map((f) => [f.name, f.isImage, f.isVideo])).toEqual([
+      ['IMG_2041', true, false],
+      ['notes.pdf', false, false],
+    ]);
+    // The share went to this window's listener and is not waiting any more.
+    await loadProbe(other);
+    expect(await take(other)).toBeNull();
+  });
+});
+
+test('a new build waits behind a notice; "Reload" activates it and the page reloads under it', async ({
+  page,
+}) => {
+  // A server of its own over a copy of the build, so the test can deploy a next build under it.
+  const dir = mkdtempSync(path.join(tmpdir(), 'vistaloom-next-build-'));
+  cpSync(process.env.VL_CLIENT_DIR || 'dist', dir, { recursive: true });
+  const own = await startDevServer(dir);
+  try {
+    await page.goto(own.url);
+    await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    await controlled(page);
+    const worker = path.join(dir, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next build\n`);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+    });
+    const notice = page.getByRole('status').filter({ hasText: 'A new version of VistaLoom is ready.' });
+    await expect(notice).toBeVisible();
+    // Until the tap, the new worker only waits.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
+      true,
+    );
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    const state = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return { waiting: registration.waiting !== null, active: registration.active?.state ?? '' };
+    });
+    expect(state).toEqual({ waiting: false, active: 'activated' });
+  } finally {
+    own.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(own.dataDir, { recursive: true, force: true });
+  }
+});
