@@ -33,6 +33,12 @@ export type UploadPair = readonly [field: string, file: UploadFile];
 /** Reports how much of an upload's body has been sent, as a fraction from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
+/** How an upload is followed: the sent fraction where the client can tell it, and a way to stop it. */
+export interface UploadOptions {
+  onProgress?: UploadProgress;
+  signal?: AbortSignal;
+}
+
 export class Api {
   client: HttpClient;
   /** The server's origin, without a trailing slash. */
@@ -102,14 +108,15 @@ export class Api {
 
   /**
    * A multipart POST: every field as a text part, then the files in list order. `onProgress`
-   * hears the sent fraction where the HTTP client can report it.
+   * hears the sent fraction where the HTTP client can report it; `signal` stops the upload.
    */
   async upload(
     path: string,
     fields: Record<string, string>,
     files: readonly UploadPair[],
-    onProgress?: UploadProgress,
+    options: UploadOptions = {},
   ): Promise<JsonObject> {
+    const { onProgress, signal } = options;
     const url = this.uri(path);
     const parts: MultipartPart[] = Object.entries(fields).map(([name, value]) => ({
       kind: 'text',
@@ -134,6 +141,7 @@ export class Api {
         headers: this.headers(url),
         body: { multipart: parts },
         onUploadProgress,
+        signal,
       }),
     );
   }

@@ -98,7 +98,12 @@ export class PageStack extends ChangeNotifier {
     const done = new Promise<unknown>((resolve) => {
       finish = resolve;
     });
-    const entry = this.open(build, kind, finish, typeof document === 'undefined' ? null : document.activeElement);
+    const entry = this.open(
+      build,
+      kind,
+      finish,
+      typeof document === 'undefined' ? null : document.activeElement,
+    );
     this.entries = [...this.entries, entry];
     this.pushHistory(entry.id);
     this.notify();

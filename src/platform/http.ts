@@ -234,7 +234,12 @@ function sendXhr(
           controller.close();
         },
       });
-      const answer = new StreamedResponse(xhr.status, parseHeaders(xhr.getAllResponseHeaders()), stream, () => {});
+      const answer = new StreamedResponse(
+        xhr.status,
+        parseHeaders(xhr.getAllResponseHeaders()),
+        stream,
+        () => {},
+      );
       finish(() => resolve(answer));
     });
     // fetch rejects a failed connection with a TypeError: so does this path.

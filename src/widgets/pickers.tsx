@@ -99,7 +99,10 @@ class TooLong extends Error {}
  * for a video of at most 60 seconds. Resolves to the file, or null when the member cancelled or
  * the camera failed, which a notice then tells.
  */
-export async function fromCamera(ctx: PageCtx, options: { video?: boolean } = {}): Promise<UploadFile | null> {
+export async function fromCamera(
+  ctx: PageCtx,
+  options: { video?: boolean } = {},
+): Promise<UploadFile | null> {
   try {
     if (options.video) {
       const file = await capture('video');
