@@ -61,8 +61,10 @@ export function FormField(props: FormFieldProps) {
             {...common}
             dir="auto"
             className="vl-form-field__input"
-            type={kind === 'url' ? 'url' : 'text'}
+            // Text, not "url": a url input trims what the member typed out of their sight.
+            type="text"
             inputMode={kind === 'url' ? 'url' : undefined}
+            autoCapitalize={kind === 'url' ? 'off' : undefined}
             enterKeyHint="next"
           />
         )}
