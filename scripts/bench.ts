@@ -19,6 +19,7 @@ import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { publishSection } from './bench_publish';
 import { workerSection } from './bench_pwa';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -148,6 +149,7 @@ export const sections: BenchSection[] = [
   workerSection,
   familyStartSection,
   familyDownloadSection,
+  publishSection,
 ];
 
 // ---- running ----

@@ -123,12 +123,14 @@ export async function openRoute<N extends RouteName>(
 
 /**
  * Puts a page of the table in the place of `ctx`'s page; whoever waits for that page gets the
- * new page's result. False when the page does not exist, its file did not arrive, or `ctx` went.
+ * new page's result. `ready` runs once the page's file has arrived, right before the change.
+ * False when the page does not exist, its file did not arrive, or `ctx` went.
  */
 export async function replaceRoute<N extends RouteName>(
   ctx: PageCtx,
   name: N,
   args: RouteArgs<N>,
+  ready?: () => void,
 ): Promise<boolean> {
   const route = routes[name] as RouteDef<N> | undefined;
   if (!route) return false;
@@ -139,6 +141,7 @@ export async function replaceRoute<N extends RouteName>(
     return false;
   }
   if (!ctx.isShown()) return false;
+  ready?.();
   ctx.replace((page) => {
     const props = { ...args, page } as RouteArgs<N> & { page: PageCtx } & Attributes;
     return createElement(Screen, props);

@@ -36,6 +36,19 @@ function openPage(): { ctx: PageCtx; done: Promise<unknown> } {
   return { ctx, done };
 }
 
+describe('PageStack.close', () => {
+  it('closes a dialog still open over the page first', async () => {
+    const first = openPage();
+    const dialog = stack.push(() => null, 'alert');
+    first.ctx.pop('done');
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(first.done).resolves.toBe('done');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stack.entries).toHaveLength(0);
+    expect(depth).toBe(0);
+  });
+});
+
 describe('PageStack.replace', () => {
   it("keeps the opener waiting until the page put in the first one's place closes, with its result", async () => {
     const first = openPage();
@@ -75,6 +88,18 @@ describe('PageStack.replace', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(stack.entries).toHaveLength(0);
     expect(depth).toBe(0);
+  });
+
+  it('takes a dialog still open over the page along, with its history entry', async () => {
+    const first = openPage();
+    const dialog = stack.push(() => null, 'alert');
+    expect(depth).toBe(2);
+    first.ctx.replace(() => null);
+    await expect(dialog).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(stack.entries).toHaveLength(1);
+    expect(stack.top()?.kind).toBe('page');
+    expect(depth).toBe(1);
   });
 
   it('does nothing for a page that already closed', async () => {

@@ -116,11 +116,13 @@ export class PageStack extends ChangeNotifier {
    */
   replace(old: Entry, build: (page: PageCtx) => ReactNode, kind: EntryKind): void {
     if (old.closing || !this.entries.includes(old)) return;
+    // A dialog or sheet still open over the old page belongs to it and goes with it.
+    for (const above of this.entries.slice(this.entries.indexOf(old) + 1).reverse()) {
+      this.close(above, undefined, false);
+    }
     old.closing = true;
     const entry = this.open(build, kind, old.finish, old.opener);
-    // Right above the old page, so that a dialog still open over it stays on top.
-    const at = this.entries.indexOf(old);
-    this.entries = [...this.entries.slice(0, at + 1), entry, ...this.entries.slice(at + 1)];
+    this.entries = [...this.entries, entry];
     this.notify();
     setTimeout(() => {
       this.entries = this.entries.filter((e) => e !== old);
@@ -166,6 +168,10 @@ export class PageStack extends ChangeNotifier {
   /** Closes an entry: it leaves the stack after its exit animation; its promise resolves now. */
   close(entry: Entry, result: unknown, fromHistory: boolean): void {
     if (entry.closing || !this.entries.includes(entry)) return;
+    // A dialog or sheet still open over the page belongs to it and goes with it.
+    for (const above of this.entries.slice(this.entries.indexOf(entry) + 1).reverse()) {
+      this.close(above, undefined, false);
+    }
     entry.closing = true;
     if (!fromHistory) this.stepBack();
     entry.finish(result);

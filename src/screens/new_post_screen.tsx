@@ -154,7 +154,8 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   });
   const busy = action.busy;
 
-  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort());
+  const published = useRef(false);
+  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), published);
 
   const publish = async () => {
     if (busy) return;
@@ -164,9 +165,13 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     }
     const card = await action.run();
     if (!card || !page.isShown()) return;
-    showNotice(page, 'Posted!');
+    // Published: nothing is left to discard while the post screen comes.
+    published.current = true;
+    const posted = () => showNotice(page, 'Posted!');
+    if (await replaceRoute(page, 'post', { card }, posted)) return;
     // Without the post screen the page closes as published.
-    if (!(await replaceRoute(page, 'post', { card }))) page.pop(true);
+    posted();
+    page.pop(true);
   };
 
   const sensors = useSensors(

@@ -139,15 +139,22 @@ export function uploadErrorText(error: unknown): string | null {
 /**
  * While `dirty`, back on the page (the title arrow, the browser's back, Escape) asks before the
  * input is thrown away; "Discard" runs `onDiscard` and closes the page. A clean page closes at once.
+ * Once `done` is set (the input was published and the page is on its way out) back does nothing.
  */
-export function useDiscardGuard(page: PageCtx, dirty: boolean, title: string, onDiscard?: () => void): void {
+export function useDiscardGuard(
+  page: PageCtx,
+  dirty: boolean,
+  title: string,
+  onDiscard?: () => void,
+  done?: { readonly current: boolean },
+): void {
   const discard = useRef(onDiscard);
   discard.current = onDiscard;
   useEffect(() => {
     if (!dirty) return;
     let asking = false;
     return page.onBack(() => {
-      if (asking) return;
+      if (asking || done?.current) return;
       asking = true;
       void confirmDialog(page, {
         title,
@@ -161,5 +168,5 @@ export function useDiscardGuard(page: PageCtx, dirty: boolean, title: string, on
         page.pop();
       });
     });
-  }, [page, dirty, title]);
+  }, [page, dirty, title, done]);
 }
