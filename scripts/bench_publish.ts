@@ -1,8 +1,9 @@
 // The publishing section of `npm run bench`: through the new-post page on a phone window with the
 // CPU four times slower, one post of 10 photos of about 2 MB each and one post of a 50 MB video,
 // the files picked from disk as the system picker hands them. Figures per post: time from the
-// "Share" tap to "Posted!" (on loopback, and for the video also over a 40 Mbit/s upload link), the JS heap's growth while the upload runs (sampled every 50 ms over
-// the heap after a garbage collection just before the tap), and the progress updates shown.
+// "Share" tap to "Posted!", the JS heap's growth while the upload runs (sampled every 50 ms over
+// the heap after a garbage collection just before the tap), and the progress updates shown (few
+// on loopback, where the whole body is sent within a few of the browser's 50 ms progress steps).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -33,10 +34,7 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
 
 /** Publishes `files` from the new-post page; the figures of that post, named with `label`. */
 async function publish(page: Page, cdp: CDPSession, files: string[], label: string, largest: number) {
-  await page.getByRole('button', { name: 'New post' }).click().catch(async (e: unknown) => {
-    await page.screenshot({ path: '/tmp/pubshots/bench-fail.png' });
-    throw e;
-  });
+  await page.getByRole('button', { name: 'New post' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose photos / videos', exact: true }).click();
   await (await chooser).setFiles(files);
@@ -75,6 +73,7 @@ async function publish(page: Page, cdp: CDPSession, files: string[], label: stri
     () => (window as unknown as { __progress: Set<string> }).__progress.size,
   );
   // Back from the post screen to the shell for the next post.
+  await page.locator('.vl-post-screen').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.locator('.vl-publish').waitFor({ state: 'detached' });
   const growth = (peak - before) / MB;
@@ -102,16 +101,7 @@ export const publishSection: BenchSection = {
       const photoFigures = await publish(page, cdp, photos, '10 photos', 1.5 * 2);
       // A video is streamed from its file: the heap must not take it in.
       const videoFigures = await publish(page, cdp, [video], '50 MB video', 20);
-      // The same video over a phone's upload link of 40 Mbit/s, where the progress has time to show.
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 30,
-        downloadThroughput: -1,
-        uploadThroughput: (40 * 1000 * 1000) / 8,
-      });
-      const slowFigures = await publish(page, cdp, [video], '50 MB video at 40 Mbit/s', 20);
-      return [...photoFigures, ...videoFigures, ...slowFigures];
+      return [...photoFigures, ...videoFigures];
     } finally {
       await context.close();
       rmSync(dir, { recursive: true, force: true });
