@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { Picture } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
@@ -190,6 +191,29 @@ test.describe('new post', () => {
     await expect(thumbs(page).first().getByRole('button', { name: 'Remove' })).toBeDisabled();
     await expect(page.getByRole('status')).toHaveText('Posted!', { timeout: 10_000 });
     expect(((await answer).post as { ai_made: boolean }).ai_made).toBe(true);
+  });
+
+  test('"Camera" takes a photo scaled to 2160 wide as a JPEG; the post sends it', async ({ page }) => {
+    await openNewPost(page);
+    const wide = new Picture(3000, 40).gradient([255, 120, 0], [40, 80, 255]).png();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camera', exact: true }).click();
+    const c = await chooser;
+    // The web camera is the capture input for photos, one at a time.
+    expect(await c.element().getAttribute('capture')).toBe('environment');
+    expect(await c.element().getAttribute('accept')).toBe('image/*');
+    expect(c.isMultiple()).toBe(false);
+    await c.setFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: wide }]);
+    await expect(thumbs(page).first()).toHaveAttribute('data-name', 'shot.jpg');
+    const answer = answerOf(page, '/api/v1/vistaloom/new');
+    await page.locator('.vl-share__button').click();
+    const media = ((await answer).post as { media: string[] }).media;
+    expect(media[0]).toMatch(/\.jpg$/);
+    const size = await page.evaluate(async (url) => {
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      return [bitmap.width, bitmap.height];
+    }, media[0]);
+    expect(size).toEqual([2160, 29]);
   });
 
   test("a 413 shows the server's message and keeps every input", async ({ page }) => {
