@@ -5,10 +5,12 @@
 import {
   closestCenter,
   DndContext,
+  type DndContextProps,
   type DragEndEvent,
   KeyboardSensor,
   MouseSensor,
   TouchSensor,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
@@ -35,6 +37,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
+import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, replaceRoute, showNotice } from '../nav';
 import { useAction } from '../screen_kit/use_action';
@@ -56,6 +59,37 @@ export interface NewPostScreenProps {
   page: PageCtx;
   initialFiles?: readonly UploadFile[];
   initialText?: string;
+}
+
+/** `text` with each "{key}" replaced by its value. */
+function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
+}
+
+/** What a screen reader is told while the strip is reordered by keyboard. */
+function stripAccessibility(items: readonly Item[]): DndContextProps['accessibility'] {
+  const at = (id: UniqueIdentifier | undefined) => items.findIndex((i) => i.id === id);
+  const said = (text: string, id: UniqueIdentifier, overId?: UniqueIdentifier) =>
+    fill(t(text), {
+      name: items[at(id)]?.file.name ?? '',
+      place: at(overId ?? id) + 1,
+      count: items.length,
+    });
+  return {
+    screenReaderInstructions: {
+      draggable: t(
+        'To move a photo or video, press space or enter, move it with the arrow keys and press space or enter again to drop it. Escape cancels.',
+      ),
+    },
+    announcements: {
+      onDragStart: ({ active }) => said('Picked up {name}.', active.id),
+      onDragOver: ({ active, over }) =>
+        over ? said('{name} is now at place {place} of {count}.', active.id, over.id) : undefined,
+      onDragEnd: ({ active, over }) =>
+        over ? said('{name} was dropped at place {place} of {count}.', active.id, over.id) : undefined,
+      onDragCancel: ({ active }) => said('Moving stopped: {name} stays where it was.', active.id),
+    },
+  };
 }
 
 /** A picked file with a key that stays with it while the strip is reordered. */
@@ -241,7 +275,12 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                 <>
                   {items.length > 0 && (
                     <>
-                      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+                      <DndContext
+                        sensors={sensors}
+                        collisionDetection={closestCenter}
+                        onDragEnd={onDragEnd}
+                        accessibility={stripAccessibility(items)}
+                      >
                         <SortableContext
                           items={items.map((i) => i.id)}
                           strategy={horizontalListSortingStrategy}
