@@ -108,7 +108,6 @@ test.describe('edit profile', () => {
       await c.setFiles([{ name, mimeType: 'image/png', buffer: photo }]);
     }
     await expect(page.locator('.vl-edit-profile__picked')).toBeVisible();
-    await page.screenshot({ path: `${process.env.VL_SHOTS}-${test.info().project.name}.png` });
     const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/vistaloom/profile'));
     await page.getByRole('button', { name: 'Save' }).click();
     const profile = (await (await answer).json()).profile as { avatar: string };
