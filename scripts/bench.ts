@@ -26,6 +26,7 @@ import { runCompare } from './bench_compare';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
 import { placesSection } from './bench_places';
+import { publishSection } from './bench_publish';
 import { workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
@@ -159,6 +160,7 @@ export const sections: BenchSection[] = [
   familyDownloadSection,
   chatSection,
   placesSection,
+  publishSection,
 ];
 
 // ---- running ----

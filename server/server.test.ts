@@ -378,6 +378,44 @@ describe('uploads', () => {
     expect(uploads()).toEqual([]);
   });
 
+  it('refuses the files of one post over the limit for all of them together, and keeps none', async () => {
+    // Each video is under the per-video limit of 60 MB; three make 156 MB, over the 150 MB of one post.
+    const video = Buffer.alloc(52 * 1024 * 1024);
+    Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom')]).copy(video);
+    const three = Array.from(
+      { length: 3 },
+      (_, i) => ['media_files', `${i}.mp4`, video] as [string, string, Buffer],
+    );
+    const r = await call(s.url, 'POST', '/api/v1/vistaloom/new', { token: plain, body: form({}, three) });
+    expectCleanError(r, 413);
+    expect(r.json.error).toBe('The files of one post are too large together (at most 150 MB).');
+    expect(uploads()).toEqual([]);
+  });
+
+  it('shows a new post in the feed and on the profile, and a new story in the stories bar, at once', async () => {
+    const made = await call(s.url, 'POST', '/api/v1/vistaloom/new', {
+      token: plain,
+      body: form({ caption: 'fresh one' }, [['media_files', 'a.png', PNG]]),
+    });
+    expect(made.status).toBe(200);
+    const id = (made.json.post as { id: number }).id;
+    const feed = await call(s.url, 'GET', '/api/v1/vistaloom/feed', { token: plain });
+    expect((feed.json.items as { id: number }[]).map((p) => p.id)).toContain(id);
+    const me = demoAccounts.plain.username;
+    const profile = await call(s.url, 'GET', `/api/v1/vistaloom/u/${me}`, { token: plain });
+    expect((profile.json.items as { id: number }[])[0]?.id).toBe(id);
+
+    const story = await call(s.url, 'POST', '/api/v1/vistaloom/story/new', {
+      token: plain,
+      body: form({ caption: '' }, [['media_file', 's.png', PNG]]),
+    });
+    expect(story.status).toBe(200);
+    const rings = (await call(s.url, 'GET', '/api/v1/vistaloom/feed', { token: plain })).json.stories as {
+      owner: string;
+    }[];
+    expect(rings.map((r) => r.owner)).toContain(me);
+  });
+
   it('keeps nothing of an upload that the client breaks off', async () => {
     const boundary = 'xx-broken-upload';
     const head = Buffer.from(

@@ -19,5 +19,6 @@ export {
   type RouteArgs,
   type RouteName,
   type RouteResult,
+  replaceRoute,
 } from './nav/routes';
 export type { PageCtx, PageKind } from './nav/stack';

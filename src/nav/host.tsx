@@ -24,6 +24,9 @@ export function PageScope({ children }: { children: ReactNode }): JSX.Element {
     const derived: PageCtx = {
       push: (build, kind) => (mounted.current ? parent.push(build, kind) : Promise.resolve(undefined)),
       pop: (result) => parent.pop(result),
+      replace: (build, kind) => {
+        if (mounted.current) parent.replace(build, kind);
+      },
       isShown: () => mounted.current && parent.isShown(),
       onBack: (handler) => parent.onBack(handler),
     };

@@ -3,8 +3,8 @@
 // that is not part of the app yet has no entry, and whatever would open it is not shown.
 
 import { type Attributes, type ComponentType, createElement } from 'react';
-import type { Api } from '../api/api';
-import { PostCard, type StoryRing } from '../api/models';
+import type { Api, UploadFile } from '../api/api';
+import { PostCard, type Profile, type StoryRing } from '../api/models';
 import { appObjects } from '../app_scope';
 import type { LegalStatus } from '../legal/zarn_legal_logic';
 import { showApiError, showNotice } from './notices';
@@ -21,8 +21,10 @@ export interface RouteMap {
   inbox: { args: Record<string, never>; result: undefined };
   /** One conversation, by its thread id. */
   chat: { args: { threadId: number }; result: undefined };
-  new_post: { args: Record<string, never>; result: boolean };
+  /** The new-post page, with files and a caption to start with (a share from another app). */
+  new_post: { args: { initialFiles?: readonly UploadFile[]; initialText?: string }; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
+  edit_profile: { args: { profile: Profile }; result: boolean };
   /** The family apps page. */
   apps: { args: Record<string, never>; result: undefined };
   /** The help centre. */
@@ -54,6 +56,22 @@ function readSeenOwners(raw: unknown): Set<string> {
 }
 
 export const routes: RouteTable = {
+  edit_profile: {
+    kind: 'page',
+    load: () => import('../screens/edit_profile_screen').then((m) => m.EditProfileScreen),
+    result: (raw) => raw === true,
+  },
+  // Once published, the page is replaced by the new post's screen, whose answer ends the wait.
+  new_post: {
+    kind: 'page',
+    load: () => import('../screens/new_post_screen').then((m) => m.NewPostScreen),
+    result: (raw) => raw !== undefined,
+  },
+  new_story: {
+    kind: 'page',
+    load: () => import('../screens/new_story_screen').then((m) => m.NewStoryScreen),
+    result: (raw) => raw === true,
+  },
   apps: {
     kind: 'page',
     load: () => import('../link/zarn_apps_page').then((m) => m.ZarnAppsPage),
@@ -121,6 +139,34 @@ export async function openRoute<N extends RouteName>(
     return createElement(Screen, props);
   }, route.kind);
   return route.result(raw);
+}
+
+/**
+ * Puts a page of the table in the place of `ctx`'s page; whoever waits for that page gets the
+ * new page's result. `ready` runs once the page's file has arrived, right before the change.
+ * False when the page does not exist, its file did not arrive, or `ctx` went.
+ */
+export async function replaceRoute<N extends RouteName>(
+  ctx: PageCtx,
+  name: N,
+  args: RouteArgs<N>,
+  ready?: () => void,
+): Promise<boolean> {
+  const route = routes[name] as RouteDef<N> | undefined;
+  if (!route) return false;
+  let Screen: ComponentType<RouteArgs<N> & { page: PageCtx }>;
+  try {
+    Screen = await route.load();
+  } catch {
+    return false;
+  }
+  if (!ctx.isShown()) return false;
+  ready?.();
+  ctx.replace((page) => {
+    const props = { ...args, page } as RouteArgs<N> & { page: PageCtx } & Attributes;
+    return createElement(Screen, props);
+  }, route.kind);
+  return true;
 }
 
 /** Opens a member's profile as a full page; completes when it is closed. */
