@@ -33,7 +33,9 @@ import { t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/zarn_apps_button';
 import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
+import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
+import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { HudBackground } from './theme';
 import { EmptyState } from './widgets/common';
 import { LanguageMenu } from './widgets/language_menu';
@@ -54,6 +56,7 @@ const BAR_PAGES = [
 
 const HOME_TAB = 0;
 const REELS_TAB = 2;
+const YOU_TAB = 3;
 
 /** How far a tab's content scrolls before the "New post" button shrinks to its icon. */
 const COMPACT_AFTER_PX = 48;
@@ -161,6 +164,7 @@ export function HomeShell(): JSX.Element {
   const [compact, setCompact] = useState(false);
   const [counts, setCounts] = useState({ activity: 0, messages: 0 });
   const feed = useRef<FeedHandle>(null);
+  const profile = useRef<ProfileHandle>(null);
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
   // is shown: on a window just wide enough for the rail the centred notice reaches under it too.
   useNoticeLift((wide ? 0 : BOTTOM_BAR_PX) + (tab === REELS_TAB ? 0 : NEW_POST_PX));
@@ -199,6 +203,7 @@ export function HomeShell(): JSX.Element {
 
   const select = (index: number) => {
     setTab(index);
+    if (index === YOU_TAB) profile.current?.reload();
     setCompact(false);
     void badges();
   };
@@ -235,7 +240,10 @@ export function HomeShell(): JSX.Element {
   const newPost = async () => {
     // Whether or not a post was published, the feed shows the latest.
     await openRoute(page, 'new_post', {});
-    if (page.isShown()) feed.current?.reload();
+    if (page.isShown()) {
+      feed.current?.reload();
+      profile.current?.reload();
+    }
   };
 
   const newStory = async () => {
@@ -276,24 +284,14 @@ export function HomeShell(): JSX.Element {
       ref={feed}
       onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
     />,
-    <EmptyState
-      key="discover"
-      icon={compassOutline}
-      title={t('Discover')}
-      text={t('Popular posts and a search for posts, #tags and people will be here.')}
-    />,
+    <DiscoverScreen key="discover" />,
     <EmptyState
       key="reels"
       icon={filmOutline}
       title={t('Reels')}
       text={t('Short vertical videos from members will play here.')}
     />,
-    <EmptyState
-      key="you"
-      icon={personOutline}
-      title={session.username ?? ''}
-      text={t('Your profile with your posts and saved collections will be here.')}
-    />,
+    <ProfileScreen key="you" ref={profile} username={session.username ?? ''} asTab />,
   ];
 
   return (

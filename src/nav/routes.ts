@@ -4,7 +4,7 @@
 
 import { type Attributes, type ComponentType, createElement } from 'react';
 import type { Api } from '../api/api';
-import { PostCard, type StoryRing } from '../api/models';
+import { PostCard, type Profile, type StoryRing } from '../api/models';
 import type { LegalStatus } from '../legal/zarn_legal_logic';
 import { showNotice } from './notices';
 import type { PageCtx, PageKind } from './stack';
@@ -17,6 +17,9 @@ export interface RouteMap {
   /** The rules page; `platform` and `social` say which acceptances are missing. */
   rules: { args: { api: Api; status: LegalStatus; platform: boolean; social: boolean }; result: boolean };
   activity: { args: Record<string, never>; result: undefined };
+  saved: { args: Record<string, never>; result: undefined };
+  /** Edits one's own profile; true when it was saved. */
+  edit_profile: { args: { profile: Profile }; result: boolean };
   inbox: { args: Record<string, never>; result: undefined };
   new_post: { args: Record<string, never>; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
@@ -68,6 +71,21 @@ export const routes: RouteTable = {
     kind: 'fade',
     load: () => import('../screens/story_viewer').then((m) => m.StoryViewer),
     result: readSeenOwners,
+  },
+  profile: {
+    kind: 'page',
+    load: () => import('../screens/profile_screen').then((m) => m.ProfileScreen),
+    result: () => undefined,
+  },
+  saved: {
+    kind: 'page',
+    load: () => import('../screens/saved_screen').then((m) => m.SavedScreen),
+    result: () => undefined,
+  },
+  activity: {
+    kind: 'page',
+    load: () => import('../screens/activity_screen').then((m) => m.ActivityScreen),
+    result: () => undefined,
   },
 };
 
