@@ -17,6 +17,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
+import { discoverSection } from './bench_discover';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
 import { workerSection } from './bench_pwa';
@@ -148,6 +149,7 @@ export const sections: BenchSection[] = [
   workerSection,
   familyStartSection,
   familyDownloadSection,
+  discoverSection,
 ];
 
 // ---- running ----
