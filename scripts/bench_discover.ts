@@ -131,10 +131,13 @@ export const discoverSection: BenchSection = {
       await more.waitFor({ timeout: 30_000 });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const scroller = pane.locator('ion-content');
+      // Back at the top, and the rows there drawn, before the long tasks are counted.
       await scroller.evaluate(async (el) => {
         const s = await (el as HTMLIonContentElement).getScrollElement();
         s.scrollTop = 0;
+        for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(r));
       });
+      await page.waitForTimeout(500);
       await page.evaluate(() => {
         (window as unknown as { __discoverBench: Marks }).__discoverBench.longTasks = [];
       });
