@@ -8,8 +8,12 @@
 //   npm run bench                 5 runs per section
 //   BENCH_RUNS=10 npm run bench   more runs
 //   BENCH_ONLY=start npm run bench only the sections whose title contains the text
+//   npm run bench -- --against DIR   side by side with another static build (see bench_compare.ts);
+//                                    --selector CSS names its first screen's element (default:
+//                                    '#welcome a.button'), at least 7 runs
+//   npm run bench -- --client DIR    measure an existing build of this client instead of building
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,10 +21,14 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
+import { chatSection } from './bench_chat';
+import { runCompare } from './bench_compare';
 import { discoverSection } from './bench_discover';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { placesSection } from './bench_places';
 import { workerSection } from './bench_pwa';
+import { reelsSection } from './bench_reels';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -146,9 +154,12 @@ const startUp: BenchSection = {
 export const sections: BenchSection[] = [
   startUp,
   feedSection,
+  reelsSection,
   workerSection,
   familyStartSection,
   familyDownloadSection,
+  chatSection,
+  placesSection,
   discoverSection,
 ];
 
@@ -194,10 +205,28 @@ function printSection(title: string, runs: Figure[][]): void {
   }
 }
 
+/** The value after `--name` on the command line, if any. */
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return undefined;
+  const value = process.argv[i + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`--${name} needs a value`);
+  return value;
+}
+
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'vistaloom-bench-client-'));
-  console.log('building the client…');
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const against = arg('against');
+  const given = arg('client');
+  for (const dir of [against, given]) {
+    if (dir !== undefined && !existsSync(path.join(dir, 'index.html'))) {
+      throw new Error(`${dir} holds no index.html`);
+    }
+  }
+  const outDir = given ?? mkdtempSync(path.join(tmpdir(), 'vistaloom-bench-client-'));
+  if (given === undefined) {
+    console.log('building the client…');
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  }
   const server = await startServer(outDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -230,6 +259,19 @@ async function main(): Promise<void> {
     },
   };
   try {
+    if (against !== undefined) {
+      await runCompare({
+        browser,
+        ownUrl: server.url,
+        otherDir: against,
+        otherSelector: arg('selector') ?? '#welcome a.button',
+        runs: Math.max(7, RUNS),
+        cpu: CPU_SLOWDOWN,
+        viewport: PHONE,
+        reset: env.reset,
+      });
+      return;
+    }
     const only = (process.env.BENCH_ONLY ?? '').toLowerCase();
     for (const section of sections.filter((x) => x.title.toLowerCase().includes(only))) {
       const runs: Figure[][] = [];
@@ -244,7 +286,7 @@ async function main(): Promise<void> {
     server.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 200));
     rmSync(server.dataDir, { recursive: true, force: true });
-    rmSync(outDir, { recursive: true, force: true });
+    if (given === undefined) rmSync(outDir, { recursive: true, force: true });
   }
 }
 

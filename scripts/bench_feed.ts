@@ -112,7 +112,7 @@ export const feedSection: BenchSection = {
           const state = await page.evaluate(
             () =>
               `marks ${JSON.stringify((window as unknown as { __feedBench?: Marks }).__feedBench ?? null)}; ` +
-              `page: ${document.body.innerText.slice(0, 300).replace(/\s+/g, ' ')}`,
+              `page: ${(document.body.textContent ?? '').slice(0, 300).replace(/\s+/g, ' ')}`,
           );
           throw new Error(`the feed did not come up after a reload (${state})`, { cause: e });
         });
@@ -123,30 +123,56 @@ export const feedSection: BenchSection = {
       // Scroll through the feed, loading pages on the way, until 200 posts have passed by. Each step
       // runs inside the page with plain DOM calls, so the harness adds no work of its own. (No named
       // functions inside: the TypeScript runner would rename them with a helper the page lacks.)
+      // When "Load more" comes into view it is tapped, and the scrolling waits for the next page to
+      // arrive and be drawn: scrolling on meanwhile would skip the rows the page adds.
       const seen = new Set<string>();
       let maxDom = 0;
+      let pagesLoaded = 0;
       for (let step = 0; step < 3000 && seen.size < SCROLL_POSTS; step++) {
-        const { ids, dom } = await page.evaluate(async () => {
+        const { ids, dom, more } = await page.evaluate(async () => {
           const content = document.querySelector('ion-content.vl-feed') as HTMLIonContentElement;
           const scroller = await content.getScrollElement();
           scroller.scrollBy(0, scroller.clientHeight * 0.6);
           // Two frames: the list draws the rows the scroll brought in.
           await new Promise((r) => requestAnimationFrame(r));
           await new Promise((r) => requestAnimationFrame(r));
-          const more = document.querySelector('.vl-feed-more ion-button') as HTMLElement | null;
-          if (more) {
-            const box = more.getBoundingClientRect();
-            if (box.top < window.innerHeight && box.bottom > 0) more.click();
-          }
+          const button = document.querySelector('.vl-feed-more ion-button');
+          const box = button?.getBoundingClientRect();
           return {
             ids: [...document.querySelectorAll('article.vl-post')].map(
               (a) => a.getAttribute('data-post-id') ?? '',
             ),
             dom: document.getElementsByTagName('*').length,
+            more: box !== undefined && box.top < window.innerHeight && box.bottom > 0,
           };
         });
         for (const id of ids) seen.add(id);
         maxDom = Math.max(maxDom, dom);
+        if (!more) continue;
+        const after = pagesLoaded;
+        const answer = page.waitForResponse(
+          (res) => {
+            const url = new URL(res.url());
+            return url.pathname.endsWith('/vistaloom/feed') && Number(url.searchParams.get('page')) > after;
+          },
+          { timeout: 30_000 },
+        );
+        await page.evaluate(() =>
+          (document.querySelector('.vl-feed-more ion-button') as HTMLElement).click(),
+        );
+        const res = await answer;
+        if (!res.ok()) throw new Error(`the next page of the feed answered ${res.status()}`);
+        pagesLoaded = Number(new URL(res.url()).searchParams.get('page'));
+        // Drawn: the spinner has given way (to the button, or to nothing at the end) and a frame passed.
+        await page.waitForFunction(
+          () => document.querySelector('.vl-feed-more ion-spinner') === null,
+          undefined,
+          {
+            timeout: 30_000,
+            polling: 'raf',
+          },
+        );
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       }
       if (seen.size < SCROLL_POSTS) throw new Error(`only ${seen.size} posts could be scrolled through`);
       const longTasks = await page.evaluate(

@@ -1,15 +1,26 @@
-// Builds public/assets/i18n.json from scripts/i18n: texts.json (every English text the app passes
-// to `t`) and one <code>.json per language (English text → translation).
+// Builds the language catalogue from scripts/i18n: texts.json (every English text the app passes
+// to `t`) and one <code>.json per language (English text → translation). It writes the whole
+// catalogue, public/assets/i18n.json, and one file per language, public/assets/i18n/<code>.json, in
+// the same format holding only that language (what the app loads at start and on a switch).
 // Fails on a translation of a text that is not listed, on an empty translation, and on a
 // translation that loses a brand name, a number or an emoji of its English text.
 // Also lists the `t('…')` literals in src/ that texts.json does not have yet.
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+//
+//   npm run i18n                      write the files
+//   npx tsx scripts/build_i18n.ts --check
+//                                     write nothing; also fail on a literal in src/ missing from
+//                                     texts.json, on a language missing a text, and on a written
+//                                     file that differs from what would be written now
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGS } from '../src/i18n/i18n';
 
-const root = join(import.meta.dirname, '..');
+// I18N_ROOT points the build at another copy of the project (its own tests use a temporary one).
+const root = process.env.I18N_ROOT ?? join(import.meta.dirname, '..');
 const dir = join(root, 'scripts', 'i18n');
 const out = join(root, 'public', 'assets', 'i18n.json');
+const langDir = join(root, 'public', 'assets', 'i18n');
+const check = process.argv.includes('--check');
 
 function readJson(path: string): unknown {
   return JSON.parse(readFileSync(path, 'utf8'));
@@ -39,12 +50,15 @@ function fixedParts(english: string): string[] {
 const problems: string[] = [];
 const asset: Record<string, Record<string, string>> = {};
 const coverage: string[] = [];
+/** Languages without a translation of every text: a failure of --check. */
+const incomplete: string[] = [];
 
 for (const { code } of LANGS) {
   if (code === 'en') continue;
   const file = join(dir, `${code}.json`);
   if (!existsSync(file)) {
     coverage.push(`${code}: no file`);
+    incomplete.push(`${code}: no file ${code}.json`);
     continue;
   }
   const json = readJson(file);
@@ -69,6 +83,8 @@ for (const { code } of LANGS) {
   }
   asset[code] = entries;
   const missing = texts.filter((x) => !(x in entries));
+  if (missing.length)
+    incomplete.push(`${code}: no translation of ${missing.map((x) => `"${x}"`).join(', ')}`);
   coverage.push(
     `${code}: ${Object.keys(entries).length}/${texts.length}` +
       (missing.length ? ` missing: ${missing.slice(0, 5).join(' | ')}${missing.length > 5 ? ' …' : ''}` : ''),
@@ -115,11 +131,46 @@ for (const file of sources(join(root, 'src'))) {
   }
 }
 
+/** Every file the build writes, by path, with its exact content. */
+const outputs = new Map<string, string>([[out, `${JSON.stringify(asset, null, 1)}\n`]]);
+for (const [code, entries] of Object.entries(asset)) {
+  outputs.set(join(langDir, `${code}.json`), `${JSON.stringify({ [code]: entries })}\n`);
+}
+
+if (check) {
+  const stale: string[] = [];
+  for (const [path, content] of outputs) {
+    const rel = path.slice(root.length + 1);
+    if (!existsSync(path)) stale.push(`${rel} is missing`);
+    else if (readFileSync(path, 'utf8') !== content) stale.push(`${rel} differs from its sources`);
+  }
+  if (existsSync(langDir)) {
+    for (const name of readdirSync(langDir)) {
+      if (!outputs.has(join(langDir, name))) stale.push(`public/assets/i18n/${name} is not a language file`);
+    }
+  }
+  const failures = [
+    ...problems,
+    ...[...unlisted].map((x) => `src/ shows "${x}" through t(), but texts.json does not list it`),
+    ...incomplete,
+    ...stale.map((x) => `${x}: run npm run i18n`),
+  ];
+  if (failures.length) {
+    console.error(`Language catalogue check failed (${failures.length}):\n  ${failures.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log(
+    `Language catalogue is complete and up to date (${texts.length} texts, ${Object.keys(asset).length} languages).`,
+  );
+  process.exit(0);
+}
+
 console.log(coverage.join('\n'));
 if (unlisted.size) console.log(`\nIn src/ but not in texts.json:\n  ${[...unlisted].join('\n  ')}`);
 if (problems.length) {
   console.error(`\n${problems.join('\n')}`);
   process.exit(1);
 }
-writeFileSync(out, `${JSON.stringify(asset, null, 1)}\n`);
-console.log(`\nwrote ${out}`);
+mkdirSync(langDir, { recursive: true });
+for (const [path, content] of outputs) writeFileSync(path, content);
+console.log(`\nwrote ${out} and ${outputs.size - 1} language files in ${langDir}`);

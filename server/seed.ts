@@ -841,7 +841,22 @@ export function buildSeed(db: DB, mediaDir: string, now: number): void {
     const reelOwners = others.filter((o) => o !== seedFacts.blockedBy && o !== seedFacts.blockedByPlain);
     for (let k = 0; k < 10; k++) {
       const owner = pick(b, reelOwners);
-      if (k % 4 === 3) {
+      if (k === 1) {
+        // A file reel whose file is missing: the client falls back to its embedded player.
+        reel(
+          owner,
+          reelTitles[k],
+          'file',
+          '',
+          `https://player.vimeo.com/video/${VIMEO_IDS[0]}`,
+          reelThumb(3 + k, 'REEL'),
+          100 + k * 97,
+          now - (5 + k) * HOUR,
+        );
+      } else if (k === 4) {
+        // No thumbnail, and a single view.
+        reel(owner, reelTitles[k], 'file', clipSquare, '', '', 1, now - (5 + k) * HOUR);
+      } else if (k % 4 === 3) {
         const y = YOUTUBE_IDS[k % YOUTUBE_IDS.length];
         reel(
           owner,

@@ -114,6 +114,10 @@ export const seedFacts = {
   firstReelId: 1,
   youtubeReelId: 3,
   vimeoReelId: 4,
+  /** A reel of type "file" without a file: it plays its Vimeo embed instead (sixth in the feed). */
+  fileWithoutUrlReelId: 6,
+  /** A reel without a thumbnail and with a single view (ninth in the feed). */
+  bareReelId: 9,
   /** Media paths in the three forms the client must handle. */
   mediaPathForms: { rooted: '/media/', relative: 'media/', absolute: 'http(s)://<host>/media/' },
   /**

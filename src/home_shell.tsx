@@ -31,13 +31,14 @@ import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/zarn_apps_button';
+import { ZarnHelpButton } from './link/zarn_help_button';
 import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
 import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
+import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
-import { EmptyState } from './widgets/common';
 import { LanguageMenu } from './widgets/language_menu';
 import './home_shell.css';
 
@@ -165,6 +166,21 @@ export function HomeShell(): JSX.Element {
   const [counts, setCounts] = useState({ activity: 0, messages: 0 });
   const feed = useRef<FeedHandle>(null);
   const profile = useRef<ProfileHandle>(null);
+  const reels = useRef<ReelsHandle>(null);
+  // Pages the shell has opened over itself and not yet seen closed; reels play only without one.
+  const [covering, setCovering] = useState(0);
+  useEffect(() => {
+    reels.current?.setActive(tab === REELS_TAB && covering === 0);
+  }, [tab, covering]);
+  /** Opens a page over the shell; the reels stop while it is open. */
+  const over = async <T,>(open: () => Promise<T>): Promise<T> => {
+    setCovering((n) => n + 1);
+    try {
+      return await open();
+    } finally {
+      if (page.isShown()) setCovering((n) => n - 1);
+    }
+  };
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
   // is shown: on a window just wide enough for the rail the centred notice reaches under it too.
   useNoticeLift((wide ? 0 : BOTTOM_BAR_PX) + (tab === REELS_TAB ? 0 : NEW_POST_PX));
@@ -233,13 +249,13 @@ export function HomeShell(): JSX.Element {
 
   /** Opens a page of the shell and refreshes the badges once it is closed. */
   const push = async (name: 'activity' | 'inbox'): Promise<void> => {
-    await openRoute(page, name, {});
+    await over(() => openRoute(page, name, {}));
     if (page.isShown()) void badges();
   };
 
   const newPost = async () => {
     // Whether or not a post was published, the feed shows the latest.
-    await openRoute(page, 'new_post', {});
+    await over(() => openRoute(page, 'new_post', {}));
     if (page.isShown()) {
       feed.current?.reload();
       profile.current?.reload();
@@ -247,14 +263,15 @@ export function HomeShell(): JSX.Element {
   };
 
   const newStory = async () => {
-    if ((await openRoute(page, 'new_story', {})) === true) feed.current?.reload();
+    if ((await over(() => openRoute(page, 'new_story', {}))) === true) feed.current?.reload();
   };
 
   const title = shellTitle(wide, t(TABS[tab].label));
 
   const actions = (
     <>
-      <ZarnAppsButton />
+      <ZarnAppsButton around={over} />
+      <ZarnHelpButton around={over} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}
@@ -285,12 +302,7 @@ export function HomeShell(): JSX.Element {
       onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
     />,
     <DiscoverScreen key="discover" />,
-    <EmptyState
-      key="reels"
-      icon={filmOutline}
-      title={t('Reels')}
-      text={t('Short vertical videos from members will play here.')}
-    />,
+    <ReelsScreen key="reels" ref={reels} />,
     <ProfileScreen key="you" ref={profile} username={session.username ?? ''} asTab />,
   ];
 

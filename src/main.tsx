@@ -1,5 +1,6 @@
-// The entry and the app root: Ionic in Material mode, the language before the first frame, then
-// the root whose gate shows a progress indicator, the sign-in screen or the member's shell.
+// The entry and the app root: Ionic in Material mode, the stored language's texts before the first
+// frame (nothing to wait for in English), then the root whose gate shows a progress indicator, the
+// sign-in screen or the member's shell.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,7 +13,9 @@ import { appLang, initI18n, t } from './i18n/i18n';
 import { setupIonicFrame } from './ionic_elements';
 import { NavHost, PageScope } from './nav';
 import { Notifier, useNotifier } from './notifier';
+import { defaultPrefs } from './platform/prefs';
 import { LoginScreen } from './screens/login_screen';
+import { USER_KEY } from './store/session';
 import { applyHudTheme } from './theme';
 import { UpdateNotice } from './widgets/update_notice';
 import './main.css';
@@ -183,13 +186,25 @@ function SetupError({ message }: { message: string }): JSX.Element {
 
 async function main(): Promise<void> {
   setupIonicFrame();
-  // The session restore starts at once, alongside the catalogue: neither needs the other, and the
-  // first frame waits only for the catalogue.
+  // Everything the first frame needs starts at once: the session restore; the shell's file when a
+  // member is stored (their first frame after the restore is the shell); the stored language's
+  // texts (none for English, already requested by lang_preload for another language). The first
+  // frame waits only for the language.
   let setupError: string | null = null;
   try {
     startSession();
   } catch (e) {
     setupError = e instanceof Error ? e.message : String(e);
+  }
+  if (setupError === null) {
+    defaultPrefs()
+      .getString(USER_KEY)
+      .then(
+        (user) => {
+          if (user !== null) loadShell();
+        },
+        () => {},
+      );
   }
   await initI18n();
   const element = document.getElementById('root');

@@ -11,6 +11,7 @@ export { showApiError, showNotice, useNoticeLift } from './nav/notices';
 export { PageBar } from './nav/page_bar';
 export {
   hasRoute,
+  openChatWith,
   openPost,
   openProfile,
   openRoute,

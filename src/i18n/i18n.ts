@@ -1,4 +1,5 @@
 import { Notifier } from '../notifier';
+import { defaultPrefs } from '../platform/prefs';
 
 /** The supported languages in menu order, with the name shown in the menu and the short label. */
 export const LANGS: ReadonlyArray<{ readonly code: string; readonly name: string; readonly short: string }> =
@@ -37,14 +38,20 @@ export function shortLabel(code: string): string {
   return byCode.get(code)?.short ?? 'EN';
 }
 
-/** Language code → (English text → translation). Empty until `initI18n` has run. */
+/**
+ * Language code → (English text → translation). Holds the languages loaded so far: the stored one
+ * at start, another when the member first chooses it.
+ */
 export const catalog: Map<string, ReadonlyMap<string, string>> = new Map();
 
 /** The current language code; the app re-renders when it changes. */
 export const appLang = new Notifier<string>('en');
 
-/** Gives the catalogue asset's text; throws when it cannot be read. */
-export type CatalogLoader = () => Promise<string>;
+/**
+ * Gives the text of one language's catalogue file: the catalogue's own format (an object of
+ * language members) holding that language. Throws when it cannot be read.
+ */
+export type CatalogLoader = (code: string) => Promise<string>;
 
 /** The part of the preference store this module needs (a `KeyValueStore` satisfies it). */
 export interface LangPrefs {
@@ -53,25 +60,25 @@ export interface LangPrefs {
 }
 
 let prefsOverride: LangPrefs | undefined;
-let defaultStore: Promise<LangPrefs> | undefined;
 
 /** Sets the store used when `initI18n`/`setLang` are not handed one. */
 export function setI18nPrefs(store: LangPrefs | undefined): void {
   prefsOverride = store;
 }
 
-function prefs(store: LangPrefs | undefined): Promise<LangPrefs> {
-  if (store) return Promise.resolve(store);
-  if (prefsOverride) return Promise.resolve(prefsOverride);
-  // Loaded on first use so that importing this module touches no platform code.
-  defaultStore ??= import('../platform/prefs').then((m) => m.defaultPrefs());
-  return defaultStore;
+function prefs(store: LangPrefs | undefined): LangPrefs {
+  return store ?? prefsOverride ?? defaultPrefs();
 }
 
-/** Fetches "assets/i18n.json" relative to the document. */
-export const browserCatalogLoader: CatalogLoader = async () => {
+/** The address of a language's file, "assets/i18n/<code>.json" beside the whole catalogue. */
+export function langFile(code: string): string {
+  return `assets/i18n/${code}.json`;
+}
+
+/** Fetches a language's file relative to the document. */
+export const browserCatalogLoader: CatalogLoader = async (code) => {
   if (typeof document === 'undefined') throw new Error('no document to load the catalogue from');
-  const res = await fetch(new URL('assets/i18n.json', document.baseURI));
+  const res = await fetch(new URL(langFile(code), document.baseURI));
   if (!res.ok) throw new Error(`catalogue answered ${res.status}`);
   return res.text();
 };
@@ -109,30 +116,53 @@ function parseCatalog(text: string): Map<string, ReadonlyMap<string, string>> | 
   return out;
 }
 
-/**
- * Loads the catalogue and the stored language choice. Never fails: a broken asset leaves the
- * catalogue empty, a failing store leaves the current language.
- */
-export async function initI18n(
-  loader: CatalogLoader = browserCatalogLoader,
-  store?: LangPrefs,
-): Promise<void> {
-  let parsed: Map<string, ReadonlyMap<string, string>> | null = null;
-  try {
-    parsed = parseCatalog(await loader());
-  } catch {
-    parsed = null;
-  }
-  catalog.clear();
-  if (parsed) for (const [code, texts] of parsed) catalog.set(code, texts);
+let loader: CatalogLoader = browserCatalogLoader;
+/** Loads started or finished, by language; a load that failed is forgotten so a later choice retries. */
+const loads = new Map<string, Promise<void>>();
+/** Counts language choices, so that a language arriving after a later choice is not applied. */
+let choices = 0;
 
+/** Loads a language's texts once. Never fails: a broken file gives that language no translations. */
+function ensureLang(code: string): Promise<void> {
+  if (code === 'en') return Promise.resolve();
+  let load = loads.get(code);
+  if (load === undefined) {
+    const from = loader;
+    load = from(code).then(
+      (text) => {
+        if (from !== loader) return; // started before a new initI18n
+        const parsed = parseCatalog(text);
+        if (parsed) for (const [c, texts] of parsed) catalog.set(c, texts);
+      },
+      () => {
+        if (loads.get(code) === load) loads.delete(code);
+      },
+    );
+    loads.set(code, load);
+  }
+  return load;
+}
+
+/**
+ * Reads the stored language choice and loads only that language's texts (nothing for English), then
+ * applies it. Never fails: a broken file leaves that language untranslated, a failing store gives
+ * an English start. `load` is kept for the languages chosen later.
+ */
+export async function initI18n(load: CatalogLoader = browserCatalogLoader, store?: LangPrefs): Promise<void> {
+  loader = load;
+  loads.clear();
+  catalog.clear();
+  const choice = ++choices;
+  let stored: string | null = null;
   try {
-    const stored = await (await prefs(store)).getString(LANG_PREF_KEY);
-    // An unsupported stored value is left in the store until the member chooses again.
-    if (stored !== null && isSupportedLang(stored)) appLang.value = stored;
+    stored = await prefs(store).getString(LANG_PREF_KEY);
   } catch {
     // A failing preference store gives an English start.
   }
+  // An unsupported stored value is left in the store until the member chooses again.
+  if (stored === null || !isSupportedLang(stored)) return;
+  await ensureLang(stored);
+  if (choice === choices) appLang.value = stored;
 }
 
 /** The text to show for an English text in the current language. */
@@ -142,13 +172,22 @@ export function t(text: string): string {
   return catalog.get(lang)?.get(text) ?? text;
 }
 
-/** Selects a language (an unsupported code selects English) and stores the choice. */
+/**
+ * Selects a language (an unsupported code selects English) and stores the choice. The language is
+ * applied once its texts are here, so the app switches in one step; of quick successive choices
+ * the last one wins.
+ */
 export async function setLang(code: string, store?: LangPrefs): Promise<void> {
   const chosen = isSupportedLang(code) ? code : 'en';
-  appLang.value = chosen;
-  try {
-    await (await prefs(store)).setString(LANG_PREF_KEY, chosen);
-  } catch {
-    // The choice holds for this run even when it cannot be stored.
-  }
+  const choice = ++choices;
+  const stored = (async () => {
+    try {
+      await prefs(store).setString(LANG_PREF_KEY, chosen);
+    } catch {
+      // The choice holds for this run even when it cannot be stored.
+    }
+  })();
+  await ensureLang(chosen);
+  if (choice === choices) appLang.value = chosen;
+  await stored;
 }

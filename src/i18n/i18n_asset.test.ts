@@ -1,12 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefs } from '../../tests/unit/memory_stores';
-import { appLang, catalog, initI18n, LANGS, t } from './i18n';
+import { appLang, catalog, initI18n, LANGS, langFile, setLang, t } from './i18n';
 
-const assetPath = join(import.meta.dirname, '..', '..', 'public', 'assets', 'i18n.json');
-const text = readFileSync(assetPath, 'utf8');
+const publicDir = join(import.meta.dirname, '..', '..', 'public');
+const text = readFileSync(join(publicDir, 'assets', 'i18n.json'), 'utf8');
 const codes = LANGS.map((l) => l.code).filter((c) => c !== 'en');
+/** Serves the shipped language files, as the app asks for them. */
+const shipped = async (code: string) => readFileSync(join(publicDir, langFile(code)), 'utf8');
+
+class Store {
+  constructor(private lang: string | null) {}
+  async getString(): Promise<string | null> {
+    return this.lang;
+  }
+  async setString(_: string, value: string): Promise<void> {
+    this.lang = value;
+  }
+}
 
 describe('shipped catalogue', () => {
   it('holds only non-empty text translations, one object per language', () => {
@@ -20,11 +31,13 @@ describe('shipped catalogue', () => {
     }
   });
 
-  it.each(codes)('loads through initI18n with translations for %s', async (code) => {
-    await initI18n(async () => text, new MemoryPrefs());
-    expect(catalog.get(code)?.size ?? 0).toBeGreaterThan(0);
-    appLang.value = code;
+  it.each(codes)('starts in %s from its own file, which matches the whole catalogue', async (code) => {
+    const own: unknown = JSON.parse(await shipped(code));
+    expect(own).toEqual({ [code]: (JSON.parse(text) as Record<string, unknown>)[code] });
+    await initI18n(shipped, new Store(code));
+    expect([...catalog.keys()]).toEqual([code]);
+    expect(appLang.value).toBe(code);
     expect(t('Try again')).not.toBe('Try again');
-    appLang.value = 'en';
+    await setLang('en', new Store(null));
   });
 });

@@ -25,7 +25,12 @@ function afterFirstFrame(fn: () => void): () => void {
   };
 }
 
-export function ZarnAppsButton(): JSX.Element {
+export interface ZarnAppsButtonProps {
+  /** Runs the opening of the apps page, so the page below can follow it (the shell stops its reels). */
+  around?: (open: () => Promise<unknown>) => Promise<unknown>;
+}
+
+export function ZarnAppsButton({ around }: ZarnAppsButtonProps = {}): JSX.Element {
   useT();
   const page = usePage();
   const [family, setFamily] = useState<FamilyModule | null>(null);
@@ -64,7 +69,10 @@ export function ZarnAppsButton(): JSX.Element {
       className="vl-bar-action vl-zarn-apps-button"
       aria-label={label}
       title={label}
-      onClick={() => void openRoute(page, 'apps', {})}
+      onClick={() => {
+        const open = () => openRoute(page, 'apps', {});
+        void (around ? around(open) : open());
+      }}
     >
       <span className="vl-bar-action-icon">
         <IonIcon icon={appsOutline} aria-hidden="true" />

@@ -5,8 +5,9 @@
 import { type Attributes, type ComponentType, createElement } from 'react';
 import type { Api } from '../api/api';
 import { PostCard, type Profile, type StoryRing } from '../api/models';
+import { appObjects } from '../app_scope';
 import type { LegalStatus } from '../legal/zarn_legal_logic';
-import { showNotice } from './notices';
+import { showApiError, showNotice } from './notices';
 import type { PageCtx, PageKind } from './stack';
 
 /** Every page the app knows of: the arguments its screen takes and the result it closes with. */
@@ -21,10 +22,14 @@ export interface RouteMap {
   /** Edits one's own profile; true when it was saved. */
   edit_profile: { args: { profile: Profile }; result: boolean };
   inbox: { args: Record<string, never>; result: undefined };
+  /** One conversation, by its thread id. */
+  chat: { args: { threadId: number }; result: undefined };
   new_post: { args: Record<string, never>; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
   /** The family apps page. */
   apps: { args: Record<string, never>; result: undefined };
+  /** The help centre. */
+  help: { args: Record<string, never>; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -57,6 +62,16 @@ export const routes: RouteTable = {
     load: () => import('../link/zarn_apps_page').then((m) => m.ZarnAppsPage),
     result: () => undefined,
   },
+  chat: {
+    kind: 'page',
+    load: () => import('../screens/chat_screen').then((m) => m.ChatScreen),
+    result: () => undefined,
+  },
+  inbox: {
+    kind: 'page',
+    load: () => import('../screens/inbox_screen').then((m) => m.InboxScreen),
+    result: () => undefined,
+  },
   post: {
     kind: 'page',
     load: () => import('../screens/post_screen').then((m) => m.PostScreen),
@@ -66,6 +81,11 @@ export const routes: RouteTable = {
     kind: 'dialog',
     load: () => import('../legal/zarn_legal').then((m) => m.RulesScreen),
     result: (raw) => raw === true,
+  },
+  help: {
+    kind: 'page',
+    load: () => import('../link/zarn_help_page').then((m) => m.ZarnHelpPage),
+    result: () => undefined,
   },
   stories: {
     kind: 'fade',
@@ -136,4 +156,20 @@ export async function openPost(ctx: PageCtx, card: PostCard): Promise<PostCard |
 /** Opens the story viewer as a fading page; gives the owners whose stories were shown. */
 export async function openStories(ctx: PageCtx, rings: StoryRing[], index: number): Promise<Set<string>> {
   return (await openRoute(ctx, 'stories', { rings, index })) ?? new Set();
+}
+
+/**
+ * Opens the conversation with a member, finding or starting it on the server; completes when the
+ * chat page has been closed, or once a failure has been reported.
+ */
+export async function openChatWith(ctx: PageCtx, username: string): Promise<void> {
+  let threadId: number;
+  try {
+    threadId = await appObjects().service.openChat(username);
+  } catch (e) {
+    if (ctx.isShown()) await showApiError(ctx, e);
+    return;
+  }
+  if (!ctx.isShown()) return;
+  await openRoute(ctx, 'chat', { threadId });
 }

@@ -27,9 +27,8 @@ export function intText(value: number): string {
 type PreferencesPlugin = typeof import('@capacitor/preferences')['Preferences'];
 
 /**
- * The platform store over @capacitor/preferences: localStorage on the web, the
- * native preferences on Android. The plugin is loaded on first use, so code that
- * never touches this store never loads Capacitor.
+ * The native store over @capacitor/preferences (the shell's preferences on Android). The plugin is
+ * loaded on first use, so code that never touches this store never loads Capacitor.
  */
 export class PlatformPrefs implements KeyValueStore {
   // The plugin is held in a box: Capacitor's plugin proxy answers every property, `then` included, so
@@ -74,10 +73,68 @@ export class PlatformPrefs implements KeyValueStore {
   }
 }
 
-let shared: PlatformPrefs | null = null;
+/** The part of the Web Storage interface the web store uses. */
+export type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
-/** The app's one platform preference store. */
+/**
+ * The web store: localStorage read directly, under the same names the preferences plugin's web side
+ * uses ("CapacitorStorage." before each key), so values written by either are read by the other. It
+ * loads nothing, so the first frame's reads of the language and the session user wait on no import.
+ */
+export class WebPrefs implements KeyValueStore {
+  static readonly PREFIX = 'CapacitorStorage.';
+
+  constructor(private readonly area: () => StorageArea = () => window.localStorage) {}
+
+  async getString(key: string): Promise<string | null> {
+    return this.area().getItem(WebPrefs.PREFIX + key);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.area().setItem(WebPrefs.PREFIX + key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    return parseInt10(await this.getString(key));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    await this.setString(key, intText(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.area().removeItem(WebPrefs.PREFIX + key);
+  }
+
+  async keys(): Promise<string[]> {
+    const area = this.area();
+    const out: string[] = [];
+    for (let i = 0; i < area.length; i++) {
+      const raw = area.key(i);
+      if (raw?.startsWith(WebPrefs.PREFIX)) out.push(raw.slice(WebPrefs.PREFIX.length));
+    }
+    return out;
+  }
+}
+
+/**
+ * True inside the Capacitor shell. The same test Capacitor itself makes (the bridge objects its
+ * native side puts on the window before any script runs), so the web build needs no Capacitor code
+ * to decide.
+ */
+function isNativeShell(): boolean {
+  if (typeof window === 'undefined') return false;
+  const w = window as unknown as {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  return w.androidBridge !== undefined || w.webkit?.messageHandlers?.bridge !== undefined;
+}
+
+let shared: KeyValueStore | null = null;
+
+/** The app's one platform preference store: the plugin in the native shell, localStorage on the web. */
 export function defaultPrefs(): KeyValueStore {
-  shared ??= new PlatformPrefs();
+  shared ??= isNativeShell() ? new PlatformPrefs() : new WebPrefs();
   return shared;
 }

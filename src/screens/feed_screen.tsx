@@ -26,14 +26,14 @@ import {
 } from 'react';
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import { useService, useSession } from '../app_scope';
-import { appLang, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { openPost, openStories, usePage } from '../nav';
-import { useNotifier } from '../notifier';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { EmptyState, MemberText } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, postKey, replacePost } from './feed_logic';
@@ -61,7 +61,9 @@ function StoryBubble(props: {
   return (
     <button type="button" className="vl-bubble ion-activatable" onClick={props.onTap} {...press}>
       <span className="vl-bubble-pic">{props.child}</span>
-      <span className="vl-bubble-label">{props.label}</span>
+      <span className="vl-bubble-label">
+        <MemberText text={props.label} />
+      </span>
       <IonRippleEffect />
     </button>
   );
@@ -75,7 +77,7 @@ const StoriesBar = memo(function StoriesBar(props: {
 }) {
   const { rings, me, onWatch, onNewStory } = props;
   // Memoised: it re-renders on a language change by listening itself.
-  useNotifier(appLang);
+  useT();
   const hasMine = me !== '' && rings.some((r) => r.owner === me);
   return (
     <ul className="vl-stories">
@@ -115,6 +117,9 @@ const StoriesBar = memo(function StoriesBar(props: {
     </ul>
   );
 });
+
+/** Space under the last row for the floating "New post" button: its 56 pixels and its margins. */
+const FAB_ROOM_PX = 88;
 
 /** A row of the virtual list. */
 type Row =
@@ -270,6 +275,8 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     estimateSize,
     getItemKey,
     overscan: 1,
+    // Room under the last row, so the floating "New post" button covers none of its actions.
+    paddingEnd: FAB_ROOM_PX,
     // Scrolling renders in React's own time instead of inside every scroll event.
     useFlushSync: false,
   });

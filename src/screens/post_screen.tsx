@@ -16,14 +16,15 @@ import { t } from '../i18n/i18n';
 import { showReportSheet } from '../legal/zarn_legal';
 import { zarnSpell } from '../link/zarn_spell';
 import { ZarnTapText } from '../link/zarn_tap_text';
-import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet } from '../nav';
+import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet, useNoticeLift } from '../nav';
 import { useAction } from '../screen_kit/use_action';
+import { useHeight } from '../screen_kit/use_height';
 import { useLoad } from '../screen_kit/use_load';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { EmptyState, MemberText } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import './post_screen.css';
@@ -55,7 +56,9 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
           text={comment.text}
           lead={
             <>
-              <strong>{comment.name}</strong>
+              <strong>
+                <MemberText text={comment.name} />
+              </strong>
               {'  '}
             </>
           }
@@ -116,6 +119,9 @@ export function PostScreen({ page, card }: PostScreenProps) {
   );
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
+  // Notices float above the comment box, never over the text being typed.
+  const commentBox = useRef<HTMLIonFooterElement>(null);
+  useNoticeLift(useHeight(commentBox));
   const postRef = useRef(post);
   postRef.current = post;
 
@@ -185,7 +191,9 @@ export function PostScreen({ page, card }: PostScreenProps) {
                     className="vl-tag-chip"
                     onClick={() => void openProfile(page, name)}
                   >
-                    <span className="vl-tag-chip-face">@{name}</span>
+                    <span className="vl-tag-chip-face">
+                      @<MemberText text={name} />
+                    </span>
                   </button>
                 ))}
               </div>
@@ -216,7 +224,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
           </div>
         </IonContent>
       </HudBackground>
-      <IonFooter className="vl-comment-box">
+      <IonFooter ref={commentBox} className="vl-comment-box">
         <form className="vl-comment-form" onSubmit={(e) => void send(e)}>
           <textarea
             ref={field}

@@ -21,7 +21,7 @@ export interface LoginResult {
 }
 
 const TOKEN_KEY = 'vistaloom_session_token';
-const USER_KEY = 'vistaloom_session_user';
+export const USER_KEY = 'vistaloom_session_user';
 const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
 
 // A cookie name and value as HTTP allows them (RFC 6265), so neither can add to the header.

@@ -7,6 +7,9 @@
 //   AiTick({ value, onChanged, disabled? })  switch row that marks a new post or story as AI-made
 //   tileColumns(width)          columns of a tile grid (3, 4 from 600, 5 from 900); the class
 //                               "vl-tile-grid" lays tiles out the same way in CSS
+//   MemberText({ text, className? })  member text inline (a name, a user name, a tag), isolated
+//                               so that its direction and any bidi control in it stay inside;
+//                               blocks of member text take `dir="auto"` and memberText() instead
 //   NetPicture({ src, fallback })  a lazily loaded picture; `fallback` stands in its place when
 //                               there is no address or the picture fails to load
 
@@ -15,8 +18,9 @@ import { albums, image, playCircle, videocam } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
-import { appLang, t } from '../i18n/i18n';
-import { useNotifier } from '../notifier';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
+import { memberText } from '../utils/bidi';
 import { tileLook } from './common_logic';
 
 export { tileColumns } from './common_logic';
@@ -28,6 +32,19 @@ export interface PostTileProps {
   onTap?: () => void;
   /** Another spelling of `onTap`. */
   onOpen?: () => void;
+}
+
+export interface MemberTextProps {
+  text: string;
+  className?: string;
+}
+
+/**
+ * Member text inside other text: a `<bdi>`, so a name written right to left, or one holding an
+ * override, cannot reorder the words around it.
+ */
+export function MemberText({ text, className }: MemberTextProps) {
+  return <bdi className={className}>{memberText(text)}</bdi>;
 }
 
 export interface NetPictureProps {
@@ -67,7 +84,7 @@ function TilePlaceholder({ video }: { video: boolean }) {
 
 export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTileProps) {
   // A memoised tile still follows a change of language (its name may be a translated text).
-  useNotifier(appLang);
+  useT();
   const { picture, mark } = tileLook(card);
   const src = picture === '' ? '' : appObjects().api.abs(picture);
   const tap = onTap ?? onOpen;

@@ -282,13 +282,16 @@ test.describe('feed', () => {
 
 /** Holds the pointer on the bookmark until the picker opens, then lets go. */
 async function openPicker(page: Page, card: Locator): Promise<void> {
+  const heading = page.getByRole('heading', { name: 'Save to collection' });
+  // A sheet still closing from the last use would pass for the new one and turn the press into a tap.
+  await expect(heading).toHaveCount(0);
   const save = saveButton(card);
   await save.scrollIntoViewIfNeeded();
   const box = await save.boundingBox();
   if (!box) throw new Error('no bookmark');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(page.getByRole('heading', { name: 'Save to collection' })).toBeVisible();
+  await expect(heading).toBeVisible();
   await page.mouse.up();
 }
 

@@ -40,6 +40,27 @@ test.describe('post screen', () => {
     await signIn(page, demoAccounts.plain);
   });
 
+  test('a notice rises above the comment box and the typed text stays visible', async ({ page, server }) => {
+    const id = seedFacts.carouselPostId;
+    const { screen } = await openFromFeed(page, id);
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('Still here');
+    await server.fail({
+      method: 'POST',
+      path: `${VL}/p/${id}/comment`,
+      status: 500,
+      error: 'Resting (test).',
+    });
+    await field.press('Enter');
+    const notice = page.getByRole('status');
+    await expect(notice).toHaveText('Resting (test).');
+    const box = await notice.boundingBox();
+    const input = await field.boundingBox();
+    if (!box || !input) throw new Error('notice or field not laid out');
+    expect(box.y + box.height).toBeLessThanOrEqual(input.y);
+    await expect(field).toHaveValue('Still here');
+  });
+
   test('comments: blanks are not sent, one comment per tap, and the feed count rises', async ({
     page,
     server,

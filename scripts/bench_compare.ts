@@ -1,0 +1,330 @@
+// The side-by-side mode of `npm run bench`: VistaLoom's first screen against any other static build
+// (a folder with an index.html), served plain from loopback beside it. Both are loaded in turn, run
+// after run, each in a fresh browser context with the CPU four times slower, once on the plain
+// loopback and once with 150 ms of added latency (DevTools network emulation). For VistaLoom alone
+// it also measures the "Sign in" tap to the first post painted, the longest main-thread task on that
+// path, and a repeat visit's first screen (same context, files cached).
+//
+//   npm run bench -- --against /path/to/build [--selector '#welcome a.button']
+import { createReadStream, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { demoAccounts } from '../server/seed_config';
+
+export interface CompareOptions {
+  browser: Browser;
+  /** VistaLoom, on the development server. */
+  ownUrl: string;
+  /** The other build's folder. */
+  otherDir: string;
+  /** An element of the other build's first screen. */
+  otherSelector: string;
+  runs: number;
+  cpu: number;
+  viewport: { width: number; height: number };
+  /** Resets the development server's data between runs. */
+  reset(): Promise<void>;
+}
+
+const OWN_FIRST_SCREEN = '.vl-login-title';
+const FIRST_POST = 'article.vl-post';
+const LATENCY_MS = 150;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves a folder as it is (no compression, no caching headers); unknown paths get index.html. */
+function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+  const base = path.resolve(dir);
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(base, pathname);
+    if (!file.startsWith(base)) {
+      res.writeHead(403).end();
+      return;
+    }
+    const isFile = (p: string) => {
+      try {
+        return statSync(p).isFile();
+      } catch {
+        return false;
+      }
+    };
+    if (!isFile(file)) file = isFile(path.join(file, 'index.html')) ? path.join(file, 'index.html') : '';
+    if (file === '') file = path.join(base, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+/**
+ * Runs in the page before its scripts (plain text, so the TypeScript runner adds nothing to it):
+ * notes when each watched selector is first painted (the frame after it appeared), when the sign-in
+ * button is tapped, and every long task.
+ */
+function marksScript(watch: Record<string, string>): string {
+  return `(() => {
+    const marks = (window.__cmp = { longTasks: [] });
+    const pending = new Map(Object.entries(${JSON.stringify(watch)}));
+    const check = () => {
+      for (const [name, selector] of pending) {
+        if (document.querySelector(selector)) {
+          pending.delete(name);
+          marks[name + 'InDocument'] = performance.now();
+          requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+    document.addEventListener('click', (e) => {
+      const target = e.target;
+      if (target && target.closest && target.closest('.vl-login-submit') && marks.tap === undefined) {
+        marks.tap = performance.now();
+      }
+    }, true);
+  })();`;
+}
+
+interface PageMarks {
+  [name: string]: number | Array<[number, number]> | undefined;
+  longTasks: Array<[number, number]>;
+}
+
+async function mark(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { __cmp?: Record<string, unknown> }).__cmp?.[n],
+    name,
+    { timeout: 60_000, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+async function openPage(
+  o: CompareOptions,
+  context: BrowserContext,
+  latency: number,
+): Promise<{ page: Page; bodies: Array<{ url: string; kind: 'js' | 'css'; body: Promise<Buffer> }> }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const bodies: Array<{ url: string; kind: 'js' | 'css'; body: Promise<Buffer> }> = [];
+  page.on('response', (res) => {
+    const type = res.headers()['content-type'] ?? '';
+    const kind = /javascript/.test(type) ? 'js' : /text\/css/.test(type) ? 'css' : null;
+    if (kind) bodies.push({ url: res.url(), kind, body: res.body().catch(() => Buffer.alloc(0)) });
+  });
+  return { page, bodies };
+}
+
+interface FirstScreen {
+  painted: number;
+  jsGzip: number;
+  jsFiles: number;
+  cssGzip: number;
+  cssFiles: number;
+}
+
+/** Loads `url` and measures its first screen: painted time, JS and CSS that had arrived by then. */
+async function firstScreen(
+  page: Page,
+  bodies: Array<{ url: string; kind: 'js' | 'css'; body: Promise<Buffer> }>,
+  url: string,
+): Promise<FirstScreen> {
+  await page.goto(url);
+  const painted = await mark(page, 'first');
+  const inDocument = await mark(page, 'firstInDocument');
+  // The files asked for before the screen was in the document and there when it was painted: what
+  // a build fetches once its first screen is up (a preload of the next screen) does not count.
+  const arrived = new Set(
+    await page.evaluate(
+      ([before, by]) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= before && (e as PerformanceResourceTiming).responseEnd <= by)
+          .map((e) => e.name),
+      [inDocument, painted] as const,
+    ),
+  );
+  const seen = new Set<string>();
+  const out: FirstScreen = { painted, jsGzip: 0, jsFiles: 0, cssGzip: 0, cssFiles: 0 };
+  for (const b of bodies) {
+    if (!arrived.has(b.url) || seen.has(b.url)) continue;
+    seen.add(b.url);
+    const size = gzipSync(await b.body, { level: 9 }).length / 1024;
+    if (b.kind === 'js') {
+      out.jsGzip += size;
+      out.jsFiles++;
+    } else {
+      out.cssGzip += size;
+      out.cssFiles++;
+    }
+  }
+  return out;
+}
+
+interface OwnExtras {
+  repeat: number;
+  tapToPost: number;
+  longest: number;
+}
+
+/** VistaLoom only: a repeat visit in the same context, then sign in and wait for the first post. */
+async function ownExtras(o: CompareOptions, context: BrowserContext, latency: number): Promise<OwnExtras> {
+  const { page } = await openPage(o, context, latency);
+  await page.addInitScript({ content: marksScript({ first: OWN_FIRST_SCREEN, post: FIRST_POST }) });
+  await page.goto(o.ownUrl);
+  const repeat = await mark(page, 'first');
+  await page.getByLabel('Username').fill(demoAccounts.plain.username);
+  await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const tap = await mark(page, 'tap');
+  const post = await mark(page, 'post');
+  const marks = (await page.evaluate(() => (window as unknown as { __cmp: PageMarks }).__cmp)) as PageMarks;
+  const onPath = marks.longTasks.filter(([start, d]) => start + d > tap && start < post);
+  return { repeat, tapToPost: post - tap, longest: Math.max(0, ...onPath.map(([, d]) => d)) };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+function cell(values: number[], unit: 'ms' | 'KB' | 'n'): string {
+  const f = (v: number) => (unit === 'KB' ? v.toFixed(1) : String(Math.round(v)));
+  const suffix = unit === 'n' ? '' : ` ${unit}`;
+  if (values.length === 0) return '—';
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  return lo === hi ? `${f(median(values))}${suffix}` : `${f(median(values))}${suffix} (${f(lo)}–${f(hi)})`;
+}
+
+export async function runCompare(o: CompareOptions): Promise<void> {
+  const other = await serveStatic(o.otherDir);
+  const name = path.basename(path.resolve(o.otherDir));
+  const conditions = [0, LATENCY_MS];
+  const own = new Map(conditions.map((l) => [l, [] as FirstScreen[]]));
+  const theirs = new Map(conditions.map((l) => [l, [] as FirstScreen[]]));
+  const extras = new Map(conditions.map((l) => [l, [] as OwnExtras[]]));
+  try {
+    for (let run = 0; run < o.runs; run++) {
+      await o.reset();
+      for (const latency of conditions) {
+        // The order alternates, so neither build always goes first.
+        const order = run % 2 === 0 ? (['own', 'other'] as const) : (['other', 'own'] as const);
+        for (const which of order) {
+          const context = await o.browser.newContext({ viewport: o.viewport, deviceScaleFactor: 2 });
+          try {
+            const { page, bodies } = await openPage(o, context, latency);
+            const selector = which === 'own' ? OWN_FIRST_SCREEN : o.otherSelector;
+            await page.addInitScript({ content: marksScript({ first: selector }) });
+            const figures = await firstScreen(page, bodies, which === 'own' ? o.ownUrl : other.url);
+            (which === 'own' ? own : theirs).get(latency)?.push(figures);
+            if (which === 'own') {
+              await page.close();
+              extras.get(latency)?.push(await ownExtras(o, context, latency));
+            }
+          } finally {
+            await context.close();
+          }
+        }
+      }
+      process.stdout.write(`run ${run + 1}/${o.runs} done\n`);
+    }
+  } finally {
+    other.server.close();
+  }
+
+  for (const latency of conditions) {
+    const a = own.get(latency) ?? [];
+    const b = theirs.get(latency) ?? [];
+    const e = extras.get(latency) ?? [];
+    console.log(
+      `\n== VistaLoom beside ${name} — ${o.runs} interleaved runs, CPU ${o.cpu}× slower, ` +
+        `${latency === 0 ? 'no added latency' : `${latency} ms added latency`}, fresh context per run`,
+    );
+    const rows: Array<[string, string, string, string]> = [];
+    const ratio = (x: number[], y: number[]) => (median(y) > 0 ? (median(x) / median(y)).toFixed(2) : '—');
+    const pick = (list: FirstScreen[], k: keyof FirstScreen) => list.map((f) => f[k]);
+    for (const [label, key, unit] of [
+      ['JS before the first screen, gzip', 'jsGzip', 'KB'],
+      ['  JS files', 'jsFiles', 'n'],
+      ['CSS before the first screen, gzip', 'cssGzip', 'KB'],
+      ['  CSS files', 'cssFiles', 'n'],
+      ['First screen painted', 'painted', 'ms'],
+    ] as const) {
+      rows.push([
+        label,
+        cell(pick(a, key), unit),
+        cell(pick(b, key), unit),
+        unit === 'n' ? '' : ratio(pick(a, key), pick(b, key)),
+      ]);
+    }
+    rows.push(['VistaLoom alone:', '', '', '']);
+    rows.push([
+      'Repeat visit, first screen painted',
+      cell(
+        e.map((x) => x.repeat),
+        'ms',
+      ),
+      '',
+      '',
+    ]);
+    rows.push([
+      '"Sign in" tap to first post painted',
+      cell(
+        e.map((x) => x.tapToPost),
+        'ms',
+      ),
+      '',
+      '',
+    ]);
+    rows.push([
+      'Longest task on that path (0: none over 50 ms)',
+      cell(
+        e.map((x) => x.longest),
+        'ms',
+      ),
+      '',
+      '',
+    ]);
+    const header: [string, string, string, string] = ['figure', 'VistaLoom', name, 'ratio'];
+    const widths = [0, 1, 2, 3].map((i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
+    for (const r of [header, ...rows]) {
+      console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+    }
+  }
+}

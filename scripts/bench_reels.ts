@@ -1,0 +1,158 @@
+// The reels section of `npm run bench`: the demo seed grown by 40 video-file reels, a phone window
+// with the CPU four times slower. Figures: time from tapping Reels to the first frame of the first
+// video; then, swiping through 40 reels one by one, the most video elements alive at once, the
+// longest task during the swipes (PerformanceObserver 'longtask', over 50 ms), and how much the JS
+// heap grew from the first reel to the last (each after a garbage collection).
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { demoAccounts } from '../server/seed_config';
+import type { BenchSection, Figure } from './bench';
+
+const EXTRA_REELS = 40;
+const SWIPES = 40;
+
+/** Adds file reels older than the seed's, with the seed's clips and thumbnails. */
+function growSeed(file: string): void {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  try {
+    const files = db
+      .prepare("SELECT owner_id, url, thumb FROM reels WHERE type = 'file' AND url != '' AND thumb != ''")
+      .all() as { owner_id: number; url: string; thumb: string }[];
+    if (files.length === 0) throw new Error('the seed has no file reels');
+    const oldest = (db.prepare('SELECT MIN(created_at) AS t FROM reels').get() as { t: number }).t;
+    const insert = db.prepare(
+      "INSERT INTO reels (owner_id, title, type, url, embed_url, thumb, views, likes, created_at) VALUES (?, ?, 'file', ?, '', ?, ?, 0, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < EXTRA_REELS; i++) {
+        const f = files[i % files.length];
+        insert.run(
+          f.owner_id,
+          `Bench reel ${i + 1} #bench`,
+          f.url,
+          f.thumb,
+          100 + i,
+          oldest - (i + 1) * 60_000,
+        );
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Runs in the page before its scripts (as text, so the TypeScript runner adds nothing to it): the
+ * tap on the Reels tab, the first frame of the first reel video, the most reel videos in the
+ * document at once, and the long tasks.
+ */
+const PAGE_MARKS = `(() => {
+  const b = (window.__reelsBench = { tap: 0, frame: 0, maxVideos: 0, longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('click', (e) => {
+    const tab = e.target && e.target.closest && e.target.closest('[role="tab"]');
+    if (tab && tab.textContent.includes('Reels') && b.tap === 0) b.tap = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    const videos = document.querySelectorAll('.vl-reels video');
+    if (videos.length > b.maxVideos) b.maxVideos = videos.length;
+    if (b.tap > 0 && b.frame === 0 && videos.length > 0 && !videos[0].__benchWatched) {
+      videos[0].__benchWatched = true;
+      videos[0].requestVideoFrameCallback(() => { if (b.frame === 0) b.frame = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Marks {
+  tap: number;
+  frame: number;
+  maxVideos: number;
+  longTasks: number[];
+}
+
+export const reelsSection: BenchSection = {
+  title: `Reels (phone window, ${EXTRA_REELS} more reels in the seed, ${SWIPES} swiped)`,
+  async run(env) {
+    growSeed(path.join(env.dataDir, 'vistaloom.db'));
+    const { context, page } = await env.openPage();
+    try {
+      await page.addInitScript({ content: PAGE_MARKS });
+      const cdp = await context.newCDPSession(page);
+      // Sign in at full speed; the Reels tab is then tapped with the CPU slowed down.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.goto(env.url);
+      await page.getByLabel('Username').fill(demoAccounts.plain.username);
+      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await page.locator('.vl-reels-slot').first().waitFor({ state: 'attached', timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+      await page.getByRole('tab', { name: 'Reels' }).click();
+      const first = await page
+        .waitForFunction(
+          () => {
+            const b = (window as unknown as { __reelsBench: Marks }).__reelsBench;
+            return b.frame > 0 ? b.frame - b.tap : null;
+          },
+          undefined,
+          { timeout: 60_000, polling: 50 },
+        )
+        .then((h) => h.jsonValue() as Promise<number>);
+
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('Performance.enable');
+      const heapOf = async () =>
+        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
+        0;
+      const heapFirst = await heapOf();
+      await page.evaluate(() => {
+        (window as unknown as { __reelsBench: Marks }).__reelsBench.longTasks = [];
+      });
+
+      // One reel at a time, each scroll left to end and the next page loaded on the way. (No named
+      // functions inside: the TypeScript runner would rename them with a helper the page lacks.)
+      for (let i = 1; i <= SWIPES; i++) {
+        const reached = await page.evaluate(async (to) => {
+          const pager = document.querySelector('.vl-reels-pager') as HTMLElement;
+          for (let tries = 0; tries < 200 && pager.children.length <= to; tries++) {
+            await new Promise((r) => setTimeout(r, 50));
+          }
+          if (pager.children.length <= to) return false;
+          await new Promise<void>((resolve) => {
+            pager.addEventListener('scrollend', () => resolve(), { once: true });
+            pager.scrollTo({ top: to * pager.clientHeight });
+          });
+          // Two frames: the reel on screen builds its player.
+          await new Promise((r) => requestAnimationFrame(r));
+          await new Promise((r) => requestAnimationFrame(r));
+          return true;
+        }, i);
+        if (!reached) throw new Error(`reel ${i + 1} never arrived`);
+      }
+      const marks = await page.evaluate(() => (window as unknown as { __reelsBench: Marks }).__reelsBench);
+
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heapLast = await heapOf();
+      await cdp.detach();
+
+      const figures: Figure[] = [
+        { name: 'Tap on Reels to first video frame', value: first, unit: 'ms' },
+        { name: 'Most video elements alive at once', value: marks.maxVideos, unit: 'count', aim: 2 },
+        { name: 'Longest task while swiping', value: Math.max(0, ...marks.longTasks), unit: 'ms', aim: 100 },
+        {
+          name: 'JS heap growth over the first reel',
+          value: (heapLast - heapFirst) / (1024 * 1024),
+          unit: 'MB',
+          aim: 20,
+        },
+      ];
+      return figures;
+    } finally {
+      await context.close();
+    }
+  },
+};

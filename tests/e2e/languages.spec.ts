@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { demoAccounts } from '../../server/seed_config';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+/** Notes every language file the page asks for, by its path after "assets/". */
+function languageRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/assets\/(i18n(?:\.json|\/[^/?]+))/.exec(r.url());
+    if (m) asked.push(m[1]);
+  });
+  return asked;
+}
+
+test.describe('language files', () => {
+  test('an English start loads no catalogue; a switch loads only the chosen language, once', async ({
+    page,
+  }) => {
+    const asked = languageRequests(page);
+    await signIn(page, demoAccounts.plain);
+    expect(asked).toEqual([]);
+    await page.getByRole('button', { name: 'Language' }).click();
+    const tamil = page.waitForResponse(/assets\/i18n\/ta\.json$/);
+    await page.getByRole('menuitemradio', { name: 'தமிழ்' }).click();
+    expect((await tamil).status()).toBe(200);
+    await expect(page.getByRole('tab', { name: 'முகப்பு' })).toBeVisible();
+    await page.getByRole('button', { name: 'மொழி' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitemradio', { name: 'தமிழ்' }).click();
+    await expect(page.getByRole('tab', { name: 'முகப்பு' })).toBeVisible();
+    expect(asked).toEqual(['i18n/ta.json']);
+  });
+
+  test('a stored language comes up in its first frame from its own file alone', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_lang', 'hi'));
+    const asked = languageRequests(page);
+    // The first heading drawn is already in Hindi: English never shows.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const h = document.querySelector('h1, [role="heading"]');
+        if (h && !(window as unknown as { firstHeading?: string }).firstHeading) {
+          (window as unknown as { firstHeading?: string }).firstHeading = h.textContent ?? '';
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'VistaLoom में साइन इन करें' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { firstHeading?: string }).firstHeading)).toBe(
+      'VistaLoom में साइन इन करें',
+    );
+    expect(asked).toEqual(['i18n/hi.json']);
+  });
+
+  test('a language file that does not arrive leaves the app usable in English texts', async ({ page }) => {
+    await page.route(/assets\/i18n\/bn\.json$/, (route) => route.abort('internetdisconnected'));
+    await signIn(page, demoAccounts.plain);
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitemradio', { name: 'বাংলা' }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'bn');
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    // The next choice of the language tries the file again.
+    await page.unroute(/assets\/i18n\/bn\.json$/);
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitemradio', { name: 'বাংলা' }).click();
+    await expect(page.getByRole('tab', { name: 'হোম' })).toBeVisible();
+  });
+});
