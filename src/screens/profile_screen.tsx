@@ -7,6 +7,7 @@ import {
   ban,
   bookmarkOutline,
   cameraOutline,
+  chatbubbleOutline,
   cloudOfflineOutline,
   createOutline,
   ellipsisVertical,
@@ -21,6 +22,7 @@ import { showReportSheet } from '../legal/zarn_legal';
 import {
   confirmDialog,
   hasRoute,
+  openChatWith,
   openPost,
   openRoute,
   PageBar,
@@ -146,6 +148,9 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
     if (ctx.isShown()) void reload();
   });
 
+  // Opening the conversation asks the server for its thread first: one at a time.
+  const message = useAction(() => openChatWith(ctx, username));
+
   const menu = async (p: Profile) => {
     const choice = await showSheet<MenuChoice>(ctx, (close) => (
       <ProfileMenu blocked={p.i_blocked} close={close} />
@@ -250,6 +255,12 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
               onClick={() => void follow.run()}
             >
               {p.is_following ? t('Following') : t('Follow')}
+            </IonButton>
+          )}
+          {!me && hasRoute('chat') && (
+            <IonButton fill="outline" disabled={message.busy} onClick={() => void message.run()}>
+              <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+              {t('Message')}
             </IonButton>
           )}
           {!me && (
