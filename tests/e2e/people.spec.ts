@@ -266,6 +266,20 @@ test.describe('profile', () => {
     expect(sent).toHaveLength(2);
   });
 
+  test('"Message" opens the conversation with the member, once for a double tap', async ({ page }) => {
+    const profile = await openProfileOf(page, seedFacts.notFollowed, 'Tara Nair');
+    const sent = requests(page, 'POST', `${VL}/dm/open`);
+    const message = profile.getByRole('button', { name: 'Message' });
+    // Two taps before the page can change: the second finds the first on its way.
+    await message.evaluate((b) => {
+      (b as HTMLElement).click();
+      (b as HTMLElement).click();
+    });
+    await expect(topPage(page).getByRole('textbox')).toBeVisible();
+    await settled(page);
+    expect(sent).toHaveLength(1);
+  });
+
   test('"Report" opens the report sheet for the profile', async ({ page }) => {
     const profile = await openProfileOf(page, seedFacts.notFollowed, 'Tara Nair');
     await profile.getByRole('button', { name: 'More options' }).click();
