@@ -413,13 +413,16 @@ test.describe('saved', () => {
     await saved.locator('.vl-chip', { hasText: travel }).click();
     await expect(saved.locator('.vl-chip', { hasText: travel })).toHaveClass(/is-selected/);
     await expect(tiles(saved).first()).toBeVisible();
+    const id = await tiles(saved).first().getAttribute('data-post-id');
     await longPress(saved.locator('.vl-grid__cell').first());
     const sheet = page.locator('.vl-picker');
     await expect(sheet.locator('button[aria-current="true"]')).toContainText(travel);
+    const filed = answerOf(page, 'POST', `${VL}/p/${id}/collection`);
     const reloaded = answerOf(page, 'GET', `${VL}/saved`);
     await sheet.getByRole('button', { name: 'Saved (no collection)' }).click();
+    expect((await filed).request().postDataJSON()).toEqual({ collection_id: '' });
+    await expect(page.getByRole('status')).toHaveText('Saved');
     await reloaded;
-    await expect(page.getByText('Saved', { exact: true }).last()).toBeVisible();
   });
 });
 
