@@ -23,6 +23,7 @@ import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { chatSection } from './bench_chat';
 import { runCompare } from './bench_compare';
+import { discoverSection } from './bench_discover';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
 import { placesSection } from './bench_places';
@@ -161,6 +162,7 @@ export const sections: BenchSection[] = [
   chatSection,
   placesSection,
   publishSection,
+  discoverSection,
 ];
 
 // ---- running ----

@@ -34,10 +34,11 @@ import { ZarnAppsButton } from './link/zarn_apps_button';
 import { ZarnHelpButton } from './link/zarn_help_button';
 import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
+import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
+import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
-import { EmptyState } from './widgets/common';
 import { LanguageMenu } from './widgets/language_menu';
 import './home_shell.css';
 
@@ -56,6 +57,7 @@ const BAR_PAGES = [
 
 const HOME_TAB = 0;
 const REELS_TAB = 2;
+const YOU_TAB = 3;
 
 /** How far a tab's content scrolls before the "New post" button shrinks to its icon. */
 const COMPACT_AFTER_PX = 48;
@@ -163,6 +165,7 @@ export function HomeShell(): JSX.Element {
   const [compact, setCompact] = useState(false);
   const [counts, setCounts] = useState({ activity: 0, messages: 0 });
   const feed = useRef<FeedHandle>(null);
+  const profile = useRef<ProfileHandle>(null);
   const reels = useRef<ReelsHandle>(null);
   // Pages the shell has opened over itself and not yet seen closed; reels play only without one.
   const [covering, setCovering] = useState(0);
@@ -216,6 +219,7 @@ export function HomeShell(): JSX.Element {
 
   const select = (index: number) => {
     setTab(index);
+    if (index === YOU_TAB) profile.current?.reload();
     setCompact(false);
     void badges();
   };
@@ -252,7 +256,10 @@ export function HomeShell(): JSX.Element {
   const newPost = async () => {
     // Whether or not a post was published, the feed shows the latest.
     await over(() => openRoute(page, 'new_post', {}));
-    if (page.isShown()) feed.current?.reload();
+    if (page.isShown()) {
+      feed.current?.reload();
+      profile.current?.reload();
+    }
   };
 
   const newStory = async () => {
@@ -294,19 +301,9 @@ export function HomeShell(): JSX.Element {
       ref={feed}
       onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
     />,
-    <EmptyState
-      key="discover"
-      icon={compassOutline}
-      title={t('Discover')}
-      text={t('Popular posts and a search for posts, #tags and people will be here.')}
-    />,
+    <DiscoverScreen key="discover" />,
     <ReelsScreen key="reels" ref={reels} />,
-    <EmptyState
-      key="you"
-      icon={personOutline}
-      title={session.username ?? ''}
-      text={t('Your profile with your posts and saved collections will be here.')}
-    />,
+    <ProfileScreen key="you" ref={profile} username={session.username ?? ''} asTab />,
   ];
 
   return (

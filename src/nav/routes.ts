@@ -18,13 +18,15 @@ export interface RouteMap {
   /** The rules page; `platform` and `social` say which acceptances are missing. */
   rules: { args: { api: Api; status: LegalStatus; platform: boolean; social: boolean }; result: boolean };
   activity: { args: Record<string, never>; result: undefined };
+  saved: { args: Record<string, never>; result: undefined };
+  /** Edits one's own profile; true when it was saved. */
+  edit_profile: { args: { profile: Profile }; result: boolean };
   inbox: { args: Record<string, never>; result: undefined };
   /** One conversation, by its thread id. */
   chat: { args: { threadId: number }; result: undefined };
   /** The new-post page, with files and a caption to start with (a share from another app). */
   new_post: { args: { initialFiles?: readonly UploadFile[]; initialText?: string }; result: boolean };
   new_story: { args: Record<string, never>; result: boolean };
-  edit_profile: { args: { profile: Profile }; result: boolean };
   /** The family apps page. */
   apps: { args: Record<string, never>; result: undefined };
   /** The help centre. */
@@ -106,6 +108,21 @@ export const routes: RouteTable = {
     kind: 'fade',
     load: () => import('../screens/story_viewer').then((m) => m.StoryViewer),
     result: readSeenOwners,
+  },
+  profile: {
+    kind: 'page',
+    load: () => import('../screens/profile_screen').then((m) => m.ProfileScreen),
+    result: () => undefined,
+  },
+  saved: {
+    kind: 'page',
+    load: () => import('../screens/saved_screen').then((m) => m.SavedScreen),
+    result: () => undefined,
+  },
+  activity: {
+    kind: 'page',
+    load: () => import('../screens/activity_screen').then((m) => m.ActivityScreen),
+    result: () => undefined,
   },
 };
 
