@@ -467,10 +467,11 @@ test.describe("the shell's handling of shares", () => {
     ]);
     await expect(newPostPage(page)).toBeVisible();
     await expect.poll(() => thumbNames(page)).toEqual(['beach.png']);
-    await expect(page.getByRole('status')).toHaveCount(0);
+    // (The strip's own status region for screen readers is there; no notice is.)
+    await expect(page.locator('.vl-notice')).toHaveCount(0);
 
-    // An empty new-post page closes without asking, as its back does.
     await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
     await expect(newPostPage(page)).toHaveCount(0);
     await shareWhileOpen(page, 'https://example.org/a-link', []);
     await expect(page.getByRole('status')).toHaveText(NO_MEDIA);
