@@ -30,9 +30,10 @@ import {
 import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
+import { useZarnShares } from './link/use_zarn_shares';
 import { ZarnAppsButton } from './link/zarn_apps_button';
 import { ZarnHelpButton } from './link/zarn_help_button';
-import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
+import { hasRoute, openRoute, PageBar, type RouteArgs, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
 import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
@@ -253,14 +254,16 @@ export function HomeShell(): JSX.Element {
     if (page.isShown()) void badges();
   };
 
-  const newPost = async () => {
+  const newPost = async (args: RouteArgs<'new_post'> = {}) => {
     // Whether or not a post was published, the feed shows the latest.
-    await over(() => openRoute(page, 'new_post', {}));
+    await over(() => openRoute(page, 'new_post', args));
     if (page.isShown()) {
       feed.current?.reload();
       profile.current?.reload();
     }
   };
+  // Photos and videos shared from other apps open the new-post page the same way.
+  useZarnShares(page, newPost);
 
   const newStory = async () => {
     if ((await over(() => openRoute(page, 'new_story', {}))) === true) feed.current?.reload();
