@@ -21,9 +21,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { build } from 'vite';
 import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
+import { chatSection } from './bench_chat';
 import { runCompare } from './bench_compare';
+import { discoverSection } from './bench_discover';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { placesSection } from './bench_places';
+import { publishSection } from './bench_publish';
 import { workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
@@ -155,6 +159,10 @@ export const sections: BenchSection[] = [
   workerSection,
   familyStartSection,
   familyDownloadSection,
+  chatSection,
+  placesSection,
+  publishSection,
+  discoverSection,
 ];
 
 // ---- running ----

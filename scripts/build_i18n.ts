@@ -138,7 +138,8 @@ const SHOWN_KEYS = ['label', 'title', 'message', 'confirm', 'cancel'];
 /**
  * The texts a source shows through `t`, directly or on the way:
  * - the quoted texts inside every call of `SHOWING_CALLS` (ternaries and multi-line calls too);
- * - literal values of the keys `SHOWN_KEYS` in tables and option objects (`{ label: 'Home' }`);
+ * - literal values of the keys `SHOWN_KEYS` in tables and option objects (`{ label: 'Home' }`),
+ *   outside data built in a server answer's form;
  * - the literal `label="…"` of a component (`<BarAction label="Toggle theme" />`);
  * - the literal values of a constant table named `…_TEXTS` (`ZARN_UPDATE_TEXTS = { title: '…' }`).
  */
@@ -154,7 +155,17 @@ function shownTexts(source: string): string[] {
     `\\b(?:${SHOWN_KEYS.join('|')})\\s*:\\s*(?:'((?:[^'\\\\\\n]|\\\\.)*)'|"((?:[^"\\\\\\n]|\\\\.)*)")`,
     'g',
   );
-  for (const m of source.matchAll(keyed)) found.push((m[1] ?? m[2] ?? '').replace(/\\(.)/g, '$1'));
+  // Data written in a server answer's own form (`JSON.stringify({ topics: [...] })`, the help
+  // that ships with the app) is content, shown as given like the server's.
+  const data: Array<[number, number]> = [];
+  for (const m of source.matchAll(/\bJSON\.stringify\(/g)) {
+    const from = m.index + m[0].length;
+    data.push([from, from + enclosed(source, from, '(', ')').length]);
+  }
+  for (const m of source.matchAll(keyed)) {
+    if (data.some(([a, b]) => m.index >= a && m.index < b)) continue;
+    found.push((m[1] ?? m[2] ?? '').replace(/\\(.)/g, '$1'));
+  }
   for (const m of source.matchAll(/<[A-Z][\w.]*\b[^<>]*?\slabel="([^"]*)"/g)) found.push(m[1]);
   for (const m of source.matchAll(/\b[A-Z][A-Z0-9_]*_TEXTS\b[^=\n]*=\s*\{/g)) {
     // The values written straight after a key; a translation table's lists are not English texts.

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { DB } from './db';
+import { placementsFullByEnv } from './family_data';
 import { RateLimiter } from './util';
 
 export interface Limiters {
@@ -29,6 +30,9 @@ export class Ctx {
     helpTicket: new RateLimiter(3, 10 * 60_000),
     reports: new RateLimiter(30, 60 * 60_000),
   };
+
+  /** Whether placements answer the whole set (`VISTALOOM_PLACEMENTS=full`, or the test control). */
+  placementsFull = placementsFullByEnv();
 
   constructor(
     public db: DB,

@@ -492,9 +492,140 @@ export const HELP_TOPICS: HelpTopic[] = [
   },
 ];
 
-/** Placements per language; other languages get the English ones. */
-export function placements(app: string, lang: string): Record<string, unknown>[] {
+/** Placements per language; other languages get the English ones. `full` adds the whole set. */
+export function placements(
+  app: string,
+  lang: string,
+  full = false,
+  origin = '',
+  now = Date.now(),
+): Record<string, unknown>[] {
   if (app !== APP_ID) return [];
+  if (full) return [...welcomePlacements(lang), ...fullPlacements(origin, now)];
+  return welcomePlacements(lang);
+}
+
+/** True when the environment asks for the whole set of placements (`VISTALOOM_PLACEMENTS=full`). */
+export function placementsFullByEnv(): boolean {
+  return process.env.VISTALOOM_PLACEMENTS === 'full';
+}
+
+/** A moment as "YYYY-MM-DDTHH:MM" at UTC+05:30, as countdowns carry it. */
+function istMinute(ms: number): string {
+  return new Date(ms + 330 * 60_000).toISOString().slice(0, 16);
+}
+
+/**
+ * Every kind of placement: a second top strip with a countdown a day ahead, a bottom strip of
+ * buttons (one with a scheme that must not open), a quote, a countdown already past, a video, a
+ * slider, two pop-ups, invalid colours and a position that is never shown.
+ */
+function fullPlacements(origin: string, now: number): Record<string, unknown>[] {
+  const pic = (n: number) => `${origin}/media/photo_${n}.png`;
+  return [
+    {
+      id: 'vl-sale',
+      pos: 'top',
+      type: 'countdown',
+      bg1: '#ff3dcb',
+      title: 'Festival sale ends in',
+      until: istMinute(now + (25 * 60 + 3) * 60_000),
+      after: 'The festival sale is over',
+      label: 'See the offers',
+      url: 'https://example.org/vistaloom/festival',
+    },
+    {
+      id: 'vl-links',
+      pos: 'bottom',
+      type: 'buttons',
+      bg1: 'red',
+      items: [
+        { label: 'Guidelines', url: 'https://example.org/vistaloom/guidelines' },
+        { label: 'Call us', url: 'tel:+911800000000', kind: 'ghost' },
+        { label: 'Write to us', url: 'mailto:help@example.org', kind: 'ghost' },
+        { label: 'Run a script', url: 'javascript:alert(1)', kind: 'ghost' },
+        { label: '', url: 'https://example.org/never-shown' },
+      ],
+    },
+    {
+      id: 'vl-quote',
+      pos: 'bottom',
+      type: 'quote',
+      bg1: '#fff',
+      text: 'Every picture tells a story.',
+      by: 'The VistaLoom team',
+    },
+    {
+      id: 'vl-past',
+      pos: 'bottom',
+      type: 'countdown',
+      bg1: '#1f6f5c',
+      bg2: '#9b6bff',
+      until: '2026-01-01T00:00',
+      after: 'Thank you for joining the new-year photo walk!',
+    },
+    {
+      id: 'vl-video',
+      pos: 'bottom',
+      type: 'video',
+      bg1: '#9b6bff',
+      title: 'Watch: how to share a reel',
+      url: 'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
+    },
+    {
+      id: 'vl-slider',
+      pos: 'bottom',
+      type: 'slider',
+      title: 'Picks of the week',
+      items: [
+        { url: 'https://example.org/vistaloom/picks/1', img: pic(1), title: 'Golden hour' },
+        {
+          url: 'https://example.org/vistaloom/picks/2',
+          icon: '🎨',
+          title: 'Colours',
+          text: 'Bright photos from the week',
+        },
+        { url: '', img: pic(2), title: 'Street food' },
+      ],
+    },
+    {
+      id: 'vl-left',
+      pos: 'left',
+      type: 'plain',
+      title: 'Never shown',
+      text: 'A position other than top, bottom or popup is never shown.',
+    },
+    {
+      id: 'vl-pop-photo',
+      pos: 'popup',
+      type: 'image',
+      src: pic(3),
+      alt: 'A festival photo',
+      link: 'https://example.org/vistaloom/festival',
+      caption: 'Share your festival photos with #diwali.',
+    },
+    {
+      id: 'vl-pop-cards',
+      pos: 'popup',
+      type: 'cards',
+      bg1: '#3d1f6f',
+      bg2: '#ff3dcb',
+      color: '#fff6d5',
+      title: 'New in the family',
+      items: [
+        {
+          url: 'https://example.org/apps/ombrix-pay',
+          icon: '💳',
+          title: 'OMBRIX Pay',
+          text: 'Send money to friends',
+        },
+        { url: 'https://example.org/apps/ombrix-learn', img: pic(4), title: 'OMBRIX Learn' },
+      ],
+    },
+  ];
+}
+
+function welcomePlacements(lang: string): Record<string, unknown>[] {
   if (lang === 'hi') {
     return [
       {

@@ -18,11 +18,14 @@ export async function readForm(
   ctx: Ctx,
   req: FastifyRequest,
   fileFields: Record<string, { max: number; kinds: MediaKind[] }>,
+  /** All files of the form together, in bytes, and the text of the refusal past that. */
+  total?: { max: number; refusal: string },
 ): Promise<FormResult> {
   if (!req.isMultipart()) throw new HttpError(415, 'Send this form as multipart/form-data.');
   const fields: Record<string, string> = {};
   const files: Record<string, StoredFile[]> = {};
   const stored: string[] = [];
+  let used = 0;
   try {
     for await (const part of req.parts()) {
       if (part.type === 'field') {
@@ -44,7 +47,9 @@ export async function readForm(
           spec.max === 1 ? 'Send one file only.' : `At most ${spec.max} files can be sent.`,
         );
       }
-      const f = await storeUpload(part, ctx.uploadsDir, spec.kinds);
+      const budget = total && { bytes: total.max - used, refusal: total.refusal };
+      const f = await storeUpload(part, ctx.uploadsDir, spec.kinds, budget);
+      used += f.bytes;
       stored.push(f.name);
       list.push(f);
       files[part.fieldname] = list;

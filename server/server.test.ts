@@ -378,6 +378,44 @@ describe('uploads', () => {
     expect(uploads()).toEqual([]);
   });
 
+  it('refuses the files of one post over the limit for all of them together, and keeps none', async () => {
+    // Each video is under the per-video limit of 60 MB; three make 156 MB, over the 150 MB of one post.
+    const video = Buffer.alloc(52 * 1024 * 1024);
+    Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom')]).copy(video);
+    const three = Array.from(
+      { length: 3 },
+      (_, i) => ['media_files', `${i}.mp4`, video] as [string, string, Buffer],
+    );
+    const r = await call(s.url, 'POST', '/api/v1/vistaloom/new', { token: plain, body: form({}, three) });
+    expectCleanError(r, 413);
+    expect(r.json.error).toBe('The files of one post are too large together (at most 150 MB).');
+    expect(uploads()).toEqual([]);
+  });
+
+  it('shows a new post in the feed and on the profile, and a new story in the stories bar, at once', async () => {
+    const made = await call(s.url, 'POST', '/api/v1/vistaloom/new', {
+      token: plain,
+      body: form({ caption: 'fresh one' }, [['media_files', 'a.png', PNG]]),
+    });
+    expect(made.status).toBe(200);
+    const id = (made.json.post as { id: number }).id;
+    const feed = await call(s.url, 'GET', '/api/v1/vistaloom/feed', { token: plain });
+    expect((feed.json.items as { id: number }[]).map((p) => p.id)).toContain(id);
+    const me = demoAccounts.plain.username;
+    const profile = await call(s.url, 'GET', `/api/v1/vistaloom/u/${me}`, { token: plain });
+    expect((profile.json.items as { id: number }[])[0]?.id).toBe(id);
+
+    const story = await call(s.url, 'POST', '/api/v1/vistaloom/story/new', {
+      token: plain,
+      body: form({ caption: '' }, [['media_file', 's.png', PNG]]),
+    });
+    expect(story.status).toBe(200);
+    const rings = (await call(s.url, 'GET', '/api/v1/vistaloom/feed', { token: plain })).json.stories as {
+      owner: string;
+    }[];
+    expect(rings.map((r) => r.owner)).toContain(me);
+  });
+
   it('keeps nothing of an upload that the client breaks off', async () => {
     const boundary = 'xx-broken-upload';
     const head = Buffer.from(
@@ -761,6 +799,31 @@ describe('test control', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
   });
 
+  it('answers late after the call has run', async () => {
+    const fail = (rule: Record<string, unknown>) => call(s.url, 'POST', '/__test/fail', { json: rule });
+    await fail({
+      method: 'POST',
+      path: '/api/v1/vistaloom/dm/1/send',
+      mode: 'late',
+      delay_ms: 600,
+      times: 1,
+    });
+    const t0 = Date.now();
+    const sent = call(s.url, 'POST', '/api/v1/vistaloom/dm/1/send', {
+      token: plain,
+      json: { text: 'late one' },
+    });
+    // The message is stored while its answer still waits.
+    let stored = false;
+    while (!stored && Date.now() - t0 < 500) {
+      const chat = await call(s.url, 'GET', '/api/v1/vistaloom/dm/1', { token: plain });
+      stored = (chat.json.items as { text: string }[]).some((m) => m.text === 'late one');
+    }
+    expect(stored).toBe(true);
+    expect((await sent).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(580);
+  });
+
   it('reset brings back deleted data and removes uploads, fast', async () => {
     await call(s.url, 'POST', '/api/v1/vistaloom/p/1/delete', { token: plain });
     await call(s.url, 'POST', '/api/v1/vistaloom/new', {
@@ -967,6 +1030,23 @@ describe('family endpoints', () => {
     expect((en.json.items as unknown[]).length).toBeGreaterThan(0);
     expect(JSON.stringify(hi.json.items)).not.toBe(JSON.stringify(en.json.items));
     expect((await call(s.url, 'GET', '/api/v1/apps/placements?app=other&lang=en')).json.items).toEqual([]);
+  });
+
+  it('placements: one modest top strip by default, the whole set through the test control', async () => {
+    const path = '/api/v1/apps/placements?app=vistaloom&lang=ta';
+    const plain = (await call(s.url, 'GET', path)).json.items as Record<string, unknown>[];
+    expect(plain.map((p) => p.pos)).toEqual(['top']);
+    expect((await call(s.url, 'POST', '/__test/placements', { json: { full: true } })).status).toBe(200);
+    const full = (await call(s.url, 'GET', path)).json.items as Record<string, unknown>[];
+    const byPos = (pos: string) => full.filter((p) => p.pos === pos).length;
+    expect([byPos('top'), byPos('popup'), byPos('left')]).toEqual([2, 2, 1]);
+    expect(byPos('bottom')).toBeGreaterThan(0);
+    const types = new Set(full.map((p) => p.type));
+    for (const t of ['image', 'video', 'countdown', 'buttons', 'cards', 'slider', 'quote', 'plain']) {
+      expect(types.has(t)).toBe(true);
+    }
+    await call(s.url, 'POST', '/__test/reset');
+    expect(((await call(s.url, 'GET', path)).json.items as unknown[]).length).toBe(1);
   });
 
   it('serves the help centre and the rule documents as pages', async () => {

@@ -1,12 +1,13 @@
 // The test control: only when the server runs in test mode. It resets the data to the seed and
 // makes chosen requests fail (a status with a JSON error, a dropped connection, a truncated
-// body, or a delay) until cleared or for a number of matching requests.
+// body, a delay before the call runs, or a late answer of a call that has run) until cleared or for a number of matching requests.
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { placementsFullByEnv } from './family_data';
 import { bad, bodyObject, isRecord, sleep, text, wholeNumber } from './util';
 
-type Mode = 'status' | 'drop' | 'truncate' | 'delay';
+type Mode = 'status' | 'drop' | 'truncate' | 'delay' | 'late';
 
 interface FailRule {
   id: number;
@@ -26,6 +27,8 @@ export class TestControl {
   private rules: FailRule[] = [];
   private nextId = 1;
   private readonly truncating = new WeakSet<FastifyRequest>();
+  /** Requests whose answer waits this long after the call has run (mode "late"). */
+  private readonly late = new WeakMap<FastifyRequest, number>();
 
   constructor(
     private readonly ctx: Ctx,
@@ -52,6 +55,10 @@ export class TestControl {
       if (path.startsWith('/__test/') || this.rules.length === 0) return;
       const rule = this.take(req.method === 'HEAD' ? 'GET' : req.method, path);
       if (!rule) return;
+      if (rule.mode === 'late') {
+        this.late.set(req, rule.delayMs);
+        return;
+      }
       if (rule.delayMs > 0 && rule.mode !== 'drop') await sleep(rule.delayMs);
       switch (rule.mode) {
         case 'drop':
@@ -76,6 +83,8 @@ export class TestControl {
     });
 
     app.addHook('onSend', async (req, reply, payload) => {
+      const lateMs = this.late.get(req);
+      if (lateMs !== undefined) await sleep(lateMs);
       if (!this.truncating.has(req)) return payload;
       const full = await payloadBytes(payload);
       const out = new PassThrough();
@@ -90,6 +99,7 @@ export class TestControl {
     app.post('/__test/reset', async () => {
       await this.reset();
       this.rules = [];
+      this.ctx.placementsFull = placementsFullByEnv();
       return { ok: true };
     });
 
@@ -106,8 +116,14 @@ export class TestControl {
             ? 'delay'
             : 'status'
           : b.mode;
-      if (mode !== 'status' && mode !== 'drop' && mode !== 'truncate' && mode !== 'delay') {
-        throw bad('mode must be status, drop, truncate or delay.');
+      if (
+        mode !== 'status' &&
+        mode !== 'drop' &&
+        mode !== 'truncate' &&
+        mode !== 'delay' &&
+        mode !== 'late'
+      ) {
+        throw bad('mode must be status, drop, truncate, delay or late.');
       }
       if (b.body !== undefined && !isRecord(b.body)) throw bad('body must be a JSON object.');
       const body = isRecord(b.body) ? b.body : null;
@@ -131,6 +147,14 @@ export class TestControl {
       return { ok: true, id: rule.id };
     });
 
+    // Switches the placements between the one welcome strip and the whole set (pop-ups included).
+    app.post('/__test/placements', async (req) => {
+      const b = bodyObject(req.body);
+      if (typeof b.full !== 'boolean') throw bad('full must be true or false.');
+      this.ctx.placementsFull = b.full;
+      return { ok: true };
+    });
+
     app.post('/__test/clear', async () => {
       this.rules = [];
       return { ok: true };
@@ -148,6 +172,17 @@ export class TestControl {
         this.ctx.q('UPDATE sessions SET expires_at = ?').run(Date.now() - 1);
       }
       this.ctx.q('UPDATE mfa_pending SET expires_at = ?').run(Date.now() - 1);
+      return { ok: true };
+    });
+
+    // Sets a member's display name as given, past the checks of the profile route, so that tests
+    // can show the client names another server might hand it (bidi controls among them).
+    app.post('/__test/display-name', async (req) => {
+      const b = bodyObject(req.body);
+      const username = text(b.username, 'username', 64, { required: true });
+      const display = text(b.display, 'display', 200, { trim: false });
+      const done = this.ctx.q('UPDATE users SET display = ? WHERE username = ?').run(display, username);
+      if (done.changes === 0) throw bad('no such member.');
       return { ok: true };
     });
   }

@@ -20,6 +20,8 @@ export const partialPath = (uploadsDir: string, name: string): string =>
 export const MAX_FILES = 10;
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 60 * 1024 * 1024;
+/** All files of one post together. */
+export const MAX_POST_BYTES = 150 * 1024 * 1024;
 
 export type MediaKind = 'image' | 'video';
 
@@ -86,6 +88,8 @@ export async function storeUpload(
   part: MultipartFile,
   uploadsDir: string,
   allow: MediaKind[],
+  /** The bytes the form may still take, with the text of the refusal past them. */
+  budget?: { bytes: number; refusal: string },
 ): Promise<StoredFile> {
   const iter = part.file[Symbol.asyncIterator]();
   const chunks: Buffer[] = [];
@@ -117,7 +121,8 @@ export async function storeUpload(
         : 'Only photos (JPEG, PNG, WebP, GIF) can be uploaded.',
     );
   }
-  const limit = type.kind === 'image' ? MAX_PHOTO_BYTES : MAX_VIDEO_BYTES;
+  const ownLimit = type.kind === 'image' ? MAX_PHOTO_BYTES : MAX_VIDEO_BYTES;
+  const limit = budget === undefined ? ownLimit : Math.min(ownLimit, budget.bytes);
   const name = newUploadName(type.ext);
   const target = partialPath(uploadsDir, name);
   const out = createWriteStream(target, { flags: 'wx' });
@@ -148,6 +153,8 @@ export async function storeUpload(
   await new Promise<void>((resolve) => out.end(() => resolve()));
   if (tooLarge || part.file.truncated) {
     await rm(target, { force: true });
+    if (budget !== undefined && !part.file.truncated && bytes <= ownLimit)
+      throw new HttpError(413, budget.refusal);
     throw new HttpError(
       413,
       type.kind === 'image'

@@ -30,13 +30,16 @@ import {
 import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
+import { useZarnShares } from './link/use_zarn_shares';
 import { ZarnAppsButton } from './link/zarn_apps_button';
-import { hasRoute, openRoute, PageBar, useNoticeLift, usePage } from './nav';
+import { ZarnHelpButton } from './link/zarn_help_button';
+import { hasRoute, openRoute, PageBar, type RouteArgs, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
+import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
+import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
-import { EmptyState } from './widgets/common';
 import { LanguageMenu } from './widgets/language_menu';
 import './home_shell.css';
 
@@ -55,6 +58,7 @@ const BAR_PAGES = [
 
 const HOME_TAB = 0;
 const REELS_TAB = 2;
+const YOU_TAB = 3;
 
 /** How far a tab's content scrolls before the "New post" button shrinks to its icon. */
 const COMPACT_AFTER_PX = 48;
@@ -162,6 +166,7 @@ export function HomeShell(): JSX.Element {
   const [compact, setCompact] = useState(false);
   const [counts, setCounts] = useState({ activity: 0, messages: 0 });
   const feed = useRef<FeedHandle>(null);
+  const profile = useRef<ProfileHandle>(null);
   const reels = useRef<ReelsHandle>(null);
   // Pages the shell has opened over itself and not yet seen closed; reels play only without one.
   const [covering, setCovering] = useState(0);
@@ -215,6 +220,7 @@ export function HomeShell(): JSX.Element {
 
   const select = (index: number) => {
     setTab(index);
+    if (index === YOU_TAB) profile.current?.reload();
     setCompact(false);
     void badges();
   };
@@ -248,11 +254,16 @@ export function HomeShell(): JSX.Element {
     if (page.isShown()) void badges();
   };
 
-  const newPost = async () => {
+  const newPost = async (args: RouteArgs<'new_post'> = {}) => {
     // Whether or not a post was published, the feed shows the latest.
-    await over(() => openRoute(page, 'new_post', {}));
-    if (page.isShown()) feed.current?.reload();
+    await over(() => openRoute(page, 'new_post', args));
+    if (page.isShown()) {
+      feed.current?.reload();
+      profile.current?.reload();
+    }
   };
+  // Photos and videos shared from other apps open the new-post page the same way.
+  useZarnShares(page, newPost);
 
   const newStory = async () => {
     if ((await over(() => openRoute(page, 'new_story', {}))) === true) feed.current?.reload();
@@ -263,6 +274,7 @@ export function HomeShell(): JSX.Element {
   const actions = (
     <>
       <ZarnAppsButton around={over} />
+      <ZarnHelpButton around={over} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}
@@ -292,19 +304,9 @@ export function HomeShell(): JSX.Element {
       ref={feed}
       onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
     />,
-    <EmptyState
-      key="discover"
-      icon={compassOutline}
-      title={t('Discover')}
-      text={t('Popular posts and a search for posts, #tags and people will be here.')}
-    />,
+    <DiscoverScreen key="discover" />,
     <ReelsScreen key="reels" ref={reels} />,
-    <EmptyState
-      key="you"
-      icon={personOutline}
-      title={session.username ?? ''}
-      text={t('Your profile with your posts and saved collections will be here.')}
-    />,
+    <ProfileScreen key="you" ref={profile} username={session.username ?? ''} asTab />,
   ];
 
   return (

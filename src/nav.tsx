@@ -11,6 +11,7 @@ export { showApiError, showNotice, useNoticeLift } from './nav/notices';
 export { PageBar } from './nav/page_bar';
 export {
   hasRoute,
+  openChatWith,
   openPost,
   openProfile,
   openRoute,
@@ -18,5 +19,6 @@ export {
   type RouteArgs,
   type RouteName,
   type RouteResult,
+  replaceRoute,
 } from './nav/routes';
 export type { PageCtx, PageKind } from './nav/stack';

@@ -204,6 +204,11 @@ export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
     const q = queryOf(req.query);
     const appId = text(q.app, 'app', 40);
     const lang = text(q.lang, 'lang', 10) || 'en';
-    return { ok: true, app: appId, lang, items: placements(appId, lang) };
+    return {
+      ok: true,
+      app: appId,
+      lang,
+      items: placements(appId, lang, ctx.placementsFull, ctx.origin(req)),
+    };
   });
 }

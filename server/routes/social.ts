@@ -21,7 +21,7 @@ import { commitForm, discardForm, parseVideoLink, readForm } from '../forms';
 import { localMediaName, mediaUrl } from '../media_paths';
 import { thumbPicture } from '../pictures';
 import { requireRules } from '../rules_check';
-import { newUploadName, partialPath, removeUploads } from '../uploads';
+import { MAX_FILES, MAX_POST_BYTES, newUploadName, partialPath, removeUploads } from '../uploads';
 import {
   bad,
   bodyObject,
@@ -665,7 +665,12 @@ export function registerSocial(app: FastifyInstance, ctx: Ctx): void {
   app.post(`${base}/new`, async (req) => {
     const me = requireUser(ctx, req);
     requireRules(ctx, me.id);
-    const form = await readForm(ctx, req, { media_files: { max: 10, kinds: ['image', 'video'] } });
+    const form = await readForm(
+      ctx,
+      req,
+      { media_files: { max: MAX_FILES, kinds: ['image', 'video'] } },
+      { max: MAX_POST_BYTES, refusal: 'The files of one post are too large together (at most 150 MB).' },
+    );
     const made: string[] = [];
     try {
       const f = form.fields;

@@ -30,6 +30,15 @@ export interface UploadFile {
 /** A file part of an upload: the field name and the file. Several may share one field name. */
 export type UploadPair = readonly [field: string, file: UploadFile];
 
+/** Reports how much of an upload's body has been sent, as a fraction from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
+/** How an upload is followed: the sent fraction where the client can tell it, and a way to stop it. */
+export interface UploadOptions {
+  onProgress?: UploadProgress;
+  signal?: AbortSignal;
+}
+
 export class Api {
   client: HttpClient;
   /** The server's origin, without a trailing slash. */
@@ -97,12 +106,17 @@ export class Api {
     return this.decode(await this.client.send({ method: 'POST', url, headers, body: '' }));
   }
 
-  /** A multipart POST: every field as a text part, then the files in list order. */
+  /**
+   * A multipart POST: every field as a text part, then the files in list order. `onProgress`
+   * hears the sent fraction where the HTTP client can report it; `signal` stops the upload.
+   */
   async upload(
     path: string,
     fields: Record<string, string>,
     files: readonly UploadPair[],
+    options: UploadOptions = {},
   ): Promise<JsonObject> {
+    const { onProgress, signal } = options;
     const url = this.uri(path);
     const parts: MultipartPart[] = Object.entries(fields).map(([name, value]) => ({
       kind: 'text',
@@ -116,8 +130,19 @@ export class Api {
         parts.push({ kind: 'path', name, filename: file.name, path: file.path });
       }
     }
+    const onUploadProgress =
+      onProgress === undefined
+        ? undefined
+        : (sent: number, total: number) => onProgress(total > 0 ? Math.min(1, sent / total) : 1);
     return this.decode(
-      await this.client.send({ method: 'POST', url, headers: this.headers(url), body: { multipart: parts } }),
+      await this.client.send({
+        method: 'POST',
+        url,
+        headers: this.headers(url),
+        body: { multipart: parts },
+        onUploadProgress,
+        signal,
+      }),
     );
   }
 

@@ -3,7 +3,7 @@
 // Nothing is caught, cached or retried here: an ApiException, a network error
 // or a TypeError for an answer of the wrong shape reaches the caller unchanged.
 
-import type { Api, UploadFile } from './api';
+import type { Api, UploadFile, UploadOptions } from './api';
 import {
   ActivityItem,
   asObject,
@@ -39,6 +39,8 @@ export interface NewPostInput {
   people?: string;
   tags?: string;
   visibility?: string;
+  /** Follows or stops the upload. */
+  upload?: UploadOptions;
 }
 
 /** The fields of a profile edit; `avatar` is uploaded only when given. */
@@ -46,6 +48,7 @@ export interface EditProfileInput {
   avatar?: UploadFile | null;
   bio?: string;
   display?: string;
+  upload?: UploadOptions;
 }
 
 /** The fields of a new story. */
@@ -53,6 +56,7 @@ export interface NewStoryInput {
   aiMade?: boolean;
   caption?: string;
   file: UploadFile;
+  upload?: UploadOptions;
 }
 
 /**
@@ -144,7 +148,7 @@ export class VistaloomService {
     };
     if (input.aiMade) fields.ai_made = '1';
     const files: Array<[string, UploadFile]> = (input.files ?? []).map((f) => ['media_files', f]);
-    const answer = await this.api.upload(`${VL}/new`, fields, files);
+    const answer = await this.api.upload(`${VL}/new`, fields, files, input.upload);
     return PostCard.fromJson(asObject(field(answer, 'post'), 'answer.post'));
   }
 
@@ -199,7 +203,7 @@ export class VistaloomService {
   async editProfile(input: EditProfileInput): Promise<void> {
     const fields = { display: input.display ?? '', bio: input.bio ?? '' };
     const files: Array<[string, UploadFile]> = input.avatar ? [['avatar_file', input.avatar]] : [];
-    await this.api.upload(`${VL}/profile`, fields, files);
+    await this.api.upload(`${VL}/profile`, fields, files, input.upload);
   }
 
   // Stories -----------------------------------------------------------------
@@ -215,7 +219,7 @@ export class VistaloomService {
   async newStory(input: NewStoryInput): Promise<void> {
     const fields: Record<string, string> = { caption: input.caption ?? '' };
     if (input.aiMade) fields.ai_made = '1';
-    await this.api.upload(`${VL}/story/new`, fields, [['media_file', input.file]]);
+    await this.api.upload(`${VL}/story/new`, fields, [['media_file', input.file]], input.upload);
   }
 
   // Direct messages and activity --------------------------------------------

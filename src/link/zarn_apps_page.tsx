@@ -15,6 +15,7 @@ import { type JSX, useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
 import { useNotifier } from '../notifier';
+import { memberText } from '../utils/bidi';
 import {
   installedZarnApps,
   loadZarnProfile,
@@ -283,7 +284,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
               <ul className="vl-zarn-chips">
                 {chips.map((c) => (
                   <li key={c.key} className="vl-zarn-chip">
-                    {rt(c.label)}: <bdi>{c.value}</bdi>
+                    {rt(c.label)}: <bdi>{memberText(c.value)}</bdi>
                   </li>
                 ))}
               </ul>

@@ -165,7 +165,7 @@ export function deps(): ZarnDeps {
     prefs: defaultPrefs(),
     http: fetchHttpClient(),
     baseUrl: serverBaseUrl,
-    contentRefresh: () => undefined,
+    contentRefresh: () => import('./zarn_content').then((m) => m.refreshZarnContent()),
     now: () => Date.now(),
   };
   return current;

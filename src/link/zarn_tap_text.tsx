@@ -4,12 +4,15 @@
 //   lead      shown before the text inside the same paragraph (e.g. the author's name in bold)
 //   maxLines  line limit; longer text ends in an ellipsis
 //   className extra class of the paragraph
+// The text is member text, so it keeps its own direction: alone it is a `dir="auto"` block; after
+// a lead, lead and text are each isolated (`<bdi>`), so neither can reorder the other.
 // Only http and https links open; a link piece that does not parse stays underlined but inert.
 // Pieces are rebuilt only when `text` changes; `lead`, `maxLines` and `className` changes just
 // re-render. Link handlers belong to React's event system and go away with the spans.
 
 import { type CSSProperties, type MouseEvent, memo, type ReactNode, useMemo } from 'react';
 import { checkLink, openLink } from '../platform/launcher';
+import { memberText } from '../utils/bidi';
 import { zarnLinkPieces } from './zarn_link_pieces';
 import './zarn_tap_text.css';
 
@@ -30,7 +33,7 @@ function onLinkClick(e: MouseEvent<HTMLAnchorElement>, target: string): void {
 }
 
 function buildSpans(text: string): ReactNode[] {
-  return zarnLinkPieces(text).map((piece, i) => {
+  return zarnLinkPieces(memberText(text, true)).map((piece, i) => {
     // Pieces never move within one text, so their position is a stable key.
     const key = `${i}`;
     if (!piece.isLink) return piece.text;
@@ -63,9 +66,15 @@ export const ZarnTapText = memo(function ZarnTapText({ text, lead, maxLines, cla
   const classes = ['zarn-tap-text', clamp ? 'clamped' : '', className ?? ''].filter(Boolean).join(' ');
   const style = clamp ? ({ WebkitLineClamp: maxLines } as CSSProperties) : undefined;
   return (
-    <span className={classes} style={style}>
-      {lead}
-      {spans}
+    <span className={classes} style={style} dir={lead === undefined ? 'auto' : undefined}>
+      {lead === undefined ? (
+        spans
+      ) : (
+        <>
+          <bdi className="zarn-tap-text__lead">{lead}</bdi>
+          <bdi className="zarn-tap-text__body">{spans}</bdi>
+        </>
+      )}
     </span>
   );
 });

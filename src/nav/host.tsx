@@ -3,6 +3,7 @@
 
 import { Component, type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../i18n/i18n';
+import { ZarnPlacesHost } from '../link/zarn_places_host';
 import { ZarnZoom } from '../link/zarn_zoom';
 import { useListen } from '../notifier';
 import { LayerContext, type LayerInfo, PageContext, usePage } from './contexts';
@@ -23,6 +24,9 @@ export function PageScope({ children }: { children: ReactNode }): JSX.Element {
     const derived: PageCtx = {
       push: (build, kind) => (mounted.current ? parent.push(build, kind) : Promise.resolve(undefined)),
       pop: (result) => parent.pop(result),
+      replace: (build, kind) => {
+        if (mounted.current) parent.replace(build, kind);
+      },
       isShown: () => mounted.current && parent.isShown(),
       onBack: (handler) => parent.onBack(handler),
     };
@@ -39,7 +43,7 @@ export function PageScope({ children }: { children: ReactNode }): JSX.Element {
   return <PageContext.Provider value={ctx}>{children}</PageContext.Provider>;
 }
 
-/** The page stack over `children`, the root page; every page sits inside the page zoom. */
+/** The page stack over `children`, the root page; every page sits inside the page zoom, under the placements. */
 export function NavHost({ children }: { children: ReactNode }): JSX.Element {
   const [stack] = useState(() => new PageStack());
   useListen(stack);
@@ -68,18 +72,20 @@ export function NavHost({ children }: { children: ReactNode }): JSX.Element {
   const covered = topIndex >= 0;
   return (
     <div className="vl-nav-root">
-      <ZarnZoom>
-        <div className="vl-nav">
-          <div className="vl-layer vl-layer--root" inert={covered} aria-hidden={covered || undefined}>
-            <LayerContext.Provider value={rootInfo}>
-              <PageContext.Provider value={stack.root}>{children}</PageContext.Provider>
-            </LayerContext.Provider>
+      <ZarnPlacesHost>
+        <ZarnZoom>
+          <div className="vl-nav">
+            <div className="vl-layer vl-layer--root" inert={covered} aria-hidden={covered || undefined}>
+              <LayerContext.Provider value={rootInfo}>
+                <PageContext.Provider value={stack.root}>{children}</PageContext.Provider>
+              </LayerContext.Provider>
+            </div>
+            {entries.map((entry, i) => (
+              <EntryLayer key={entry.id} entry={entry} stack={stack} covered={i < topIndex} />
+            ))}
           </div>
-          {entries.map((entry, i) => (
-            <EntryLayer key={entry.id} entry={entry} stack={stack} covered={i < topIndex} />
-          ))}
-        </div>
-      </ZarnZoom>
+        </ZarnZoom>
+      </ZarnPlacesHost>
       <NoticeHost stack={stack} />
     </div>
   );

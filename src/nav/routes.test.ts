@@ -5,7 +5,7 @@ describe('route table', () => {
   const names = Object.keys(routes) as RouteName[];
 
   it('has the pages the app opens', () => {
-    expect(names).toEqual(expect.arrayContaining(['post', 'rules', 'stories']));
+    expect(names).toEqual(expect.arrayContaining(['chat', 'inbox', 'post', 'rules', 'stories']));
   });
 
   it.each(names)('%s loads and gives its screen component', async (name) => {

@@ -13,6 +13,11 @@ export interface PageCtx {
   push<R>(build: (page: PageCtx) => ReactNode, kind?: PageKind): Promise<R | undefined>;
   /** Closes this page with a result (no-op for the root page). */
   pop(result?: unknown): void;
+  /**
+   * Puts another page in this page's place: this page closes, and whoever waits for it keeps
+   * waiting until the new page closes, and gets the new page's result (no-op for the root page).
+   */
+  replace(build: (page: PageCtx) => ReactNode, kind?: PageKind): void;
   /** False once this page has been closed or unmounted. */
   isShown(): boolean;
   /**
@@ -81,6 +86,7 @@ export class PageStack extends ChangeNotifier {
     this.root = {
       push: (build, kind) => this.push(build, kind ?? 'page'),
       pop: () => {},
+      replace: () => {},
       isShown: () => true,
       onBack: (handler) => this.setRootBack(handler),
     };
@@ -92,6 +98,44 @@ export class PageStack extends ChangeNotifier {
     const done = new Promise<unknown>((resolve) => {
       finish = resolve;
     });
+    const entry = this.open(
+      build,
+      kind,
+      finish,
+      typeof document === 'undefined' ? null : document.activeElement,
+    );
+    this.entries = [...this.entries, entry];
+    this.pushHistory(entry.id);
+    this.notify();
+    return done as Promise<R | undefined>;
+  }
+
+  /**
+   * Puts a new page in the place of `old`: `old` leaves with its exit animation, the new page
+   * takes its history entry, its opener's focus and its waiting opener.
+   */
+  replace(old: Entry, build: (page: PageCtx) => ReactNode, kind: EntryKind): void {
+    if (old.closing || !this.entries.includes(old)) return;
+    // A dialog or sheet still open over the old page belongs to it and goes with it.
+    for (const above of this.entries.slice(this.entries.indexOf(old) + 1).reverse()) {
+      this.close(above, undefined, false);
+    }
+    old.closing = true;
+    const entry = this.open(build, kind, old.finish, old.opener);
+    this.entries = [...this.entries, entry];
+    this.notify();
+    setTimeout(() => {
+      this.entries = this.entries.filter((e) => e !== old);
+      this.notify();
+    }, EXIT_MS);
+  }
+
+  private open(
+    build: (page: PageCtx) => ReactNode,
+    kind: EntryKind,
+    finish: (result: unknown) => void,
+    opener: Element | null,
+  ): Entry {
     const entry: Entry = {
       id: ++this.seq,
       kind,
@@ -100,13 +144,14 @@ export class PageStack extends ChangeNotifier {
       finish,
       ctx: this.root,
       closing: false,
-      opener: typeof document === 'undefined' ? null : document.activeElement,
+      opener,
       noticeLift: 0,
     };
     entry.ctx = {
       // A page that has been closed opens nothing any more (a late answer must not open a page).
       push: (b, k) => (entry.closing ? Promise.resolve(undefined) : this.push(b, k ?? 'page')),
       pop: (result) => this.close(entry, result, false),
+      replace: (b, k) => this.replace(entry, b, k ?? 'page'),
       isShown: () => !entry.closing && this.entries.includes(entry),
       onBack: (handler) => {
         entry.backHandlers.push(handler);
@@ -117,15 +162,16 @@ export class PageStack extends ChangeNotifier {
       },
     };
     ctxStack.set(entry.ctx, this);
-    this.entries = [...this.entries, entry];
-    this.pushHistory(entry.id);
-    this.notify();
-    return done as Promise<R | undefined>;
+    return entry;
   }
 
   /** Closes an entry: it leaves the stack after its exit animation; its promise resolves now. */
   close(entry: Entry, result: unknown, fromHistory: boolean): void {
     if (entry.closing || !this.entries.includes(entry)) return;
+    // A dialog or sheet still open over the page belongs to it and goes with it.
+    for (const above of this.entries.slice(this.entries.indexOf(entry) + 1).reverse()) {
+      this.close(above, undefined, false);
+    }
     entry.closing = true;
     if (!fromHistory) this.stepBack();
     entry.finish(result);

@@ -25,6 +25,8 @@ export interface FileFolder {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing one is not an error. */
   remove(name: string): Promise<void>;
+  /** The named folder inside this one, created when missing (a plain name, as for files). */
+  sub(name: string): Promise<FileFolder>;
   /**
    * Hands the file to the system's file opener (for a package: the installer); true when it was
    * handed over. On the web the browser receives it as a download.
@@ -133,6 +135,12 @@ class OpfsFolder implements FileFolder {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+  }
+
+  async sub(name: string): Promise<FileFolder> {
+    return new OpfsFolder(
+      (await this.dir.getDirectoryHandle(checkFileName(name), { create: true })) as DirHandle,
+    );
   }
 
   async open(name: string): Promise<boolean> {

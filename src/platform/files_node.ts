@@ -61,6 +61,12 @@ class NodeFolder implements FileFolder {
     await rm(this.at(name), { force: true });
   }
 
+  async sub(name: string): Promise<FileFolder> {
+    const dir = this.at(name);
+    await mkdir(dir, { recursive: true });
+    return new NodeFolder(dir, this.opener);
+  }
+
   async open(name: string): Promise<boolean> {
     const file = this.at(name);
     if ((await this.size(name)) === null) return false;

@@ -59,6 +59,12 @@ export interface HttpRequest {
   /** 'no-cache' asks the server again even when a cached answer is still fresh. */
   cache?: 'default' | 'no-cache';
   signal?: AbortSignal;
+  /**
+   * Called while a multipart body is being sent, with the bytes sent so far and the body's size.
+   * In the browser such a request goes through XMLHttpRequest, whose upload reports its progress
+   * (fetch does not); elsewhere it is never called.
+   */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
@@ -111,8 +117,23 @@ export class FetchHttpClient implements HttpClient {
     if (idle) signals.push(idle.signal);
     const signal = signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : anySignal(signals);
 
-    let body: BodyInit | undefined;
     const given = request.body;
+    if (
+      env === 'browser' &&
+      request.onUploadProgress !== undefined &&
+      typeof given === 'object' &&
+      !(given instanceof Uint8Array) &&
+      typeof XMLHttpRequest !== 'undefined' &&
+      // A request to the own origin always carries the origin's cookies: one that must carry none
+      // takes the fetch path.
+      !(credentials === 'omit' && isSameOrigin(request.url))
+    ) {
+      takeHeader(headers, 'content-type');
+      const form = await buildForm(given.multipart, env);
+      return sendXhr(request, headers, form, signal, idle);
+    }
+
+    let body: BodyInit | undefined;
     if (given === undefined) {
       body = undefined;
     } else if (typeof given === 'string') {
@@ -157,6 +178,92 @@ export class FetchHttpClient implements HttpClient {
     }
     return new StreamedResponse(res.status, res.headers, stream, () => idle?.stop());
   }
+}
+
+/**
+ * Sends a multipart body through XMLHttpRequest so that the upload's progress can be reported.
+ * Same rules as the fetch path: the cookie went to the origin's store before (and XHR sends no
+ * cookie to another origin), the same time limits and signal, the same network error type.
+ */
+function sendXhr(
+  request: HttpRequest,
+  headers: Record<string, string>,
+  form: FormData,
+  signal: AbortSignal | undefined,
+  idle: IdleTimer | null,
+): Promise<HttpResponse> {
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      fn();
+    };
+    const onAbort = () => {
+      xhr.abort();
+      idle?.stop();
+      finish(() => reject(signal?.reason ?? new DOMException('The operation was aborted.', 'AbortError')));
+    };
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
+    xhr.open(request.method, request.url);
+    xhr.responseType = 'arraybuffer';
+    xhr.withCredentials = false;
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    const progress = request.onUploadProgress;
+    xhr.upload.addEventListener('progress', (e) => {
+      idle?.restart();
+      if (progress && e.lengthComputable) progress(e.loaded, e.total);
+    });
+    xhr.upload.addEventListener('load', (e) => {
+      if (progress && e.lengthComputable) progress(e.total, e.total);
+    });
+    // The answer's arrival counts as activity for the idle limit, as the fetch path's chunks do.
+    xhr.addEventListener('progress', () => idle?.restart());
+    xhr.addEventListener('load', () => {
+      idle?.stop();
+      const data = new Uint8Array(xhr.response instanceof ArrayBuffer ? xhr.response : new ArrayBuffer(0));
+      const stream = new ReadableStream<Uint8Array>({
+        start(controller) {
+          if (data.byteLength > 0) controller.enqueue(data);
+          controller.close();
+        },
+      });
+      const answer = new StreamedResponse(
+        xhr.status,
+        parseHeaders(xhr.getAllResponseHeaders()),
+        stream,
+        () => {},
+      );
+      finish(() => resolve(answer));
+    });
+    // fetch rejects a failed connection with a TypeError: so does this path.
+    xhr.addEventListener('error', () => {
+      idle?.stop();
+      finish(() => reject(new TypeError('Failed to fetch')));
+    });
+    xhr.send(form);
+  });
+}
+
+/** The headers of an XMLHttpRequest answer, from its raw header block. */
+function parseHeaders(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon <= 0) continue;
+    try {
+      headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+    } catch {
+      // a header the Headers class refuses is left out
+    }
+  }
+  return headers;
 }
 
 /** The platform's HTTP client. */

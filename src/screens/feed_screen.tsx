@@ -33,7 +33,7 @@ import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { EmptyState, MemberText } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, postKey, replacePost } from './feed_logic';
@@ -61,7 +61,9 @@ function StoryBubble(props: {
   return (
     <button type="button" className="vl-bubble ion-activatable" onClick={props.onTap} {...press}>
       <span className="vl-bubble-pic">{props.child}</span>
-      <span className="vl-bubble-label">{props.label}</span>
+      <span className="vl-bubble-label">
+        <MemberText text={props.label} />
+      </span>
       <IonRippleEffect />
     </button>
   );
@@ -71,7 +73,8 @@ const StoriesBar = memo(function StoriesBar(props: {
   rings: readonly StoryRing[];
   me: string;
   onWatch: (k: number) => void;
-  onNewStory: () => void;
+  /** Absent while the app has no new-story page: then there is no "add" bubble and no long press. */
+  onNewStory?: () => void;
 }) {
   const { rings, me, onWatch, onNewStory } = props;
   // Memoised: it re-renders on a language change by listening itself.
@@ -79,7 +82,7 @@ const StoriesBar = memo(function StoriesBar(props: {
   const hasMine = me !== '' && rings.some((r) => r.owner === me);
   return (
     <ul className="vl-stories">
-      {!hasMine && (
+      {!hasMine && onNewStory && (
         <li>
           <StoryBubble
             label={t('Your story')}
@@ -197,7 +200,11 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
 
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
 
-  const newStory = useCallback(() => onNewStory?.(), [onNewStory]);
+  // Kept stable while the shell's handler changes identity, so the stories bar does not re-render.
+  const latestNewStory = useRef(onNewStory);
+  latestNewStory.current = onNewStory;
+  const canAddStory = onNewStory !== undefined;
+  const newStory = useCallback(() => latestNewStory.current?.(), []);
 
   const storiesRef = useRef(stories);
   storiesRef.current = stories;
@@ -284,7 +291,12 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
       case 'stories':
         return (
           <>
-            <StoriesBar rings={stories} me={me} onWatch={onWatch} onNewStory={newStory} />
+            <StoriesBar
+              rings={stories}
+              me={me}
+              onWatch={onWatch}
+              onNewStory={canAddStory ? newStory : undefined}
+            />
             <hr className="vl-feed-divider" />
           </>
         );

@@ -24,7 +24,7 @@ import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { EmptyState, MemberText } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import './post_screen.css';
@@ -56,7 +56,9 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
           text={comment.text}
           lead={
             <>
-              <strong>{comment.name}</strong>
+              <strong>
+                <MemberText text={comment.name} />
+              </strong>
               {'  '}
             </>
           }
@@ -189,7 +191,9 @@ export function PostScreen({ page, card }: PostScreenProps) {
                     className="vl-tag-chip"
                     onClick={() => void openProfile(page, name)}
                   >
-                    <span className="vl-tag-chip-face">@{name}</span>
+                    <span className="vl-tag-chip-face">
+                      @<MemberText text={name} />
+                    </span>
                   </button>
                 ))}
               </div>

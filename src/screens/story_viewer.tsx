@@ -15,8 +15,10 @@ import { appObjects, useService } from '../app_scope';
 import { t, tf } from '../i18n/i18n';
 import type { PageCtx } from '../nav';
 import { useLoad } from '../screen_kit/use_load';
+import { memberText } from '../utils/bidi';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
+import { MemberText } from '../widgets/common';
 import { PostVideo } from '../widgets/post_video';
 import { PHOTO_STORY_MS, StoryClock } from './story_clock';
 import './story_viewer.css';
@@ -384,7 +386,9 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
           <div className="story-viewer__head">
             <Avatar url={set.avatar} name={set.name} size={34} />
             <p className="story-viewer__who">
-              <strong>{set.is_me ? t('Your story') : set.name}</strong>
+              <strong>
+                <MemberText text={set.is_me ? t('Your story') : set.name} />
+              </strong>
               {item?.created_at && <span className="story-viewer__when">{`   ${ago(item.created_at)}`}</span>}
             </p>
             <button
@@ -402,7 +406,11 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
 
       {item && (item.caption !== '' || item.views !== null) && (
         <div className="story-viewer__bottom">
-          {item.caption !== '' && <p className="story-viewer__caption">{item.caption}</p>}
+          {item.caption !== '' && (
+            <p className="story-viewer__caption" dir="auto">
+              {memberText(item.caption, true)}
+            </p>
+          )}
           {item.views !== null && (
             <p className="story-viewer__views">
               <IonIcon icon={eyeOutline} aria-hidden="true" />

@@ -13,6 +13,7 @@
 
 import { type CSSProperties, memo } from 'react';
 import { appObjects } from '../app_scope';
+import { isolatedText } from '../utils/bidi';
 import { NetPicture } from './common';
 import { initialOf } from './common_logic';
 import './avatar.css';
@@ -98,7 +99,7 @@ export const Avatar = memo(function Avatar({
         className={`${classes} vl-avatar-button`}
         style={{ width: outer, height: outer }}
         aria-label={who || undefined}
-        title={who || undefined}
+        title={who ? isolatedText(who) : undefined}
         onClick={onClick}
       >
         {body}

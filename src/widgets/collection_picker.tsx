@@ -10,6 +10,7 @@ import { t } from '../i18n/i18n';
 import { zarnSpell } from '../link/zarn_spell';
 import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
 import { appPostOverlay } from '../screen_kit/use_post_state';
+import { MemberText } from './common';
 import './collection_picker.css';
 
 /** What the member chose in the sheet: no collection, a collection's id, or a new one. */
@@ -42,7 +43,9 @@ function PickerSheet(props: {
             >
               <IonIcon icon={albumsOutline} aria-hidden="true" />
               <span className="vl-picker-label">
-                <span className="vl-picker-name">{c.name}</span>
+                <span className="vl-picker-name">
+                  <MemberText text={c.name} />
+                </span>
                 <span className="vl-picker-count">{c.count}</span>
               </span>
               {current === c.id && (

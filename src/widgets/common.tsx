@@ -7,6 +7,9 @@
 //   AiTick({ value, onChanged, disabled? })  switch row that marks a new post or story as AI-made
 //   tileColumns(width)          columns of a tile grid (3, 4 from 600, 5 from 900); the class
 //                               "vl-tile-grid" lays tiles out the same way in CSS
+//   MemberText({ text, className? })  member text inline (a name, a user name, a tag), isolated
+//                               so that its direction and any bidi control in it stay inside;
+//                               blocks of member text take `dir="auto"` and memberText() instead
 //   NetPicture({ src, fallback })  a lazily loaded picture; `fallback` stands in its place when
 //                               there is no address or the picture fails to load
 
@@ -17,6 +20,7 @@ import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { memberText } from '../utils/bidi';
 import { tileLook } from './common_logic';
 
 export { tileColumns } from './common_logic';
@@ -28,6 +32,19 @@ export interface PostTileProps {
   onTap?: () => void;
   /** Another spelling of `onTap`. */
   onOpen?: () => void;
+}
+
+export interface MemberTextProps {
+  text: string;
+  className?: string;
+}
+
+/**
+ * Member text inside other text: a `<bdi>`, so a name written right to left, or one holding an
+ * override, cannot reorder the words around it.
+ */
+export function MemberText({ text, className }: MemberTextProps) {
+  return <bdi className={className}>{memberText(text)}</bdi>;
 }
 
 export interface NetPictureProps {

@@ -10,6 +10,10 @@ describe('avatar initial', () => {
     ['   ', '?'],
     ['ईशा', 'ई'],
     ['😀 smile', '😀'],
+    // Bidi controls and other invisible marks at the front are not a face.
+    ['\u202Eevil', 'E'],
+    ['\u2067\u200Bmeera', 'M'],
+    ['\u202E\u2069', '?'],
   ])('%j gives %j', (name, initial) => {
     expect(initialOf(name)).toBe(initial);
   });

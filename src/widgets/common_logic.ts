@@ -3,10 +3,18 @@
 import type { PostCard } from '../api/models';
 import { isVideoUrl } from './media_kind';
 
-/** The first character of a name (a whole code point, so emoji and Indic letters stay intact), upper-cased; "?" for none. */
+/** Invisible characters a name may start with: spaces, controls and format marks (bidi controls among them). */
+const UNSEEN = /^[\p{Cc}\p{Cf}\p{Z}]$/u;
+
+/**
+ * The first visible character of a name (a whole code point, so emoji and Indic letters stay
+ * intact), upper-cased; "?" for none.
+ */
 export function initialOf(name: string): string {
-  const first = name.trim()[Symbol.iterator]().next();
-  return first.done ? '?' : first.value.toUpperCase();
+  for (const ch of name) {
+    if (!UNSEEN.test(ch)) return ch.toUpperCase();
+  }
+  return '?';
 }
 
 /**

@@ -12,7 +12,7 @@ import {
   heartOutline,
   paperPlaneOutline,
 } from 'ionicons/icons';
-import { memo, useRef, useState } from 'react';
+import { Fragment, memo, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects, useSession } from '../app_scope';
 import { t } from '../i18n/i18n';
@@ -25,7 +25,7 @@ import { toggleLike, toggleSave, usePostState } from '../screen_kit/use_post_sta
 import { ago } from '../utils/vformat';
 import { Avatar } from './avatar';
 import { showCollectionPicker } from './collection_picker';
-import { AiBadge } from './common';
+import { AiBadge, MemberText } from './common';
 import { InlineIcon } from './inline_icon';
 import { useLongPress } from './long_press';
 import { PostMedia } from './post_media';
@@ -87,10 +87,16 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
         </button>
         <button type="button" className="vl-post-who" onClick={profile}>
           <span className="vl-post-name-row">
-            <span className="vl-post-name">{shown.name}</span>
+            <span className="vl-post-name">
+              <MemberText text={shown.name} />
+            </span>
             {shown.ai_made && <AiBadge />}
           </span>
-          {shown.location !== '' && <span className="vl-post-location">{shown.location}</span>}
+          {shown.location !== '' && (
+            <span className="vl-post-location">
+              <MemberText text={shown.location} />
+            </span>
+          )}
         </button>
         {onMenu ? (
           <button
@@ -184,7 +190,9 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
               text={shown.caption}
               lead={
                 <>
-                  <strong className="vl-post-caption-name">{shown.name}</strong>
+                  <strong className="vl-post-caption-name">
+                    <MemberText text={shown.name} />
+                  </strong>
                   {'  '}
                 </>
               }
@@ -192,7 +200,18 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
             />
           </div>
         )}
-        {shown.tags.length > 0 && <div className="vl-post-tags">{tagsText(shown.tags)}</div>}
+        {shown.tags.length > 0 && (
+          <div className="vl-post-tags">
+            {shown.tags.map((tag, i) => (
+              // Tags may repeat; their place is their identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the tags of a shown post do not move
+              <Fragment key={i}>
+                {i > 0 && ' '}
+                <MemberText text={tagsText([tag])} />
+              </Fragment>
+            ))}
+          </div>
+        )}
         {shown.comments > 0 && onComments && (
           <button type="button" className="vl-post-comments-link" onClick={onComments}>
             {commentsLinkText(shown.comments)}

@@ -11,7 +11,8 @@ export interface FailRule {
   code?: string;
   body?: Record<string, unknown>;
   delay_ms?: number;
-  mode?: 'status' | 'drop' | 'truncate' | 'delay';
+  /** "late": the call runs at once and its answer waits `delay_ms`. */
+  mode?: 'status' | 'drop' | 'truncate' | 'delay' | 'late';
   times?: number;
 }
 
@@ -20,6 +21,10 @@ export interface DevServer {
   reset(): Promise<void>;
   fail(rule: FailRule): Promise<void>;
   clear(): Promise<void>;
+  /** The whole set of placements (pop-ups included) or the one welcome strip; a reset restores the latter. */
+  placements(full: boolean): Promise<void>;
+  /** Sets a member's display name as is, past the server's own checks. */
+  setDisplayName(username: string, display: string): Promise<void>;
 }
 
 async function control(url: string, what: string, body?: unknown): Promise<void> {
@@ -41,6 +46,8 @@ export const test = base.extend<{ resetServer: undefined }, { server: DevServer 
         reset: () => control(url, 'reset'),
         fail: (rule) => control(url, 'fail', rule),
         clear: () => control(url, 'clear'),
+        placements: (full) => control(url, 'placements', { full }),
+        setDisplayName: (username, display) => control(url, 'display-name', { username, display }),
       });
       child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 200));

@@ -160,6 +160,8 @@ interface SharedFile {
   name: string;
   mimeType: string;
   body: string;
+  /** The body is base64 of binary content (a real photo). */
+  base64?: boolean;
 }
 
 /**
@@ -186,7 +188,10 @@ async function shareByForm(page: Page, text: string, files: SharedFile[], url = 
       media.name = 'media';
       media.multiple = true;
       const list = new DataTransfer();
-      for (const f of files) list.items.add(new File([f.body], f.name, { type: f.mimeType }));
+      for (const f of files) {
+        const body = f.base64 ? Uint8Array.from(atob(f.body), (c) => c.charCodeAt(0)) : f.body;
+        list.items.add(new File([body], f.name, { type: f.mimeType }));
+      }
       media.files = list.files;
       form.append(field, link, media);
       document.body.append(form);
@@ -350,4 +355,167 @@ test('a new build waits behind a notice; "Reload" activates it and the page relo
     rmSync(dir, { recursive: true, force: true });
     rmSync(own.dataDir, { recursive: true, force: true });
   }
+});
+
+// ---- the shell's handling of shares ----
+
+// A real 1×1 PNG padded to a size of its own, so the server takes it and each file is told apart.
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+function photo(name: string, bytes = 0): SharedFile {
+  const png = Buffer.from(PNG_BASE64, 'base64');
+  const body = Buffer.alloc(Math.max(bytes, png.length));
+  png.copy(body);
+  return { name, mimeType: 'image/png', body: body.toString('base64'), base64: true };
+}
+const photos = (n: number): SharedFile[] => Array.from({ length: n }, (_, i) => photo(`p${i + 1}.png`));
+
+const NO_MEDIA = 'Only photos and videos can be posted.';
+const TOO_MANY = 'A post can have up to 10 photos or videos — the first 10 are added.';
+
+const newPostPage = (page: Page) => page.locator('.vl-publish__column--post');
+const thumbNames = (page: Page) =>
+  page
+    .locator('.vl-new-post__strip .vl-picked')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
+
+/** Shares into the running app, as the system does while the app is open: the worker tells it. */
+async function shareWhileOpen(page: Page, text: string, files: SharedFile[]): Promise<void> {
+  const status = await page.evaluate(
+    async ({ text, files }) => {
+      const form = new FormData();
+      form.append('text', text);
+      for (const f of files) {
+        const body = f.base64 ? Uint8Array.from(atob(f.body), (c) => c.charCodeAt(0)) : f.body;
+        form.append('media', new File([body], f.name, { type: f.mimeType }));
+      }
+      const res = await fetch('share-target', { method: 'POST', body: form });
+      return res.status;
+    },
+    { text, files },
+  );
+  expect(status).toBe(200);
+}
+
+/** Shares while signed out, as the system does when the app is not running, then signs in. */
+async function shareThenSignIn(page: Page, text: string, files: SharedFile[]): Promise<void> {
+  await page.goto('/');
+  await controlled(page);
+  await shareByForm(page, text, files);
+  await signIn(page, demoAccounts.plain);
+}
+
+test.describe("the shell's handling of shares", () => {
+  test('three photos and a text shared before the sign-in open the new-post page, which posts them; the share is taken once', async ({
+    page,
+  }) => {
+    await shareThenSignIn(page, '  Sunset at the lake  ', [
+      photo('one.png', 1000),
+      photo('two.png', 2000),
+      photo('three.png', 3000),
+    ]);
+    await expect(newPostPage(page)).toBeVisible();
+    await expect.poll(() => thumbNames(page)).toEqual(['one.png', 'two.png', 'three.png']);
+    await expect(page.getByLabel('Write a caption…')).toHaveValue('Sunset at the lake');
+    await expect(page.locator('.vl-picked__img').first()).toHaveJSProperty('complete', true);
+    expect(
+      await page
+        .locator('.vl-picked__img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBe(1);
+
+    // The shared files are what gets uploaded, in their order.
+    const answer = page
+      .waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === `${VL}/new`)
+      .then((r) => r.json() as Promise<{ post: { caption: string; media: string[] } }>);
+    const feedReload = page.waitForResponse((r) => new URL(r.url()).pathname === `${VL}/feed`);
+    await page.getByRole('button', { name: 'Share', exact: true }).first().click();
+    const { post } = await answer;
+    expect(post.caption).toBe('Sunset at the lake');
+    const sizes: number[] = [];
+    for (const m of post.media) sizes.push((await (await page.request.get(m)).body()).length);
+    expect(sizes).toEqual([1000, 2000, 3000]);
+    // Back from the new post's screen: the feed is reloaded.
+    await expect(page.locator('.vl-post-screen')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await feedReload;
+
+    // Taken once: a restart finds nothing waiting and opens no new-post page.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+    await loadProbe(page);
+    expect(await take(page)).toBeNull();
+    await expect(page.locator('.vl-post').first()).toBeVisible();
+    await expect(newPostPage(page)).toHaveCount(0);
+  });
+
+  test('12 photos show the notice and keep the first 10', async ({ page }) => {
+    await shareThenSignIn(page, '', photos(12));
+    await expect(page.getByRole('status')).toHaveText(TOO_MANY);
+    await expect(newPostPage(page)).toBeVisible();
+    await expect.poll(() => thumbNames(page)).toEqual(photos(10).map((p) => p.name));
+    await expect(page.getByLabel('Write a caption…')).toHaveValue('');
+  });
+
+  test('a PDF and a photo keep the photo without a notice; a text alone shows the notice and opens nothing', async ({
+    page,
+  }) => {
+    await shareThenSignIn(page, 'Notes', [
+      { name: 'notes.pdf', mimeType: 'application/pdf', body: '%PDF-1.4' },
+      photo('beach.png'),
+    ]);
+    await expect(newPostPage(page)).toBeVisible();
+    await expect.poll(() => thumbNames(page)).toEqual(['beach.png']);
+    // (The strip's own status region for screen readers is there; no notice is.)
+    await expect(page.locator('.vl-notice')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(newPostPage(page)).toHaveCount(0);
+    await shareWhileOpen(page, 'https://example.org/a-link', []);
+    await expect(page.getByRole('status')).toHaveText(NO_MEDIA);
+    await expect(newPostPage(page)).toHaveCount(0);
+  });
+
+  test('a share while a post page is open closes it first', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await controlled(page);
+    const card = page.locator('.vl-post').first();
+    await expect(card).toBeVisible();
+    await card.getByRole('button', { name: 'Comments', exact: true }).click();
+    await expect(page.locator('.vl-post-screen')).toBeVisible();
+    await shareWhileOpen(page, 'From the gallery', [photo('gallery.png')]);
+    await expect(newPostPage(page)).toBeVisible();
+    await expect(page.locator('.vl-post-screen')).toHaveCount(0);
+    await expect.poll(() => thumbNames(page)).toEqual(['gallery.png']);
+    // The shell is right under the new-post page: one back returns to it.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(newPostPage(page)).toHaveCount(0);
+    await expect(page.locator('.vl-post-screen')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'New post' })).toBeVisible();
+  });
+
+  test('a page with unsaved input asks first; kept, the share waits until the member is back on the shell', async ({
+    page,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    await controlled(page);
+    await page.getByRole('button', { name: 'New post' }).click();
+    await page.getByLabel('Write a caption…').fill('half a thought');
+    await shareWhileOpen(page, 'Shared text', [photo('kept.png')]);
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('heading')).toHaveText('Discard this post?');
+    await dialog.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByLabel('Write a caption…')).toHaveValue('half a thought');
+    await expect.poll(() => thumbNames(page)).toEqual([]);
+
+    // The member leaves the page themselves: now the shared post opens.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(() => thumbNames(page)).toEqual(['kept.png']);
+    await expect(page.getByLabel('Write a caption…')).toHaveValue('Shared text');
+  });
 });

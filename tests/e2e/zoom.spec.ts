@@ -105,7 +105,9 @@ test.describe('page zoom', () => {
     const pill = await pillBox(reset);
     expect(412 - pill.right).toBeCloseTo(10, 0);
     expect(pill.height).toBeCloseTo(36, 0);
-    expect(pill.top).toBeLessThan(40);
+    // Measured from the top of the zoomed area: a placement strip may sit above it.
+    const zoomTop = (await page.getByTestId('zarn-zoom').boundingBox())?.y ?? 0;
+    expect(pill.top - zoomTop).toBeLessThan(40);
 
     // Enlarged, one finger pans the view instead of scrolling the page.
     const before = await zoomTransform(page);

@@ -46,6 +46,8 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
   let dir: string;
   // Cookie headers that reached the page's own origin at "/echo".
   const echoed: Array<string | null> = [];
+  // Cookie headers and body sizes of uploads to "/slow-upload", which reads its body slowly.
+  const slowUploads: Array<{ cookie: string | null; size: number }> = [];
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vistaloom-browser-'));
@@ -60,6 +62,19 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
         {
           name: 'echo',
           configureServer(server) {
+            server.middlewares.use('/slow-upload', (req: IncomingMessage, res) => {
+              let size = 0;
+              req.on('data', (chunk: Buffer) => {
+                size += chunk.length;
+                req.pause();
+                setTimeout(() => req.resume(), 6);
+              });
+              req.on('end', () => {
+                slowUploads.push({ cookie: req.headers.cookie ?? null, size });
+                res.setHeader('content-type', 'application/json');
+                res.end(JSON.stringify({ size }));
+              });
+            });
             server.middlewares.use('/echo', (req: IncomingMessage, res) => {
               echoed.push(req.headers.cookie ?? null);
               res.setHeader('content-type', 'application/json');
@@ -89,7 +104,9 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
 
   beforeEach(async () => {
     echoed.length = 0;
+    slowUploads.length = 0;
     other.reset();
+    other.respond({ headers: { 'access-control-allow-origin': '*' }, json: { other: true } });
     // A fresh context per test: its own cookies, localStorage and IndexedDB.
     context = await browser.newContext();
     page = await context.newPage();
@@ -217,5 +234,103 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
       'application/octet-stream',
       'application/octet-stream',
     ]);
+  });
+
+  it('reports the sent fraction of an upload, rising to 1, with the cookie to its own origin only', async () => {
+    const result = await page.evaluate(async (otherUrl) => {
+      const { Api } = (window as unknown as { core: Core }).core.api;
+      const api = new Api(location.origin);
+      api.token = 'tok-up';
+      const seen: number[] = [];
+      // A file handle, as a picked video is: the browser reads it as it sends.
+      const video = new File([new Uint8Array(16 * 1024 * 1024)], 'clip.mp4');
+      const answer = await api.upload(
+        '/slow-upload',
+        { caption: 'hi' },
+        [['media_files', { name: 'clip.mp4', bytes: video }]],
+        {
+          onProgress: (f) => seen.push(f),
+        },
+      );
+      const elsewhere: number[] = [];
+      await api.upload(
+        `${otherUrl}/up`,
+        {},
+        [['media_files', { name: 'a.jpg', bytes: new Uint8Array(1000) }]],
+        {
+          onProgress: (f) => elsewhere.push(f),
+        },
+      );
+      return { answer, seen, elsewhere };
+    }, other.url);
+    expect(slowUploads).toHaveLength(1);
+    expect(slowUploads[0].cookie).toBe('zarn_session=tok-up');
+    expect(slowUploads[0].size).toBeGreaterThan(16 * 1024 * 1024);
+    expect(result.answer).toEqual({ size: slowUploads[0].size });
+    const { seen } = result;
+    // Several steps while the body goes out, never backwards, ending at the whole body.
+    expect(seen.filter((f) => f > 0 && f < 1).length).toBeGreaterThan(2);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(1);
+    expect(result.elsewhere.at(-1)).toBe(1);
+    const post = other.requests.find((r) => r.method === 'POST');
+    expect(post?.headers.cookie).toBeUndefined();
+    expect(post?.parts?.map((p) => [p.name, p.filename])).toEqual([['media_files', 'a.jpg']]);
+  });
+
+  it('an upload with progress fails as fetch would: the server refusal, a time limit, a broken connection', async () => {
+    other.respond((req) =>
+      req.method === 'OPTIONS'
+        ? { headers: { 'access-control-allow-origin': '*' } }
+        : req.path === '/slow'
+          ? { headers: { 'access-control-allow-origin': '*' }, delayMs: 3000, json: {} }
+          : req.path === '/drop'
+            ? { drop: true }
+            : {
+                status: 413,
+                headers: { 'access-control-allow-origin': '*' },
+                json: { error: 'The upload is too large.' },
+              },
+    );
+    const outcome = await page.evaluate(async (otherUrl) => {
+      const { Api, ApiException } = (window as unknown as { core: Core }).core.api;
+      const { fetchHttpClient } = (window as unknown as { core: Core }).core.http;
+      const api = new Api(location.origin);
+      const file = { name: 'a.jpg', bytes: new Uint8Array(2048) };
+      const onProgress = () => {};
+      const named = async (p: Promise<unknown>) => {
+        try {
+          await p;
+          return 'resolved';
+        } catch (e) {
+          if (e instanceof ApiException) return `${e.status} ${e.message}`;
+          return e instanceof Error || e instanceof DOMException ? e.name : String(e);
+        }
+      };
+      const body = {
+        multipart: [{ kind: 'bytes' as const, name: 'f', filename: 'a.jpg', data: file.bytes }],
+      };
+      const started = performance.now();
+      const timedOut = await named(
+        fetchHttpClient().send({
+          method: 'POST',
+          url: `${otherUrl}/slow`,
+          body,
+          timeoutMs: 300,
+          onUploadProgress: onProgress,
+        }),
+      );
+      const waited = performance.now() - started;
+      return {
+        refused: await named(api.upload(`${otherUrl}/big`, {}, [['f', file]], { onProgress })),
+        timedOut,
+        waited,
+        dropped: await named(api.upload(`${otherUrl}/drop`, {}, [['f', file]], { onProgress })),
+      };
+    }, other.url);
+    expect(outcome.refused).toBe('413 The upload is too large.');
+    expect(outcome.timedOut).toBe('TimeoutError');
+    expect(outcome.waited).toBeLessThan(2500);
+    expect(outcome.dropped).toBe('TypeError');
   });
 });

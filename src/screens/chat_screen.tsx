@@ -1,0 +1,322 @@
+// One conversation: its bubbles, kept current by a poll every 4 seconds while the page is open,
+// and the bar to write and send a message.
+
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { cloudOfflineOutline, flagOutline, send as sendIcon } from 'ionicons/icons';
+import {
+  type FormEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ApiException } from '../api/api';
+import type { DmMessage } from '../api/models';
+import { useService, useSession } from '../app_scope';
+import { useT } from '../i18n/use_t';
+import { showReportSheet } from '../legal/zarn_legal';
+import { zarnSpell } from '../link/zarn_spell';
+import { openProfile, PageBar, type PageCtx, showApiError, useNoticeLift } from '../nav';
+import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
+import { useAction } from '../screen_kit/use_action';
+import { useLoad } from '../screen_kit/use_load';
+import { HudBackground } from '../theme';
+import { Avatar } from '../widgets/avatar';
+import { EmptyState } from '../widgets/common';
+import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
+import './chat_screen.css';
+
+export interface ChatScreenProps {
+  page: PageCtx;
+  threadId: number;
+}
+
+/** An answer of at least this many messages may be one page of more: the next is asked at once. */
+const CATCH_UP_MIN = 50;
+/** At most this many answers in a row for one poll. */
+const CATCH_UP_ROUNDS = 20;
+/** The longest message the server takes. */
+const MAX_CHARS = 2000;
+/** How long the list takes to glide to its end after new messages. */
+const TO_END_MS = 200;
+
+const Bubble = memo(function Bubble({ message }: { message: DmMessage }) {
+  return (
+    <div className={message.mine ? 'vl-chat__bubble vl-chat__bubble--mine' : 'vl-chat__bubble'}>
+      <div className="vl-chat__text" dir="auto">
+        {message.text}
+      </div>
+      <div className="vl-chat__time">{timeLabel(message.created_at)}</div>
+    </div>
+  );
+});
+
+/** Scrolls `el` to its end over `ms` with an ease-out curve; gives the function that stops it. */
+function glideToEnd(el: HTMLElement, ms: number): () => void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const to = el.scrollHeight - el.clientHeight;
+    const k = Math.min(1, (now - start) / ms);
+    const eased = 1 - (1 - k) ** 3;
+    el.scrollTop = from + (to - from) * eased;
+    if (k < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+function MessageList({ messages }: { messages: readonly DmMessage[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
+  const estimateSize = useCallback(() => 64, []);
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    useFlushSync: false,
+  });
+
+  // The first list jumps to its end; later arrivals glide there after the next frame is drawn.
+  const jumped = useRef(false);
+  const count = messages.length;
+  const virtualRef = useRef(virtualizer);
+  virtualRef.current = virtualizer;
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (count === 0 || !el) return;
+    if (!jumped.current) {
+      jumped.current = true;
+      virtualRef.current.scrollToIndex(count - 1, { align: 'end' });
+      return;
+    }
+    let stop = () => {};
+    const frame = requestAnimationFrame(() => {
+      stop = glideToEnd(el, TO_END_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [count]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={scrollRef} className="vl-chat__list" role="log" aria-live="polite">
+      <div className="vl-chat__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((v) => {
+          const m = messages[v.index];
+          return (
+            <div
+              key={v.key}
+              data-index={v.index}
+              data-message-id={m.id}
+              ref={virtualizer.measureElement}
+              className={m.mine ? 'vl-chat__row vl-chat__row--mine' : 'vl-chat__row'}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              <Bubble message={m} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export function ChatScreen({ page, threadId }: ChatScreenProps) {
+  const t = useT();
+  const service = useService();
+  const session = useSession();
+
+  const first = useLoad(() => service.chat(threadId, 0), [threadId]);
+  const thread = first.data?.thread ?? null;
+  const [messages, setMessages] = useState<readonly DmMessage[]>([]);
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  textRef.current = text;
+
+  /** The highest id the conversation's own answers brought; polls ask after it. */
+  const seen = useRef(0);
+  const signedOut = useRef(false);
+  const poller = useRef<Poller | null>(null);
+
+  /**
+   * One poll: the messages after the last id seen. An answer of many messages may be one page of
+   * a longer list, so the next is asked at once. Failures stay silent, but a 401 signs out.
+   */
+  const check = useCallback(async () => {
+    if (signedOut.current || !page.isShown()) return;
+    try {
+      for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
+        const answer = await service.chat(threadId, seen.current);
+        if (!page.isShown()) return;
+        seen.current = seenUpTo(seen.current, answer.items);
+        setMessages((list) => mergeMessages(list, answer.items));
+        if (answer.items.length < CATCH_UP_MIN) return;
+      }
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 401) {
+        // The session has ended: the page stops asking and the member goes to the sign-in screen.
+        signedOut.current = true;
+        poller.current?.stop();
+        if (page.isShown()) await showApiError(page, e);
+      }
+    }
+  }, [service, threadId, page]);
+  const checkRef = useRef(check);
+  checkRef.current = check;
+
+  const loaded = first.data;
+
+  // The poll runs once the conversation is loaded, while the page is open and the app is in front
+  // (hidden ticks are skipped); coming back to the app asks at once.
+  const ready = loaded !== null;
+  useEffect(() => {
+    if (!ready) return;
+    const p = new Poller(() => checkRef.current(), CHAT_POLL_MS);
+    poller.current = p;
+    if (!signedOut.current) p.start();
+    const shown = () => {
+      if (document.visibilityState === 'visible' && p.running) void p.runNow();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => {
+      p.stop();
+      poller.current = null;
+      document.removeEventListener('visibilitychange', shown);
+    };
+  }, [ready]);
+
+  // The first answer: its messages, and straight on to the rest when it looks like one page of many.
+  useEffect(() => {
+    if (loaded === null) return;
+    seen.current = seenUpTo(seen.current, loaded.items);
+    setMessages((list) => mergeMessages(list, loaded.items));
+    if (loaded.items.length >= CATCH_UP_MIN) void poller.current?.runNow();
+  }, [loaded]);
+
+  const sendAction = useAction((body: string) => service.send(threadId, body));
+  const sending = sendAction.busy;
+  const send = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const raw = textRef.current;
+    const body = raw.trim();
+    if (body === '' || sending) return;
+    const message = await sendAction.run(body);
+    if (message === undefined) return;
+    // What was typed while the message was on its way stays in the field.
+    if (textRef.current === raw) setText('');
+    setMessages((list) => mergeMessages(list, [message]));
+  };
+
+  // Notices stay above the compose bar, whatever height its lines give it.
+  const barRef = useRef<HTMLFormElement>(null);
+  const [barHeight, setBarHeight] = useState(64);
+  useEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const ro = new ResizeObserver(() => setBarHeight(Math.round(bar.getBoundingClientRect().height)));
+    ro.observe(bar);
+    return () => ro.disconnect();
+  }, []);
+  useNoticeLift(barHeight);
+
+  const title: ReactNode =
+    thread === null ? (
+      t('Messages')
+    ) : (
+      <button type="button" className="vl-chat__who" onClick={() => void openProfile(page, thread.other)}>
+        <Avatar url={thread.avatar} name={thread.name} size={32} />
+        <bdi className="vl-chat__name">{thread.name}</bdi>
+      </button>
+    );
+  const report =
+    thread === null ? undefined : (
+      <ion-button
+        aria-label={t('Report messages')}
+        title={t('Report messages')}
+        onClick={() => void showReportSheet(page, session.api, 'dm', thread.other, threadId)}
+      >
+        <IonIcon slot="icon-only" icon={flagOutline} aria-hidden="true" />
+      </ion-button>
+    );
+
+  let body: ReactNode;
+  if (thread === null && first.error !== null) {
+    body = (
+      <div className="vl-center vl-chat__center">
+        <EmptyState
+          icon={cloudOfflineOutline}
+          text={t('Could not reach the server. Check your internet connection.')}
+          action={
+            <IonButton onClick={() => void first.reload()} disabled={first.loading}>
+              {t('Try again')}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  } else if (thread === null) {
+    body = (
+      <div className="vl-center vl-chat__center">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (messages.length === 0) {
+    body = (
+      <div className="vl-center vl-chat__center">
+        <p className="vl-chat__hello">{t('Say hello 👋')}</p>
+      </div>
+    );
+  } else {
+    body = <MessageList messages={messages} />;
+  }
+
+  return (
+    <>
+      <PageBar title={title} end={report} />
+      <HudBackground className="vl-chat">
+        <div className="vl-chat__body">{body}</div>
+      </HudBackground>
+      <form ref={barRef} className="vl-chat__compose" onSubmit={(e) => void send(e)}>
+        <div className="vl-chat__compose-inner">
+          <textarea
+            className="vl-chat__field"
+            value={text}
+            rows={1}
+            maxLength={MAX_CHARS}
+            placeholder={t('Message…')}
+            aria-label={t('Message…')}
+            enterKeyHint="send"
+            dir="auto"
+            spellCheck={zarnSpell()}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                void send();
+              }
+            }}
+          />
+          <button
+            type="submit"
+            className="vl-chat__send"
+            disabled={sending}
+            aria-label={t('Send')}
+            title={t('Send')}
+          >
+            {sending ? <IonSpinner name="crescent" /> : <IonIcon icon={sendIcon} aria-hidden="true" />}
+          </button>
+        </div>
+      </form>
+    </>
+  );
+}

@@ -1,0 +1,140 @@
+// The Discover tab: a search field over a grid of the posts the server finds for the query, page
+// by page. A search runs only on the keyboard's search key or "Clear", never while typing; each
+// query gets a list of its own, so an answer for an older query or page never reaches the grid.
+
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { closeCircle, compassOutline, search as searchIcon } from 'ionicons/icons';
+import { type FormEvent, useCallback, useRef, useState } from 'react';
+import type { PostCard, PostPage } from '../api/models';
+import { useService } from '../app_scope';
+import { useT } from '../i18n/use_t';
+import { zarnSpell } from '../link/zarn_spell';
+import { openPost, usePage } from '../nav';
+import type { PageAnswer } from '../screen_kit/paged_list';
+import { usePagedList } from '../screen_kit/use_paged_list';
+import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
+import { postKey } from '../store/post_overlay';
+import { EmptyState } from '../widgets/common';
+import { TileGrid } from '../widgets/tile_grid';
+import './discover_screen.css';
+
+/** A page of results with its fresh copies handed to the post overlay. */
+async function readPage(fetch: () => Promise<PostPage>): Promise<PageAnswer<PostCard>> {
+  const overlay = appPostOverlay();
+  const since = overlay.stamp();
+  const answer = await fetch();
+  overlay.refresh(answer.items, since);
+  return { items: answer.items, hasMore: answer.has_more };
+}
+
+export function DiscoverScreen() {
+  const t = useT();
+  const ctx = usePage();
+  const service = useService();
+  const [text, setText] = useState('');
+  // The query in force: what the field held, less surrounding blanks, when the last search ran.
+  const [query, setQuery] = useState('');
+
+  const fetchPage = useCallback(
+    (page: number) => readPage(() => service.discover(page, query)),
+    [service, query],
+  );
+  const list = usePagedList<PostCard>(fetchPage, [query]);
+  const { reload, loadMore, patch, remove } = list;
+
+  // A new search shows the results it replaces until its own first answer arrives; when it fails
+  // they stay (without "Load more", which would page the old results under the new query).
+  const lastShown = useRef<readonly PostCard[]>([]);
+  const answered = list.first !== null;
+  if (answered) lastShown.current = list.items;
+  const posts = useLiveCards(answered ? list.items : lastShown.current);
+
+  const search = (e?: FormEvent) => {
+    e?.preventDefault();
+    const q = text.trim();
+    if (q === query) void reload();
+    else setQuery(q);
+  };
+
+  const clear = () => {
+    setText('');
+    if (query === '') void reload();
+    else setQuery('');
+  };
+
+  const open = useCallback(
+    async (card: PostCard) => {
+      const key = postKey(card);
+      const answer = await openPost(ctx, appPostOverlay().merge(card));
+      if (!ctx.isShown()) return;
+      if (answer === null) remove(key);
+      else patch(key, () => answer);
+    },
+    [ctx, patch, remove],
+  );
+  const onOpen = useCallback((card: PostCard) => void open(card), [open]);
+
+  const busy = list.loading || list.loadingMore;
+  const header = (
+    <form className="vl-discover__search" onSubmit={search}>
+      <IonIcon className="vl-discover__search-icon" icon={searchIcon} aria-hidden="true" />
+      <input
+        className="vl-discover__field"
+        type="search"
+        value={text}
+        placeholder={t('Search posts, #tags or people')}
+        aria-label={t('Search posts, #tags or people')}
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={zarnSpell('webSearch')}
+        onChange={(e) => setText(e.target.value)}
+      />
+      {query !== '' && (
+        <button
+          type="button"
+          className="vl-discover__clear"
+          aria-label={t('Clear')}
+          title={t('Clear')}
+          onClick={clear}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+    </form>
+  );
+
+  let footer = null;
+  if (posts.length === 0 && !busy) {
+    footer = (
+      <EmptyState
+        icon={compassOutline}
+        text={query !== '' ? t('No posts match your search.') : t('No posts yet.')}
+      />
+    );
+  } else if (busy) {
+    footer = (
+      <div className="vl-grid__more">
+        <IonSpinner name="crescent" aria-label={t('Load more')} />
+      </div>
+    );
+  } else if (answered && list.hasMore) {
+    footer = (
+      <div className="vl-grid__more">
+        <IonButton fill="outline" onClick={() => void loadMore()}>
+          {t('Load more')}
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <TileGrid
+      className="vl-discover"
+      cards={posts}
+      onOpen={onOpen}
+      header={header}
+      footer={footer}
+      onRefresh={reload}
+    />
+  );
+}

@@ -1,0 +1,116 @@
+// Changing the signed-in member's name, bio and photo. The page closes with true once saved.
+
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { camera } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import type { UploadFile } from '../api/api';
+import type { Profile } from '../api/models';
+import { useService } from '../app_scope';
+import { useT } from '../i18n/use_t';
+import { PageBar, type PageCtx } from '../nav';
+import { useAction } from '../screen_kit/use_action';
+import { HudBackground } from '../theme';
+import { Avatar } from '../widgets/avatar';
+import { pickMedia } from '../widgets/pickers';
+import { FormField } from './publish_parts';
+
+export interface EditProfileScreenProps {
+  page: PageCtx;
+  profile: Profile;
+}
+
+/** The picked photo's bytes as a picture address, released when the photo changes or the page goes. */
+function usePictureUrl(photo: UploadFile | null): string | null {
+  const bytes = photo?.bytes ?? null;
+  const url = useMemo(() => {
+    if (bytes === null) return null;
+    return URL.createObjectURL(bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  }, [bytes]);
+  useEffect(
+    () => () => {
+      if (url !== null) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return url;
+}
+
+export function EditProfileScreen({ page, profile }: EditProfileScreenProps) {
+  const t = useT();
+  const service = useService();
+  const [display, setDisplay] = useState(profile.display);
+  const [bio, setBio] = useState(profile.bio);
+  const [photo, setPhoto] = useState<UploadFile | null>(null);
+  const picture = usePictureUrl(photo);
+
+  const save = useAction(async () => {
+    await service.editProfile({ avatar: photo, bio: bio.trim(), display: display.trim() });
+    return true;
+  });
+
+  const onSave = async () => {
+    if ((await save.run()) === true && page.isShown()) page.pop(true);
+  };
+
+  const changePhoto = async () => {
+    const picked = await pickMedia(page, { multiple: false, videos: false });
+    if (picked.length > 0 && page.isShown()) setPhoto(picked[0]);
+  };
+
+  return (
+    <>
+      <PageBar title={t('Edit profile')} />
+      <HudBackground className="vl-publish">
+        <IonContent>
+          <div className="vl-publish__column vl-publish__column--profile">
+            <section className="vl-publish__panel hud-panel">
+              <div className="vl-edit-profile__photo">
+                {picture !== null ? (
+                  <img className="vl-edit-profile__picked" src={picture} alt={t('Change photo')} />
+                ) : (
+                  <Avatar url={profile.avatar} name={profile.display} size={96} />
+                )}
+                {photo !== null && picture === null && (
+                  <bdi className="vl-edit-profile__name">{photo.name}</bdi>
+                )}
+                <IonButton fill="clear" disabled={save.busy} onClick={() => void changePhoto()}>
+                  <IonIcon slot="start" icon={camera} aria-hidden="true" />
+                  {t('Change photo')}
+                </IonButton>
+              </div>
+              <FormField
+                label="Name"
+                value={display}
+                onChange={setDisplay}
+                max={80}
+                kind="name"
+                readOnly={save.busy}
+              />
+              <FormField
+                label="Bio"
+                value={bio}
+                onChange={setBio}
+                max={500}
+                lines={[2, 5]}
+                readOnly={save.busy}
+              />
+              <button
+                type="button"
+                className="vl-share__button"
+                disabled={save.busy}
+                onClick={() => void onSave()}
+                aria-label={t('Save')}
+              >
+                {save.busy ? (
+                  <IonSpinner name="crescent" className="vl-share__spinner" />
+                ) : (
+                  <span>{t('Save')}</span>
+                )}
+              </button>
+            </section>
+          </div>
+        </IonContent>
+      </HudBackground>
+    </>
+  );
+}

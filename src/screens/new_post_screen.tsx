@@ -1,0 +1,412 @@
+// Composing and publishing a post: up to 10 photos and videos in a reorderable strip, or one video
+// link, with a caption, tags, a location, tagged people, a visibility and the AI-made mark. Once
+// published the page shows "Posted!" and puts the new post's screen in its place.
+
+import {
+  closestCenter,
+  DndContext,
+  type DndContextProps,
+  type DragEndEvent,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  type UniqueIdentifier,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import {
+  arrayMove,
+  horizontalListSortingStrategy,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+} from '@dnd-kit/sortable';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import {
+  camera,
+  documentTextOutline,
+  eyeOutline,
+  imagesOutline,
+  link as linkIcon,
+  locationOutline,
+  personAddOutline,
+  pricetagOutline,
+  videocam,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { UploadFile } from '../api/api';
+import type { PostCard } from '../api/models';
+import { useService } from '../app_scope';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
+import { PageBar, type PageCtx, replaceRoute, showNotice } from '../nav';
+import { useAction } from '../screen_kit/use_action';
+import { HudBackground } from '../theme';
+import { AiTick } from '../widgets/common';
+import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
+
+/** At most this many photos and videos in one post. */
+export const MAX_POST_FILES = 10;
+
+const VISIBILITIES = [
+  ['public', 'Public — anyone can see'],
+  ['members', 'Members — signed-in users only'],
+  ['unlisted', 'Unlisted — only people with the link'],
+] as const;
+
+export interface NewPostScreenProps {
+  page: PageCtx;
+  initialFiles?: readonly UploadFile[];
+  initialText?: string;
+}
+
+/** `text` with each "{key}" replaced by its value. */
+function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
+}
+
+/** What a screen reader is told while the strip is reordered by keyboard. */
+function stripAccessibility(items: readonly Item[]): DndContextProps['accessibility'] {
+  const at = (id: UniqueIdentifier | undefined) => items.findIndex((i) => i.id === id);
+  const said = (text: string, id: UniqueIdentifier, overId?: UniqueIdentifier) =>
+    fill(t(text), {
+      name: items[at(id)]?.file.name ?? '',
+      place: at(overId ?? id) + 1,
+      count: items.length,
+    });
+  return {
+    screenReaderInstructions: {
+      draggable: t(
+        'To move a photo or video, press space or enter, move it with the arrow keys and press space or enter again to drop it. Escape cancels.',
+      ),
+    },
+    announcements: {
+      onDragStart: ({ active }) => said('Picked up {name}.', active.id),
+      onDragOver: ({ active, over }) =>
+        over ? said('{name} is now at place {place} of {count}.', active.id, over.id) : undefined,
+      onDragEnd: ({ active, over }) =>
+        over ? said('{name} was dropped at place {place} of {count}.', active.id, over.id) : undefined,
+      onDragCancel: ({ active }) => said('Moving stopped: {name} stays where it was.', active.id),
+    },
+  };
+}
+
+/** A picked file with a key that stays with it while the strip is reordered. */
+interface Item {
+  id: string;
+  file: UploadFile;
+}
+
+let itemSeq = 0;
+const toItems = (files: readonly UploadFile[]): Item[] =>
+  files.map((file) => ({ id: `f${++itemSeq}`, file }));
+
+function SortableThumb(props: { item: Item; index: number; onRemove: () => void; disabled: boolean }) {
+  const { item, index, onRemove, disabled } = props;
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: item.id,
+    disabled,
+  });
+  return (
+    <li
+      ref={setNodeRef}
+      className={isDragging ? 'vl-new-post__thumb is-dragging' : 'vl-new-post__thumb'}
+      style={{
+        transform: transform ? `translate3d(${transform.x}px, ${transform.y}px, 0)` : undefined,
+        transition,
+      }}
+      {...attributes}
+      {...listeners}
+      aria-label={`${index + 1}. ${item.file.name}`}
+    >
+      <PickedThumb file={item.file} size={96} onRemove={onRemove} disabled={disabled} />
+    </li>
+  );
+}
+
+export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreenProps) {
+  const t = useT();
+  const service = useService();
+  const [items, setItems] = useState<Item[]>(() => toItems((initialFiles ?? []).slice(0, MAX_POST_FILES)));
+  const [linkMode, setLinkMode] = useState(false);
+  const [caption, setCaption] = useState(initialText ?? '');
+  const [tags, setTags] = useState('');
+  const [location, setLocation] = useState('');
+  const [people, setPeople] = useState('');
+  const [link, setLink] = useState('');
+  const [visibility, setVisibility] = useState('public');
+  const [aiMade, setAiMade] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const stopper = useRef<AbortController | null>(null);
+
+  const full = items.length >= MAX_POST_FILES;
+  const dirty =
+    items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
+
+  // Leaving stops an upload still under way, so a discarded post is not published after all.
+  useEffect(() => () => stopper.current?.abort(), []);
+
+  const add = useCallback((picked: readonly UploadFile[]) => {
+    if (picked.length === 0) return;
+    setItems((now) => [...now, ...toItems(picked.slice(0, Math.max(0, MAX_POST_FILES - now.length)))]);
+    setError(null);
+  }, []);
+
+  const action = useAction(async (): Promise<PostCard | null> => {
+    setError(null);
+    setProgress(null);
+    const controller = new AbortController();
+    stopper.current = controller;
+    try {
+      return await service.newPost({
+        caption: caption.trim(),
+        location: location.trim(),
+        tags: tags.trim(),
+        visibility,
+        people: people.trim(),
+        link: linkMode ? link.trim() : '',
+        files: linkMode ? [] : items.map((i) => i.file),
+        aiMade,
+        upload: {
+          signal: controller.signal,
+          onProgress: (f) => {
+            if (page.isShown()) setProgress(f);
+          },
+        },
+      });
+    } catch (e) {
+      const text = uploadErrorText(e);
+      // An expired session or missing rules go the app's one way, with no text on the page.
+      if (text === null) throw e;
+      if (page.isShown() && text !== '') setError(text);
+      return null;
+    } finally {
+      stopper.current = null;
+    }
+  });
+  const busy = action.busy;
+
+  const published = useRef(false);
+  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), published);
+
+  const publish = async () => {
+    if (busy) return;
+    if (linkMode ? link.trim() === '' : items.length === 0) {
+      setError(linkMode ? 'Paste a YouTube, Vimeo or video link.' : 'Add at least one photo or video.');
+      return;
+    }
+    const card = await action.run();
+    if (!card || !page.isShown()) return;
+    // Published: nothing is left to discard while the post screen comes.
+    published.current = true;
+    const posted = () => showNotice(page, 'Posted!');
+    if (await replaceRoute(page, 'post', { card }, posted)) return;
+    // Without the post screen the page closes as published.
+    posted();
+    page.pop(true);
+  };
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: 6 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 200, tolerance: 6 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const onDragEnd = (e: DragEndEvent) => {
+    const over = e.over;
+    if (!over || over.id === e.active.id) return;
+    setItems((now) => {
+      const from = now.findIndex((i) => i.id === e.active.id);
+      const to = now.findIndex((i) => i.id === over.id);
+      return from < 0 || to < 0 ? now : arrayMove(now, from, to);
+    });
+  };
+
+  const shareLabel = t('Share');
+  return (
+    <>
+      <PageBar
+        title={t('New post')}
+        end={
+          <IonButton disabled={busy} onClick={() => void publish()}>
+            {shareLabel}
+          </IonButton>
+        }
+      />
+      <HudBackground className="vl-publish">
+        <IonContent>
+          <div className="vl-publish__column vl-publish__column--post">
+            <div className="vl-switch" role="radiogroup" aria-label={t('New post')}>
+              {(
+                [
+                  [false, 'Photos & videos', imagesOutline],
+                  [true, 'Video link', linkIcon],
+                ] as const
+              ).map(([mode, label, icon]) => (
+                // biome-ignore lint/a11y/useSemanticElements: a two-way switch drawn as one segmented control
+                <button
+                  key={label}
+                  type="button"
+                  role="radio"
+                  aria-checked={linkMode === mode}
+                  className={linkMode === mode ? 'vl-switch__item is-active' : 'vl-switch__item'}
+                  disabled={busy}
+                  onClick={() => setLinkMode(mode)}
+                >
+                  <IonIcon icon={icon} aria-hidden="true" />
+                  <span>{t(label)}</span>
+                </button>
+              ))}
+            </div>
+
+            <section className="vl-publish__panel hud-panel">
+              {linkMode ? (
+                <FormField
+                  label="Video link"
+                  hint="YouTube, Vimeo or .mp4 link"
+                  icon={linkIcon}
+                  value={link}
+                  onChange={setLink}
+                  kind="url"
+                  readOnly={busy}
+                />
+              ) : (
+                <>
+                  {items.length > 0 && (
+                    <>
+                      <DndContext
+                        sensors={sensors}
+                        collisionDetection={closestCenter}
+                        onDragEnd={onDragEnd}
+                        accessibility={stripAccessibility(items)}
+                      >
+                        <SortableContext
+                          items={items.map((i) => i.id)}
+                          strategy={horizontalListSortingStrategy}
+                        >
+                          <ul className="vl-new-post__strip">
+                            {items.map((item, index) => (
+                              <SortableThumb
+                                key={item.id}
+                                item={item}
+                                index={index}
+                                disabled={busy}
+                                onRemove={() => setItems((now) => now.filter((i) => i !== item))}
+                              />
+                            ))}
+                          </ul>
+                        </SortableContext>
+                      </DndContext>
+                      <p className="vl-new-post__count">
+                        {items.length}/{MAX_POST_FILES} · {t('Drag to reorder — the first one is the cover.')}
+                      </p>
+                    </>
+                  )}
+                  <div className="vl-publish__choose">
+                    <IonButton
+                      fill="solid"
+                      className="vl-tonal"
+                      disabled={full || busy}
+                      onClick={async () => add(await pickMedia(page, { multiple: true, videos: true }))}
+                    >
+                      <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+                      {t('Choose photos / videos')}
+                    </IonButton>
+                    <IonButton
+                      fill="outline"
+                      disabled={full || busy}
+                      onClick={async () => {
+                        const f = await fromCamera(page);
+                        if (f && page.isShown()) add([f]);
+                      }}
+                    >
+                      <IonIcon slot="start" icon={camera} aria-hidden="true" />
+                      {t('Camera')}
+                    </IonButton>
+                    <IonButton
+                      fill="outline"
+                      disabled={full || busy}
+                      onClick={async () => {
+                        const f = await fromCamera(page, { video: true });
+                        if (f && page.isShown()) add([f]);
+                      }}
+                    >
+                      <IonIcon slot="start" icon={videocam} aria-hidden="true" />
+                      {t('Record')}
+                    </IonButton>
+                  </div>
+                </>
+              )}
+            </section>
+
+            <section className="vl-publish__panel hud-panel">
+              <FormField
+                label="Write a caption…"
+                icon={documentTextOutline}
+                value={caption}
+                onChange={setCaption}
+                max={2200}
+                lines={[2, 6]}
+                readOnly={busy}
+              />
+              <FormField
+                label="#Tags"
+                hint="#sunrise #family"
+                icon={pricetagOutline}
+                value={tags}
+                onChange={setTags}
+                readOnly={busy}
+              />
+              <FormField
+                label="Location"
+                icon={locationOutline}
+                value={location}
+                onChange={setLocation}
+                max={120}
+                readOnly={busy}
+              />
+              <FormField
+                label="Tag people"
+                hint="@username"
+                icon={personAddOutline}
+                value={people}
+                onChange={setPeople}
+                readOnly={busy}
+              />
+              <div className="vl-form-field">
+                <label className="vl-form-field__label" htmlFor="vl-new-post-visibility">
+                  {t('Who can see this')}
+                </label>
+                <div className="vl-form-field__box">
+                  <IonIcon className="vl-form-field__icon" icon={eyeOutline} aria-hidden="true" />
+                  <select
+                    id="vl-new-post-visibility"
+                    className="vl-form-field__input vl-form-field__select"
+                    value={visibility}
+                    disabled={busy}
+                    onChange={(e) => setVisibility(e.target.value || 'public')}
+                  >
+                    {VISIBILITIES.map(([key, text]) => (
+                      <option key={key} value={key}>
+                        {t(text)}
+                      </option>
+                    ))}
+                  </select>
+                </div>
+              </div>
+              <AiTick value={aiMade} onChanged={setAiMade} disabled={busy} />
+            </section>
+
+            {error !== null && (
+              <p className="vl-publish__error" role="alert">
+                {t(error)}
+              </p>
+            )}
+            <ShareButton label="Share" busy={busy} progress={progress} onClick={() => void publish()} />
+          </div>
+        </IonContent>
+      </HudBackground>
+    </>
+  );
+}

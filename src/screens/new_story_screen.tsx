@@ -1,0 +1,151 @@
+// Publishing one story: a photo or video, an optional caption and the AI-made mark. The page
+// closes with true once the story is shared.
+
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { UploadFile } from '../api/api';
+import { useService } from '../app_scope';
+import { useT } from '../i18n/use_t';
+import { PageBar, type PageCtx, showNotice } from '../nav';
+import { useAction } from '../screen_kit/use_action';
+import { HudBackground } from '../theme';
+import { AiTick } from '../widgets/common';
+import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
+
+export interface NewStoryScreenProps {
+  page: PageCtx;
+}
+
+export function NewStoryScreen({ page }: NewStoryScreenProps) {
+  const t = useT();
+  const service = useService();
+  const [file, setFile] = useState<UploadFile | null>(null);
+  const [caption, setCaption] = useState('');
+  const [aiMade, setAiMade] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const stopper = useRef<AbortController | null>(null);
+
+  useEffect(() => () => stopper.current?.abort(), []);
+
+  const action = useAction(async (chosen: UploadFile): Promise<boolean> => {
+    setError(null);
+    setProgress(null);
+    const controller = new AbortController();
+    stopper.current = controller;
+    try {
+      await service.newStory({
+        file: chosen,
+        caption: caption.trim(),
+        aiMade,
+        upload: {
+          signal: controller.signal,
+          onProgress: (f) => {
+            if (page.isShown()) setProgress(f);
+          },
+        },
+      });
+      return true;
+    } catch (e) {
+      const text = uploadErrorText(e);
+      if (text === null) throw e;
+      if (page.isShown() && text !== '') setError(text);
+      return false;
+    } finally {
+      stopper.current = null;
+    }
+  });
+  const busy = action.busy;
+
+  useDiscardGuard(page, file !== null || caption.trim() !== '' || aiMade, 'Discard this story?', () =>
+    stopper.current?.abort(),
+  );
+
+  // Each choice replaces the file. Not while an upload runs: the file being sent stays the one shown.
+  const choose = (picked: UploadFile | null | undefined) => {
+    if (picked && page.isShown()) {
+      setFile(picked);
+      setError(null);
+    }
+  };
+
+  const share = async () => {
+    if (busy) return;
+    if (file === null) {
+      setError('Choose a photo or video.');
+      return;
+    }
+    if ((await action.run(file)) !== true || !page.isShown()) return;
+    showNotice(page, 'Story shared — it disappears after 24 hours.');
+    page.pop(true);
+  };
+
+  return (
+    <>
+      <PageBar title={t('New story')} />
+      <HudBackground className="vl-publish">
+        <IonContent>
+          <div className="vl-publish__column vl-publish__column--story">
+            <section className="vl-publish__panel hud-panel">
+              <div className="vl-new-story__preview">
+                {file === null ? (
+                  <IonIcon className="vl-new-story__sparkle" icon={sparkles} aria-hidden="true" />
+                ) : (
+                  <PickedThumb file={file} size={180} onRemove={() => setFile(null)} disabled={busy} />
+                )}
+              </div>
+              <div className="vl-publish__choose">
+                <IonButton
+                  fill="solid"
+                  className="vl-tonal"
+                  disabled={busy}
+                  onClick={async () => choose((await pickMedia(page, { multiple: false, videos: true }))[0])}
+                >
+                  <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+                  {t('Choose photo / video')}
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  disabled={busy}
+                  onClick={async () => choose(await fromCamera(page))}
+                >
+                  <IonIcon slot="start" icon={camera} aria-hidden="true" />
+                  {t('Camera')}
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  disabled={busy}
+                  onClick={async () => choose(await fromCamera(page, { video: true }))}
+                >
+                  <IonIcon slot="start" icon={videocam} aria-hidden="true" />
+                  {t('Record')}
+                </IonButton>
+              </div>
+              <FormField
+                label="Caption (optional)"
+                value={caption}
+                onChange={setCaption}
+                max={300}
+                readOnly={busy}
+              />
+              <AiTick value={aiMade} onChanged={setAiMade} disabled={busy} />
+              {error !== null && (
+                <p className="vl-publish__error" role="alert">
+                  {t(error)}
+                </p>
+              )}
+              <ShareButton
+                label="Share to story"
+                busy={busy}
+                progress={progress}
+                onClick={() => void share()}
+              />
+            </section>
+          </div>
+        </IonContent>
+      </HudBackground>
+    </>
+  );
+}

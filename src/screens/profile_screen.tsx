@@ -1,0 +1,335 @@
+// One member's profile: the head with photo, counts, name, user name and bio, the actions that fit
+// the viewer (edit and saved on one's own, follow, block and report on anyone else's), and the
+// grid of their posts page by page. It is the shell's "You" tab (`asTab`) and a pushed page.
+
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  ban,
+  bookmarkOutline,
+  cameraOutline,
+  chatbubbleOutline,
+  cloudOfflineOutline,
+  createOutline,
+  ellipsisVertical,
+  flagOutline,
+  logOutOutline,
+} from 'ionicons/icons';
+import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
+import type { PostCard, Profile } from '../api/models';
+import { useService, useSession } from '../app_scope';
+import { useT } from '../i18n/use_t';
+import { showReportSheet } from '../legal/zarn_legal';
+import {
+  confirmDialog,
+  hasRoute,
+  openChatWith,
+  openPost,
+  openRoute,
+  PageBar,
+  type PageCtx,
+  showApiError,
+  showSheet,
+  usePage,
+} from '../nav';
+import type { PageAnswer } from '../screen_kit/paged_list';
+import { useAction } from '../screen_kit/use_action';
+import { usePagedList } from '../screen_kit/use_paged_list';
+import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
+import { postKey } from '../store/post_overlay';
+import { glowText, HudBackground } from '../theme';
+import { compactNum } from '../utils/vformat';
+import { Avatar } from '../widgets/avatar';
+import { EmptyState } from '../widgets/common';
+import { TileGrid } from '../widgets/tile_grid';
+import './profile_screen.css';
+
+export interface ProfileHandle {
+  /** Loads the profile and its first page of posts again. */
+  reload(): void;
+}
+
+export interface ProfileScreenProps {
+  /** The member's user name; empty while the session has none. */
+  username: string;
+  /** The shell's "You" tab: no title bar of its own, and "Sign out" under one's own head. */
+  asTab?: boolean;
+  /** The page it is pushed on (the route gives it; the tab uses the shell's). */
+  page?: PageCtx;
+  ref?: Ref<ProfileHandle>;
+}
+
+interface ProfileAnswer extends PageAnswer<PostCard> {
+  readonly profile: Profile;
+}
+
+/** One number over its label. */
+function count(value: number, label: string): JSX.Element {
+  return (
+    <div className="vl-profile__count">
+      <span className="vl-profile__count-num" style={glowText()}>
+        {compactNum(value)}
+      </span>
+      <span className="vl-profile__count-label">{label}</span>
+    </div>
+  );
+}
+
+type MenuChoice = 'block' | 'report';
+
+function ProfileMenu({ blocked, close }: { blocked: boolean; close: (c?: MenuChoice) => void }) {
+  const t = useT();
+  return (
+    <ul className="vl-sheet-rows">
+      <li>
+        <button type="button" className="vl-sheet-row vl-profile__menu-row" onClick={() => close('block')}>
+          <IonIcon icon={ban} aria-hidden="true" />
+          {blocked ? t('Unblock') : t('Block')}
+        </button>
+      </li>
+      <li>
+        <button type="button" className="vl-sheet-row vl-profile__menu-row" onClick={() => close('report')}>
+          <IonIcon icon={flagOutline} aria-hidden="true" />
+          {t('Report')}
+        </button>
+      </li>
+    </ul>
+  );
+}
+
+export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenProps) {
+  const t = useT();
+  const ctx = usePage();
+  const service = useService();
+  const session = useSession();
+
+  const fetchPage = useCallback(
+    async (page: number): Promise<ProfileAnswer> => {
+      const overlay = appPostOverlay();
+      const since = overlay.stamp();
+      const answer = await service.profile(username, page);
+      overlay.refresh(answer.page.items, since);
+      return { items: answer.page.items, hasMore: answer.page.has_more, profile: answer.profile };
+    },
+    [service, username],
+  );
+  const list = usePagedList<PostCard, ProfileAnswer>(fetchPage, [fetchPage]);
+  const { reload, loadMore, patch } = list;
+  const posts = useLiveCards(list.items);
+
+  // The profile as the last reload returned it, changed here by following.
+  const [fromReload, setFromReload] = useState<ProfileAnswer | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  if (list.first !== fromReload) {
+    setFromReload(list.first);
+    if (list.first !== null) setProfile(list.first.profile);
+  }
+
+  useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
+
+  const follow = useAction(async () => {
+    const answer = await service.follow(username);
+    if (ctx.isShown()) {
+      setProfile((p) => p?.copyWith({ is_following: answer.following, followers: answer.followers }) ?? p);
+    }
+  });
+
+  const block = useAction(async (p: Profile) => {
+    if (!p.i_blocked) {
+      const yes = await confirmDialog(ctx, {
+        title:
+          'Block this person? They will not be able to see your profile or posts, follow you, comment or message you.',
+        confirm: 'Block',
+        cancel: 'Cancel',
+        destructive: true,
+      });
+      if (!yes || !ctx.isShown()) return;
+    }
+    await service.block(username);
+    if (ctx.isShown()) void reload();
+  });
+
+  // Opening the conversation asks the server for its thread first: one at a time.
+  const message = useAction(() => openChatWith(ctx, username));
+
+  const menu = async (p: Profile) => {
+    const choice = await showSheet<MenuChoice>(ctx, (close) => (
+      <ProfileMenu blocked={p.i_blocked} close={close} />
+    ));
+    if (!ctx.isShown()) return;
+    if (choice === 'block') void block.run(p);
+    else if (choice === 'report') await showReportSheet(ctx, session.api, 'profile', username, 0);
+  };
+
+  const edit = async (p: Profile) => {
+    if ((await openRoute(ctx, 'edit_profile', { profile: p })) === true && ctx.isShown()) void reload();
+  };
+
+  const signOut = async () => {
+    const yes = await confirmDialog(ctx, { title: 'Sign out?', confirm: 'Sign out', cancel: 'Cancel' });
+    if (!yes || !ctx.isShown()) return;
+    try {
+      await session.logout();
+    } catch (e) {
+      if (ctx.isShown()) await showApiError(ctx, e);
+    }
+  };
+
+  const open = useCallback(
+    async (card: PostCard) => {
+      const key = postKey(card);
+      const answer = await openPost(ctx, appPostOverlay().merge(card));
+      if (!ctx.isShown()) return;
+      // A deleted post changes the counts too: the whole profile loads again.
+      if (answer === null) void reload();
+      else patch(key, () => answer);
+    },
+    [ctx, patch, reload],
+  );
+  const onOpen = useCallback((card: PostCard) => void open(card), [open]);
+
+  let body: ReactNode;
+  if (profile === null) {
+    body = (
+      <IonContent className="vl-profile">
+        <div className="vl-center vl-profile__center">
+          {list.loading ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <EmptyState
+              icon={cloudOfflineOutline}
+              text={
+                list.error !== null ? t('Could not reach the server. Check your internet connection.') : ''
+              }
+              action={<IonButton onClick={() => void reload()}>{t('Try again')}</IonButton>}
+            />
+          )}
+        </div>
+      </IonContent>
+    );
+  } else {
+    const p = profile;
+    const me = p.is_me;
+    const header = (
+      <section className="vl-profile__head hud-panel" aria-label={p.display}>
+        <div className="vl-profile__top">
+          <span className="vl-profile__frame">
+            <Avatar url={p.avatar} name={p.display} size={78} />
+          </span>
+          <div className="vl-profile__counts">
+            {count(p.posts, t('posts'))}
+            {count(p.followers, t('followers'))}
+            {count(p.following, t('following'))}
+          </div>
+        </div>
+        <h2 className="vl-profile__name">
+          <bdi>{p.display}</bdi>
+        </h2>
+        <div className="vl-profile__user">
+          @<bdi>{p.owner || username}</bdi>
+        </div>
+        {p.bio !== '' && (
+          <p className="vl-profile__bio" dir="auto">
+            {p.bio}
+          </p>
+        )}
+        <div className="vl-profile__actions">
+          {me ? (
+            <>
+              {hasRoute('edit_profile') && (
+                <IonButton fill="outline" onClick={() => void edit(p)}>
+                  <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                  {t('Edit profile')}
+                </IonButton>
+              )}
+              {hasRoute('saved') && (
+                <IonButton fill="outline" onClick={() => void openRoute(ctx, 'saved', {})}>
+                  <IonIcon slot="start" icon={bookmarkOutline} aria-hidden="true" />
+                  {t('Saved')}
+                </IonButton>
+              )}
+            </>
+          ) : (
+            <IonButton
+              fill={p.is_following ? 'outline' : 'solid'}
+              disabled={follow.busy}
+              onClick={() => void follow.run()}
+            >
+              {p.is_following ? t('Following') : t('Follow')}
+            </IonButton>
+          )}
+          {!me && hasRoute('chat') && (
+            <IonButton fill="outline" disabled={message.busy} onClick={() => void message.run()}>
+              <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+              {t('Message')}
+            </IonButton>
+          )}
+          {!me && (
+            <button
+              type="button"
+              className="vl-profile__menu"
+              aria-label={t('More options')}
+              title={t('More options')}
+              onClick={() => void menu(p)}
+            >
+              <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        {!me && p.i_blocked && (
+          <p className="vl-profile__blocked">{t('You blocked this person. Unblock to see their posts.')}</p>
+        )}
+        {me && asTab && (
+          <IonButton
+            className="vl-profile__signout"
+            fill="clear"
+            expand="block"
+            onClick={() => void signOut()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            {t('Sign out')}
+          </IonButton>
+        )}
+      </section>
+    );
+
+    let footer: ReactNode = null;
+    if (posts.length === 0 && !list.loading) {
+      footer = (
+        <EmptyState
+          icon={cameraOutline}
+          text={me ? t('Share your first photo — tap New post.') : t('No posts yet.')}
+        />
+      );
+    } else if (list.hasMore) {
+      footer = (
+        <div className="vl-grid__more">
+          {list.loadingMore ? (
+            <IonSpinner name="crescent" aria-label={t('Load more')} />
+          ) : (
+            <IonButton fill="outline" onClick={() => void loadMore()}>
+              {t('Load more')}
+            </IonButton>
+          )}
+        </div>
+      );
+    }
+    body = (
+      <TileGrid
+        className="vl-profile"
+        cards={posts}
+        onOpen={onOpen}
+        header={header}
+        footer={footer}
+        onRefresh={reload}
+      />
+    );
+  }
+
+  if (asTab) return body;
+  return (
+    <>
+      <PageBar title={<bdi>{profile?.display ?? username}</bdi>} />
+      <HudBackground className="vl-profile-page">{body}</HudBackground>
+    </>
+  );
+}

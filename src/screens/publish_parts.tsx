@@ -1,0 +1,172 @@
+// Pieces the publishing pages share: the labelled text field with its counter, the share button
+// with the upload's progress, the reading of an upload failure, and the question before unsaved
+// input is thrown away.
+
+import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { ApiException } from '../api/api';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
+import { isRulesError } from '../legal/zarn_legal_logic';
+import { type ZarnInputKind, zarnSpell } from '../link/zarn_spell';
+import { confirmDialog, type PageCtx } from '../nav';
+import './publish.css';
+
+export interface FormFieldProps {
+  label: string;
+  icon?: string;
+  hint?: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** At most this many characters; a counter shows how many are used. */
+  max?: number;
+  /** A multi-line field growing from `lines[0]` to `lines[1]` lines; one line without. */
+  lines?: readonly [number, number];
+  kind?: ZarnInputKind;
+  readOnly?: boolean;
+}
+
+/** A text field with its label above, an icon at the start and, with `max`, a character counter. */
+export function FormField(props: FormFieldProps) {
+  const t = useT();
+  const id = useId();
+  const { label, icon, hint, value, onChange, max, lines, kind, readOnly } = props;
+  const common = {
+    id,
+    value,
+    maxLength: max,
+    placeholder: hint === undefined ? undefined : t(hint),
+    spellCheck: zarnSpell(kind ?? (lines ? 'multiline' : 'text')),
+    readOnly,
+    onChange: (e: { target: { value: string } }) => onChange(e.target.value),
+  };
+  return (
+    <div className="vl-form-field">
+      <label className="vl-form-field__label" htmlFor={id}>
+        {t(label)}
+      </label>
+      <div className="vl-form-field__box">
+        {icon && <IonIcon className="vl-form-field__icon" icon={icon} aria-hidden="true" />}
+        {lines ? (
+          <textarea
+            {...common}
+            dir="auto"
+            className="vl-form-field__input vl-form-field__input--multi"
+            rows={lines[0]}
+            style={{ minHeight: `${lines[0] * 1.4 + 1}em`, maxHeight: `${lines[1] * 1.4 + 1}em` }}
+          />
+        ) : (
+          <input
+            {...common}
+            dir="auto"
+            className="vl-form-field__input"
+            // Text, not "url": a url input trims what the member typed out of their sight.
+            type="text"
+            inputMode={kind === 'url' ? 'url' : undefined}
+            autoCapitalize={kind === 'url' ? 'off' : undefined}
+            enterKeyHint="next"
+          />
+        )}
+      </div>
+      {max !== undefined && (
+        <div className="vl-form-field__counter" aria-hidden="true">
+          {value.length}/{max}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** "Uploading… keep the app open", with the sent percentage once it is known. */
+export function uploadingText(fraction: number | null): string {
+  if (fraction === null) return t('Uploading… keep the app open');
+  const percent = String(Math.max(0, Math.min(100, Math.floor(fraction * 100))));
+  return t('Uploading… {percent}% — keep the app open').replace('{percent}', percent);
+}
+
+/**
+ * The filled share button. While busy it is disabled and shows a spinner and the upload's state,
+ * with a bar of the sent fraction once one is known.
+ */
+export function ShareButton(props: {
+  label: string;
+  busy: boolean;
+  /** The sent fraction while busy; null while unknown. */
+  progress: number | null;
+  onClick: () => void;
+  /** The state text while busy; the label stays otherwise. */
+  busyText?: ReactNode;
+}) {
+  const t = useT();
+  const { label, busy, progress, onClick, busyText } = props;
+  return (
+    <div className="vl-share">
+      <button type="button" className="vl-share__button" disabled={busy} onClick={onClick}>
+        {busy ? (
+          <IonSpinner name="crescent" className="vl-share__spinner" />
+        ) : (
+          <IonIcon icon={send} aria-hidden="true" />
+        )}
+        <span>{busy ? (busyText ?? uploadingText(progress)) : t(label)}</span>
+      </button>
+      {busy && (
+        <IonProgressBar
+          className="vl-share__bar"
+          type={progress === null ? 'indeterminate' : 'determinate'}
+          value={progress ?? 0}
+          aria-label={uploadingText(progress)}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * What the page shows for a failed upload: null when the failure goes to `showApiError` (an
+ * expired session, rules not accepted), else the English text for the page's error line.
+ */
+export function uploadErrorText(error: unknown): string | null {
+  if (error instanceof ApiException) {
+    if (error.status === 401 || isRulesError(error)) return null;
+    return error.message;
+  }
+  // The member left (the upload was stopped): nothing to say.
+  if (error instanceof DOMException && error.name === 'AbortError') return '';
+  return 'Upload failed — check your connection and try again.';
+}
+
+/**
+ * While `dirty`, back on the page (the title arrow, the browser's back, Escape) asks before the
+ * input is thrown away; "Discard" runs `onDiscard` and closes the page. A clean page closes at once.
+ * Once `done` is set (the input was published and the page is on its way out) back does nothing.
+ */
+export function useDiscardGuard(
+  page: PageCtx,
+  dirty: boolean,
+  title: string,
+  onDiscard?: () => void,
+  done?: { readonly current: boolean },
+): void {
+  const discard = useRef(onDiscard);
+  discard.current = onDiscard;
+  useEffect(() => {
+    if (!dirty) return;
+    let asking = false;
+    return page.onBack(() => {
+      if (asking || done?.current) return;
+      asking = true;
+      void confirmDialog(page, {
+        title,
+        confirm: 'Discard',
+        cancel: 'Keep editing',
+        destructive: true,
+      }).then((yes) => {
+        asking = false;
+        if (!yes || !page.isShown()) return;
+        discard.current?.();
+        page.pop();
+      });
+    });
+  }, [page, dirty, title, done]);
+}

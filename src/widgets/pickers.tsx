@@ -1,0 +1,182 @@
+// Turning the member's choice of photos and videos into files ready for an upload, and the
+// thumbnail of a picked file with its remove button.
+//
+//   pickMedia(ctx, { multiple?, videos? })  files from the system picker (photos read into bytes,
+//                                           videos kept as file handles, streamed at upload)
+//   fromCamera(ctx, { video? })             one photo (at most 2160 wide) or video (at most 60 s)
+//   isVideoName(name)                       the name's extension is a video one
+//   snack(ctx, text)                        a short notice while the page is shown
+//   PickedThumb({ file, onRemove, size })   a picked file as a square thumbnail
+
+import { IonIcon } from '@ionic/react';
+import { close, image, videocam } from 'ionicons/icons';
+import { memo, useEffect, useMemo } from 'react';
+import type { UploadFile } from '../api/api';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
+import { type PageCtx, showNotice } from '../nav';
+import { capture } from '../platform/camera';
+import { pickFiles } from '../platform/picker';
+import { isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './pickers_logic';
+import './pickers.css';
+
+export { isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS };
+
+/** A camera video may run this long, in seconds (a little over, for the recorder's rounding). */
+const MAX_CAMERA_VIDEO_S = 60;
+const PHOTO_MAX_WIDTH = 2160;
+const PHOTO_QUALITY = 88;
+
+/** Shows `text` as a short notice at the bottom of the screen, only while `ctx` is shown. */
+export function snack(ctx: PageCtx, text: string): void {
+  showNotice(ctx, text);
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return String(error);
+}
+
+/**
+ * A chosen file as an upload file. A video stays the browser's file handle, which the upload
+ * streams from disk: it is never read whole into memory. A photo is read into bytes.
+ */
+async function toUpload(file: File): Promise<UploadFile> {
+  if (isVideoName(file.name) || file.type.startsWith('video/')) return { name: file.name, bytes: file };
+  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+}
+
+/**
+ * Opens the system file picker for photos (and videos, unless `videos` is off). Resolves to the
+ * chosen files in the order chosen (only the first one with `multiple` off), or an empty list when
+ * the member chose nothing or the picker failed, which a notice then tells.
+ */
+export async function pickMedia(
+  ctx: PageCtx,
+  options: { multiple?: boolean; videos?: boolean } = {},
+): Promise<UploadFile[]> {
+  const multiple = options.multiple ?? true;
+  const videos = options.videos ?? true;
+  const accept = videos ? [...PHOTO_EXTENSIONS, ...VIDEO_EXTENSIONS] : [...PHOTO_EXTENSIONS];
+  try {
+    const chosen = await pickFiles({ accept, multiple: true });
+    const taken = multiple ? chosen : chosen.slice(0, 1);
+    const out: UploadFile[] = [];
+    for (const file of taken) out.push(await toUpload(file));
+    return out;
+  } catch (error) {
+    snack(ctx, `${t('Could not open the file')}: ${failureText(error)}`);
+    return [];
+  }
+}
+
+/** The length of a video file in seconds; null when the browser cannot tell. */
+function videoSeconds(file: Blob): Promise<number | null> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const video = document.createElement('video');
+    const done = (value: number | null) => {
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(url);
+      resolve(value);
+    };
+    const timer = setTimeout(() => done(null), 5000);
+    video.preload = 'metadata';
+    video.muted = true;
+    video.onloadedmetadata = () => done(Number.isFinite(video.duration) ? video.duration : null);
+    video.onerror = () => done(null);
+    video.src = url;
+  });
+}
+
+/** Thrown for a camera video over the limit; its text is the notice's. */
+class TooLong extends Error {}
+
+/**
+ * Opens the camera for a photo (scaled to at most 2160 pixels wide, quality 88), or with `video`
+ * for a video of at most 60 seconds. Resolves to the file, or null when the member cancelled or
+ * the camera failed, which a notice then tells.
+ */
+export async function fromCamera(
+  ctx: PageCtx,
+  options: { video?: boolean } = {},
+): Promise<UploadFile | null> {
+  try {
+    if (options.video) {
+      const file = await capture('video');
+      if (file === null) return null;
+      // The web's capture input cannot stop a recording at 60 seconds: a longer one is refused.
+      const seconds = await videoSeconds(file);
+      if (seconds !== null && seconds > MAX_CAMERA_VIDEO_S + 0.5) {
+        throw new TooLong(t('A video from the camera can be at most 60 seconds long.'));
+      }
+      return { name: file.name.slice(file.name.lastIndexOf('/') + 1), bytes: file };
+    }
+    const file = await capture('photo', { maxWidth: PHOTO_MAX_WIDTH, quality: PHOTO_QUALITY });
+    if (file === null) return null;
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  } catch (error) {
+    snack(ctx, `${t('Could not open the camera')}: ${failureText(error)}`);
+    return null;
+  }
+}
+
+export interface PickedThumbProps {
+  file: UploadFile;
+  onRemove: () => void;
+  /** Side length in pixels. */
+  size: number;
+  /** Disables the remove button (while an upload runs). */
+  disabled?: boolean;
+}
+
+/**
+ * A picked file as a square with rounded corners: the picture itself for a photo held in memory,
+ * otherwise an icon over the file name; a remove button in the top corner.
+ */
+export const PickedThumb = memo(function PickedThumb({ file, onRemove, size, disabled }: PickedThumbProps) {
+  const t = useT();
+  const video = isVideoName(file.name);
+  const bytes = file.bytes ?? null;
+  const picture = !video && bytes !== null;
+  const url = useMemo(() => {
+    if (!picture || bytes === null) return null;
+    const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    return URL.createObjectURL(blob);
+  }, [picture, bytes]);
+  useEffect(
+    () => () => {
+      if (url !== null) URL.revokeObjectURL(url);
+    },
+    [url],
+  );
+  return (
+    <div className="vl-picked" style={{ width: size, height: size }} data-name={file.name}>
+      {url !== null ? (
+        <img className="vl-picked__img" src={url} alt={file.name} decoding="async" draggable={false} />
+      ) : (
+        <div className="vl-picked__tile">
+          <IonIcon icon={video ? videocam : image} aria-hidden="true" />
+          <bdi className="vl-picked__name">{file.name}</bdi>
+        </div>
+      )}
+      <button
+        type="button"
+        className="vl-picked__remove"
+        aria-label={t('Remove')}
+        title={t('Remove')}
+        disabled={disabled}
+        // A press on the button is not the start of a drag of the thumbnail.
+        onPointerDown={(e) => e.stopPropagation()}
+        onKeyDown={(e) => e.stopPropagation()}
+        onClick={onRemove}
+      >
+        <span className="vl-picked__disc">
+          <IonIcon icon={close} aria-hidden="true" />
+        </span>
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,48 @@
+// The edit-profile page on its own, as edit_profile.spec.ts puts it on a page of the app's origin
+// until a profile screen opens it: signs the demo member in, loads their profile and opens the
+// page through the route table; what the page closes with lands on `window.editProfileResult`.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { appObjects } from '../../src/app_scope';
+import { initI18n } from '../../src/i18n/i18n';
+import { setupIonicFrame } from '../../src/ionic_elements';
+import { NavHost, openRoute, usePage } from '../../src/nav';
+import { applyHudTheme } from '../../src/theme';
+import '../../src/main.css';
+
+type Win = Window & { editProfileResult?: boolean | 'none' };
+
+function Opener({ username, password }: { username: string; password: string }) {
+  const page = usePage();
+  useEffect(() => {
+    void (async () => {
+      const { session, service } = appObjects();
+      await session.login(username, password);
+      const { profile } = await service.profile(username);
+      const result = await openRoute(page, 'edit_profile', { profile });
+      (window as Win).editProfileResult = result ?? 'none';
+    })();
+  }, [page, username, password]);
+  return <p className="harness-root">root</p>;
+}
+
+export async function startEditProfile(username: string, password: string, mode: 'dark' | 'light') {
+  setupIonicFrame();
+  await initI18n();
+  applyHudTheme(mode);
+  const host = document.createElement('div');
+  host.id = 'harness';
+  document.body.replaceChildren(host);
+  createRoot(host).render(
+    <NavHost>
+      <Opener username={username} password={password} />
+    </NavHost>,
+  );
+}
+
+(window as unknown as { editProfileHarness: typeof startEditProfile }).editProfileHarness = startEditProfile;
