@@ -72,6 +72,7 @@ function glideToEnd(el: HTMLElement, ms: number): () => void {
 }
 
 function MessageList({ messages }: { messages: readonly DmMessage[] }) {
+  const t = useT();
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
   const estimateSize = useCallback(() => 64, []);
@@ -109,7 +110,15 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
 
   const items = virtualizer.getVirtualItems();
   return (
-    <div ref={scrollRef} className="vl-chat__list" role="log" aria-live="polite">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling log takes focus so the keys can scroll back through it.
+    <div
+      ref={scrollRef}
+      className="vl-chat__list"
+      role="log"
+      aria-live="polite"
+      aria-label={t('Messages')}
+      tabIndex={0}
+    >
       <div className="vl-chat__rows" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((v) => {
           const m = messages[v.index];

@@ -40,8 +40,12 @@ function untoldIconButtons(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0 || (el.textContent ?? '').trim() !== '') continue;
       // Ionic's button hands its label on to the native button inside it.
       const inner = el.shadowRoot?.querySelector('button, a');
-      const name = (el.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? '').trim();
-      const tip = el.getAttribute('title');
+      // Names and tooltips of member text carry direction isolates; they are not read.
+      const plain = (v: string | null | undefined) => v?.replace(/[\u2066-\u2069]/g, '').trim() ?? null;
+      const pictures = Array.from(el.querySelectorAll('img[alt]')).map((img) => img.getAttribute('alt'));
+      const name =
+        plain(el.getAttribute('aria-label') ?? inner?.getAttribute('aria-label') ?? pictures.join(' ')) ?? '';
+      const tip = plain(el.getAttribute('title'));
       // The scrim behind a sheet is a pointer's way out, kept out of the Tab order and named.
       if (el.classList.contains('vl-scrim')) continue;
       if (name === '' || (tip !== null && tip !== name))

@@ -89,17 +89,40 @@ async function signInScreen(page: Page, server: DevServer, theme: Theme): Promis
 }
 
 const topLayer = (page: Page) => page.locator('.vl-layer').last();
+/** The page on top of the stack. */
+const topPage = (page: Page) => page.locator('.vl-layer--page:not([aria-hidden])').last();
+/** A tab's pane of the home shell. */
+const pane = (page: Page, tab: string) => page.locator(`section[role="tabpanel"][aria-label="${say(tab)}"]`);
+
+async function youTab(page: Page, theme: Theme): Promise<Locator> {
+  await home(page, theme);
+  await page.getByRole('tab', { name: say('You') }).click();
+  const you = pane(page, 'You');
+  await expect(you.locator('.vl-tile').first()).toBeVisible();
+  return you;
+}
+
+/** The feed with every placement on: two pop-ups one after the other, strips above and below. */
+async function withPlacements(page: Page, server: DevServer, theme: Theme): Promise<Locator> {
+  await home(page, theme);
+  await server.placements(true);
+  await page.reload();
+  const popup = page.getByTestId('zarn-places-popup');
+  await expect(popup).toBeVisible();
+  await switchTheme(page, theme);
+  return popup;
+}
 
 export const screens: ScreenRow[] = [
   {
-    name: say('sign-in'),
+    name: 'sign-in',
     async open(page, server, theme) {
       await signInScreen(page, server, theme);
       return page.locator('body');
     },
   },
   {
-    name: say('sign-in code step'),
+    name: 'sign-in code step',
     async open(page, server, theme) {
       await signInScreen(page, server, theme);
       await fillSignIn(page, demoAccounts.mfa);
@@ -108,7 +131,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('feed'),
+    name: 'feed',
     async open(page, _server, theme) {
       await home(page, theme);
       await expect(page.locator('.vl-bubble').first()).toBeVisible();
@@ -116,7 +139,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('post screen'),
+    name: 'post screen',
     async open(page, _server, theme) {
       await home(page, theme);
       await page
@@ -130,7 +153,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('story viewer'),
+    name: 'story viewer',
     async open(page, _server, theme) {
       await home(page, theme);
       await page.locator('.vl-bubble', { hasText: 'Kabir Singh' }).click();
@@ -140,7 +163,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('reels'),
+    name: 'reels',
     async open(page, _server, theme) {
       await home(page, theme);
       await page.getByRole('tab', { name: say('Reels') }).click();
@@ -150,7 +173,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('rules page'),
+    name: 'rules page',
     async open(page, _server, theme) {
       const status = page.waitForResponse((r) => r.url().includes('/legal/api/status'));
       await signIn(page, demoAccounts.norules);
@@ -162,7 +185,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('report sheet'),
+    name: 'report sheet',
     async open(page, _server, theme) {
       await home(page, theme);
       await page
@@ -175,26 +198,22 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('collection picker'),
+    name: 'collection picker',
     async open(page, _server, theme) {
       await home(page, theme);
-      const card = page.locator('article.vl-post').first();
-      const save = card.locator('.vl-post-save');
-      await save.scrollIntoViewIfNeeded();
-      const box = await save.boundingBox();
-      if (!box) throw new Error('no bookmark');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      const heading = page.getByRole('heading', { name: say('Save to collection') });
-      await expect(heading).toBeVisible();
-      await page.mouse.up();
+      // The bookmark's long press, by the context-menu key (a pointer's press may land on a bar
+      // that covers the bookmark on a small screen).
+      const save = page.locator('article.vl-post').first().locator('.vl-post-save');
+      await save.focus();
+      await page.keyboard.press('Shift+F10');
+      await expect(page.getByRole('heading', { name: say('Save to collection') })).toBeVisible();
       const sheet = page.locator('.vl-sheet');
       await expect(sheet.getByRole('button', { name: say('New collection') })).toBeVisible();
       return sheet;
     },
   },
   {
-    name: say('language menu'),
+    name: 'language menu',
     async open(page, _server, theme) {
       await home(page, theme);
       await page.getByRole('button', { name: say('Language') }).click();
@@ -204,7 +223,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('apps page'),
+    name: 'apps page',
     async open(page, _server, theme) {
       await home(page, theme);
       await page.getByRole('button', { name: say('OMBRIX apps'), exact: true }).click();
@@ -214,7 +233,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('update dialog'),
+    name: 'update dialog',
     async open(page, server, theme) {
       await selfBuild(server.url, seedFacts.selfUpdate.build);
       await signIn(page, demoAccounts.plain);
@@ -225,7 +244,7 @@ export const screens: ScreenRow[] = [
     },
   },
   {
-    name: say('progress dialog'),
+    name: 'progress dialog',
     async open(page, server, theme) {
       await home(page, theme);
       await page.locator('.vl-zarn-apps-button').click();
@@ -244,6 +263,141 @@ export const screens: ScreenRow[] = [
       const dialog = page.getByRole('alertdialog', { name: say('📖 Kathavani') });
       await expect(dialog).toContainText(say('Downloading…'));
       return dialog;
+    },
+  },
+  {
+    name: 'discover',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page.getByRole('tab', { name: say('Discover') }).click();
+      const discover = pane(page, 'Discover');
+      await expect(discover.locator('.vl-tile').first()).toBeVisible();
+      return discover;
+    },
+  },
+  {
+    name: 'own profile',
+    open: (page, _server, theme) => youTab(page, theme),
+  },
+  {
+    name: 'other profile',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page.getByRole('tab', { name: say('Discover') }).click();
+      const discover = pane(page, 'Discover');
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/vistaloom/discover'));
+      const field = discover.getByRole('searchbox');
+      await field.fill(`@${seedFacts.notFollowed}`);
+      await field.press('Enter');
+      await answered;
+      await discover.locator('.vl-tile').first().click();
+      await topPage(page).locator('article.vl-post .vl-post-who').first().click();
+      const profile = topPage(page);
+      await expect(profile.locator('.vl-profile__name')).toBeVisible();
+      await expect(profile.locator('.vl-tile').first()).toBeVisible();
+      return profile;
+    },
+  },
+  {
+    name: 'edit profile',
+    async open(page, _server, theme) {
+      const you = await youTab(page, theme);
+      await you.getByRole('button', { name: say('Edit profile') }).click();
+      const edit = topLayer(page);
+      await expect(edit.locator('ion-title', { hasText: say('Edit profile') })).toBeVisible();
+      return edit;
+    },
+  },
+  {
+    name: 'saved',
+    async open(page, _server, theme) {
+      const you = await youTab(page, theme);
+      await you.getByRole('button', { name: say('Saved') }).click();
+      const saved = topPage(page);
+      await expect(saved.locator('.vl-chip').first()).toBeVisible();
+      return saved;
+    },
+  },
+  {
+    name: 'activity',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page.getByRole('button', { name: say('Activity') }).click();
+      const activity = topPage(page);
+      await expect(activity.locator('.vl-activity__row').first()).toBeVisible();
+      return activity;
+    },
+  },
+  {
+    name: 'inbox',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page.getByRole('button', { name: say('Messages') }).click();
+      const inbox = topPage(page);
+      await expect(inbox.locator('.vl-inbox__row').first()).toBeVisible();
+      return inbox;
+    },
+  },
+  {
+    name: 'chat',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page.getByRole('button', { name: say('Messages') }).click();
+      await topPage(page).locator('.vl-inbox__row').first().click();
+      const chat = topPage(page);
+      await expect(chat.locator('.vl-chat__who')).toBeVisible();
+      await expect(chat.locator('.vl-chat__bubble').first()).toBeVisible();
+      return chat;
+    },
+  },
+  {
+    name: 'new post',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page.getByRole('button', { name: say('New post') }).click();
+      const screen = page.locator('.vl-publish__column--post');
+      await expect(screen).toBeVisible();
+      return topLayer(page);
+    },
+  },
+  {
+    name: 'new story',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page
+        .locator('.vl-bubble', { hasText: say('Your story') })
+        .first()
+        .click();
+      await expect(page.locator('.vl-publish__column--story')).toBeVisible();
+      return topLayer(page);
+    },
+  },
+  {
+    name: 'help page',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      await page.getByRole('button', { name: say('Help & support') }).click();
+      const help = topPage(page);
+      await expect(help.getByRole('searchbox')).toBeVisible();
+      await expect(help.locator('details').first()).toBeVisible();
+      return help;
+    },
+  },
+  {
+    name: 'pop-up placement',
+    open: withPlacements,
+  },
+  {
+    name: 'strip placements',
+    async open(page, server, theme) {
+      const popup = await withPlacements(page, server, theme);
+      // Both pop-ups closed, the strips stay.
+      for (const id of ['vl-pop-photo', 'vl-pop-cards'])
+        await page.getByTestId(`zarn-place-close-${id}`).click();
+      await expect(popup).toHaveCount(0);
+      const top = page.getByTestId('zarn-places-top');
+      await expect(top.locator('.vl-place').first()).toBeVisible();
+      return top;
     },
   },
 ];
