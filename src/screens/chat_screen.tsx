@@ -110,13 +110,13 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
 
   const items = virtualizer.getVirtualItems();
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling log takes focus so the keys can scroll back through it.
     <div
       ref={scrollRef}
       className="vl-chat__list"
       role="log"
       aria-live="polite"
       aria-label={t('Messages')}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling log takes focus so the keys can scroll back through it.
       tabIndex={0}
     >
       <div className="vl-chat__rows" style={{ height: virtualizer.getTotalSize() }}>

@@ -113,12 +113,27 @@ function problems(fixedTexts: string[]): Finding[] {
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const el = n.parentElement;
     if (!el || (n.textContent ?? '').trim() === '' || !shown(el)) continue;
-    // Texts in a row that scrolls sideways by design (the story bar, a set of photos) are in reach.
-    if (el.closest('.vl-stories, .post-media__pager, [data-scrolls-sideways]')) continue;
     const range = document.createRange();
     range.selectNodeContents(n);
     const r = range.getBoundingClientRect();
-    if (r.width > 0 && (r.right > W + 1 || r.left < -1))
+    if (r.width === 0 || (r.right <= W + 1 && r.left >= -1)) continue;
+    // Beyond the window's edge, unless a row that scrolls sideways by design (the story bar, a
+    // set of photos, chips) brings it into reach, or a box inside the window clips it (a member's
+    // name cut with an ellipsis; fixed texts cut so are caught below).
+    let inReach = false;
+    for (let p: HTMLElement | null = el; p && !inReach; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      if (s.overflowX === 'auto' || s.overflowX === 'scroll') inReach = true;
+      else if (s.overflowX !== 'visible') {
+        const box = p.getBoundingClientRect();
+        if (box.right <= W + 1 && box.left >= -1) {
+          inReach = true;
+          const text = (n.textContent ?? '').replace(/[\u2066-\u2069]/g, '').trim();
+          if (fixed.has(text)) found.push({ what: `a fixed text is cut by its box: ${label(el)}` });
+        }
+      }
+    }
+    if (!inReach)
       found.push({
         what: `text runs off the screen (${Math.round(r.left)}…${Math.round(r.right)}): ${label(el)}`,
       });
@@ -126,7 +141,7 @@ function problems(fixedTexts: string[]): Finding[] {
   // Fixed texts cut by an ellipsis or a clip lose their meaning.
   for (const el of Array.from(top.querySelectorAll('*'))) {
     if (!(el instanceof HTMLElement) || !shown(el)) continue;
-    const text = (el.textContent ?? '').trim();
+    const text = (el.textContent ?? '').replace(/[\u2066-\u2069]/g, '').trim();
     if (!fixed.has(text) || el.children.length > 0) continue;
     const s = getComputedStyle(el);
     const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
