@@ -94,7 +94,7 @@ test('stories still run on their own and reels still play', async ({ page }) => 
   await page.clock.runFor(5200);
   await expect(told).toHaveText('Story 2 of 3 by Kabir Singh');
   await page.clock.resume();
-  await page.getByRole('button', { name: 'Close' }).click();
+  await page.locator('.story-viewer').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('.story-viewer')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Reels' }).click();
