@@ -19,18 +19,17 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { chatSection } from './bench_chat';
 import { runCompare } from './bench_compare';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { CPU_SLOWDOWN, signInPlain } from './bench_kit';
 import { placesSection } from './bench_places';
 import { workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
 const root = path.resolve(import.meta.dirname, '..');
-const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const PHONE = { width: 412, height: 915 };
 
@@ -132,9 +131,7 @@ const startUp: BenchSection = {
       const gzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
       const raw = bodies.reduce((n, b) => n + b.length, 0);
 
-      await page.getByLabel('Username').fill(demoAccounts.plain.username);
-      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await signInPlain(page);
       const tap = await waitForMark(page, 'tap');
       const shell = await waitForMark(page, 'shell');
       return [
