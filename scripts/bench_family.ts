@@ -13,18 +13,19 @@ import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { BenchEnv, BenchSection, Figure } from './bench';
-import { CPU_SLOWDOWN, cpuRate, openSignedIn, signInPlain, waitForMarks } from './bench_kit';
+import {
+  CPU_SLOWDOWN,
+  cpuRate,
+  openSignedIn,
+  shellAndPostMarks,
+  signInPlain,
+  waitForMarks,
+} from './bench_kit';
 
 /** Notes, once per frame before it is drawn, when the shell and the first post are first there. */
 const MARKS = `(() => {
   window.__familyBench = { shell: 0, post: 0 };
-  const tick = () => {
-    const b = window.__familyBench;
-    if (b.shell === 0 && document.querySelector('.vl-shell')) b.shell = performance.now();
-    if (b.post === 0 && document.querySelector('article.vl-post')) b.post = performance.now();
-    if (b.shell === 0 || b.post === 0) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  ${shellAndPostMarks('window.__familyBench')}
 })();`;
 
 /** The family chunks that load after the shell's first frame. */

@@ -15,6 +15,7 @@ import {
   longest,
   longTaskObserver,
   openSignedIn,
+  shellAndPostMarks,
   waitForMarks,
 } from './bench_kit';
 
@@ -69,14 +70,7 @@ function growSeed(file: string): void {
 const PAGE_MARKS = `(() => {
   window.__feedBench = { shell: 0, post: 0, longTasks: [] };
   ${longTaskObserver('window.__feedBench.longTasks')}
-  // Checked once per frame, before it is drawn: what is found is on screen in that frame.
-  const tick = () => {
-    const b = window.__feedBench;
-    if (b.shell === 0 && document.querySelector('.vl-shell')) b.shell = performance.now();
-    if (b.post === 0 && document.querySelector('article.vl-post')) b.post = performance.now();
-    if (b.shell === 0 || b.post === 0) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  ${shellAndPostMarks('window.__feedBench')}
 })();`;
 
 interface Marks {

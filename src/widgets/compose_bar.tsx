@@ -8,6 +8,7 @@ import { type FormEvent, type Ref, useRef } from 'react';
 import { zarnSpell } from '../link/zarn_spell';
 import { useNoticeLift } from '../nav';
 import { useHeight } from '../screen_kit/use_height';
+import './common.css';
 import './compose_bar.css';
 
 export interface ComposeBarProps {
@@ -74,7 +75,7 @@ export function ComposeBar(props: ComposeBarProps) {
         />
         <button
           type="submit"
-          className="vl-compose-bar__send"
+          className="vl-icon-btn vl-compose-bar__send"
           disabled={busy}
           aria-label={sendLabel}
           title={sendLabel}
