@@ -1,9 +1,9 @@
 // One conversation: its bubbles, kept current by a poll every 4 seconds while the page is open,
 // and the bar to write and send a message.
 
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cloudOfflineOutline, flagOutline, send as sendIcon } from 'ionicons/icons';
+import { flagOutline, send as sendIcon } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
@@ -16,7 +16,7 @@ import { useAction } from '../screen_kit/use_action';
 import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { LoadFailed } from '../widgets/common';
 import { ComposeBar } from '../widgets/compose_bar';
 import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
@@ -224,15 +224,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   if (thread === null && first.error !== null) {
     body = (
       <div className="vl-center vl-chat__center">
-        <EmptyState
-          icon={cloudOfflineOutline}
-          text={t('Could not reach the server. Check your internet connection.')}
-          action={
-            <IonButton onClick={() => void first.reload()} disabled={first.loading}>
-              {t('Try again')}
-            </IonButton>
-          }
-        />
+        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} />
       </div>
     );
   } else if (thread === null) {
