@@ -4,7 +4,6 @@
 // while scrolling through 200 posts (PerformanceObserver 'longtask', over 50 ms), the most DOM
 // elements seen, and the JS heap at the end (after a garbage collection).
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { seedFacts } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
 import {
@@ -17,6 +16,7 @@ import {
   openSignedIn,
   shellAndPostMarks,
   waitForMarks,
+  withDatabase,
 } from './bench_kit';
 
 const EXTRA_POSTS = 1000;
@@ -24,9 +24,7 @@ const SCROLL_POSTS = 200;
 
 /** Adds posts by the followed members, spread over the last 30 days, with the seed's pictures. */
 function growSeed(file: string): void {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  try {
+  withDatabase(file, (db) => {
     const owners = (
       db
         .prepare(
@@ -57,9 +55,7 @@ function growSeed(file: string): void {
         );
       }
     })();
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**

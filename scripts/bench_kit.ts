@@ -3,7 +3,19 @@
 // waits for them, the JS heap, and the page's long tasks.
 
 import type { CDPSession, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { demoAccounts } from '../server/seed_config';
+
+/** Runs `grow` on the server's database `file` (waiting for the server's own writes), then closes it. */
+export function withDatabase(file: string, grow: (db: Database.Database) => void): void {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  try {
+    grow(db);
+  } finally {
+    db.close();
+  }
+}
 
 /** How much slower the measured parts run than the machine. */
 export const CPU_SLOWDOWN = 4;

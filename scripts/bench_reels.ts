@@ -4,7 +4,6 @@
 // longest task during the swipes (PerformanceObserver 'longtask', over 50 ms), and how much the JS
 // heap grew from the first reel to the last (each after a garbage collection).
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { BenchSection, Figure } from './bench';
 import {
   CPU_SLOWDOWN,
@@ -15,6 +14,7 @@ import {
   longTaskObserver,
   openSignedIn,
   waitForMarks,
+  withDatabase,
 } from './bench_kit';
 
 const EXTRA_REELS = 40;
@@ -22,9 +22,7 @@ const SWIPES = 40;
 
 /** Adds file reels older than the seed's, with the seed's clips and thumbnails. */
 function growSeed(file: string): void {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  try {
+  withDatabase(file, (db) => {
     const files = db
       .prepare("SELECT owner_id, url, thumb FROM reels WHERE type = 'file' AND url != '' AND thumb != ''")
       .all() as { owner_id: number; url: string; thumb: string }[];
@@ -46,9 +44,7 @@ function growSeed(file: string): void {
         );
       }
     })();
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**
