@@ -157,9 +157,10 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
       size.current = { w, h };
       if (shown.current && w > 0 && h > 0) paint(canvas, w, h, shown.current);
     };
+    // The observer reports the first size too, once the browser has laid the page out: reading it
+    // here would force that layout in the middle of the render task.
     const ro = new ResizeObserver(measure);
     ro.observe(wrap);
-    measure();
     return () => ro.disconnect();
   }, []);
 
