@@ -334,8 +334,8 @@ export function HomeShell(): JSX.Element {
               <TabButtons
                 tab={tab}
                 select={select}
-                className="vl-rail-item hud-rail-item"
-                indicatorClass="vl-rail-indicator hud-rail-indicator"
+                className="vl-rail-item vl-hud-rail-item"
+                indicatorClass="vl-rail-indicator vl-hud-rail-indicator"
               />
             </div>
             <div className="vl-rail-divider" />

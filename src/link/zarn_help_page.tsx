@@ -138,7 +138,7 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
       <PageBar title={`🛟 ${rt('Help & support')}`} />
       <div className="vl-help">
         <div className="vl-help__inner">
-          <section className="vl-help__ask hud-panel">
+          <section className="vl-help__ask vl-hud-panel">
             <form className="vl-help__ask-row" onSubmit={onAsk}>
               <input
                 className="vl-help__field"

@@ -64,7 +64,7 @@ export function ZoomGestures({ wrapRef, contentRef, maxScale = ZOOM_MAX }: ZoomG
       current.current = next;
       const content = contentRef.current;
       if (content) content.style.transform = transformCss(next);
-      wrapRef.current?.classList.toggle('zarn-zoomed', isZoomed(next.scale));
+      wrapRef.current?.classList.toggle('is-zoomed', isZoomed(next.scale));
       if (zoomScaleChanged(lastSeen.current, next.scale)) {
         lastSeen.current = next.scale;
         setScale(next.scale);
@@ -77,10 +77,10 @@ export function ZoomGestures({ wrapRef, contentRef, maxScale = ZOOM_MAX }: ZoomG
   const reset = useCallback(() => {
     const content = contentRef.current;
     if (content) {
-      content.classList.add('zarn-zoom-gliding');
+      content.classList.add('is-gliding');
       window.clearTimeout(resetTimer.current);
       resetTimer.current = window.setTimeout(
-        () => content.classList.remove('zarn-zoom-gliding'),
+        () => content.classList.remove('is-gliding'),
         RESET_MS + 40,
       );
     }
@@ -102,7 +102,7 @@ export function ZoomGestures({ wrapRef, contentRef, maxScale = ZOOM_MAX }: ZoomG
     let restTimer: number | undefined;
     const moving = (on: boolean) => {
       window.clearTimeout(restTimer);
-      wrap.classList.toggle('zarn-zoom-moving', on);
+      wrap.classList.toggle('is-moving', on);
     };
 
     // ---- touch ----
@@ -209,7 +209,7 @@ export function ZoomGestures({ wrapRef, contentRef, maxScale = ZOOM_MAX }: ZoomG
       if (!drag.moved && Math.hypot(dx, dy) < PAN_SLOP) return;
       if (!drag.moved) {
         drag.moved = true;
-        wrap.classList.add('zarn-zoom-dragging');
+        wrap.classList.add('is-dragging');
         moving(true);
       }
       const { w, h } = size();
@@ -221,7 +221,7 @@ export function ZoomGestures({ wrapRef, contentRef, maxScale = ZOOM_MAX }: ZoomG
       if (!drag || e.pointerId !== drag.id) return;
       swallowClick = drag.moved;
       drag = null;
-      wrap.classList.remove('zarn-zoom-dragging');
+      wrap.classList.remove('is-dragging');
       moving(false);
     };
     // A drag that panned the page is not also a click on what it started on.

@@ -42,7 +42,7 @@ function Photo({ src }: { src: string }) {
   if (broken || src === '') {
     return (
       <div
-        className="post-media__dim post-media__broken"
+        className="vl-post-media__dim vl-post-media__broken"
         role="img"
         aria-label={t('Could not load the picture')}
       >
@@ -52,7 +52,7 @@ function Photo({ src }: { src: string }) {
   }
   return (
     <img
-      className="post-media__photo"
+      className="vl-post-media__photo"
       src={src}
       alt=""
       loading="lazy"
@@ -78,7 +78,7 @@ function StepButton({
   return (
     <button
       type="button"
-      className={`post-media__step post-media__step--${side}`}
+      className={`vl-post-media__step vl-post-media__step--${side}`}
       data-own-taps
       aria-label={label}
       title={label}
@@ -174,14 +174,14 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
 
   let content: ReactNode;
   if (count === 0) {
-    content = <div className="post-media__dim" />;
+    content = <div className="vl-post-media__dim" />;
   } else if (count === 1) {
     content = <Item key={media[0]} card={card} entry={media[0]} active />;
   } else {
     content = (
       <div
         ref={pager}
-        className="post-media__pager"
+        className="vl-post-media__pager"
         onScroll={onScroll}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the set scrolls with the arrow keys when focused.
         tabIndex={0}
@@ -191,7 +191,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
             // Entries may repeat, so the position is part of the key.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for a card.
             key={`${i}:${entry}`}
-            className="post-media__page"
+            className="vl-post-media__page"
             inert={i !== index}
           >
             {built.has(i) && <Item card={card} entry={entry} active={i === index} />}
@@ -203,7 +203,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
 
   return (
     <div
-      className="post-media"
+      className="vl-post-media"
       // A video page has its control row along the bottom; the dots then sit above it.
       data-video-page={count >= 2 && !isEmbed && isVideoUrl(media[index] ?? '') ? 'true' : undefined}
       onPointerDown={onPointerDown}
@@ -215,15 +215,15 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
       {content}
       {count >= 2 && (
         <>
-          <span className="post-media__counter" aria-live="polite">
+          <span className="vl-post-media__counter" aria-live="polite">
             {index + 1}/{count}
           </span>
-          <div className="post-media__dots" aria-hidden="true">
+          <div className="vl-post-media__dots" aria-hidden="true">
             {media.map((entry, i) => (
               <span
                 // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position.
                 key={`${i}:${entry}`}
-                className={i === index ? 'post-media__dot is-current' : 'post-media__dot'}
+                className={i === index ? 'vl-post-media__dot is-current' : 'vl-post-media__dot'}
               />
             ))}
           </div>
@@ -241,7 +241,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
         </>
       )}
       {/* Plain inline SVG: every card mounts this heart, and cards mount while the feed scrolls. */}
-      <span className="post-media__heart" data-shown={heartShown ? 'true' : 'false'} aria-hidden="true">
+      <span className="vl-post-media__heart" data-shown={heartShown ? 'true' : 'false'} aria-hidden="true">
         <InlineIcon icon={heart} />
       </span>
     </div>

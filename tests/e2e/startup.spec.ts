@@ -22,7 +22,7 @@ test('the hidden tabs mount once the first post is painted', async ({ page, serv
   await expect(discover).toBeAttached();
   expect(await discover.evaluate((el) => el.childElementCount)).toBe(0);
   await expect(page.locator('article.vl-post').first()).toBeVisible();
-  await expect(discover.getByText('Discover')).toBeAttached();
+  await expect(discover.getByLabel('Search posts, #tags or people')).toBeAttached();
 });
 
 test('leaving Home before the first post keeps the feed and its one load', async ({ page, server }) => {
@@ -33,7 +33,9 @@ test('leaving Home before the first post keeps the feed and its one load', async
   });
   await submit(page);
   await page.getByRole('tab', { name: 'Discover' }).click();
-  await expect(page.locator('section.vl-tab-pane.is-active').getByText('Discover')).toBeVisible();
+  await expect(
+    page.locator('section.vl-tab-pane.is-active').getByLabel('Search posts, #tags or people'),
+  ).toBeVisible();
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.locator('article.vl-post').first()).toBeVisible();
   expect(feedLoads).toBe(1);
