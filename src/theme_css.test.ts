@@ -67,7 +67,11 @@ function literalColourProperties(css: string): CssColourValue[] {
       if (prop && key === 'initial-value') {
         out.push({ where: head, name: prop[1], value, brightness: 'dark' });
       } else if (key.startsWith('--') && parseColour(value) !== null) {
-        const brightness = head.includes('vl-hud-light') ? 'light' : head.includes('vl-hud-dark') ? 'dark' : null;
+        const brightness = head.includes('vl-hud-light')
+          ? 'light'
+          : head.includes('vl-hud-dark')
+            ? 'dark'
+            : null;
         out.push({ where: head, name: key, value, brightness });
       }
     }

@@ -79,10 +79,7 @@ export function ZoomGestures({ wrapRef, contentRef, maxScale = ZOOM_MAX }: ZoomG
     if (content) {
       content.classList.add('is-gliding');
       window.clearTimeout(resetTimer.current);
-      resetTimer.current = window.setTimeout(
-        () => content.classList.remove('is-gliding'),
-        RESET_MS + 40,
-      );
+      resetTimer.current = window.setTimeout(() => content.classList.remove('is-gliding'), RESET_MS + 40);
     }
     apply(IDENTITY);
   }, [apply, contentRef]);

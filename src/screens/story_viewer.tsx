@@ -54,7 +54,13 @@ function StoryPhoto({ src }: { src: string }) {
     );
   }
   return (
-    <img className="vl-story-viewer__photo" src={src} alt="" decoding="async" onError={() => setBroken(true)} />
+    <img
+      className="vl-story-viewer__photo"
+      src={src}
+      alt=""
+      decoding="async"
+      onError={() => setBroken(true)}
+    />
   );
 }
 
@@ -349,7 +355,9 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
               <strong>
                 <MemberText text={set.is_me ? t('Your story') : set.name} />
               </strong>
-              {item?.created_at && <span className="vl-story-viewer__when">{`   ${ago(item.created_at)}`}</span>}
+              {item?.created_at && (
+                <span className="vl-story-viewer__when">{`   ${ago(item.created_at)}`}</span>
+              )}
             </p>
             <button
               type="button"
