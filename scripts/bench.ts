@@ -19,20 +19,19 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { demoAccounts } from '../server/seed_config';
 import { type StartedDevServer, startDevServer } from '../tests/dev_server';
 import { chatSection } from './bench_chat';
 import { runCompare } from './bench_compare';
 import { discoverSection } from './bench_discover';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
+import { CPU_SLOWDOWN, cpuRate, paintMark, paintMarks, signInPlain } from './bench_kit';
 import { placesSection } from './bench_places';
 import { publishSection } from './bench_publish';
 import { workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
 const root = path.resolve(import.meta.dirname, '..');
-const CPU_SLOWDOWN = 4;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const PHONE = { width: 412, height: 915 };
 
@@ -62,46 +61,6 @@ export interface BenchSection {
   run(env: BenchEnv): Promise<Figure[]>;
 }
 
-// ---- marks taken inside the page ----
-
-/**
- * Runs in the page before any of its scripts. It notes when an element matching each watched
- * selector has first been painted (the frame after it appeared) and when the sign-in button was
- * tapped, on the page's own clock (milliseconds since navigation start). Kept as plain text so the
- * TypeScript runner adds nothing to it on its way into the page.
- */
-function pageMarks(watch: Record<string, string>): string {
-  return `(() => {
-    const marks = (window.__bench = {});
-    const pending = new Map(Object.entries(${JSON.stringify(watch)}));
-    const check = () => {
-      for (const [name, selector] of pending) {
-        if (document.querySelector(selector)) {
-          pending.delete(name);
-          // In the document now; on screen once the next frame has been drawn.
-          requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
-        }
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-    document.addEventListener('click', (e) => {
-      const target = e.target;
-      if (target && target.closest && target.closest('.vl-login-submit') && marks.tap === undefined) {
-        marks.tap = performance.now();
-      }
-    }, true);
-  })();`;
-}
-
-async function waitForMark(page: Page, name: string, timeoutMs = 30_000): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __bench?: Record<string, number> }).__bench?.[n],
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  return Number(await handle.jsonValue());
-}
-
 // ---- the start-up section ----
 
 const startUp: BenchSection = {
@@ -109,14 +68,14 @@ const startUp: BenchSection = {
   async run(env) {
     const { context, page } = await env.openPage();
     try {
-      await page.addInitScript({ content: pageMarks({ signin: '.vl-login-title', shell: '.vl-shell' }) });
+      await page.addInitScript({ content: paintMarks({ signin: '.vl-login-title', shell: '.vl-shell' }) });
       const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
       page.on('response', (res) => {
         if (res.request().resourceType() !== 'script') return;
         scripts.push({ url: res.url(), body: res.body().catch(() => Buffer.alloc(0)) });
       });
       await page.goto(env.url);
-      const signin = await waitForMark(page, 'signin');
+      const signin = await paintMark(page, 'signin', 30_000);
       // Only the scripts that had arrived when the sign-in screen was painted count, on the page's
       // own clock: the shell's file, fetched once the screen is idle, is not part of it.
       const arrived = new Set(
@@ -134,11 +93,9 @@ const startUp: BenchSection = {
       const gzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
       const raw = bodies.reduce((n, b) => n + b.length, 0);
 
-      await page.getByLabel('Username').fill(demoAccounts.plain.username);
-      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      const tap = await waitForMark(page, 'tap');
-      const shell = await waitForMark(page, 'shell');
+      await signInPlain(page);
+      const tap = await paintMark(page, 'tap', 30_000);
+      const shell = await paintMark(page, 'shell', 30_000);
       return [
         { name: `JavaScript before sign-in (${before.length} files, gzip)`, value: gzip / 1024, unit: 'KB' },
         { name: 'JavaScript before sign-in (raw)', value: raw / 1024, unit: 'KB' },
@@ -256,7 +213,7 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await cpuRate(cdp, CPU_SLOWDOWN);
       return { context, page };
     },
   };

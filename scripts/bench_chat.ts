@@ -6,6 +6,7 @@
 // the ten 4-second polls take no real time.
 import { demoAccounts, memberPassword } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
+import { CPU_SLOWDOWN, cpuRate, heapMB, openSignedIn, waitForMarks } from './bench_kit';
 
 const MESSAGES = 2000;
 const EMPTY_POLLS = 10;
@@ -115,31 +116,21 @@ export const chatSection: BenchSection = {
       await page.clock.install();
       const cdp = await context.newCDPSession(page);
       // Sign in and open the inbox at full speed; the measured part is slowed down.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goto(env.url);
-      await page.getByLabel('Username').fill(demoAccounts.plain.username);
-      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await openSignedIn(page, cdp, env.url);
       await page.getByRole('button', { name: 'Messages' }).click();
       const row = page.locator(`.vl-inbox__row[data-thread-id="${threadId}"]`);
       await row.waitFor({ timeout: 60_000 });
       await page.waitForLoadState('networkidle');
 
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cpuRate(cdp, CPU_SLOWDOWN);
       await page.evaluate((sel) => {
         (window as unknown as { __chatBench: Marks }).__chatBench.watch = sel;
       }, `[data-message-id="${lastId}"]`);
       await row.click();
-      const marks = await page
-        .waitForFunction(
-          () => {
-            const b = (window as unknown as { __chatBench: Marks }).__chatBench;
-            return b.last > 0 ? b : null;
-          },
-          undefined,
-          { timeout: 60_000, polling: 50 },
-        )
-        .then((h) => h.jsonValue() as Promise<Marks>);
+      const marks = await waitForMarks(page, () => {
+        const b = (window as unknown as { __chatBench: Marks }).__chatBench;
+        return b.last > 0 ? b : null;
+      });
 
       // Ten polls that bring nothing, each answered before the next.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
@@ -160,10 +151,7 @@ export const chatSection: BenchSection = {
         return { renders: b.renders, dom: document.getElementsByTagName('*').length };
       });
 
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('Performance.enable');
-      const metrics = await cdp.send('Performance.getMetrics');
-      const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      const heap = await heapMB(cdp);
       await cdp.detach();
 
       const figures: Figure[] = [
@@ -176,7 +164,7 @@ export const chatSection: BenchSection = {
         },
         { name: 'Bubble renders up to the last one painted', value: marks.renders, unit: 'count' },
         { name: 'DOM elements after the polls', value: after.dom, unit: 'count' },
-        { name: 'JS heap after the polls', value: heap / (1024 * 1024), unit: 'MB', aim: 100 },
+        { name: 'JS heap after the polls', value: heap, unit: 'MB', aim: 100 },
       ];
       return figures;
     } finally {

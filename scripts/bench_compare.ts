@@ -11,7 +11,7 @@ import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { demoAccounts } from '../server/seed_config';
+import { cpuRate, paintMark, paintMarks, readPaintMarks, signInPlain } from './bench_kit';
 
 export interface CompareOptions {
   browser: Browser;
@@ -78,53 +78,6 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   });
 }
 
-/**
- * Runs in the page before its scripts (plain text, so the TypeScript runner adds nothing to it):
- * notes when each watched selector is first painted (the frame after it appeared), when the sign-in
- * button is tapped, and every long task.
- */
-function marksScript(watch: Record<string, string>): string {
-  return `(() => {
-    const marks = (window.__cmp = { longTasks: [] });
-    const pending = new Map(Object.entries(${JSON.stringify(watch)}));
-    const check = () => {
-      for (const [name, selector] of pending) {
-        if (document.querySelector(selector)) {
-          pending.delete(name);
-          marks[name + 'InDocument'] = performance.now();
-          requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
-        }
-      }
-    };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true });
-    try {
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
-    document.addEventListener('click', (e) => {
-      const target = e.target;
-      if (target && target.closest && target.closest('.vl-login-submit') && marks.tap === undefined) {
-        marks.tap = performance.now();
-      }
-    }, true);
-  })();`;
-}
-
-interface PageMarks {
-  [name: string]: number | Array<[number, number]> | undefined;
-  longTasks: Array<[number, number]>;
-}
-
-async function mark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __cmp?: Record<string, unknown> }).__cmp?.[n],
-    name,
-    { timeout: 60_000, polling: 50 },
-  );
-  return Number(await handle.jsonValue());
-}
-
 async function openPage(
   o: CompareOptions,
   context: BrowserContext,
@@ -132,7 +85,7 @@ async function openPage(
 ): Promise<{ page: Page; bodies: Array<{ url: string; kind: 'js' | 'css'; body: Promise<Buffer> }> }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpu });
+  await cpuRate(cdp, o.cpu);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -164,8 +117,8 @@ async function firstScreen(
   url: string,
 ): Promise<FirstScreen> {
   await page.goto(url);
-  const painted = await mark(page, 'first');
-  const inDocument = await mark(page, 'firstInDocument');
+  const painted = await paintMark(page, 'first');
+  const inDocument = await paintMark(page, 'firstInDocument');
   // The files asked for before the screen was in the document and there when it was painted: what
   // a build fetches once its first screen is up (a preload of the next screen) does not count.
   const arrived = new Set(
@@ -204,15 +157,13 @@ interface OwnExtras {
 /** VistaLoom only: a repeat visit in the same context, then sign in and wait for the first post. */
 async function ownExtras(o: CompareOptions, context: BrowserContext, latency: number): Promise<OwnExtras> {
   const { page } = await openPage(o, context, latency);
-  await page.addInitScript({ content: marksScript({ first: OWN_FIRST_SCREEN, post: FIRST_POST }) });
+  await page.addInitScript({ content: paintMarks({ first: OWN_FIRST_SCREEN, post: FIRST_POST }) });
   await page.goto(o.ownUrl);
-  const repeat = await mark(page, 'first');
-  await page.getByLabel('Username').fill(demoAccounts.plain.username);
-  await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  const tap = await mark(page, 'tap');
-  const post = await mark(page, 'post');
-  const marks = (await page.evaluate(() => (window as unknown as { __cmp: PageMarks }).__cmp)) as PageMarks;
+  const repeat = await paintMark(page, 'first');
+  await signInPlain(page);
+  const tap = await paintMark(page, 'tap');
+  const post = await paintMark(page, 'post');
+  const marks = await readPaintMarks(page);
   const onPath = marks.longTasks.filter(([start, d]) => start + d > tap && start < post);
   return { repeat, tapToPost: post - tap, longest: Math.max(0, ...onPath.map(([, d]) => d)) };
 }
@@ -250,7 +201,7 @@ export async function runCompare(o: CompareOptions): Promise<void> {
           try {
             const { page, bodies } = await openPage(o, context, latency);
             const selector = which === 'own' ? OWN_FIRST_SCREEN : o.otherSelector;
-            await page.addInitScript({ content: marksScript({ first: selector }) });
+            await page.addInitScript({ content: paintMarks({ first: selector }) });
             const figures = await firstScreen(page, bodies, which === 'own' ? o.ownUrl : other.url);
             (which === 'own' ? own : theirs).get(latency)?.push(figures);
             if (which === 'own') {

@@ -12,19 +12,20 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { demoAccounts } from '../server/seed_config';
 import type { BenchEnv, BenchSection, Figure } from './bench';
+import {
+  CPU_SLOWDOWN,
+  cpuRate,
+  openSignedIn,
+  shellAndPostMarks,
+  signInPlain,
+  waitForMarks,
+} from './bench_kit';
 
 /** Notes, once per frame before it is drawn, when the shell and the first post are first there. */
 const MARKS = `(() => {
   window.__familyBench = { shell: 0, post: 0 };
-  const tick = () => {
-    const b = window.__familyBench;
-    if (b.shell === 0 && document.querySelector('.vl-shell')) b.shell = performance.now();
-    if (b.post === 0 && document.querySelector('article.vl-post')) b.post = performance.now();
-    if (b.shell === 0 || b.post === 0) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  ${shellAndPostMarks('window.__familyBench')}
 })();`;
 
 /** The family chunks that load after the shell's first frame. */
@@ -38,14 +39,10 @@ async function signedInPage(
   if (!withFamily) await page.route(FAMILY_CHUNK, (route) => route.abort());
   await page.addInitScript({ content: MARKS });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.goto(env.url);
-  await page.getByLabel('Username').fill(demoAccounts.plain.username);
-  await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await openSignedIn(page, cdp, env.url);
   await page.locator('article.vl-post').first().waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cpuRate(cdp, CPU_SLOWDOWN);
   return { page, close: () => context.close() };
 }
 
@@ -53,15 +50,10 @@ async function startMarks(env: BenchEnv, withFamily: boolean): Promise<{ shell: 
   const { page, close } = await signedInPage(env, withFamily);
   try {
     await page.reload();
-    const handle = await page.waitForFunction(
-      () => {
-        const b = (window as unknown as { __familyBench: { shell: number; post: number } }).__familyBench;
-        return b.shell > 0 && b.post > 0 ? b : null;
-      },
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as { shell: number; post: number };
+    return await waitForMarks(page, () => {
+      const b = (window as unknown as { __familyBench: { shell: number; post: number } }).__familyBench;
+      return b.shell > 0 && b.post > 0 ? b : null;
+    });
   } finally {
     await close();
   }
@@ -133,9 +125,7 @@ export const familyDownloadSection: BenchSection = {
     const page = await context.newPage();
     try {
       await page.goto(env.url);
-      await page.getByLabel('Username').fill(demoAccounts.plain.username);
-      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await signInPlain(page);
       const ask = page.getByRole('alertdialog', { name: 'Update available' });
       await ask.waitFor({ timeout: 60_000 });
       // The feed has loaded behind the dialog, so only the download is timed.

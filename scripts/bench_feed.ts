@@ -4,18 +4,27 @@
 // while scrolling through 200 posts (PerformanceObserver 'longtask', over 50 ms), the most DOM
 // elements seen, and the JS heap at the end (after a garbage collection).
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { demoAccounts, seedFacts } from '../server/seed_config';
+import { seedFacts } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
+import {
+  CPU_SLOWDOWN,
+  clearLongTasks,
+  cpuRate,
+  heapMB,
+  longest,
+  longTaskObserver,
+  openSignedIn,
+  shellAndPostMarks,
+  waitForMarks,
+  withDatabase,
+} from './bench_kit';
 
 const EXTRA_POSTS = 1000;
 const SCROLL_POSTS = 200;
 
 /** Adds posts by the followed members, spread over the last 30 days, with the seed's pictures. */
 function growSeed(file: string): void {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  try {
+  withDatabase(file, (db) => {
     const owners = (
       db
         .prepare(
@@ -46,9 +55,7 @@ function growSeed(file: string): void {
         );
       }
     })();
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**
@@ -58,17 +65,8 @@ function growSeed(file: string): void {
  */
 const PAGE_MARKS = `(() => {
   window.__feedBench = { shell: 0, post: 0, longTasks: [] };
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__feedBench.longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
-  // Checked once per frame, before it is drawn: what is found is on screen in that frame.
-  const tick = () => {
-    const b = window.__feedBench;
-    if (b.shell === 0 && document.querySelector('.vl-shell')) b.shell = performance.now();
-    if (b.post === 0 && document.querySelector('article.vl-post')) b.post = performance.now();
-    if (b.shell === 0 || b.post === 0) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+  ${longTaskObserver('window.__feedBench.longTasks')}
+  ${shellAndPostMarks('window.__feedBench')}
 })();`;
 
 interface Marks {
@@ -86,39 +84,26 @@ export const feedSection: BenchSection = {
       await page.addInitScript({ content: PAGE_MARKS });
       const cdp = await context.newCDPSession(page);
       // Sign in at full speed and let the session settle in its stores.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goto(env.url);
-      await page.getByLabel('Username').fill(demoAccounts.plain.username);
-      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await openSignedIn(page, cdp, env.url);
       await page.locator('article.vl-post').first().waitFor({ timeout: 60_000 });
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
 
       // The measured start, slowed down: the session is kept, so the shell comes up and loads the feed.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cpuRate(cdp, CPU_SLOWDOWN);
       await page.reload();
-      const marks = await page
-        .waitForFunction(
-          () => {
-            const b = (window as unknown as { __feedBench: Marks }).__feedBench;
-            return b.shell > 0 && b.post > 0 ? b : null;
-          },
-          undefined,
-          { timeout: 60_000, polling: 50 },
-        )
-        .then((h) => h.jsonValue() as Promise<Marks>)
-        .catch(async (e: unknown) => {
-          const state = await page.evaluate(
-            () =>
-              `marks ${JSON.stringify((window as unknown as { __feedBench?: Marks }).__feedBench ?? null)}; ` +
-              `page: ${(document.body.textContent ?? '').slice(0, 300).replace(/\s+/g, ' ')}`,
-          );
-          throw new Error(`the feed did not come up after a reload (${state})`, { cause: e });
-        });
-      await page.evaluate(() => {
-        (window as unknown as { __feedBench: Marks }).__feedBench.longTasks = [];
+      const marks = await waitForMarks(page, () => {
+        const b = (window as unknown as { __feedBench: Marks }).__feedBench;
+        return b.shell > 0 && b.post > 0 ? b : null;
+      }).catch(async (e: unknown) => {
+        const state = await page.evaluate(
+          () =>
+            `marks ${JSON.stringify((window as unknown as { __feedBench?: Marks }).__feedBench ?? null)}; ` +
+            `page: ${(document.body.textContent ?? '').slice(0, 300).replace(/\s+/g, ' ')}`,
+        );
+        throw new Error(`the feed did not come up after a reload (${state})`, { cause: e });
       });
+      await clearLongTasks(page, '__feedBench');
 
       // Scroll through the feed, loading pages on the way, until 200 posts have passed by. Each step
       // runs inside the page with plain DOM calls, so the harness adds no work of its own. (No named
@@ -179,10 +164,7 @@ export const feedSection: BenchSection = {
         () => (window as unknown as { __feedBench: Marks }).__feedBench.longTasks,
       );
 
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('Performance.enable');
-      const metrics = await cdp.send('Performance.getMetrics');
-      const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+      const heap = await heapMB(cdp);
       await cdp.detach();
 
       const figures: Figure[] = [
@@ -194,9 +176,9 @@ export const feedSection: BenchSection = {
           unit: 'count',
           aim: 0,
         },
-        { name: 'Longest task while scrolling', value: Math.max(0, ...longTasks), unit: 'ms', aim: 100 },
+        { name: 'Longest task while scrolling', value: longest(longTasks), unit: 'ms', aim: 100 },
         { name: 'Most DOM elements seen', value: maxDom, unit: 'count' },
-        { name: 'JS heap at the end', value: heap / (1024 * 1024), unit: 'MB', aim: 100 },
+        { name: 'JS heap at the end', value: heap, unit: 'MB', aim: 100 },
       ];
       return figures;
     } finally {

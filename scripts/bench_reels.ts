@@ -4,18 +4,25 @@
 // longest task during the swipes (PerformanceObserver 'longtask', over 50 ms), and how much the JS
 // heap grew from the first reel to the last (each after a garbage collection).
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { demoAccounts } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
+import {
+  CPU_SLOWDOWN,
+  clearLongTasks,
+  cpuRate,
+  heapMB,
+  longest,
+  longTaskObserver,
+  openSignedIn,
+  waitForMarks,
+  withDatabase,
+} from './bench_kit';
 
 const EXTRA_REELS = 40;
 const SWIPES = 40;
 
 /** Adds file reels older than the seed's, with the seed's clips and thumbnails. */
 function growSeed(file: string): void {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  try {
+  withDatabase(file, (db) => {
     const files = db
       .prepare("SELECT owner_id, url, thumb FROM reels WHERE type = 'file' AND url != '' AND thumb != ''")
       .all() as { owner_id: number; url: string; thumb: string }[];
@@ -37,9 +44,7 @@ function growSeed(file: string): void {
         );
       }
     })();
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /**
@@ -49,9 +54,7 @@ function growSeed(file: string): void {
  */
 const PAGE_MARKS = `(() => {
   const b = (window.__reelsBench = { tap: 0, frame: 0, maxVideos: 0, longTasks: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) b.longTasks.push(e.duration);
-  }).observe({ type: 'longtask', buffered: true });
+  ${longTaskObserver('b.longTasks')}
   document.addEventListener('click', (e) => {
     const tab = e.target && e.target.closest && e.target.closest('[role="tab"]');
     if (tab && tab.textContent.includes('Reels') && b.tap === 0) b.tap = performance.now();
@@ -82,36 +85,19 @@ export const reelsSection: BenchSection = {
       await page.addInitScript({ content: PAGE_MARKS });
       const cdp = await context.newCDPSession(page);
       // Sign in at full speed; the Reels tab is then tapped with the CPU slowed down.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goto(env.url);
-      await page.getByLabel('Username').fill(demoAccounts.plain.username);
-      await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await openSignedIn(page, cdp, env.url);
       await page.locator('.vl-reels-slot').first().waitFor({ state: 'attached', timeout: 60_000 });
       await page.waitForLoadState('networkidle');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cpuRate(cdp, CPU_SLOWDOWN);
 
       await page.getByRole('tab', { name: 'Reels' }).click();
-      const first = await page
-        .waitForFunction(
-          () => {
-            const b = (window as unknown as { __reelsBench: Marks }).__reelsBench;
-            return b.frame > 0 ? b.frame - b.tap : null;
-          },
-          undefined,
-          { timeout: 60_000, polling: 50 },
-        )
-        .then((h) => h.jsonValue() as Promise<number>);
-
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('Performance.enable');
-      const heapOf = async () =>
-        (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ??
-        0;
-      const heapFirst = await heapOf();
-      await page.evaluate(() => {
-        (window as unknown as { __reelsBench: Marks }).__reelsBench.longTasks = [];
+      const first = await waitForMarks(page, () => {
+        const b = (window as unknown as { __reelsBench: Marks }).__reelsBench;
+        return b.frame > 0 ? b.frame - b.tap : null;
       });
+
+      const heapFirst = await heapMB(cdp);
+      await clearLongTasks(page, '__reelsBench');
 
       // One reel at a time, each scroll left to end and the next page loaded on the way. (No named
       // functions inside: the TypeScript runner would rename them with a helper the page lacks.)
@@ -135,17 +121,16 @@ export const reelsSection: BenchSection = {
       }
       const marks = await page.evaluate(() => (window as unknown as { __reelsBench: Marks }).__reelsBench);
 
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heapLast = await heapOf();
+      const heapLast = await heapMB(cdp);
       await cdp.detach();
 
       const figures: Figure[] = [
         { name: 'Tap on Reels to first video frame', value: first, unit: 'ms' },
         { name: 'Most video elements alive at once', value: marks.maxVideos, unit: 'count', aim: 2 },
-        { name: 'Longest task while swiping', value: Math.max(0, ...marks.longTasks), unit: 'ms', aim: 100 },
+        { name: 'Longest task while swiping', value: longest(marks.longTasks), unit: 'ms', aim: 100 },
         {
           name: 'JS heap growth over the first reel',
-          value: (heapLast - heapFirst) / (1024 * 1024),
+          value: heapLast - heapFirst,
           unit: 'MB',
           aim: 20,
         },

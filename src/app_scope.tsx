@@ -1,15 +1,14 @@
 // The app-wide objects of one run: the API client, the session over it, the service over the same
-// client, and the theme mode. Every page reaches them from here.
+// client, and the theme mode. Every page reaches them from here. The start-up path (the gate and
+// the sign-in screen) uses app_objects.ts, which holds all of them but the service, so the first
+// screen carries none of the service's code.
 
-import { Api } from './api/api';
 import { VistaloomService } from './api/vistaloom_service';
-import { serverBaseUrl } from './config';
-import { Notifier, useListen } from './notifier';
-import { Session } from './store/session';
+import { type AppObjects as CoreObjects, appObjects as coreObjects } from './app_objects';
 
-export interface AppObjects {
-  api: Api;
-  session: Session;
+export { themeMode, useSession } from './app_objects';
+
+export interface AppObjects extends CoreObjects {
   service: VistaloomService;
 }
 
@@ -21,18 +20,10 @@ let objects: AppObjects | undefined;
  */
 export function appObjects(): AppObjects {
   if (objects === undefined) {
-    const api = new Api(serverBaseUrl());
-    objects = { api, session: new Session(api), service: new VistaloomService(api) };
+    const core = coreObjects();
+    objects = { ...core, service: new VistaloomService(core.api) };
   }
   return objects;
-}
-
-/** Light or dark; dark at every start and never stored. */
-export const themeMode = new Notifier<'dark' | 'light'>('dark');
-
-/** The session; the calling component re-renders on every notification of it. */
-export function useSession(): Session {
-  return useListen(appObjects().session);
 }
 
 /** The service for the social server calls (a plain value: it never notifies). */

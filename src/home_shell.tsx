@@ -182,6 +182,10 @@ export function HomeShell(): JSX.Element {
       if (page.isShown()) setCovering((n) => n - 1);
     }
   };
+  // The hidden tabs mount once the feed's first answer is painted, so that they never lengthen the
+  // way from "Sign in" to the first post; the tab shown is always drawn.
+  const [firstPostPainted, setFirstPostPainted] = useState(false);
+  const onFirstPaint = useCallback(() => setFirstPostPainted(true), []);
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
   // is shown: on a window just wide enough for the rail the centred notice reaches under it too.
   useNoticeLift((wide ? 0 : BOTTOM_BAR_PX) + (tab === REELS_TAB ? 0 : NEW_POST_PX));
@@ -219,6 +223,8 @@ export function HomeShell(): JSX.Element {
   }, [page, session]);
 
   const select = (index: number) => {
+    // Another tab mounts them all at once, so a pane once drawn (the feed) never unmounts.
+    setFirstPostPainted(true);
     setTab(index);
     if (index === YOU_TAB) profile.current?.reload();
     setCompact(false);
@@ -302,6 +308,7 @@ export function HomeShell(): JSX.Element {
     <FeedScreen
       key="home"
       ref={feed}
+      onFirstPaint={onFirstPaint}
       onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
     />,
     <DiscoverScreen key="discover" />,
@@ -327,8 +334,8 @@ export function HomeShell(): JSX.Element {
               <TabButtons
                 tab={tab}
                 select={select}
-                className="vl-rail-item hud-rail-item"
-                indicatorClass="vl-rail-indicator hud-rail-indicator"
+                className="vl-rail-item vl-hud-rail-item"
+                indicatorClass="vl-rail-indicator vl-hud-rail-indicator"
               />
             </div>
             <div className="vl-rail-divider" />
@@ -344,7 +351,7 @@ export function HomeShell(): JSX.Element {
               inert={i !== tab}
               aria-hidden={i !== tab || undefined}
             >
-              {pane}
+              {i === tab || firstPostPainted ? pane : null}
             </section>
           ))}
           {tab !== REELS_TAB && hasRoute('new_post') && (

@@ -1,5 +1,6 @@
-// The few Ionic elements the first frame needs (app root, title bar, buttons, icons), defined one
-// by one and used as plain custom elements. Ionic's React layer is one module that carries every
+// The few Ionic elements the first frame needs (app root, title bar, buttons), defined one by one
+// and used as plain custom elements; their icons are inline SVG, so the entry carries no
+// <ion-icon> and none of ionicons' own element runtime. Ionic's React layer is one module that carries every
 // component any screen of the app uses, so the entry, the page stack and the sign-in screen stay
 // off it; the screens that load later use it as usual.
 
@@ -10,8 +11,8 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { HTMLAttributes, JSX, Ref } from 'react';
+import { InlineIcon } from './widgets/inline_icon';
 
 let ready = false;
 
@@ -31,18 +32,10 @@ export function setupIonicFrame(): void {
   defineTitle();
   defineButtons();
   defineButton();
-  defineIcon();
 }
 
 type ElementProps<T> = Omit<T, 'children' | 'style'> &
   HTMLAttributes<HTMLElement> & { ref?: Ref<HTMLElement>; slot?: string };
-
-interface IconProps {
-  icon?: string;
-  size?: string;
-  color?: string;
-  lazy?: boolean;
-}
 
 declare module 'react' {
   namespace JSX {
@@ -53,13 +46,14 @@ declare module 'react' {
       'ion-title': ElementProps<IonJSX.IonTitle>;
       'ion-buttons': ElementProps<IonJSX.IonButtons>;
       'ion-button': ElementProps<IonJSX.IonButton>;
-      'ion-icon': ElementProps<IconProps>;
     }
   }
 }
 
-/** A decorative icon (hidden from assistive technology; the control around it carries the name). */
+/**
+ * A decorative icon as inline SVG (hidden from assistive technology; the control around it carries
+ * the name). `slot` places it in an Ionic button like an <ion-icon>.
+ */
 export function Icon(props: { icon: string; className?: string; slot?: string }): JSX.Element {
-  // biome-ignore lint/a11y/noAriaHiddenOnFocusable: ion-icon is an image, never focusable
-  return <ion-icon icon={props.icon} className={props.className} slot={props.slot} aria-hidden="true" />;
+  return <InlineIcon icon={props.icon} className={props.className} slot={props.slot} />;
 }

@@ -6,12 +6,21 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { Component, type JSX, type ReactNode, StrictMode, useEffect, useLayoutEffect } from 'react';
+import {
+  Component,
+  type JSX,
+  type ReactNode,
+  StrictMode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { createRoot } from 'react-dom/client';
-import { appObjects, themeMode, useSession } from './app_scope';
+import { appObjects, themeMode, useSession } from './app_objects';
 import { appLang, initI18n, t } from './i18n/i18n';
 import { setupIonicFrame } from './ionic_elements';
-import { NavHost, PageScope } from './nav';
+import { NavHost, PageScope } from './nav/host';
 import { Notifier, useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
 import { LoginScreen } from './screens/login_screen';
@@ -105,6 +114,14 @@ function Gate(): JSX.Element {
   const { module, failed } = useNotifier(shell);
   const user = session.username;
   const ready = session.ready;
+  // The member whose shell has been rendered. The shell's first render is an interruptible one, so
+  // that mounting it after "Sign in" never holds the page as one long task; the progress indicator
+  // shows until it is ready.
+  const [mounted, setMounted] = useState<string | null>(null);
+  useEffect(() => {
+    if (user === null || module === null || mounted === user) return;
+    startTransition(() => setMounted(user));
+  }, [user, module, mounted]);
   useEffect(() => {
     if (!ready || module !== null) return;
     if (user !== null) {
@@ -140,6 +157,7 @@ function Gate(): JSX.Element {
     );
   }
   if (module === null) return failed ? <Failed load /> : <Progress />;
+  if (mounted !== user) return <Progress />;
   const { HomeShell } = module;
   return (
     // Keyed by the member, so that another member always gets a fresh shell.

@@ -48,20 +48,20 @@ let appliedOnce = false;
 
 /**
  * Applies the look of `mode` to the document root. The first call applies at once; from then on
- * the root carries the "hud-anim" class, whose transitions animate the colour variables.
+ * the root carries the "vl-hud-anim" class, whose transitions animate the colour variables.
  */
 export function applyHudTheme(mode: HudBrightness, root: HTMLElement = document.documentElement): void {
   const theme = buildHudTheme(mode);
   for (const [name, value] of Object.entries(theme.vars)) root.style.setProperty(name, value);
-  root.classList.toggle('hud-dark', mode === 'dark');
-  root.classList.toggle('hud-light', mode === 'light');
+  root.classList.toggle('vl-hud-dark', mode === 'dark');
+  root.classList.toggle('vl-hud-light', mode === 'light');
   root.style.colorScheme = mode;
   const meta = document.querySelector('meta[name="theme-color"]');
   if (meta) meta.setAttribute('content', hex(theme.palette.bar));
   if (!appliedOnce) {
     appliedOnce = true;
     // Only after the first colours are in place, so the first frame does not fade in from nothing.
-    requestAnimationFrame(() => requestAnimationFrame(() => root.classList.add('hud-anim')));
+    requestAnimationFrame(() => requestAnimationFrame(() => root.classList.add('vl-hud-anim')));
   }
   hudMode.value = mode;
 }
@@ -157,9 +157,10 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
       size.current = { w, h };
       if (shown.current && w > 0 && h > 0) paint(canvas, w, h, shown.current);
     };
+    // The observer reports the first size too, once the browser has laid the page out: reading it
+    // here would force that layout in the middle of the render task.
     const ro = new ResizeObserver(measure);
     ro.observe(wrap);
-    measure();
     return () => ro.disconnect();
   }, []);
 
@@ -197,11 +198,11 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
 
   // Without content it is a backdrop layer filling its positioned parent.
   const layer = children === undefined || children === null;
-  const classes = ['hud-bg', layer ? 'hud-bg--layer' : '', className ?? ''].filter(Boolean).join(' ');
+  const classes = ['vl-hud-bg', layer ? 'vl-hud-bg--layer' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div ref={wrapRef} className={classes} data-hud={mode}>
-      <canvas ref={canvasRef} className="hud-bg-canvas" />
-      {!layer && <div className="hud-bg-content">{children}</div>}
+      <canvas ref={canvasRef} className="vl-hud-bg-canvas" />
+      {!layer && <div className="vl-hud-bg-content">{children}</div>}
     </div>
   );
 }

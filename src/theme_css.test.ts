@@ -67,7 +67,11 @@ function literalColourProperties(css: string): CssColourValue[] {
       if (prop && key === 'initial-value') {
         out.push({ where: head, name: prop[1], value, brightness: 'dark' });
       } else if (key.startsWith('--') && parseColour(value) !== null) {
-        const brightness = head.includes('hud-light') ? 'light' : head.includes('hud-dark') ? 'dark' : null;
+        const brightness = head.includes('vl-hud-light')
+          ? 'light'
+          : head.includes('vl-hud-dark')
+            ? 'dark'
+            : null;
         out.push({ where: head, name: key, value, brightness });
       }
     }
@@ -112,7 +116,7 @@ describe('theme.css against buildHudTheme', () => {
   );
 
   it('animates exactly the registered variables on a theme switch', () => {
-    const rule = /html\.hud-anim\s*\{[^}]*transition-property:([^;]+);/.exec(withoutComments(THEME_CSS));
+    const rule = /html\.vl-hud-anim\s*\{[^}]*transition-property:([^;]+);/.exec(withoutComments(THEME_CSS));
     expect(rule).not.toBeNull();
     const listed = (rule?.[1] ?? '').split(',').map((s) => s.trim());
     expect([...listed].sort()).toEqual([...registered].sort());

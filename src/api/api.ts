@@ -2,7 +2,7 @@
 
 import { checkBaseUrl } from '../config';
 import { fetchHttpClient, type HttpClient, type HttpResponse, type MultipartPart } from '../platform/http';
-import { field, isJsonObject, type JsonObject, textForm } from './models';
+import { field, isJsonObject, type JsonObject, textForm } from './json';
 
 /** A decoded answer: a JSON object with text keys. */
 export type { JsonObject };
@@ -18,6 +18,11 @@ export class ApiException extends Error {
     super(message);
     this.name = 'ApiException';
   }
+}
+
+/** True for the server's refusal of a call until the member accepts the rules. */
+export function isRulesError(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'accept_rules';
 }
 
 /** One file of a multipart upload. `bytes` wins over `path`; a file with neither is left out. */

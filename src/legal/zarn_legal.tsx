@@ -158,7 +158,7 @@ export function RulesScreen({ page, api, status, platform, social }: RulesScreen
   return (
     <>
       <PageBar title={t(rulesTitle(platform))} />
-      <div className="vl-rules">
+      <div className="vl-page-scroll vl-rules">
         <div className="vl-rules-list">
           {platform && (
             <>

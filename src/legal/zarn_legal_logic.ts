@@ -1,6 +1,6 @@
 // The rules status and the report request, read and built without any UI.
 
-import { ApiException } from '../api/api';
+import { ApiException, isRulesError } from '../api/api';
 import { field, isJsonObject, type JsonObject, readText } from '../api/models';
 
 /** One set of rules as the status answer gives it. */
@@ -67,10 +67,9 @@ export function readLegalStatus(json: unknown): LegalStatus {
   };
 }
 
-/** True for the server's refusal of an action because the rules are not accepted. */
-export function isRulesError(error: unknown): boolean {
-  return error instanceof ApiException && error.code === 'accept_rules';
-}
+// The check of a refusal for unaccepted rules lives beside the error type, so that the one error
+// path of the start-up screens needs nothing of this module.
+export { isRulesError };
 
 /** The title of the rules page. */
 export function rulesTitle(platformMissing: boolean): string {

@@ -270,7 +270,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
   return (
     <>
       {title}
-      <div className="vl-zarn-apps">
+      <div className="vl-page-scroll vl-zarn-apps">
         <div className="vl-zarn-apps__list">
           <section className="vl-zarn-card" aria-labelledby="vl-zarn-connect-title">
             <h2 id="vl-zarn-connect-title" className="vl-zarn-card__title">

@@ -24,7 +24,7 @@ import {
   zarnHelpTicket,
 } from './zarn_help';
 import { rt } from './zarn_registry';
-import { zarnSpell } from './zarn_spell';
+import { type ZarnInputKind, zarnSpell } from './zarn_spell';
 import './zarn_help_page.css';
 
 /** `rt`, re-rendering the caller when the language changes. */
@@ -138,7 +138,7 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
       <PageBar title={`🛟 ${rt('Help & support')}`} />
       <div className="vl-help">
         <div className="vl-help__inner">
-          <section className="vl-help__ask hud-panel">
+          <section className="vl-help__ask vl-hud-panel">
             <form className="vl-help__ask-row" onSubmit={onAsk}>
               <input
                 className="vl-help__field"
@@ -157,7 +157,7 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
                 disabled={asking}
                 aria-busy={asking || undefined}
               >
-                {asking && <span className="vl-help__ring" aria-hidden="true" />}
+                {asking && <span className="vl-spinner vl-spinner--small" aria-hidden="true" />}
                 {rt('Ask')}
               </button>
             </form>
@@ -248,7 +248,7 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
               onClick={() => void contact()}
             >
               {sending ? (
-                <span className="vl-help__ring" aria-hidden="true" />
+                <span className="vl-spinner vl-spinner--small" aria-hidden="true" />
               ) : (
                 <span aria-hidden="true">🎫</span>
               )}
@@ -318,6 +318,31 @@ function Bullets({ title, items }: { title: string; items: string[] }): JSX.Elem
   );
 }
 
+/** One labelled line of the support form. */
+function LineField(props: {
+  label: string;
+  value: string;
+  autoComplete: string;
+  spell: ZarnInputKind;
+  maxLength: number;
+  onChange: (value: string) => void;
+}): JSX.Element {
+  return (
+    <label className="vl-help__form-field">
+      <span>{props.label}</span>
+      <input
+        type="text"
+        value={props.value}
+        autoComplete={props.autoComplete}
+        enterKeyHint="next"
+        spellCheck={zarnSpell(props.spell)}
+        maxLength={props.maxLength}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+    </label>
+  );
+}
+
 /** The support form; "Send" closes with what was typed, "Cancel" with nothing. */
 function SupportForm(props: {
   initial: ZarnTicketForm;
@@ -344,30 +369,22 @@ function SupportForm(props: {
       }}
     >
       <h2 id={titleId}>{rt('Contact support')}</h2>
-      <label className="vl-help__form-field">
-        <span>{rt('Your name')}</span>
-        <input
-          type="text"
-          value={form.name}
-          autoComplete="name"
-          enterKeyHint="next"
-          spellCheck={zarnSpell('name')}
-          maxLength={80}
-          onChange={(e) => set('name', e.target.value)}
-        />
-      </label>
-      <label className="vl-help__form-field">
-        <span>{rt('Phone or email')}</span>
-        <input
-          type="text"
-          value={form.contact}
-          autoComplete="email"
-          enterKeyHint="next"
-          spellCheck={zarnSpell('emailAddress')}
-          maxLength={200}
-          onChange={(e) => set('contact', e.target.value)}
-        />
-      </label>
+      <LineField
+        label={rt('Your name')}
+        value={form.name}
+        autoComplete="name"
+        spell="name"
+        maxLength={80}
+        onChange={(v) => set('name', v)}
+      />
+      <LineField
+        label={rt('Phone or email')}
+        value={form.contact}
+        autoComplete="email"
+        spell="emailAddress"
+        maxLength={200}
+        onChange={(v) => set('contact', v)}
+      />
       <label className="vl-help__form-field">
         <span>{rt('Your message')}</span>
         <textarea

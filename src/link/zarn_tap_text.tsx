@@ -63,7 +63,7 @@ function buildSpans(text: string): ReactNode[] {
 export const ZarnTapText = memo(function ZarnTapText({ text, lead, maxLines, className }: ZarnTapTextProps) {
   const spans = useMemo(() => buildSpans(text), [text]);
   const clamp = maxLines !== undefined && maxLines > 0;
-  const classes = ['zarn-tap-text', clamp ? 'clamped' : '', className ?? ''].filter(Boolean).join(' ');
+  const classes = ['zarn-tap-text', clamp ? 'is-clamped' : '', className ?? ''].filter(Boolean).join(' ');
   const style = clamp ? ({ WebkitLineClamp: maxLines } as CSSProperties) : undefined;
   return (
     <span className={classes} style={style} dir={lead === undefined ? 'auto' : undefined}>

@@ -3,25 +3,11 @@
 // (one finger, or dragging with the mouse). While the scale is above 1.01 a chip in the top right
 // corner shows e.g. "150%  →  100%"; a tap on it brings the page back to normal size.
 // At scale 1 nothing is intercepted: one-finger scrolling and taps reach the page untouched.
-// The transform is written straight to the DOM; React only re-renders the chip, and only when the
-// scale moves by more than 0.01.
+// The two boxes are drawn at once; the gestures (zarn_zoom_gestures.tsx) load when the page is
+// idle, so the first screen does not wait for them.
 
-import { search } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Icon } from '../ionic_elements';
-import {
-  clampTransform,
-  IDENTITY,
-  isZoomed,
-  panTransform,
-  pinchTransform,
-  transformCss,
-  ZOOM_MAX,
-  type ZoomTransform,
-  zoomAbout,
-  zoomChipText,
-  zoomScaleChanged,
-} from './zarn_zoom_logic';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ZoomGesturesProps } from './zarn_zoom_gestures';
 import './zarn_zoom.css';
 
 export interface ZarnZoomProps {
@@ -30,254 +16,49 @@ export interface ZarnZoomProps {
   maxScale?: number;
 }
 
-/** Movement in pixels before a one-finger touch or a mouse press counts as a pan, not a tap. */
-const PAN_SLOP = 6;
-const RESET_MS = 180;
-/** Quiet time after the last ctrl + wheel step that ends a wheel zoom. */
-const WHEEL_REST_MS = 150;
-/** Where a mouse drag keeps its own meaning instead of panning the enlarged page. */
-const NO_DRAG_PAN = 'input, textarea, select, [contenteditable=""], [contenteditable="true"]';
+type Gestures = (props: ZoomGesturesProps) => ReactNode;
 
-interface Finger {
-  x: number;
-  y: number;
-  d: number;
-}
+/** The longest the gestures wait for the page to be idle. */
+const GESTURES_IDLE_MS = 1200;
 
-function fingers(touches: TouchList, rect: DOMRect): Finger {
-  const a = touches[0];
-  const b = touches[1];
-  const ax = a.clientX - rect.left;
-  const ay = a.clientY - rect.top;
-  const bx = b.clientX - rect.left;
-  const by = b.clientY - rect.top;
-  return { x: (ax + bx) / 2, y: (ay + by) / 2, d: Math.hypot(bx - ax, by - ay) };
-}
-
-export function ZarnZoom({ children, maxScale = ZOOM_MAX }: ZarnZoomProps) {
+export function ZarnZoom({ children, maxScale }: ZarnZoomProps) {
   const wrapRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const current = useRef<ZoomTransform>(IDENTITY);
-  const lastSeen = useRef(1);
-  const [scale, setScale] = useState(1);
-  const resetTimer = useRef<number | undefined>(undefined);
-
-  const apply = useCallback((next: ZoomTransform) => {
-    current.current = next;
-    const content = contentRef.current;
-    if (content) content.style.transform = transformCss(next);
-    wrapRef.current?.classList.toggle('zarn-zoomed', isZoomed(next.scale));
-    if (zoomScaleChanged(lastSeen.current, next.scale)) {
-      lastSeen.current = next.scale;
-      setScale(next.scale);
-    }
-  }, []);
-
-  /** Back to the identity transform, with a short glide. */
-  const reset = useCallback(() => {
-    const content = contentRef.current;
-    if (content) {
-      content.classList.add('zarn-zoom-gliding');
-      window.clearTimeout(resetTimer.current);
-      resetTimer.current = window.setTimeout(
-        () => content.classList.remove('zarn-zoom-gliding'),
-        RESET_MS + 40,
-      );
-    }
-    apply(IDENTITY);
-  }, [apply]);
+  const [gestures, setGestures] = useState<{ Gestures: Gestures } | null>(null);
 
   useEffect(() => {
-    const wrap = wrapRef.current;
-    if (!wrap) return;
-    const size = () => ({ w: wrap.clientWidth, h: wrap.clientHeight });
-
-    // A scale left just above 1 by a gesture is put back to exactly 1, so the page lays out as normal.
-    const settle = () => {
-      if (!isZoomed(current.current.scale) && current.current !== IDENTITY) apply(IDENTITY);
-    };
-
-    // While a gesture moves the page it is a layer of its own, so that each frame only moves
-    // pixels; once it rests the layer goes and the browser draws the text sharp at the new scale.
-    let restTimer: number | undefined;
-    const moving = (on: boolean) => {
-      window.clearTimeout(restTimer);
-      wrap.classList.toggle('zarn-zoom-moving', on);
-    };
-
-    // ---- touch ----
-    let mode: 'none' | 'pinch' | 'pan' = 'none';
-    let start: ZoomTransform = IDENTITY;
-    let f0: Finger = { x: 0, y: 0, d: 0 };
-    let last = { x: 0, y: 0 };
-    let panning = false;
-
-    const beginPan = (t: Touch, rect: DOMRect) => {
-      mode = 'pan';
-      panning = false;
-      last = { x: t.clientX - rect.left, y: t.clientY - rect.top };
-    };
-
-    const onTouchStart = (e: TouchEvent) => {
-      const rect = wrap.getBoundingClientRect();
-      if (e.touches.length >= 2) {
-        mode = 'pinch';
-        start = current.current;
-        f0 = fingers(e.touches, rect);
-      } else if (e.touches.length === 1 && isZoomed(current.current.scale)) {
-        beginPan(e.touches[0], rect);
-      } else {
-        mode = 'none';
-      }
-    };
-
-    const onTouchMove = (e: TouchEvent) => {
-      if (mode === 'none') return;
-      const rect = wrap.getBoundingClientRect();
-      const { w, h } = size();
-      if (mode === 'pinch') {
-        if (e.touches.length < 2) return;
-        if (e.cancelable) e.preventDefault();
-        moving(true);
-        apply(pinchTransform(start, f0, fingers(e.touches, rect), w, h, maxScale));
-        return;
-      }
-      const t = e.touches[0];
-      const x = t.clientX - rect.left;
-      const y = t.clientY - rect.top;
-      if (!panning && Math.hypot(x - last.x, y - last.y) < PAN_SLOP) return;
-      panning = true;
-      if (e.cancelable) e.preventDefault();
-      moving(true);
-      apply(panTransform(current.current, x - last.x, y - last.y, w, h, maxScale));
-      last = { x, y };
-    };
-
-    const onTouchEnd = (e: TouchEvent) => {
-      if (e.touches.length === 0) {
-        mode = 'none';
-        moving(false);
-        settle();
-      } else if (e.touches.length === 1) {
-        // One finger lifted from a pinch: the other one pans on if the page is enlarged.
-        settle();
-        if (isZoomed(current.current.scale)) beginPan(e.touches[0], wrap.getBoundingClientRect());
-        else mode = 'none';
-      } else {
-        start = current.current;
-        f0 = fingers(e.touches, wrap.getBoundingClientRect());
-      }
-    };
-
-    // ---- ctrl + wheel (mouse wheel with ctrl, or a trackpad pinch) ----
-    const onWheel = (e: WheelEvent) => {
-      if (!e.ctrlKey) return;
-      e.preventDefault();
-      moving(true);
-      restTimer = window.setTimeout(() => moving(false), WHEEL_REST_MS);
-      const rect = wrap.getBoundingClientRect();
-      const { w, h } = size();
-      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? h : 1;
-      const factor = Math.exp(-e.deltaY * unit * 0.0025);
-      const next = zoomAbout(
-        current.current,
-        factor,
-        e.clientX - rect.left,
-        e.clientY - rect.top,
-        w,
-        h,
-        maxScale,
+    let live = true;
+    const load = () => {
+      import('./zarn_zoom_gestures').then(
+        (m) => {
+          if (live) setGestures({ Gestures: m.ZoomGestures });
+        },
+        () => {
+          // Without its file the page simply does not zoom; everything else works.
+        },
       );
-      apply(isZoomed(next.scale) ? next : IDENTITY);
     };
-
-    // ---- mouse drag while enlarged ----
-    let drag: { id: number; x: number; y: number; moved: boolean } | null = null;
-    let swallowClick = false;
-    const onPointerDown = (e: PointerEvent) => {
-      // Every press starts afresh: a drag whose release never arrived must not eat this click.
-      swallowClick = false;
-      if (e.pointerType !== 'mouse' || e.button !== 0 || !isZoomed(current.current.scale)) return;
-      // Dragging in a text field selects text, on a slider it slides; neither pans.
-      if (e.target instanceof Element && e.target.closest(NO_DRAG_PAN)) return;
-      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      const dx = e.clientX - drag.x;
-      const dy = e.clientY - drag.y;
-      if (!drag.moved && Math.hypot(dx, dy) < PAN_SLOP) return;
-      if (!drag.moved) {
-        drag.moved = true;
-        wrap.classList.add('zarn-zoom-dragging');
-        moving(true);
-      }
-      const { w, h } = size();
-      apply(panTransform(current.current, dx, dy, w, h, maxScale));
-      drag.x = e.clientX;
-      drag.y = e.clientY;
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (!drag || e.pointerId !== drag.id) return;
-      swallowClick = drag.moved;
-      drag = null;
-      wrap.classList.remove('zarn-zoom-dragging');
-      moving(false);
-    };
-    // A drag that panned the page is not also a click on what it started on.
-    const onClickCapture = (e: MouseEvent) => {
-      if (!swallowClick) return;
-      swallowClick = false;
-      e.preventDefault();
-      e.stopPropagation();
-    };
-
-    // The page keeps its enlarged part inside the new size.
-    const ro = new ResizeObserver(() => {
-      const { w, h } = size();
-      if (current.current !== IDENTITY) apply(clampTransform(current.current, w, h, maxScale));
-    });
-    ro.observe(wrap);
-
-    wrap.addEventListener('touchstart', onTouchStart, { passive: true });
-    wrap.addEventListener('touchmove', onTouchMove, { passive: false });
-    wrap.addEventListener('touchend', onTouchEnd, { passive: true });
-    wrap.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    wrap.addEventListener('wheel', onWheel, { passive: false });
-    wrap.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerUp);
-    window.addEventListener('pointercancel', onPointerUp);
-    wrap.addEventListener('click', onClickCapture, true);
+    let idle = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (typeof requestIdleCallback === 'function') {
+      idle = requestIdleCallback(load, { timeout: GESTURES_IDLE_MS });
+    } else {
+      timer = setTimeout(load, 0);
+    }
     return () => {
-      moving(false);
-      ro.disconnect();
-      wrap.removeEventListener('touchstart', onTouchStart);
-      wrap.removeEventListener('touchmove', onTouchMove);
-      wrap.removeEventListener('touchend', onTouchEnd);
-      wrap.removeEventListener('touchcancel', onTouchEnd);
-      wrap.removeEventListener('wheel', onWheel);
-      wrap.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', onPointerUp);
-      wrap.removeEventListener('click', onClickCapture, true);
+      live = false;
+      if (idle !== 0) cancelIdleCallback(idle);
+      clearTimeout(timer);
     };
-  }, [apply, maxScale]);
+  }, []);
 
-  useEffect(() => () => window.clearTimeout(resetTimer.current), []);
-
+  const Gestures = gestures?.Gestures;
   return (
     <div ref={wrapRef} className="zarn-zoom" data-testid="zarn-zoom">
       <div ref={contentRef} className="zarn-zoom-content">
         {children}
       </div>
-      {isZoomed(scale) && (
-        <button type="button" className="zarn-zoom-chip" data-testid="zarn-zoom-reset" onClick={reset}>
-          <Icon icon={search} />
-          <span className="zarn-zoom-chip-text">{zoomChipText(scale)}</span>
-        </button>
-      )}
+      {Gestures && <Gestures wrapRef={wrapRef} contentRef={contentRef} maxScale={maxScale} />}
     </div>
   );
 }

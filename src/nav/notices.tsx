@@ -1,10 +1,9 @@
 // The floating notice and the one error path for failed server calls.
 
 import { type JSX, useContext, useEffect } from 'react';
-import { ApiException } from '../api/api';
-import { appObjects } from '../app_scope';
+import { ApiException, isRulesError } from '../api/api';
+import { appObjects } from '../app_objects';
 import { useT } from '../i18n/use_t';
-import { isRulesError } from '../legal/zarn_legal_logic';
 import { LayerContext } from './contexts';
 import { type PageCtx, type PageStack, stackOf } from './stack';
 

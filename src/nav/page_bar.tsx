@@ -1,9 +1,9 @@
 // A page's title bar.
 
-import { arrowBack, close as closeIcon } from 'ionicons/icons';
 import { type JSX, type ReactNode, useContext } from 'react';
 import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
+import { arrowBack, close as closeIcon } from '../widgets/start_icons';
 import { LayerContext } from './contexts';
 
 /**

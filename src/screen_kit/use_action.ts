@@ -2,7 +2,8 @@
 // runs is ignored, the busy flag shows it, and a failure goes to `showApiError`.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showApiError, usePage } from '../nav';
+import { usePage } from '../nav/contexts';
+import { showApiError } from '../nav/notices';
 
 export interface Action<A extends unknown[], R> {
   /** Runs the action; resolves to its result, or undefined when ignored, failed or the page went. */

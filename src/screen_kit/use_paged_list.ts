@@ -67,10 +67,12 @@ export function usePagedList<T, C, P extends PageAnswer<T, C>>(
     return list.listen(() => {
       const next = list.state;
       const appended = prev.loadingMore && !next.loadingMore && next.items.length > prev.items.length;
+      const firstCards = prev.items.length === 0 && next.items.length > 0;
       prev = next;
       const update = () => setSnap({ list, state: next });
-      // A next page's cards mount as an interruptible render, so the page keeps answering meanwhile.
-      if (appended) startTransition(update);
+      // New cards (the first page's, a next page's) mount as an interruptible render, so the page
+      // keeps answering meanwhile.
+      if (appended || firstCards) startTransition(update);
       else update();
     });
   }, [list]);

@@ -1,32 +1,23 @@
 // One conversation: its bubbles, kept current by a poll every 4 seconds while the page is open,
 // and the bar to write and send a message.
 
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cloudOfflineOutline, flagOutline, send as sendIcon } from 'ionicons/icons';
-import {
-  type FormEvent,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { flagOutline, send as sendIcon } from 'ionicons/icons';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../legal/zarn_legal';
-import { zarnSpell } from '../link/zarn_spell';
-import { openProfile, PageBar, type PageCtx, showApiError, useNoticeLift } from '../nav';
+import { openProfile, PageBar, type PageCtx, showApiError } from '../nav';
 import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
 import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { LoadFailed } from '../widgets/common';
+import { ComposeBar } from '../widgets/compose_bar';
 import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
 
@@ -149,8 +140,6 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const thread = first.data?.thread ?? null;
   const [messages, setMessages] = useState<readonly DmMessage[]>([]);
   const [text, setText] = useState('');
-  const textRef = useRef(text);
-  textRef.current = text;
 
   /** The highest id the conversation's own answers brought; polls ask after it. */
   const seen = useRef(0);
@@ -213,30 +202,12 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   }, [loaded]);
 
   const sendAction = useAction((body: string) => service.send(threadId, body));
-  const sending = sendAction.busy;
-  const send = async (e?: FormEvent) => {
-    e?.preventDefault();
-    const raw = textRef.current;
-    const body = raw.trim();
-    if (body === '' || sending) return;
+  const send = async (body: string) => {
     const message = await sendAction.run(body);
-    if (message === undefined) return;
-    // What was typed while the message was on its way stays in the field.
-    if (textRef.current === raw) setText('');
+    if (message === undefined) return false;
     setMessages((list) => mergeMessages(list, [message]));
+    return true;
   };
-
-  // Notices stay above the compose bar, whatever height its lines give it.
-  const barRef = useRef<HTMLFormElement>(null);
-  const [barHeight, setBarHeight] = useState(64);
-  useEffect(() => {
-    const bar = barRef.current;
-    if (!bar) return;
-    const ro = new ResizeObserver(() => setBarHeight(Math.round(bar.getBoundingClientRect().height)));
-    ro.observe(bar);
-    return () => ro.disconnect();
-  }, []);
-  useNoticeLift(barHeight);
 
   const title: ReactNode =
     thread === null ? (
@@ -262,15 +233,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   if (thread === null && first.error !== null) {
     body = (
       <div className="vl-center vl-chat__center">
-        <EmptyState
-          icon={cloudOfflineOutline}
-          text={t('Could not reach the server. Check your internet connection.')}
-          action={
-            <IonButton onClick={() => void first.reload()} disabled={first.loading}>
-              {t('Try again')}
-            </IonButton>
-          }
-        />
+        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} />
       </div>
     );
   } else if (thread === null) {
@@ -295,37 +258,17 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
       <HudBackground className="vl-chat">
         <div className="vl-chat__body">{body}</div>
       </HudBackground>
-      <form ref={barRef} className="vl-chat__compose" onSubmit={(e) => void send(e)}>
-        <div className="vl-chat__compose-inner">
-          <textarea
-            className="vl-chat__field"
-            value={text}
-            rows={1}
-            maxLength={MAX_CHARS}
-            placeholder={t('Message…')}
-            aria-label={t('Message…')}
-            enterKeyHint="send"
-            dir="auto"
-            spellCheck={zarnSpell()}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                void send();
-              }
-            }}
-          />
-          <button
-            type="submit"
-            className="vl-chat__send"
-            disabled={sending}
-            aria-label={t('Send')}
-            title={t('Send')}
-          >
-            {sending ? <IonSpinner name="crescent" /> : <IonIcon icon={sendIcon} aria-hidden="true" />}
-          </button>
-        </div>
-      </form>
+      <ComposeBar
+        className="vl-chat__compose"
+        text={text}
+        onText={setText}
+        onSend={send}
+        busy={sendAction.busy}
+        placeholder={t('Message…')}
+        sendLabel={t('Send')}
+        sendIcon={sendIcon}
+        maxLength={MAX_CHARS}
+      />
     </>
   );
 }

@@ -63,7 +63,7 @@ export function EditProfileScreen({ page, profile }: EditProfileScreenProps) {
       <HudBackground className="vl-publish">
         <IonContent>
           <div className="vl-publish__column vl-publish__column--profile">
-            <section className="vl-publish__panel hud-panel">
+            <section className="vl-publish__panel vl-hud-panel">
               <div className="vl-edit-profile__photo">
                 {picture !== null ? (
                   <img className="vl-edit-profile__picked" src={picture} alt={t('Change photo')} />

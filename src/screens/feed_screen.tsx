@@ -11,7 +11,7 @@ import {
   IonRippleEffect,
   IonSpinner,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { add, cloudOfflineOutline, peopleOutline } from 'ionicons/icons';
 import {
   memo,
@@ -48,6 +48,11 @@ export interface FeedScreenProps {
   ref?: Ref<FeedHandle>;
   /** Opens the new-story page: "Your story" and a long press on one's own ring. */
   onNewStory?: () => void;
+  /**
+   * Called once, when the first page's answer (its posts, the empty feed or the error) has been
+   * painted; what the first screen does not need can mount then.
+   */
+  onFirstPaint?: () => void;
 }
 
 /** One bubble of the stories bar: a picture over a one-line label. */
@@ -164,7 +169,7 @@ interface FeedAnswer extends PageAnswer<PostCard> {
   readonly feed: FeedPage;
 }
 
-export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
+export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   const ctx = usePage();
   const service = useService();
   const session = useSession();
@@ -248,6 +253,26 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   }, []);
   const showList = !(posts.length === 0 && (loading || error !== null));
 
+  // Tells the parent once the first answer is on screen: the frame after it has been drawn.
+  const firstPaint = useRef(onFirstPaint);
+  firstPaint.current = onFirstPaint;
+  const answered = scrollEl !== null && !(posts.length === 0 && loading);
+  useEffect(() => {
+    if (!answered || firstPaint.current === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const notify = firstPaint.current;
+        firstPaint.current = undefined;
+        notify?.();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [answered]);
+
   const rows = useMemo<Row[]>(() => {
     const r: Row[] = [{ kind: 'stories' }];
     for (const card of posts) r.push({ kind: 'post', card });
@@ -284,6 +309,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
     paddingEnd: FAB_ROOM_PX,
     // Scrolling renders in React's own time instead of inside every scroll event.
     useFlushSync: false,
+    measureElement: measureRow,
   });
 
   const renderRow = (row: Row): ReactNode => {
@@ -389,6 +415,25 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
       {body}
     </IonContent>
   );
+}
+
+/**
+ * A row's height. A row seen for the first time is drawn at the size known so far (its estimate):
+ * reading its height while React commits would force a layout in the middle of the render task.
+ * The resize observer then reports the drawn height once the browser has laid the row out, and the
+ * list corrects the positions from there.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  if (entry !== undefined) {
+    const box = entry.borderBoxSize?.[0];
+    return box !== undefined ? Math.round(box.blockSize) : (el as HTMLElement).offsetHeight;
+  }
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
 /** The width of the list's column: the window's, at most 620. */

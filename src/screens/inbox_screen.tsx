@@ -11,7 +11,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { chatbubblesOutline, cloudOfflineOutline, createOutline } from 'ionicons/icons';
+import { chatbubblesOutline, createOutline } from 'ionicons/icons';
 import { type FormEvent, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { DmThread } from '../api/models';
 import { useService } from '../app_scope';
@@ -23,7 +23,7 @@ import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
+import { EmptyState, LoadFailed } from '../widgets/common';
 import './inbox_screen.css';
 
 export interface InboxScreenProps {
@@ -147,15 +147,7 @@ export function InboxScreen({ page }: InboxScreenProps) {
   if (threads === null && inbox.error !== null) {
     body = (
       <div className="vl-center vl-inbox__center">
-        <EmptyState
-          icon={cloudOfflineOutline}
-          text={t('Could not reach the server. Check your internet connection.')}
-          action={
-            <IonButton onClick={() => void load()} disabled={inbox.loading}>
-              {t('Try again')}
-            </IonButton>
-          }
-        />
+        <LoadFailed onRetry={() => void load()} busy={inbox.loading} />
       </div>
     );
   } else if (threads === null) {

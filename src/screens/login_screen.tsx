@@ -2,15 +2,6 @@
 // the server asks for it. Success does not navigate: the session notifies and the gate moves on.
 
 import {
-  eyeOffOutline,
-  eyeOutline,
-  imagesOutline,
-  keypadOutline,
-  lockClosedOutline,
-  personOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
-import {
   type FormEvent,
   type JSX,
   type KeyboardEvent,
@@ -20,13 +11,23 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useSession } from '../app_scope';
+import { useSession } from '../app_objects';
 import { t } from '../i18n/i18n';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/zarn_spell';
-import { PageBar, usePage } from '../nav';
+import { usePage } from '../nav/contexts';
+import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground, hudPanel } from '../theme';
+import {
+  eyeOffOutline,
+  eyeOutline,
+  imagesOutline,
+  keypadOutline,
+  lockClosedOutline,
+  personOutline,
+  shieldCheckmarkOutline,
+} from '../widgets/start_icons';
 import './login_screen.css';
 
 /** A filled text field with a leading icon, a floating label and an optional button at its end. */

@@ -260,7 +260,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
               ))}
             </div>
 
-            <section className="vl-publish__panel hud-panel">
+            <section className="vl-publish__panel vl-hud-panel">
               {linkMode ? (
                 <FormField
                   label="Video link"
@@ -340,7 +340,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
               )}
             </section>
 
-            <section className="vl-publish__panel hud-panel">
+            <section className="vl-publish__panel vl-hud-panel">
               <FormField
                 label="Write a caption…"
                 icon={documentTextOutline}

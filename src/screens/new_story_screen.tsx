@@ -88,7 +88,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
       <HudBackground className="vl-publish">
         <IonContent>
           <div className="vl-publish__column vl-publish__column--story">
-            <section className="vl-publish__panel hud-panel">
+            <section className="vl-publish__panel vl-hud-panel">
               <div className="vl-new-story__preview">
                 {file === null ? (
                   <IonIcon className="vl-new-story__sparkle" icon={sparkles} aria-hidden="true" />

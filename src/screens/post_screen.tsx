@@ -1,7 +1,7 @@
 // One post in full: its card, the people tagged in it, its comments and a box to add one. The
 // page always answers: the current card on back navigation, "deleted" after the owner deleted it.
 
-import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   closeOutline,
   cloudOfflineOutline,
@@ -9,22 +9,21 @@ import {
   personCircleOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PostCard, PostComment, PostDetail } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { showReportSheet } from '../legal/zarn_legal';
-import { zarnSpell } from '../link/zarn_spell';
 import { ZarnTapText } from '../link/zarn_tap_text';
-import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet, useNoticeLift } from '../nav';
+import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet } from '../nav';
 import { useAction } from '../screen_kit/use_action';
-import { useHeight } from '../screen_kit/use_height';
 import { useLoad } from '../screen_kit/use_load';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, MemberText } from '../widgets/common';
+import { ComposeBar } from '../widgets/compose_bar';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import './post_screen.css';
@@ -119,9 +118,6 @@ export function PostScreen({ page, card }: PostScreenProps) {
   );
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
-  // Notices float above the comment box, never over the text being typed.
-  const commentBox = useRef<HTMLIonFooterElement>(null);
-  useNoticeLift(useHeight(commentBox));
   const postRef = useRef(post);
   postRef.current = post;
 
@@ -129,18 +125,14 @@ export function PostScreen({ page, card }: PostScreenProps) {
   useEffect(() => page.onBack(() => page.pop(appPostOverlay().merge(postRef.current))), [page]);
 
   const comment = useAction((body: string) => service.comment(postRef.current, body));
-  const sending = comment.busy;
 
-  const send = async (e?: FormEvent) => {
-    e?.preventDefault();
-    const body = text.trim();
-    if (body === '' || sending) return;
+  const send = async (body: string) => {
     const to = detail;
     const answer = await comment.run(body);
-    if (answer === undefined) return;
-    setText('');
+    if (answer === undefined) return false;
     field.current?.blur();
     setAdded((a) => ({ to, items: a.to === to ? [...a.items, answer] : [answer] }));
+    return true;
   };
 
   const remove = useAction(async (id: number) => {
@@ -224,36 +216,16 @@ export function PostScreen({ page, card }: PostScreenProps) {
           </div>
         </IonContent>
       </HudBackground>
-      <IonFooter ref={commentBox} className="vl-comment-box">
-        <form className="vl-comment-form" onSubmit={(e) => void send(e)}>
-          <textarea
-            ref={field}
-            className="vl-comment-field"
-            value={text}
-            rows={1}
-            placeholder={t('Add a comment…')}
-            aria-label={t('Add a comment…')}
-            enterKeyHint="send"
-            spellCheck={zarnSpell()}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                void send();
-              }
-            }}
-          />
-          <button
-            type="submit"
-            className="vl-icon-btn vl-comment-send"
-            disabled={sending}
-            aria-label={t('Post')}
-            title={t('Post')}
-          >
-            {sending ? <IonSpinner name="crescent" /> : <IonIcon icon={paperPlane} aria-hidden="true" />}
-          </button>
-        </form>
-      </IonFooter>
+      <ComposeBar
+        text={text}
+        onText={setText}
+        onSend={send}
+        busy={comment.busy}
+        placeholder={t('Add a comment…')}
+        sendLabel={t('Post')}
+        sendIcon={paperPlane}
+        fieldRef={field}
+      />
     </>
   );
 }

@@ -210,7 +210,7 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
     const p = profile;
     const me = p.is_me;
     const header = (
-      <section className="vl-profile__head hud-panel" aria-label={p.display}>
+      <section className="vl-profile__head vl-hud-panel" aria-label={p.display}>
         <div className="vl-profile__top">
           <span className="vl-profile__frame">
             <Avatar url={p.avatar} name={p.display} size={78} />

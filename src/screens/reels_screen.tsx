@@ -139,7 +139,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
       <div className="vl-reel-side">
         <button
           type="button"
-          className={liked ? 'vl-reel-like on' : 'vl-reel-like'}
+          className={liked ? 'vl-reel-like is-on' : 'vl-reel-like'}
           aria-label={likeLabel}
           aria-pressed={liked}
           title={likeLabel}

@@ -48,14 +48,14 @@ function StoryPhoto({ src, alt }: { src: string; alt: string }) {
   const [broken, setBroken] = useState(false);
   if (broken) {
     return (
-      <div className="story-viewer__centre story-viewer__broken">
+      <div className="vl-story-viewer__centre vl-story-viewer__broken">
         <IonIcon icon={imageOutline} aria-label={t('Could not load the picture')} />
       </div>
     );
   }
   return (
     <img
-      className="story-viewer__photo"
+      className="vl-story-viewer__photo"
       src={src}
       alt={alt}
       decoding="async"
@@ -317,7 +317,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   const zone = (side: 'back' | 'next', label: string, action: () => void, closes: boolean) => (
     <button
       type="button"
-      className={`story-viewer__zone story-viewer__zone--${side}`}
+      className={`vl-story-viewer__zone vl-story-viewer__zone--${side}`}
       aria-label={label}
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -341,11 +341,11 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
       : '';
 
   return (
-    <div className="story-viewer">
-      <div className="story-viewer__media">
+    <div className="vl-story-viewer">
+      <div className="vl-story-viewer__media">
         {!item ? (
-          <div className="story-viewer__centre">
-            <IonSpinner name="crescent" className="story-viewer__spinner" />
+          <div className="vl-story-viewer__centre">
+            <IonSpinner name="crescent" className="vl-story-viewer__spinner" />
           </div>
         ) : item.isVideo ? (
           <PostVideo
@@ -361,7 +361,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
         )}
       </div>
 
-      <div className="story-viewer__zones">
+      <div className="vl-story-viewer__zones">
         {zone('back', t('Previous'), prev, false)}
         {zone('next', t('Next'), next, true)}
       </div>
@@ -371,29 +371,31 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
       </span>
 
       {set && (
-        <div className="story-viewer__top">
-          <div className="story-viewer__bars">
+        <div className="vl-story-viewer__top">
+          <div className="vl-story-viewer__bars">
             {set.items.map((x, i) => (
-              <div key={x.id} className="story-viewer__bar">
+              <div key={x.id} className="vl-story-viewer__bar">
                 <div
                   ref={i === itemIndex ? fill : undefined}
-                  className="story-viewer__fill"
+                  className="vl-story-viewer__fill"
                   style={{ transform: `scaleX(${i < itemIndex ? 1 : i === itemIndex ? clock.value : 0})` }}
                 />
               </div>
             ))}
           </div>
-          <div className="story-viewer__head">
+          <div className="vl-story-viewer__head">
             <Avatar url={set.avatar} name={set.name} size={34} />
-            <p className="story-viewer__who">
+            <p className="vl-story-viewer__who">
               <strong>
                 <MemberText text={set.is_me ? t('Your story') : set.name} />
               </strong>
-              {item?.created_at && <span className="story-viewer__when">{`   ${ago(item.created_at)}`}</span>}
+              {item?.created_at && (
+                <span className="vl-story-viewer__when">{`   ${ago(item.created_at)}`}</span>
+              )}
             </p>
             <button
               type="button"
-              className="story-viewer__close"
+              className="vl-story-viewer__close"
               aria-label={t('Close')}
               title={t('Close')}
               onClick={close}
@@ -405,14 +407,14 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
       )}
 
       {item && (item.caption !== '' || item.views !== null) && (
-        <div className="story-viewer__bottom">
+        <div className="vl-story-viewer__bottom">
           {item.caption !== '' && (
-            <p className="story-viewer__caption" dir="auto">
+            <p className="vl-story-viewer__caption" dir="auto">
               {memberText(item.caption, true)}
             </p>
           )}
           {item.views !== null && (
-            <p className="story-viewer__views">
+            <p className="vl-story-viewer__views">
               <IonIcon icon={eyeOutline} aria-hidden="true" />
               {`${item.views} ${t(item.views === 1 ? 'view' : 'views')}`}
             </p>

@@ -2,7 +2,7 @@
 // sign-out, and forgetting a session the server no longer accepts.
 
 import { type Api, ApiException, type JsonObject } from '../api/api';
-import { field, isJsonObject } from '../api/models';
+import { field, isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../notifier';
 import { forgetSessionCookie } from '../platform/http';
 import { defaultPrefs, type KeyValueStore } from '../platform/prefs';

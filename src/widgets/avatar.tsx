@@ -80,7 +80,7 @@ export const Avatar = memo(function Avatar({
     outer = size + 2 * (gap + width);
     body = (
       <span
-        className={isUnseen ? 'vl-avatar-ring unseen' : 'vl-avatar-ring seen'}
+        className={isUnseen ? 'vl-avatar-ring is-unseen' : 'vl-avatar-ring is-seen'}
         style={{ padding: width, width: outer, height: outer }}
         data-ring={isUnseen ? 'unseen' : 'seen'}
       >

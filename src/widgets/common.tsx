@@ -3,6 +3,7 @@
 //                               calls onTap (`onOpen` is accepted as another spelling)
 //   EmptyState({ icon, text?, title?, action? })  big glowing icon over a centred text; `title`
 //                               (bold, above) and `action` (below, e.g. a button) are optional
+//   LoadFailed({ onRetry, busy })  a first load that failed: the offline notice with "Try again"
 //   AiBadge()                   the chip "🤖 AI-made" with the tooltip "Made or changed with AI"
 //   AiTick({ value, onChanged, disabled? })  switch row that marks a new post or story as AI-made
 //   tileColumns(width)          columns of a tile grid (3, 4 from 600, 5 from 900); the class
@@ -13,8 +14,8 @@
 //   NetPicture({ src, fallback })  a lazily loaded picture; `fallback` stands in its place when
 //                               there is no address or the picture fails to load
 
-import { IonIcon, IonItem, IonRippleEffect, IonToggle } from '@ionic/react';
-import { albums, image, playCircle, videocam } from 'ionicons/icons';
+import { IonButton, IonIcon, IonItem, IonRippleEffect, IonToggle } from '@ionic/react';
+import { albums, cloudOfflineOutline, image, playCircle, videocam } from 'ionicons/icons';
 import { memo, type ReactNode, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
@@ -130,6 +131,22 @@ export function EmptyState({ icon, text, title, action }: EmptyStateProps) {
       {text && <div className="vl-empty-text">{text}</div>}
       {action && <div className="vl-empty-action">{action}</div>}
     </div>
+  );
+}
+
+/** A page's first load that failed: the offline notice, and "Try again" (disabled while it loads). */
+export function LoadFailed({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  const t = useT();
+  return (
+    <EmptyState
+      icon={cloudOfflineOutline}
+      text={t('Could not reach the server. Check your internet connection.')}
+      action={
+        <IonButton onClick={onRetry} disabled={busy}>
+          {t('Try again')}
+        </IonButton>
+      }
+    />
   );
 }
 

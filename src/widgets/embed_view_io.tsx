@@ -39,15 +39,15 @@ export function EmbedWebView({ url, embed = '' }: EmbedWebViewProps) {
   if (page.html === null) {
     // Not an http(s) address: nothing is loaded here, the member may try it outside.
     return (
-      <div className="embed-view">
+      <div className="vl-embed-view">
         <OpenExternalPanel url={page.url} />
       </div>
     );
   }
   return (
-    <div className="embed-view">
+    <div className="vl-embed-view">
       <iframe
-        className="embed-view__frame"
+        className="vl-embed-view__frame"
         title={embed === '' ? t('Video player') : `${t('Video player')} (${embed})`}
         srcDoc={page.html}
         sandbox={SANDBOX}

@@ -40,9 +40,12 @@ function parse(icon: string): ReactElement | null {
 export const InlineIcon = memo(function InlineIcon({
   icon,
   className,
+  slot,
 }: {
   icon: string;
   className?: string;
+  /** The slot of the Ionic button it sits in ("icon-only", "start", "end"). */
+  slot?: string;
 }) {
   let svg = cache.get(icon);
   if (svg === undefined) {
@@ -50,7 +53,7 @@ export const InlineIcon = memo(function InlineIcon({
     cache.set(icon, svg);
   }
   return (
-    <span className={className ? `vl-icon ${className}` : 'vl-icon'} aria-hidden="true">
+    <span className={className ? `vl-icon ${className}` : 'vl-icon'} slot={slot} aria-hidden="true">
       {svg}
     </span>
   );

@@ -32,10 +32,10 @@ export function OpenExternalPanel({ url }: OpenExternalPanelProps) {
   const page = usePage();
   const label = isYouTubeUrl(url) ? t('Watch on YouTube') : t('Watch in browser');
   return (
-    <div className="open-external">
-      <div className="open-external__centre">
+    <div className="vl-open-external">
+      <div className="vl-open-external__centre">
         <IonButton
-          className="media-button open-external__button"
+          className="vl-media-button vl-open-external__button"
           onClick={(e) => {
             // The panel may sit inside a post square whose taps mean something else.
             e.stopPropagation();
@@ -46,8 +46,8 @@ export function OpenExternalPanel({ url }: OpenExternalPanelProps) {
           {label}
         </IonButton>
       </div>
-      <p className="open-external__note">{t('This video plays in your browser on this device.')}</p>
-      <div className="open-external__glow" aria-hidden="true" />
+      <p className="vl-open-external__note">{t('This video plays in your browser on this device.')}</p>
+      <div className="vl-open-external__glow" aria-hidden="true" />
     </div>
   );
 }

@@ -55,7 +55,7 @@ function Photo({ src, alt }: { src: string; alt: string }) {
   if (broken || src === '') {
     return (
       <div
-        className="post-media__dim post-media__broken"
+        className="vl-post-media__dim vl-post-media__broken"
         role="img"
         aria-label={t('Could not load the picture')}
       >
@@ -65,7 +65,7 @@ function Photo({ src, alt }: { src: string; alt: string }) {
   }
   return (
     <img
-      className="post-media__photo"
+      className="vl-post-media__photo"
       src={src}
       alt={alt}
       loading="lazy"
@@ -91,7 +91,7 @@ function StepButton({
   return (
     <button
       type="button"
-      className={`post-media__step post-media__step--${side}`}
+      className={`vl-post-media__step vl-post-media__step--${side}`}
       data-own-taps
       aria-label={label}
       title={label}
@@ -198,14 +198,14 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
 
   let content: ReactNode;
   if (count === 0) {
-    content = <div className="post-media__dim" />;
+    content = <div className="vl-post-media__dim" />;
   } else if (count === 1) {
     content = <Item key={media[0]} card={card} entry={media[0]} index={0} active />;
   } else {
     content = (
       <div
         ref={pager}
-        className="post-media__pager"
+        className="vl-post-media__pager"
         onScroll={onScroll}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the set scrolls with the arrow keys when focused.
         tabIndex={0}
@@ -215,7 +215,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
             // Entries may repeat, so the position is part of the key.
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for a card.
             key={`${i}:${entry}`}
-            className="post-media__page"
+            className="vl-post-media__page"
             inert={i !== index}
           >
             {built.has(i) && <Item card={card} entry={entry} index={i} active={i === index} />}
@@ -227,7 +227,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
 
   return (
     <div
-      className="post-media"
+      className="vl-post-media"
       // A video page has its control row along the bottom; the dots then sit above it.
       data-video-page={count >= 2 && !isEmbed && isVideoUrl(media[index] ?? '') ? 'true' : undefined}
       onPointerDown={onPointerDown}
@@ -239,19 +239,19 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
       {content}
       {count >= 2 && (
         <>
-          <span className="post-media__counter" aria-hidden="true">
+          <span className="vl-post-media__counter" aria-hidden="true">
             {index + 1}/{count}
           </span>
           {/* The position in words, told when the member moves to another item. */}
           <span className="vl-sr-only" aria-live="polite">
             {mediaLabel(card, index)}
           </span>
-          <div className="post-media__dots" aria-hidden="true">
+          <div className="vl-post-media__dots" aria-hidden="true">
             {media.map((entry, i) => (
               <span
                 // biome-ignore lint/suspicious/noArrayIndexKey: one dot per position.
                 key={`${i}:${entry}`}
-                className={i === index ? 'post-media__dot is-current' : 'post-media__dot'}
+                className={i === index ? 'vl-post-media__dot is-current' : 'vl-post-media__dot'}
               />
             ))}
           </div>
@@ -269,7 +269,7 @@ export function PostMedia({ card, onDoubleTap, onDoubleTapLike }: PostMediaProps
         </>
       )}
       {/* Plain inline SVG: every card mounts this heart, and cards mount while the feed scrolls. */}
-      <span className="post-media__heart" data-shown={heartShown ? 'true' : 'false'} aria-hidden="true">
+      <span className="vl-post-media__heart" data-shown={heartShown ? 'true' : 'false'} aria-hidden="true">
         <InlineIcon icon={heart} />
       </span>
     </div>

@@ -214,9 +214,9 @@ export function PostVideo({
 
   if (failed) {
     return (
-      <div className="post-video post-video--failed">
+      <div className="vl-post-video vl-post-video--failed">
         <OpenExternalPanel url={url} />
-        <p className="post-video__cannot">{t('Could not play here.')}</p>
+        <p className="vl-post-video__cannot">{t('Could not play here.')}</p>
       </div>
     );
   }
@@ -231,11 +231,11 @@ export function PostVideo({
   const aspect = v && v.videoWidth > 0 && v.videoHeight > 0 ? v.videoWidth / v.videoHeight : 1;
 
   return (
-    <div className="post-video">
+    <div className="vl-post-video">
       <video
         key={attempt.n}
         ref={attach}
-        className="post-video__picture"
+        className="vl-post-video__picture"
         style={{ aspectRatio: String(aspect), visibility: ready ? 'visible' : 'hidden' }}
         src={url}
         poster={poster}
@@ -262,15 +262,15 @@ export function PostVideo({
         onSeeked={onChange}
       />
       {!ready && !dropped && (
-        <div className="post-video__centre">
-          <IonSpinner name="crescent" className="post-video__spinner" />
+        <div className="vl-post-video__centre">
+          <IonSpinner name="crescent" className="vl-post-video__spinner" />
         </div>
       )}
       {dropped && (
-        <div className="post-video__centre post-video__dropped" data-own-taps>
-          <p className="post-video__dropped-text">{t('Connection dropped.')}</p>
+        <div className="vl-post-video__centre vl-post-video__dropped" data-own-taps>
+          <p className="vl-post-video__dropped-text">{t('Connection dropped.')}</p>
           <IonButton
-            className="media-button post-video__retry"
+            className="vl-media-button vl-post-video__retry"
             onClick={(e) => {
               e.stopPropagation();
               resume();
@@ -282,8 +282,8 @@ export function PostVideo({
         </div>
       )}
       {ready && !dropped && waiting && playing && (
-        <div className="post-video__centre">
-          <IonSpinner name="crescent" className="post-video__spinner post-video__spinner--small" />
+        <div className="vl-post-video__centre">
+          <IonSpinner name="crescent" className="vl-post-video__spinner vl-post-video__spinner--small" />
         </div>
       )}
       {ready && !dropped && controls && v && (
@@ -291,16 +291,16 @@ export function PostVideo({
           {playing ? (
             <button
               type="button"
-              className="post-video__pause-target"
+              className="vl-post-video__pause-target"
               aria-label={t('Pause')}
               title={t('Pause')}
               onClick={() => v.pause()}
             />
           ) : (
-            <div className="post-video__centre">
+            <div className="vl-post-video__centre">
               <button
                 type="button"
-                className="post-video__play"
+                className="vl-post-video__play"
                 aria-label={t('Play')}
                 title={t('Play')}
                 onClick={() => startPlay(v)}
@@ -309,15 +309,15 @@ export function PostVideo({
               </button>
             </div>
           )}
-          <div className="post-video__bar" data-own-taps>
-            <span className="post-video__time">{clock(position)}</span>
+          <div className="vl-post-video__bar" data-own-taps>
+            <span className="vl-post-video__time">{clock(position)}</span>
             <div
-              className="post-video__track"
+              className="vl-post-video__track"
               style={{ '--played': `${played * 100}%`, '--buffered': `${buffered * 100}%` } as CSSProperties}
             >
               <input
                 type="range"
-                className="post-video__scrub"
+                className="vl-post-video__scrub"
                 aria-label={t('Video position')}
                 aria-valuetext={`${clock(position)} / ${clock(duration)}`}
                 min={0}
@@ -333,7 +333,7 @@ export function PostVideo({
             </div>
             <button
               type="button"
-              className="post-video__mute"
+              className="vl-post-video__mute"
               aria-label={silent ? t('Unmute') : t('Mute')}
               title={silent ? t('Unmute') : t('Mute')}
               onClick={() => {

@@ -128,7 +128,7 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
       <div className="vl-post-actions">
         <button
           type="button"
-          className={`vl-icon-btn vl-post-like${shown.liked ? ' on' : ''}`}
+          className={`vl-icon-btn vl-post-like${shown.liked ? ' is-on' : ''}`}
           onClick={() => like()}
           aria-label={likeLabel}
           aria-pressed={shown.liked}
@@ -158,7 +158,7 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
         <span className="vl-post-gap" />
         <button
           type="button"
-          className={`vl-icon-btn vl-post-save${shown.saved ? ' on' : ''}`}
+          className={`vl-icon-btn vl-post-save${shown.saved ? ' is-on' : ''}`}
           onClick={save}
           aria-label={saveLabel}
           aria-pressed={shown.saved}

@@ -99,12 +99,12 @@ test.describe('text after a member name keeps its order', () => {
       expect((await layoutOf(bubble, 'Kabir', 'Kabir')).isolatedBy).toMatch(/^bdi\./);
       // The story viewer's head: the name, then how long ago the story was posted.
       await bubble.click();
-      const who = page.locator('.story-viewer__who');
+      const who = page.locator('.vl-story-viewer__who');
       await expect(who).toContainText('ago');
-      const when = ((await who.locator('.story-viewer__when').textContent()) ?? '').trim();
+      const when = ((await who.locator('.vl-story-viewer__when').textContent()) ?? '').trim();
       await expectOwnOrder(who, 'Kabir', when);
-      await page.locator('.story-viewer').getByRole('button', { name: 'Close' }).click();
-      await expect(page.locator('.story-viewer')).toHaveCount(0);
+      await page.locator('.vl-story-viewer').getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('.vl-story-viewer')).toHaveCount(0);
       const card = await findInFeed(page, seedFacts.carouselPostId);
       const caption = card.locator('.vl-post-caption');
       await expect(caption).toContainText('Five plates, one street.');

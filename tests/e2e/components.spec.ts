@@ -141,7 +141,7 @@ test.describe('shared components on the feed', () => {
     const rested = await restedFills(fills);
     // One paint: the gradient rectangle and one rectangle per grid line.
     const onePaint = await page.evaluate(() => {
-      const bg = [...document.querySelectorAll<HTMLElement>('.hud-bg')].find((el) => el.clientWidth > 0);
+      const bg = [...document.querySelectorAll<HTMLElement>('.vl-hud-bg')].find((el) => el.clientWidth > 0);
       return bg ? 1 + Math.ceil(bg.clientWidth / 36) + Math.ceil(bg.clientHeight / 36) : 0;
     });
     expect(onePaint).toBeGreaterThan(10);
@@ -158,7 +158,7 @@ test.describe('shared components on the feed', () => {
     // Green channel on a grid line (x = 36) against the middle of a cell (x = 54), 300 pixels down.
     const lineMinusCell = () =>
       page.evaluate(() => {
-        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas.hud-bg-canvas')].find(
+        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas.vl-hud-bg-canvas')].find(
           (c) => c.getBoundingClientRect().width > 0,
         );
         if (!canvas) return null;

@@ -116,7 +116,7 @@ test.describe('feed', () => {
       sent.length = 0;
     }
     const before = await likeCount(card);
-    const media = card.locator('.post-media').first();
+    const media = card.locator('.vl-post-media').first();
     const liked = answerOf(page, `${VL}/p/${id}/like`);
     await media.dblclick();
     await expect(likeButton(card)).toHaveAccessibleName('Unlike');

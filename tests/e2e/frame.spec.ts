@@ -25,7 +25,10 @@ test.describe('expired session', () => {
     page.on('response', (r) => {
       if (r.status() === 401) refused.push(new URL(r.url()).pathname.split('/').pop() ?? '');
     });
-    await page.getByRole('button', { name: 'Like', exact: true }).first().click();
+    // The card's action row in the middle of the window, clear of the floating button.
+    const like = page.getByRole('button', { name: 'Like', exact: true }).first();
+    await like.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await like.click();
     await page.getByRole('button', { name: 'Save', exact: true }).first().click();
     await expect(signInHeading(page)).toBeVisible();
     await expect.poll(() => refused.sort()).toEqual(['like', 'save']);

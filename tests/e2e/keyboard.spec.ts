@@ -119,10 +119,10 @@ test.describe('keyboard', () => {
     const ring = page.locator('.vl-bubble', { hasText: 'Kabir Singh' });
     await ring.focus();
     await page.keyboard.press('Enter');
-    const viewer = page.locator('.story-viewer');
+    const viewer = page.locator('.vl-story-viewer');
     const told = viewer.locator('.vl-sr-only[aria-live]');
     await expect(told).toHaveText('Story 1 of 3 by Kabir Singh');
-    await expect(viewer.locator('.story-viewer__photo')).toHaveAttribute(
+    await expect(viewer.locator('.vl-story-viewer__photo')).toHaveAttribute(
       'alt',
       'Story 1 of 3 by Kabir Singh',
     );
@@ -175,17 +175,17 @@ test.describe('keyboard', () => {
     await home(page, 'dark');
     const set = page
       .locator('article.vl-post')
-      .filter({ has: page.locator('.post-media__pager') })
+      .filter({ has: page.locator('.vl-post-media__pager') })
       .first();
     await expect(set).toBeVisible();
     const name = (await set.locator('.vl-post-name').textContent())?.trim() ?? '';
-    const told = set.locator('.post-media .vl-sr-only[aria-live]');
+    const told = set.locator('.vl-post-media .vl-sr-only[aria-live]');
     await expect(told).toHaveText(new RegExp(`^(Photo|Video) 1 of \\d+ by ${name}$`));
-    const photo = set.locator('.post-media__photo').first();
+    const photo = set.locator('.vl-post-media__photo').first();
     await expect(photo).toHaveAttribute('alt', new RegExp(`^Photo 1 of \\d+ by ${name}$`));
     // The set takes the focus by Tab and scrolls with the arrow keys.
     await set.locator('.vl-post-who').focus();
-    await tabTo(page, set.locator('.post-media__pager'), 4);
+    await tabTo(page, set.locator('.vl-post-media__pager'), 4);
     await expectRing(page);
     await page.keyboard.press('ArrowRight');
     await expect(told).toHaveText(new RegExp(`^(Photo|Video) 2 of \\d+ by ${name}$`));

@@ -17,26 +17,26 @@ test.describe('post media', () => {
   test('a set of photos shows a counter and dots that follow a swipe', async ({ page }) => {
     await signIn(page, demoAccounts.plain);
     const card = await findInFeed(page, seedFacts.carouselPostId);
-    const media = card.locator('.post-media');
-    await expect(media.locator('.post-media__counter')).toHaveText(`1/${seedFacts.carouselCount}`);
-    await expect(media.locator('.post-media__dot')).toHaveCount(seedFacts.carouselCount);
-    await expect(media.locator('.post-media__dot').nth(0)).toHaveClass(/is-current/);
-    await media.locator('.post-media__pager').evaluate((el) => el.scrollBy({ left: el.clientWidth }));
-    await expect(media.locator('.post-media__counter')).toHaveText(`2/${seedFacts.carouselCount}`);
-    await expect(media.locator('.post-media__dot').nth(1)).toHaveClass(/is-current/);
-    await expect(media.locator('.post-media__dot.is-current')).toHaveCount(1);
+    const media = card.locator('.vl-post-media');
+    await expect(media.locator('.vl-post-media__counter')).toHaveText(`1/${seedFacts.carouselCount}`);
+    await expect(media.locator('.vl-post-media__dot')).toHaveCount(seedFacts.carouselCount);
+    await expect(media.locator('.vl-post-media__dot').nth(0)).toHaveClass(/is-current/);
+    await media.locator('.vl-post-media__pager').evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+    await expect(media.locator('.vl-post-media__counter')).toHaveText(`2/${seedFacts.carouselCount}`);
+    await expect(media.locator('.vl-post-media__dot').nth(1)).toHaveClass(/is-current/);
+    await expect(media.locator('.vl-post-media__dot.is-current')).toHaveCount(1);
     // A one-photo post has neither.
     const single = await findInFeed(page, seedFacts.popularPostId);
-    await expect(single.locator('.post-media__photo')).toHaveCount(1);
-    await expect(single.locator('.post-media__counter, .post-media__dot')).toHaveCount(0);
+    await expect(single.locator('.vl-post-media__photo')).toHaveCount(1);
+    await expect(single.locator('.vl-post-media__counter, .vl-post-media__dot')).toHaveCount(0);
   });
 
   test('a double tap flashes the heart for 700 ms, on a liked post too', async ({ page }) => {
     await page.clock.install();
     await signIn(page, demoAccounts.plain);
     const card = await findInFeed(page, seedFacts.carouselPostId);
-    const media = card.locator('.post-media');
-    const heart = media.locator('.post-media__heart');
+    const media = card.locator('.vl-post-media');
+    const heart = media.locator('.vl-post-media__heart');
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     for (const round of ['unliked', 'liked']) {
       await expect(heart, round).toHaveAttribute('data-shown', 'false');
@@ -57,9 +57,9 @@ test.describe('post media', () => {
     await server.fail({ method: 'GET', path: '/media/*', status: 404 });
     await signIn(page, demoAccounts.plain);
     const card = await findInFeed(page, seedFacts.popularPostId);
-    await expect(card.locator('.post-media .post-media__broken')).toBeVisible();
-    await expect(card.locator('.post-media img')).toHaveCount(0);
-    await expect(card.locator('.post-media')).toHaveText('');
+    await expect(card.locator('.vl-post-media .vl-post-media__broken')).toBeVisible();
+    await expect(card.locator('.vl-post-media img')).toHaveCount(0);
+    await expect(card.locator('.vl-post-media')).toHaveText('');
   });
 
   test('an embedded link plays in a sandboxed page of its own; double taps there like nothing', async ({
@@ -72,14 +72,14 @@ test.describe('post media', () => {
     });
     await signIn(page, demoAccounts.plain);
     const card = await findInFeed(page, seedFacts.youtubePostId);
-    const frame = card.locator('iframe.embed-view__frame');
+    const frame = card.locator('iframe.vl-embed-view__frame');
     await expect(frame).toHaveCount(1);
     // The player may run scripts in its own frame; the page may not move the app elsewhere.
     const sandbox = ((await frame.getAttribute('sandbox')) ?? '').split(/\s+/);
     expect(sandbox).toContain('allow-scripts');
     expect(sandbox.filter((f) => f.startsWith('allow-top-navigation'))).toEqual([]);
     // The page holds only the player's frame: no script, no other markup.
-    const doc = card.frameLocator('iframe.embed-view__frame');
+    const doc = card.frameLocator('iframe.vl-embed-view__frame');
     await expect(doc.locator('body > *')).toHaveCount(1);
     await expect(doc.locator('script')).toHaveCount(0);
     const player = doc.locator('body > iframe');
@@ -88,10 +88,10 @@ test.describe('post media', () => {
       'allow',
       'autoplay; encrypted-media; picture-in-picture; fullscreen',
     );
-    await card.locator('.post-media').dblclick();
+    await card.locator('.vl-post-media').dblclick();
     await page.waitForTimeout(500);
     expect(likes).toHaveLength(0);
-    await expect(card.locator('.post-media__heart')).toHaveAttribute('data-shown', 'false');
+    await expect(card.locator('.vl-post-media__heart')).toHaveAttribute('data-shown', 'false');
   });
   test('an embed link that is no web address gets the external panel, which refuses it', async ({
     page,
@@ -131,8 +131,8 @@ test.describe('post media', () => {
     const card = await findInFeed(page, seedFacts.youtubePostId);
     await card.getByRole('button', { name: 'Comments', exact: true }).click();
     const screen = page.locator('.vl-layer--page').last();
-    const media = screen.locator('.post-media');
-    await expect(media.locator('.open-external')).toBeVisible();
+    const media = screen.locator('.vl-post-media');
+    await expect(media.locator('.vl-open-external')).toBeVisible();
     await expect(media.locator('iframe')).toHaveCount(0);
     await media.getByRole('button', { name: 'Watch on YouTube' }).click();
     await expect(page.getByText('Could not open the link.')).toBeVisible();
@@ -153,7 +153,7 @@ test.describe('post media', () => {
     );
     await signIn(page, demoAccounts.plain);
     const card = await findInFeed(page, seedFacts.youtubePostId);
-    const outer = await card.locator('iframe.embed-view__frame').elementHandle();
+    const outer = await card.locator('iframe.vl-embed-view__frame').elementHandle();
     const doc = await outer?.contentFrame();
     if (!doc) throw new Error('no player page');
     await expect(doc.locator('body > iframe')).toHaveCount(1);
@@ -185,13 +185,13 @@ test.describe('video player', () => {
   test('the controls: play, the pause target, the running time and mute', async ({ page }) => {
     await signIn(page, demoAccounts.plain);
     const card = await findInFeed(page, seedFacts.videoPostId);
-    const player = card.locator('.post-video');
+    const player = card.locator('.vl-post-video');
     const video = player.locator('video');
     // A post's video waits for the member, at the player's own volume.
     await player.getByRole('button', { name: 'Play' }).click();
     await expect(player.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
-    await expect(player.locator('.post-video__time')).not.toHaveText('0:00');
+    await expect(player.locator('.vl-post-video__time')).not.toHaveText('0:00');
     await expect(player.getByRole('slider', { name: 'Video position' })).toBeEnabled();
 
     await player.getByRole('button', { name: 'Mute' }).click();
@@ -261,7 +261,7 @@ test.describe('video player', () => {
     // The story's clock stands still, so the video story stays while it breaks.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.locator('.vl-bubble', { hasText: 'Ananya Rao' }).click();
-    const story = page.locator('.story-viewer');
+    const story = page.locator('.vl-story-viewer');
     await expect(story.getByText('Connection dropped.')).toBeVisible({ timeout: 15_000 });
     // The open, the rest of the file that broke, then the one automatic re-open (a broken element
     // does not ask again by itself).
@@ -282,7 +282,7 @@ test.describe('video player', () => {
     await expect(story.getByText('Connection dropped.')).toHaveCount(0);
     await expect.poll(async () => (await seen()).plays.length, { timeout: 10_000 }).toBeGreaterThan(before);
     expect((await seen()).plays[before]).toBeGreaterThan(brokeAt - 0.3);
-    const video = story.locator('.post-video video');
+    const video = story.locator('.vl-post-video video');
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement, at) => !v.paused && v.currentTime > at, brokeAt), {
         timeout: 10_000,

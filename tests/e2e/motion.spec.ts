@@ -38,7 +38,7 @@ test('the theme switches in one step, the background included', async ({ page })
   const before = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const painted = () =>
     page.evaluate(() => {
-      const c = document.querySelector<HTMLCanvasElement>('.hud-bg-canvas');
+      const c = document.querySelector<HTMLCanvasElement>('.vl-hud-bg-canvas');
       return (
         c
           ?.getContext('2d')
@@ -57,7 +57,7 @@ test('the theme switches in one step, the background included', async ({ page })
   expect(before).toBe('rgb(7, 10, 18)');
   // The light page background itself, not a colour on the way to it.
   expect(after).toBe('rgb(243, 245, 251)');
-  expect(await page.evaluate(() => document.documentElement.classList.contains('hud-light'))).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.classList.contains('vl-hud-light'))).toBe(true);
   expect(await decorativeMotion(page)).toEqual([]);
   // The background canvas holds the light picture by the next frame, not a blend on the way.
   const canvasAfter = await painted();
@@ -70,8 +70,8 @@ test('a double tap likes and shows the heart without animating it', async ({ pag
   await page.clock.install();
   await home(page, 'dark');
   const card = await findInFeed(page, seedFacts.carouselPostId);
-  const media = card.locator('.post-media');
-  const heart = media.locator('.post-media__heart');
+  const media = card.locator('.vl-post-media');
+  const heart = media.locator('.vl-post-media__heart');
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await media.dblclick();
   await expect(heart).toHaveAttribute('data-shown', 'true');
@@ -89,13 +89,13 @@ test('stories still run on their own and reels still play', async ({ page }) => 
   await signIn(page, demoAccounts.plain);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.locator('.vl-bubble', { hasText: 'Kabir Singh' }).click();
-  const told = page.locator('.story-viewer .vl-sr-only[aria-live]');
+  const told = page.locator('.vl-story-viewer .vl-sr-only[aria-live]');
   await expect(told).toHaveText('Story 1 of 3 by Kabir Singh');
   await page.clock.runFor(5200);
   await expect(told).toHaveText('Story 2 of 3 by Kabir Singh');
   await page.clock.resume();
-  await page.locator('.story-viewer').getByRole('button', { name: 'Close' }).click();
-  await expect(page.locator('.story-viewer')).toHaveCount(0);
+  await page.locator('.vl-story-viewer').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('.vl-story-viewer')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Reels' }).click();
   const video = page.locator('.vl-reels-slot[data-index="0"] video');

@@ -93,9 +93,16 @@ test.describe('post screen', () => {
     await expect(field).toHaveValue('');
     await expect(screen.locator('.vl-comment').last()).toContainText('Which one is the jalebi?');
 
+    // What is typed while a comment is on its way stays in the field.
+    await server.fail({ method: 'POST', path, mode: 'delay', delay_ms: 600, times: 1 });
     await field.fill('The third, surely.');
     await screen.getByRole('button', { name: 'Post' }).click();
+    await expect(screen.getByRole('button', { name: 'Post' })).toBeDisabled();
+    await field.fill('And a fourth');
     await expect(screen.locator('.vl-comment')).toHaveCount(shown + 2);
+    await expect(screen.locator('.vl-comment').last()).toContainText('The third, surely.');
+    await expect(field).toHaveValue('And a fourth');
+    expect(sent).toHaveLength(2);
 
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);

@@ -56,9 +56,9 @@ async function selfBuild(url: string, build: number): Promise<void> {
  */
 export async function switchTheme(page: Page, theme: Theme): Promise<void> {
   const root = page.locator('html');
-  if ((await root.getAttribute('class'))?.includes(`hud-${theme}`)) return;
+  if ((await root.getAttribute('class'))?.includes(`vl-hud-${theme}`)) return;
   await page.locator(`ion-button[aria-label="${say('Toggle theme')}"]`).dispatchEvent('click');
-  await expect(root).toHaveClass(new RegExp(`hud-${theme}`));
+  await expect(root).toHaveClass(new RegExp(`vl-hud-${theme}`));
 }
 
 /** Signs in, waits for the rules check and the first posts, and switches to `theme`. */
@@ -157,8 +157,8 @@ export const screens: ScreenRow[] = [
     async open(page, _server, theme) {
       await home(page, theme);
       await page.locator('.vl-bubble', { hasText: 'Kabir Singh' }).click();
-      const viewer = page.locator('.story-viewer');
-      await expect(viewer.locator('.story-viewer__photo')).toBeVisible();
+      const viewer = page.locator('.vl-story-viewer');
+      await expect(viewer.locator('.vl-story-viewer__photo')).toBeVisible();
       return viewer;
     },
   },

@@ -18,7 +18,7 @@ function bubble(page: Page, name: string) {
 }
 
 function viewer(page: Page) {
-  return page.locator('.story-viewer');
+  return page.locator('.vl-story-viewer');
 }
 
 /** The story requests reported as seen from now on, by story id. */
@@ -42,18 +42,18 @@ test.describe('story viewer', () => {
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await bubble(page, KABIR).click();
     const v = viewer(page);
-    await expect(v.locator('.story-viewer__who')).toContainText(KABIR);
-    await expect(v.locator('.story-viewer__caption')).toHaveText('Chai break ☕');
-    await expect(v.locator('.story-viewer__bar')).toHaveCount(3);
+    await expect(v.locator('.vl-story-viewer__who')).toContainText(KABIR);
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveText('Chai break ☕');
+    await expect(v.locator('.vl-story-viewer__bar')).toHaveCount(3);
     await expect.poll(() => seen.length).toBe(1);
-    const first = await v.locator('.story-viewer__photo').getAttribute('src');
+    const first = await v.locator('.vl-story-viewer__photo').getAttribute('src');
 
     await page.clock.runFor(4900);
-    await expect(v.locator('.story-viewer__caption')).toHaveText('Chai break ☕');
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveText('Chai break ☕');
     await page.clock.runFor(300);
     // The second photo has no caption.
-    await expect(v.locator('.story-viewer__caption')).toHaveCount(0);
-    await expect(v.locator('.story-viewer__photo')).not.toHaveAttribute('src', first ?? '');
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveCount(0);
+    await expect(v.locator('.vl-story-viewer__photo')).not.toHaveAttribute('src', first ?? '');
     await expect.poll(() => seen.length).toBe(2);
     expect(new Set(seen).size).toBe(2);
   });
@@ -64,7 +64,7 @@ test.describe('story viewer', () => {
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await bubble(page, KABIR).click();
     const v = viewer(page);
-    const caption = v.locator('.story-viewer__caption');
+    const caption = v.locator('.vl-story-viewer__caption');
     await expect(caption).toHaveText('Chai break ☕');
     const zone = await v.getByRole('button', { name: 'Next' }).boundingBox();
     await page.mouse.move((zone?.x ?? 0) + 100, (zone?.y ?? 0) + 300);
@@ -88,7 +88,7 @@ test.describe('story viewer', () => {
     // Zoya's ring opens at her unseen second story; one step back is the first story of all.
     await bubble(page, ZOYA).click();
     const v = viewer(page);
-    const caption = v.locator('.story-viewer__caption');
+    const caption = v.locator('.vl-story-viewer__caption');
     await expect(caption).toHaveText('That is a wrap!');
     await v.getByRole('button', { name: 'Previous' }).click();
     await expect(caption).toHaveText('On set today 🎬');
@@ -107,14 +107,14 @@ test.describe('story viewer', () => {
     await signIn(page, demoAccounts.plain);
     await bubble(page, ANANYA).click();
     const v = viewer(page);
-    await expect(v.locator('.story-viewer__who')).toContainText(ANANYA);
-    await expect(v.locator('.story-viewer__caption')).toHaveText('Rehearsal');
+    await expect(v.locator('.vl-story-viewer__who')).toContainText(ANANYA);
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveText('Rehearsal');
     await v.getByRole('button', { name: 'Previous' }).click();
-    await expect(v.locator('.story-viewer__who')).toContainText(KABIR);
+    await expect(v.locator('.vl-story-viewer__who')).toContainText(KABIR);
     // Kabir's last story (a video), not his first unseen one.
-    await expect(v.locator('.story-viewer__caption')).toHaveText('The lane at night');
-    await expect(v.locator('.story-viewer__bar')).toHaveCount(3);
-    await expect(v.locator('.post-video video')).toHaveCount(1);
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveText('The lane at night');
+    await expect(v.locator('.vl-story-viewer__bar')).toHaveCount(3);
+    await expect(v.locator('.vl-post-video video')).toHaveCount(1);
   });
 
   test('rings shown turn grey in the bar; leaving with back marks nothing', async ({ page }) => {
@@ -125,14 +125,14 @@ test.describe('story viewer', () => {
 
     // Back (the browser's, as Android's gesture) closes without an answer: Zoya stays unseen.
     await bubble(page, ZOYA).click();
-    await expect(viewer(page).locator('.story-viewer__who')).toContainText(ZOYA);
+    await expect(viewer(page).locator('.vl-story-viewer__who')).toContainText(ZOYA);
     await page.goBack();
     await expect(viewer(page)).toHaveCount(0);
     await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
 
     // The cross answers the owners shown: Kabir turns grey without a reload.
     await bubble(page, KABIR).click();
-    await expect(viewer(page).locator('.story-viewer__caption')).toHaveText('Chai break ☕');
+    await expect(viewer(page).locator('.vl-story-viewer__caption')).toHaveText('Chai break ☕');
     await viewer(page).getByRole('button', { name: 'Close' }).click();
     await expect(viewer(page)).toHaveCount(0);
     await expect(ring(KABIR)).toHaveAttribute('data-unseen', 'false');
@@ -140,7 +140,7 @@ test.describe('story viewer', () => {
 
     // A quick swipe down closes with the owners shown too.
     await bubble(page, ANANYA).click();
-    await expect(viewer(page).locator('.story-viewer__caption')).toHaveText('Rehearsal');
+    await expect(viewer(page).locator('.vl-story-viewer__caption')).toHaveText('Rehearsal');
     const box = await viewer(page).boundingBox();
     const x = (box?.x ?? 0) + (box?.width ?? 0) * 0.7;
     const y = (box?.y ?? 0) + (box?.height ?? 0) * 0.3;
@@ -162,21 +162,21 @@ test.describe('story viewer', () => {
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await bubble(page, ANANYA).click();
     const v = viewer(page);
-    const video = v.locator('.post-video video');
+    const video = v.locator('.vl-post-video video');
     await expect.poll(() => video.evaluate((e: HTMLVideoElement) => e.readyState)).toBeGreaterThanOrEqual(1);
     const seconds = await video.evaluate((e: HTMLVideoElement) => e.duration);
     expect(seconds).toBeGreaterThan(1);
     // The clip is shorter than a photo's 5 seconds, so this tells its own length from the photo time.
     await page.clock.runFor(seconds * 1000 - 300);
-    await expect(v.locator('.story-viewer__who')).toContainText(ANANYA);
+    await expect(v.locator('.vl-story-viewer__who')).toContainText(ANANYA);
     await page.clock.runFor(600);
-    await expect(v.locator('.story-viewer__who')).toContainText(DEV);
+    await expect(v.locator('.vl-story-viewer__who')).toContainText(DEV);
     // Dev's two photos, and after the last story of the last ring the viewer closes by itself with
     // the owners shown.
-    await expect(v.locator('.story-viewer__caption')).toHaveText('Top of the pass');
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveText('Top of the pass');
     await page.clock.runFor(5100);
-    await expect(v.locator('.story-viewer__bar')).toHaveCount(2);
-    await expect(v.locator('.story-viewer__caption')).toHaveCount(0);
+    await expect(v.locator('.vl-story-viewer__bar')).toHaveCount(2);
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveCount(0);
     await expect(bubble(page, ANANYA).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'true');
     // The last 5 seconds, then the page's fade-out.
     await page.clock.runFor(6000);
@@ -195,7 +195,7 @@ test.describe('story viewer', () => {
     });
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const v = viewer(page);
-    const who = v.locator('.story-viewer__who');
+    const who = v.locator('.vl-story-viewer__who');
     for (const [from, step, to] of [
       [ZOYA, 'Next', ANANYA],
       [ANANYA, 'Previous', ZOYA],
@@ -228,10 +228,10 @@ test.describe('story viewer', () => {
     const seen = seenReports(page);
     await bubble(page, 'Your story').click();
     const v = viewer(page);
-    await expect(v.locator('.story-viewer__who')).toContainText('Your story');
-    await expect(v.locator('.story-viewer__caption')).toHaveText('Sunday ride 🚴');
+    await expect(v.locator('.vl-story-viewer__who')).toContainText('Your story');
+    await expect(v.locator('.vl-story-viewer__caption')).toHaveText('Sunday ride 🚴');
     // Seeded as seen by three members.
-    await expect(v.locator('.story-viewer__views')).toHaveText('3 views');
+    await expect(v.locator('.vl-story-viewer__views')).toHaveText('3 views');
     await settled(page);
     expect(seen).toHaveLength(0);
   });

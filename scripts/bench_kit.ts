@@ -1,0 +1,149 @@
+// What the browser benchmarks share: signing in the demo member at full speed, slowing the CPU
+// for the measured part, marks the page notes itself (painted selectors, the sign-in tap) and the
+// waits for them, the JS heap, and the page's long tasks.
+
+import type { CDPSession, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { demoAccounts } from '../server/seed_config';
+
+/** Runs `grow` on the server's database `file` (waiting for the server's own writes), then closes it. */
+export function withDatabase(file: string, grow: (db: Database.Database) => void): void {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  try {
+    grow(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** How much slower the measured parts run than the machine. */
+export const CPU_SLOWDOWN = 4;
+
+/** Sets the page's CPU speed: 1 is full speed. */
+export async function cpuRate(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Fills the sign-in screen with the plain demo member and taps "Sign in". */
+export async function signInPlain(page: Page): Promise<void> {
+  await page.getByLabel('Username').fill(demoAccounts.plain.username);
+  await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Opens the app at full speed and signs the plain demo member in. */
+export async function openSignedIn(page: Page, cdp: CDPSession, url: string): Promise<void> {
+  await cpuRate(cdp, 1);
+  await page.goto(url);
+  await signInPlain(page);
+}
+
+/**
+ * Waits until `marks`, run in the page, gives something other than null, and gives it. It checks
+ * every 50 ms for up to a minute, as the slowed-down page may take long.
+ */
+export async function waitForMarks<T>(page: Page, marks: () => T | null): Promise<T> {
+  const handle = await page.waitForFunction(marks, undefined, { timeout: 60_000, polling: 50 });
+  return (await handle.jsonValue()) as T;
+}
+
+/** The JS heap in use after a garbage collection, in MB. */
+export async function heapMB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const metrics = await cdp.send('Performance.getMetrics');
+  return (metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / (1024 * 1024);
+}
+
+/**
+ * Page text (for an init script) that adds the duration of each long task (over 50 ms) to the
+ * list `into`, an expression of the page such as `window.__feedBench.longTasks`.
+ */
+export function longTaskObserver(into: string): string {
+  return `new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) ${into}.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });`;
+}
+
+/**
+ * Page text (for an init script) that notes, once per frame before it is drawn, when the shell and
+ * the first post are first in the document, in `shell` and `post` of the page's object `marks` (an
+ * expression such as `window.__feedBench`): what is found is on screen in that frame.
+ */
+export function shellAndPostMarks(marks: string): string {
+  return `const tick = () => {
+    const b = ${marks};
+    if (b.shell === 0 && document.querySelector('.vl-shell')) b.shell = performance.now();
+    if (b.post === 0 && document.querySelector('article.vl-post')) b.post = performance.now();
+    if (b.shell === 0 || b.post === 0) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);`;
+}
+
+/** Empties the long-task list of the page's marks object `window[key]`, to count from now on. */
+export async function clearLongTasks(page: Page, key: string): Promise<void> {
+  await page.evaluate((k) => {
+    (window as unknown as Record<string, { longTasks: number[] }>)[k].longTasks = [];
+  }, key);
+}
+
+/** The longest of the long tasks, 0 when there was none. */
+export function longest(tasks: readonly number[]): number {
+  return Math.max(0, ...tasks);
+}
+
+/**
+ * Page text (for an init script, plain so that the TypeScript runner adds nothing to it) that
+ * notes in `window.__paint`, on the page's own clock: when an element matching each watched
+ * selector is in the document (`<name>InDocument`) and first painted (`<name>`, the frame after it
+ * appeared), when the sign-in button is tapped (`tap`), and every long task as [start, duration].
+ */
+export function paintMarks(watch: Record<string, string>): string {
+  return `(() => {
+    const marks = (window.__paint = { longTasks: [] });
+    const pending = new Map(Object.entries(${JSON.stringify(watch)}));
+    const check = () => {
+      for (const [name, selector] of pending) {
+        if (document.querySelector(selector)) {
+          pending.delete(name);
+          marks[name + 'InDocument'] = performance.now();
+          requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
+        }
+      }
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+    document.addEventListener('click', (e) => {
+      const target = e.target;
+      if (target && target.closest && target.closest('.vl-login-submit') && marks.tap === undefined) {
+        marks.tap = performance.now();
+      }
+    }, true);
+  })();`;
+}
+
+/** What `paintMarks` has noted. */
+export interface PaintMarks {
+  [name: string]: number | Array<[number, number]> | undefined;
+  longTasks: Array<[number, number]>;
+}
+
+/** Waits for the mark `name` of `paintMarks` and gives it. */
+export async function paintMark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { __paint?: Record<string, unknown> }).__paint?.[n],
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** Everything `paintMarks` has noted so far. */
+export async function readPaintMarks(page: Page): Promise<PaintMarks> {
+  return page.evaluate(() => (window as unknown as { __paint: PaintMarks }).__paint);
+}
