@@ -24,7 +24,8 @@ export function sayAs(translate: (english: string) => string): void {
 async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await fillSignIn(page, account);
-  await expect(page.getByRole('button', { name: say('Toggle theme') })).toBeVisible();
+  // By its label, not its role: the rules page may already cover the shell (hidden from readers).
+  await expect(page.locator(`ion-button[aria-label="${say('Toggle theme')}"]`)).toBeVisible();
 }
 
 async function fillSignIn(page: Page, account: Account): Promise<void> {
