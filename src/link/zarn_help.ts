@@ -1,15 +1,26 @@
 // The help centre's logic: topics that work offline (built in, replaced by the last good fetch),
-// the search over them, and the question and ticket calls. Every request here is a plain JSON
-// request with its own time limit and without credentials; nothing is raised to callers.
+// the search over them (zarn_help_search.ts), and the question and ticket calls. Every request here
+// is a plain JSON request with its own time limit and without credentials; nothing is raised to
+// callers.
 
 import { field, isJsonObject, type JsonObject, readText } from '../api/models';
 import { serverBaseUrl } from '../config';
 import { appLang } from '../i18n/i18n';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/prefs';
+import { decodeZarnTopics, type ZarnTopic } from './zarn_help_search';
+import { ZARN_BUILT_IN_TOPICS } from './zarn_help_topics';
 
-/** A help topic as received: a JSON object, kept as it came and in the order received. */
-export type ZarnTopic = JsonObject;
+export {
+  decodeZarnTopics,
+  topicText,
+  topicTexts,
+  type ZarnTopic,
+  zarnHelpOrder,
+  zarnHelpSearch,
+  zarnTopicSearchText,
+} from './zarn_help_search';
+export { ZARN_BUILT_IN_TOPICS } from './zarn_help_topics';
 
 export const ZARN_HELP_KEY = 'zarn.help.topics';
 export const ZARN_APP_ID = 'vistaloom';
@@ -44,23 +55,6 @@ export function zarnHelpDefaults(): Promise<ZarnHelpDeps> {
 
 function deps(given?: ZarnHelpDeps): Promise<ZarnHelpDeps> {
   return given ? Promise.resolve(given) : zarnHelpDefaults();
-}
-
-/**
- * The topics of a topics text: an object stands for its `topics` member, the value must be a list,
- * and only its object entries count. Anything else gives an empty list.
- */
-export function decodeZarnTopics(text: string): ZarnTopic[] {
-  try {
-    return topicsOf(JSON.parse(text));
-  } catch {
-    return [];
-  }
-}
-
-function topicsOf(json: unknown): ZarnTopic[] {
-  const list = isJsonObject(json) ? field(json, 'topics') : json;
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
 /** The stored topics; the built-in ones when nothing usable is stored (or the store fails). */
@@ -138,50 +132,6 @@ export async function zarnHelpPost(
   }
 }
 
-/** A text member of a topic ("" when absent). */
-export function topicText(topic: ZarnTopic, key: string): string {
-  return readText(field(topic, key));
-}
-
-/** A list-of-texts member of a topic (empty when absent or not a list). */
-export function topicTexts(topic: ZarnTopic, key: string): string[] {
-  const v = field(topic, key);
-  return Array.isArray(v) ? v.map(readText) : [];
-}
-
-/** The text a search looks in: title, summary, purpose, each tag and each step, lower-cased. */
-export function zarnTopicSearchText(topic: ZarnTopic): string {
-  return [
-    topicText(topic, 'title'),
-    topicText(topic, 'summary'),
-    topicText(topic, 'purpose'),
-    ...topicTexts(topic, 'tags'),
-    ...topicTexts(topic, 'steps'),
-  ]
-    .join(' ')
-    .toLowerCase();
-}
-
-/** The topics whose search text holds every word of `query` (any case); all for no word. */
-export function zarnHelpSearch(topics: readonly ZarnTopic[], query: string): ZarnTopic[] {
-  const words = query
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((w) => w !== '');
-  if (words.length === 0) return [...topics];
-  return topics.filter((topic) => {
-    const hay = zarnTopicSearchText(topic);
-    return words.every((w) => hay.includes(w));
-  });
-}
-
-/** The topics with id `focused` first, then the others, each group in its order. */
-export function zarnHelpOrder(topics: readonly ZarnTopic[], focused: string | null): ZarnTopic[] {
-  if (focused === null) return [...topics];
-  const first = topics.filter((t) => topicText(t, 'id') === focused);
-  return [...first, ...topics.filter((t) => topicText(t, 'id') !== focused)];
-}
-
 /** A source of an answer: a topic to open. */
 export interface ZarnHelpSource {
   id: string;
@@ -247,110 +197,3 @@ export async function zarnHelpTicket(form: ZarnTicketForm, given?: ZarnHelpDeps)
   if (answer !== null && answer._status === 429) return { sent: true, notice: HELP_TOO_MANY, ticketId: '' };
   return { sent: true, notice: HELP_SEND_FAILED, ticketId: '' };
 }
-
-/** The help that ships with the app, shown until topics have been fetched once. */
-export const ZARN_BUILT_IN_TOPICS = JSON.stringify({
-  topics: [
-    {
-      id: 'vl-about',
-      cat: 'app',
-      icon: '📸',
-      title: 'About VistaLoom',
-      route: '/vistaloom',
-      summary: 'Share photos, videos, stories and reels with the people who follow you.',
-      purpose: 'VistaLoom is the photo and video app of the OMBRIX family. Sign in with your OMBRIX account.',
-      who: 'Everyone with an OMBRIX account.',
-      steps: [
-        'Sign in with your OMBRIX user name and password.',
-        'Follow people from Discover or from their profile.',
-        'Read their posts on the Home tab and their stories in the bar above.',
-      ],
-      flow: ['Posts of the people you follow appear in your feed, newest first.'],
-      tips: ['Pull the feed down to load the newest posts.', 'Pinch with two fingers to zoom any page.'],
-      related: ['vl-posting', 'zarn-apps'],
-      tags: ['about', 'start', 'sign in', 'feed', 'account'],
-    },
-    {
-      id: 'vl-posting',
-      cat: 'app',
-      icon: '🖼️',
-      title: 'Posts and stories',
-      route: '/vistaloom/new',
-      summary: 'Post up to 10 photos and videos, or a story that disappears after 24 hours.',
-      purpose: 'Posts stay on your profile; stories show a moment for one day.',
-      who: 'Members who have accepted the rules.',
-      steps: [
-        'Tap New post.',
-        'Pick photos or videos, or paste one video link.',
-        'Write a caption, choose who can see it and tap Share.',
-      ],
-      flow: ['Your files are uploaded, then the post shows on your profile and in your followers’ feeds.'],
-      tips: ['The first photo is the cover; drag to reorder.', 'Keep the app open while uploading.'],
-      related: ['vl-about'],
-      tags: ['post', 'story', 'upload', 'photo', 'video'],
-    },
-    {
-      id: 'zarn-apps',
-      cat: 'family',
-      icon: '🧩',
-      title: 'The family of apps',
-      route: '/apps',
-      summary: 'Open, install and update the other apps of the family from one page.',
-      purpose: 'VistaLoom belongs to a family of apps that share one account.',
-      who: 'Everyone.',
-      steps: ['Tap the apps button in the title bar.', 'Tap an app to open, install or update it.'],
-      flow: ['New builds of the apps are offered when they are released.'],
-      tips: ['Allow installing from this app when your phone asks.'],
-      related: ['zarn-share-apps'],
-      tags: ['apps', 'family', 'install', 'update'],
-    },
-    {
-      id: 'zarn-share-apps',
-      cat: 'family',
-      icon: '🔗',
-      title: 'Sharing the apps',
-      route: '/apps/share',
-      summary: 'Send a friend the link to an app of the family.',
-      purpose: 'Friends can install the same apps from the link you send.',
-      who: 'Everyone.',
-      steps: ['Open the apps page.', 'Tap the share button beside an app.', 'Choose how to send the link.'],
-      flow: ['The link opens the app’s page, where it can be installed.'],
-      tips: ['Sharing a link shares none of your details.'],
-      related: ['zarn-apps'],
-      tags: ['share', 'link', 'invite', 'friends'],
-    },
-    {
-      id: 'zarn-reports',
-      cat: 'safety',
-      icon: '🚩',
-      title: 'Reports and blocking',
-      route: '/legal/report',
-      summary: 'Report posts, comments, people and conversations that break the rules.',
-      purpose: 'Reports are reviewed by the team; blocking stops someone from reaching you.',
-      who: 'Every member.',
-      steps: ['Tap the menu of the post, comment, profile or chat.', 'Choose Report and pick a reason.'],
-      flow: ['The team reviews each report.', 'The person is not told who reported them.'],
-      tips: ['Block a member from their profile so they cannot message you.'],
-      related: ['zarn-data'],
-      tags: ['report', 'block', 'safety', 'abuse', 'rules'],
-    },
-    {
-      id: 'zarn-data',
-      cat: 'safety',
-      icon: '🔒',
-      title: 'Your personal data',
-      route: '/legal/privacy',
-      summary: 'What the app keeps on your phone and what the server stores.',
-      purpose: 'Your posts, messages and profile live on the server; the phone keeps only a little.',
-      who: 'Every member.',
-      steps: ['Read the privacy rules from the rules page.', 'Contact support to ask about your data.'],
-      flow: [
-        'The phone keeps your sign-in protected, your language and saved help.',
-        'Signing out removes the sign-in from the phone.',
-      ],
-      tips: ['Share your details with family apps only when you want to.'],
-      related: ['zarn-reports'],
-      tags: ['privacy', 'data', 'personal', 'delete'],
-    },
-  ],
-});

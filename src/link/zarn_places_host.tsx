@@ -18,17 +18,24 @@ import {
   zarnCountdownText,
   zarnPaint,
 } from './zarn_places';
+import { placesShape } from './zarn_places_frame';
 import './zarn_places_host.css';
 
 /** How often a countdown's text is redrawn. */
 const COUNTDOWN_TICK_MS = 30_000;
 
-export function ZarnPlacesHost({ children }: { children: ReactNode }): JSX.Element {
+/**
+ * One part of the placements over the pages: the top strip, the bottom strip or the pop-up. The
+ * frame around the pages (zarn_places_frame.tsx) loads this file once the first screen is up and
+ * draws the three parts around them; the parts report what they show so the frame can lay out and
+ * shut the pages off under a pop-up.
+ */
+export function ZarnPlacesParts({ pos }: { pos: 'top' | 'bottom' | 'popup' }): JSX.Element | null {
   const items = useNotifier(ZarnPlaces.items);
   const closed = useNotifier(ZarnPlaces.closed);
   useEffect(() => {
-    void ZarnPlaces.start();
-  }, []);
+    if (pos === 'top') void ZarnPlaces.start();
+  }, [pos]);
 
   const { top, bottom, popups } = useMemo(() => {
     const visible = items.map(readPlace).filter((p) => !closed.has(p.id));
@@ -42,17 +49,15 @@ export function ZarnPlacesHost({ children }: { children: ReactNode }): JSX.Eleme
   const popup = popups[0];
   // While a pop-up shows, everything under its scrim (pages and strips) takes no input.
   const covered = popup !== undefined;
-  const bodyClass = `vl-places__body${top.length > 0 ? ' has-top' : ''}${bottom.length > 0 ? ' has-bottom' : ''}`;
-  return (
-    <div className="vl-places">
-      {top.length > 0 && <Strip places={top} pos="top" covered={covered} />}
-      <div className={bodyClass} inert={covered} aria-hidden={covered || undefined}>
-        {children}
-      </div>
-      {bottom.length > 0 && <Strip places={bottom} pos="bottom" covered={covered} />}
-      {popup !== undefined && <Popup key={popup.id} place={popup} />}
-    </div>
-  );
+  useEffect(() => {
+    if (pos !== 'popup') return;
+    placesShape.value = { top: top.length > 0, bottom: bottom.length > 0, covered };
+  }, [pos, top.length, bottom.length, covered]);
+
+  if (pos === 'top') return top.length > 0 ? <Strip places={top} pos="top" covered={covered} /> : null;
+  if (pos === 'bottom')
+    return bottom.length > 0 ? <Strip places={bottom} pos="bottom" covered={covered} /> : null;
+  return popup !== undefined ? <Popup key={popup.id} place={popup} /> : null;
 }
 
 /** A raised band of placements, one under another. */

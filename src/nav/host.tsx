@@ -3,7 +3,7 @@
 
 import { Component, type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../i18n/i18n';
-import { ZarnPlacesHost } from '../link/zarn_places_host';
+import { ZarnPlacesHost } from '../link/zarn_places_frame';
 import { ZarnZoom } from '../link/zarn_zoom';
 import { useListen } from '../notifier';
 import { LayerContext, type LayerInfo, PageContext, usePage } from './contexts';

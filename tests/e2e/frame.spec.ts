@@ -27,9 +27,12 @@ test.describe('expired session', () => {
     });
     // The card's action row in the middle of the window, clear of the floating button.
     const like = page.getByRole('button', { name: 'Like', exact: true }).first();
+    const save = page.getByRole('button', { name: 'Save', exact: true }).first();
     await like.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    // Both taps must land within the answers' delay: wait until the row has settled first.
+    await save.click({ trial: true });
     await like.click();
-    await page.getByRole('button', { name: 'Save', exact: true }).first().click();
+    await save.click();
     await expect(signInHeading(page)).toBeVisible();
     await expect.poll(() => refused.sort()).toEqual(['like', 'save']);
     await page.waitForTimeout(600);

@@ -35,7 +35,8 @@ test.describe('help centre', () => {
     await expect(topic(help, 'vl-about')).toHaveCount(0);
     await expect(help.getByRole('status')).toHaveCount(0);
 
-    await server.fail({ method: 'POST', path: '/api/v1/help/ask', mode: 'delay', delay_ms: 700, times: 1 });
+    // Long enough that the second question is typed while the first is still on its way, even on a busy machine.
+    await server.fail({ method: 'POST', path: '/api/v1/help/ask', mode: 'delay', delay_ms: 3000, times: 1 });
     const field = help.getByRole('textbox', { name: 'Ask a question about this app' });
     const ask = help.getByRole('button', { name: 'Ask', exact: true });
     await field.fill('How do I share a story?');

@@ -516,6 +516,8 @@ test.describe("the shell's handling of shares", () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
     await expect.poll(() => thumbNames(page)).toEqual(['kept.png']);
+    // The discarded page leaves after its exit animation; then only the shared post's field is left.
+    await expect(page.getByLabel('Write a caption…')).toHaveCount(1);
     await expect(page.getByLabel('Write a caption…')).toHaveValue('Shared text');
   });
 });
