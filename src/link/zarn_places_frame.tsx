@@ -18,13 +18,24 @@ export function ZarnPlacesHost({ children }: { children: ReactNode }): JSX.Eleme
   const shape = useNotifier(placesShape);
   const [load, setLoad] = useState(false);
   useEffect(() => {
+    // After the page has loaded and painted its first screen, when the browser is idle.
+    let idle = 0;
+    let frame = 0;
     const go = () => setLoad(true);
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(go, { timeout: LOAD_WAIT_MS });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(go, 0);
-    return () => clearTimeout(timer);
+    const afterLoad = () => {
+      frame = requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function')
+          idle = requestIdleCallback(go, { timeout: LOAD_WAIT_MS });
+        else go();
+      });
+    };
+    if (document.readyState === 'complete') afterLoad();
+    else window.addEventListener('load', afterLoad, { once: true });
+    return () => {
+      window.removeEventListener('load', afterLoad);
+      cancelAnimationFrame(frame);
+      if (idle !== 0) cancelIdleCallback(idle);
+    };
   }, []);
 
   const part = (pos: 'top' | 'bottom' | 'popup') =>
