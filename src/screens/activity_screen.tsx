@@ -2,7 +2,7 @@
 // tinted. A row opens the post it is about, or the actor's profile; the picture always opens the
 // profile. The list is virtualised inside the content's scroll element.
 
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   at,
@@ -13,7 +13,7 @@ import {
   notificationsOffOutline,
   personAdd,
 } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback } from 'react';
 import type { ActivityItem } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { appLang } from '../i18n/i18n';
@@ -27,6 +27,8 @@ import { Avatar } from '../widgets/avatar';
 import { EmptyState, NetPicture } from '../widgets/common';
 import { type ActivityBadge, activityBadge, activityCard, activityLine } from './activity_logic';
 import './activity_screen.css';
+import { useContentScroll } from '../screen_kit/use_content_scroll';
+import { PullToRefresh } from '../widgets/common';
 
 const BADGE_ICONS: Record<ActivityBadge, string> = {
   heart,
@@ -85,17 +87,7 @@ export function ActivityScreen(_props: ActivityScreenProps) {
   const fetchActivity = useCallback(() => service.activity(), [service]);
   const { data, error, reload } = useLoad(fetchActivity, [fetchActivity]);
 
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollEl(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { contentRef, scrollEl } = useContentScroll();
 
   const items = data ?? [];
   const virtualizer = useVirtualizer({
@@ -152,16 +144,7 @@ export function ActivityScreen(_props: ActivityScreenProps) {
       <PageBar title={t('Activity')} />
       <HudBackground className="vl-activity-page">
         <IonContent ref={contentRef} className="vl-activity">
-          {data !== null && (
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                void reload().finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
-          )}
+          {data !== null && <PullToRefresh onRefresh={reload} />}
           {body}
         </IonContent>
       </HudBackground>

@@ -92,7 +92,7 @@ export function DiscoverScreen() {
       {query !== '' && (
         <button
           type="button"
-          className="vl-discover__clear"
+          className="vl-icon-btn vl-discover__clear"
           aria-label={t('Clear')}
           title={t('Clear')}
           onClick={clear}

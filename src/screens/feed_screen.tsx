@@ -2,15 +2,7 @@
 // The list is virtualised inside the content's own scroll element, so a long feed keeps only the
 // cards near the viewport in the page.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { add, cloudOfflineOutline, peopleOutline } from 'ionicons/icons';
 import {
@@ -38,6 +30,8 @@ import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, postKey, replacePost } from './feed_logic';
 import './feed_screen.css';
+import { useContentScroll } from '../screen_kit/use_content_scroll';
+import { PullToRefresh } from '../widgets/common';
 
 export interface FeedHandle {
   /** Loads the feed again from page 0. */
@@ -239,18 +233,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
     [ctx, patch, remove],
   );
 
-  // The content's scroll element lives in its shadow root; the virtualiser scrolls with it.
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollEl(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { contentRef, scrollEl } = useContentScroll();
   const showList = !(posts.length === 0 && (loading || error !== null));
 
   // Tells the parent once the first answer is on screen: the frame after it has been drawn.
@@ -402,16 +385,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
 
   return (
     <IonContent ref={contentRef} className="vl-feed">
-      {showList && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void reload().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {showList && <PullToRefresh onRefresh={reload} />}
       {body}
     </IonContent>
   );

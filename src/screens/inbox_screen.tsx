@@ -1,16 +1,7 @@
 // The member's conversations in the server's order, and the way to start a new one. The list loads
 // when the page opens, on pull-to-refresh, after a chat closes and after "New message".
 
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, createOutline } from 'ionicons/icons';
 import { type FormEvent, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { DmThread } from '../api/models';
@@ -25,6 +16,7 @@ import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed } from '../widgets/common';
 import './inbox_screen.css';
+import { PullToRefresh } from '../widgets/common';
 
 export interface InboxScreenProps {
   page: PageCtx;
@@ -178,16 +170,7 @@ export function InboxScreen({ page }: InboxScreenProps) {
       <PageBar title={t('Messages')} />
       <HudBackground className="vl-inbox">
         <IonContent>
-          {threads !== null && (
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                void load().finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
-          )}
+          {threads !== null && <PullToRefresh onRefresh={load} />}
           {body}
         </IonContent>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vl-inbox__fab">

@@ -266,7 +266,7 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
           {!me && (
             <button
               type="button"
-              className="vl-profile__menu"
+              className="vl-icon-btn vl-profile__menu"
               aria-label={t('More options')}
               title={t('More options')}
               onClick={() => void menu(p)}

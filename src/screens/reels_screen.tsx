@@ -3,7 +3,7 @@
 // screen plays, and only while the shell says the tab is showing (`setActive`); the pages next to
 // it are built with their posters so a swipe never lands on an empty page.
 
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { filmOutline, heart, heartOutline } from 'ionicons/icons';
 import {
   memo,
@@ -23,7 +23,7 @@ import { hasRoute, openProfile, showApiError, usePage } from '../nav';
 import { useNotifier } from '../notifier';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum } from '../utils/vformat';
-import { EmptyState, NetPicture } from '../widgets/common';
+import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
 import { InlineIcon } from '../widgets/inline_icon';
 import { PostVideo } from '../widgets/post_video';
@@ -229,18 +229,12 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
     return (
       <div className="vl-reels vl-reels-empty">
         <IonContent className="vl-reels-empty-list">
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(e) => {
+          <PullToRefresh
+            onRefresh={() => {
               setRefreshing(true);
-              void reload().finally(() => {
-                e.detail.complete();
-                setRefreshing(false);
-              });
+              return reload().finally(() => setRefreshing(false));
             }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          />
           <EmptyState
             icon={filmOutline}
             text={t('No reels yet. Short vertical videos from the Videos app show up here.')}

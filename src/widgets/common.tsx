@@ -14,9 +14,17 @@
 //   NetPicture({ src, fallback })  a lazily loaded picture; `fallback` stands in its place when
 //                               there is no address or the picture fails to load
 
-import { IonButton, IonIcon, IonItem, IonRippleEffect, IonToggle } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonRefresher,
+  IonRefresherContent,
+  IonRippleEffect,
+  IonToggle,
+} from '@ionic/react';
 import { albums, cloudOfflineOutline, image, playCircle, videocam } from 'ionicons/icons';
-import { memo, type ReactNode, useState } from 'react';
+import { type JSX, memo, type ReactNode, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
@@ -184,5 +192,19 @@ export function AiTick({ value, onChanged, disabled }: AiTickProps) {
         </span>
       </IonToggle>
     </IonItem>
+  );
+}
+
+/** Pull-down reload of a content box: `onRefresh` runs, and the spinner goes once it settles. */
+export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<unknown> }): JSX.Element {
+  return (
+    <IonRefresher
+      slot="fixed"
+      onIonRefresh={(e) => {
+        void onRefresh().finally(() => e.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
   );
 }

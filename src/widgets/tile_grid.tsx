@@ -3,7 +3,7 @@
 // only the rows near the viewport in the page. 3 columns, 4 from a 600-pixel window, 5 from 900;
 // 2 pixels between tiles and at the left and right edges. Pull to refresh when `onRefresh` is set.
 
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
@@ -11,6 +11,8 @@ import { postKey } from '../store/post_overlay';
 import { PostTile, tileColumns } from './common';
 import { useLongPress } from './long_press';
 import './tile_grid.css';
+import { useContentScroll } from '../screen_kit/use_content_scroll';
+import { PullToRefresh } from './common';
 
 /** Pixels between tiles and at the grid's left and right edges. */
 export const TILE_GAP = 2;
@@ -71,18 +73,7 @@ export function TileGrid({
 }: TileGridProps) {
   const cols = useColumns();
 
-  // The content's scroll element lives in its shadow root; the virtualiser scrolls with it.
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollEl(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { contentRef, scrollEl } = useContentScroll();
 
   // The grid's width decides the tile size; the header's height is where the rows start.
   const gridRef = useRef<HTMLDivElement>(null);
@@ -127,16 +118,7 @@ export function TileGrid({
   const rows = virtualizer.getVirtualItems();
   return (
     <IonContent ref={contentRef} className={className ? `vl-grid ${className}` : 'vl-grid'}>
-      {onRefresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void onRefresh().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-      )}
+      {onRefresh && <PullToRefresh onRefresh={onRefresh} />}
       <div ref={headRef} className="vl-grid__head">
         {header}
       </div>
