@@ -128,8 +128,12 @@ test.describe('new post', () => {
     // Picks up the first thumbnail, moves it one place on and drops it: "b" becomes the cover.
     const first = page.locator('.vl-new-post__thumb').first();
     await first.focus();
+    // Each key waits for what the strip tells screen readers, so a busy machine cannot run them together.
+    const told = page.locator('[id^="DndLiveRegion"]');
     await page.keyboard.press('Space');
+    await expect(told).toContainText('place 1 of 3');
     await page.keyboard.press('ArrowRight');
+    await expect(told).toContainText('place 2 of 3');
     await page.keyboard.press('Space');
     await expect(thumbs(page).first()).toHaveAttribute('data-name', 'b.png');
     await expect(thumbs(page).nth(1)).toHaveAttribute('data-name', 'a.png');

@@ -452,7 +452,8 @@ test.describe("the shell's handling of shares", () => {
 
   test('12 photos show the notice and keep the first 10', async ({ page }) => {
     await shareThenSignIn(page, '', photos(12));
-    await expect(page.getByRole('status')).toHaveText(TOO_MANY);
+    // The new-post page has a live region of its own (the strip's announcements) beside the notice.
+    await expect(page.getByRole('status').filter({ hasText: TOO_MANY })).toBeVisible();
     await expect(newPostPage(page)).toBeVisible();
     await expect.poll(() => thumbNames(page)).toEqual(photos(10).map((p) => p.name));
     await expect(page.getByLabel('Write a caption…')).toHaveValue('');
