@@ -4,7 +4,7 @@
 
 import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { add, cloudOfflineOutline, peopleOutline } from 'ionicons/icons';
+import { add, peopleOutline } from 'ionicons/icons';
 import {
   memo,
   type ReactNode,
@@ -25,13 +25,12 @@ import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState, MemberText } from '../widgets/common';
+import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, postKey, replacePost } from './feed_logic';
 import './feed_screen.css';
 import { useContentScroll } from '../screen_kit/use_content_scroll';
-import { PullToRefresh } from '../widgets/common';
 
 export interface FeedHandle {
   /** Loads the feed again from page 0. */
@@ -184,7 +183,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   const posts = useLiveCards(list.items);
   const first = list.first?.feed ?? null;
   const following = first?.following_count ?? 0;
-  const error = list.error !== null ? t('Could not reach the server. Check your internet connection.') : null;
+  const error = list.error;
 
   // The first page's stories and suggestions, changed here after viewing or opening them.
   const [fromPage, setFromPage] = useState<FeedPage | null>(null);
@@ -352,15 +351,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   } else if (posts.length === 0 && error !== null) {
     body = (
       <div className="vl-center vl-feed-center">
-        <EmptyState
-          icon={cloudOfflineOutline}
-          text={error}
-          action={
-            <IonButton onClick={() => void reload()} disabled={loading}>
-              {t('Try again')}
-            </IonButton>
-          }
-        />
+        <LoadFailed onRetry={() => void reload()} busy={loading} />
       </div>
     );
   } else {
