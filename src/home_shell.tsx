@@ -383,3 +383,4 @@ export function HomeShell(): JSX.Element {
     </>
   );
 }
+export { startFirstFeed } from './screens/feed_screen';

@@ -1,6 +1,6 @@
-// The entry and the app root: Ionic in Material mode, the stored language's texts before the first
-// frame (nothing to wait for in English), then the root whose gate shows a progress indicator, the
-// sign-in screen or the member's shell.
+// The entry and the app root: the stored language's texts before the first frame (nothing to wait
+// for in English), then the root whose gate shows a progress indicator, the sign-in screen or the
+// member's shell. The first screen is plain elements; Ionic (in Material mode) loads with the shell.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,7 +19,7 @@ import {
 import { createRoot } from 'react-dom/client';
 import { appObjects, themeMode, useSession } from './app_objects';
 import { appLang, initI18n, t } from './i18n/i18n';
-import { setupIonicFrame } from './ionic_elements';
+import { ionicReady } from './ionic_ready';
 import { NavHost, PageScope } from './nav/host';
 import { Notifier, useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
@@ -39,8 +39,9 @@ let shellLoading = false;
 function loadShell(): void {
   if (shellLoading) return;
   shellLoading = true;
-  import('./home_shell').then(
-    (module) => {
+  // Ionic's set-up comes with it: the shell's components need it before they render.
+  Promise.all([import('./home_shell'), ionicReady()]).then(
+    ([module]) => {
       shell.value = { module, failed: false };
     },
     () => {
@@ -103,7 +104,9 @@ function Failed({ load }: { load: boolean }): JSX.Element {
             : 'Something went wrong — try again.',
         )}
       </p>
-      <ion-button onClick={() => window.location.reload()}>{t('Try again')}</ion-button>
+      <button type="button" className="vl-btn vl-btn--filled" onClick={() => window.location.reload()}>
+        {t('Try again')}
+      </button>
     </div>
   );
 }
@@ -120,6 +123,8 @@ function Gate(): JSX.Element {
   const [mounted, setMounted] = useState<string | null>(null);
   useEffect(() => {
     if (user === null || module === null || mounted === user) return;
+    // The feed's first page travels while the shell is drawn.
+    module.startFirstFeed(user);
     startTransition(() => setMounted(user));
   }, [user, module, mounted]);
   useEffect(() => {
@@ -181,7 +186,8 @@ function VistaloomApp(): JSX.Element {
     document.documentElement.lang = lang;
   }, [lang]);
   return (
-    <ion-app>
+    // The app root's layout comes from its class, so it is right before Ionic defines the element.
+    <ion-app className="ion-page">
       <NavHost>
         <LoadFailure>
           <Gate />
@@ -203,7 +209,6 @@ function SetupError({ message }: { message: string }): JSX.Element {
 }
 
 async function main(): Promise<void> {
-  setupIonicFrame();
   // Everything the first frame needs starts at once: the session restore; the shell's file when a
   // member is stored (their first frame after the restore is the shell); the stored language's
   // texts (none for English, already requested by lang_preload for another language). The first

@@ -131,17 +131,17 @@ export async function confirmDialog(
         <h2 id="vl-alert-title">{t(o.title)}</h2>
         {o.message && <p>{t(o.message)}</p>}
         <div className="vl-alert-actions">
-          <ion-button fill="clear" onClick={() => page.pop(false)}>
+          <button type="button" className="vl-btn" onClick={() => page.pop(false)}>
             {t(o.cancel)}
-          </ion-button>
+          </button>
           {/* A destructive confirmation is a filled red button, so it cannot be mistaken for cancel. */}
-          <ion-button
-            fill={o.destructive ? 'solid' : 'clear'}
-            color={o.destructive ? 'danger' : undefined}
+          <button
+            type="button"
+            className={o.destructive ? 'vl-btn vl-btn--danger' : 'vl-btn'}
             onClick={() => page.pop(true)}
           >
             {t(o.confirm)}
-          </ion-button>
+          </button>
         </div>
       </div>
     ),

@@ -1,4 +1,5 @@
-// A page's title bar.
+// A page's title bar: plain elements in the look of a Material top app bar, so that drawing it
+// needs no custom-element runtime (the sign-in screen's bar is part of the first frame).
 
 import { type JSX, type ReactNode, useContext } from 'react';
 import { useT } from '../i18n/use_t';
@@ -18,20 +19,22 @@ export function PageBar(props: { title: ReactNode; end?: ReactNode; close?: bool
   const asClose = props.close ?? entry?.kind === 'dialog';
   const label = t(asClose ? 'Close' : 'Back');
   return (
-    <ion-header className="vl-bar">
-      <ion-toolbar>
-        {entry && layer && (
-          <ion-buttons slot="start">
-            <ion-button aria-label={label} title={label} onClick={() => layer.stack.back(entry)}>
-              <Icon slot="icon-only" icon={asClose ? closeIcon : arrowBack} />
-            </ion-button>
-          </ion-buttons>
-        )}
-        <ion-title>
-          <span className="vl-bar-title">{props.title}</span>
-        </ion-title>
-        {props.end && <ion-buttons slot="end">{props.end}</ion-buttons>}
-      </ion-toolbar>
-    </ion-header>
+    <header className="vl-bar">
+      {entry && layer && (
+        <button
+          type="button"
+          className="vl-bar__button"
+          aria-label={label}
+          title={label}
+          onClick={() => layer.stack.back(entry)}
+        >
+          <Icon icon={asClose ? closeIcon : arrowBack} />
+        </button>
+      )}
+      <div className="vl-bar__title">
+        <span className="vl-bar-title">{props.title}</span>
+      </div>
+      {props.end && <div className="vl-bar__end">{props.end}</div>}
+    </header>
   );
 }

@@ -6,6 +6,7 @@ import { type Attributes, type ComponentType, createElement } from 'react';
 import type { Api, UploadFile } from '../api/api';
 import { PostCard, type Profile, type StoryRing } from '../api/models';
 import { appObjects } from '../app_scope';
+import { ionicReady } from '../ionic_ready';
 import type { LegalStatus } from '../legal/zarn_legal_logic';
 import { showApiError, showNotice } from './notices';
 import type { PageCtx, PageKind } from './stack';
@@ -126,6 +127,14 @@ export const routes: RouteTable = {
   },
 };
 
+/** Loads a page's screen, with Ionic's set-up that its components need before they render. */
+async function loadScreen<N extends RouteName>(
+  route: RouteDef<N>,
+): Promise<ComponentType<RouteArgs<N> & { page: PageCtx }>> {
+  const [, Screen] = await Promise.all([ionicReady(), route.load()]);
+  return Screen;
+}
+
 /** True when the app has the page: callers hide what would open a page that does not exist. */
 export function hasRoute(name: RouteName): boolean {
   return routes[name] !== undefined;
@@ -144,7 +153,7 @@ export async function openRoute<N extends RouteName>(
   if (!route) return undefined;
   let Screen: ComponentType<RouteArgs<N> & { page: PageCtx }>;
   try {
-    Screen = await route.load();
+    Screen = await loadScreen(route);
   } catch {
     showNotice(ctx, 'Could not reach the server. Check your internet connection.');
     return undefined;
@@ -173,7 +182,7 @@ export async function replaceRoute<N extends RouteName>(
   if (!route) return false;
   let Screen: ComponentType<RouteArgs<N> & { page: PageCtx }>;
   try {
-    Screen = await route.load();
+    Screen = await loadScreen(route);
   } catch {
     return false;
   }

@@ -220,13 +220,15 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
     );
   const report =
     thread === null ? undefined : (
-      <ion-button
+      <button
+        type="button"
+        className="vl-bar__button"
         aria-label={t('Report messages')}
         title={t('Report messages')}
         onClick={() => void showReportSheet(page, session.api, 'dm', thread.other, threadId)}
       >
-        <IonIcon slot="icon-only" icon={flagOutline} aria-hidden="true" />
-      </ion-button>
+        <IonIcon icon={flagOutline} aria-hidden="true" />
+      </button>
     );
 
   let body: ReactNode;

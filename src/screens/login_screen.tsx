@@ -224,7 +224,7 @@ export function LoginScreen(): JSX.Element {
                 {t(error)}
               </p>
             )}
-            <ion-button className="vl-login-submit" type="submit" expand="block" disabled={busy}>
+            <button className="vl-btn vl-btn--filled vl-login-submit" type="submit" disabled={busy}>
               {busy ? (
                 <span
                   className="vl-spinner vl-login-spinner"
@@ -234,7 +234,7 @@ export function LoginScreen(): JSX.Element {
               ) : (
                 t(codeStep ? 'Verify' : 'Sign in')
               )}
-            </ion-button>
+            </button>
             {codeStep && (
               <button
                 type="button"

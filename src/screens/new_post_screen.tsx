@@ -229,9 +229,14 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       <PageBar
         title={t('New post')}
         end={
-          <IonButton disabled={busy} onClick={() => void publish()}>
+          <button
+            type="button"
+            className="vl-bar__button vl-bar__button--text"
+            disabled={busy}
+            onClick={() => void publish()}
+          >
             {shareLabel}
-          </IonButton>
+          </button>
         }
       />
       <HudBackground className="vl-publish">

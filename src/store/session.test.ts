@@ -192,13 +192,16 @@ describe('init', () => {
     expect(secrets.values.get(TOKEN)).toBe('tok-7');
   });
 
-  it('loads a token without a user name but does not check it: signed out', async () => {
+  it('starts signed out without a stored user name, neither waiting for nor sending a stored token', async () => {
     secrets.values.set(TOKEN, 'tok-7');
+    // A protected store that takes long to open must not hold the sign-in screen back.
+    secrets.read = () => new Promise<string | null>(() => {});
     await session.init();
     expect(server.requests).toHaveLength(0);
-    expect(session.api.token).toBe('tok-7');
+    expect(session.api.token).toBeNull();
     expect(session.username).toBeNull();
     expect(session.ready).toBe(true);
+    expect(notified).toBe(1);
   });
 
   it('moves a token left in the preference store into the protected store', async () => {

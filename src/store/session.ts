@@ -74,6 +74,17 @@ export class Session extends ChangeNotifier {
   async init(): Promise<void> {
     let restored = false;
     try {
+      // Without a stored member there is no session to restore, whatever the secret store holds:
+      // the sign-in screen need not wait for it to open.
+      if ((await this.prefs.getString(USER_KEY)) === null) {
+        this.api.token = null;
+        this.user = null;
+        this.isReady = true;
+        this.notify();
+        // Opened meanwhile, so that storing the token after a sign-in does not wait for it.
+        this.secrets.read(TOKEN_KEY).catch(() => {});
+        return;
+      }
       let token = sendable(await this.secrets.read(TOKEN_KEY));
       if (token === null) {
         // An earlier installation kept the token in the preference store, in clear.

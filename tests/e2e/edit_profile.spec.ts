@@ -63,7 +63,7 @@ async function openEditProfile(page: Page, mode: 'dark' | 'light' = 'dark'): Pro
   await expect(
     page
       .getByRole('heading', { name: 'Edit profile' })
-      .or(page.locator('ion-title', { hasText: 'Edit profile' })),
+      .or(page.locator('.vl-bar__title', { hasText: 'Edit profile' })),
   ).toBeVisible();
 }
 

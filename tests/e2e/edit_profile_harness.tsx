@@ -10,7 +10,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appObjects } from '../../src/app_scope';
 import { initI18n } from '../../src/i18n/i18n';
-import { setupIonicFrame } from '../../src/ionic_elements';
+import { setupIonic } from '../../src/ionic_setup';
 import { NavHost, openRoute, usePage } from '../../src/nav';
 import { applyHudTheme } from '../../src/theme';
 import '../../src/main.css';
@@ -32,7 +32,7 @@ function Opener({ username, password }: { username: string; password: string }) 
 }
 
 export async function startEditProfile(username: string, password: string, mode: 'dark' | 'light') {
-  setupIonicFrame();
+  setupIonic();
   await initI18n();
   applyHudTheme(mode);
   const host = document.createElement('div');

@@ -68,7 +68,7 @@ test.describe('family apps', () => {
     await button.click();
     const list = page.locator('.vl-zarn-apps__list');
     await expect(list).toBeVisible();
-    await expect(page.locator('ion-title').last()).toHaveText('OMBRIX apps');
+    await expect(page.locator('.vl-bar__title').last()).toHaveText('OMBRIX apps');
     // No details on the web: nothing to share and "Connect" disabled.
     await expect(
       list.getByText('Nothing to share yet — fill in your details in this app first.'),

@@ -7,7 +7,7 @@ import { signIn } from './helpers';
 async function openHelp(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Help & support' }).click();
   const help = page.locator('.vl-layer--page').last();
-  await expect(help.locator('ion-title')).toHaveText('🛟 Help & support');
+  await expect(help.locator('.vl-bar__title')).toHaveText('🛟 Help & support');
   await expect(help.getByRole('searchbox', { name: 'Search help' })).toBeVisible();
   return help;
 }

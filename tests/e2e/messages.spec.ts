@@ -116,7 +116,7 @@ test.describe('inbox', () => {
     page,
   }) => {
     const inbox = await openInbox(page);
-    await expect(inbox.locator('ion-title')).toHaveText('Messages');
+    await expect(inbox.locator('.vl-bar__title')).toHaveText('Messages');
     // Server order: the latest conversation first.
     await expect(inbox.locator('.vl-inbox__name')).toHaveText([
       'Kabir Singh',

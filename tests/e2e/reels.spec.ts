@@ -149,10 +149,10 @@ test.describe('reels', () => {
     const video = videoOf(page, 0);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
     await page.getByRole('button', { name: /^OMBRIX apps/ }).click();
-    await expect(page.locator('ion-title').last()).toHaveText('OMBRIX apps');
+    await expect(page.locator('.vl-bar__title').last()).toHaveText('OMBRIX apps');
     await expect(page.locator('.vl-reels video')).toHaveCount(0);
     await page.goBack();
-    await expect(page.locator('ion-title')).toHaveCount(1);
+    await expect(page.locator('.vl-bar__title')).toHaveCount(1);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   });
 

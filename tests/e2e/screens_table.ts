@@ -305,7 +305,7 @@ export const screens: ScreenRow[] = [
       const you = await youTab(page, theme);
       await you.getByRole('button', { name: say('Edit profile') }).click();
       const edit = topLayer(page);
-      await expect(edit.locator('ion-title', { hasText: say('Edit profile') })).toBeVisible();
+      await expect(edit.locator('.vl-bar__title', { hasText: say('Edit profile') })).toBeVisible();
       return edit;
     },
   },
