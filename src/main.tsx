@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import {
   Component,
+  type ComponentType,
   type JSX,
   type ReactNode,
   StrictMode,
@@ -26,7 +27,6 @@ import { defaultPrefs } from './platform/prefs';
 import { LoginScreen } from './screens/login_screen';
 import { USER_KEY } from './store/session';
 import { applyHudTheme } from './theme';
-import { UpdateNotice } from './widgets/update_notice';
 import './main.css';
 
 // The shell loads on demand: a signed-out member never needs it until signing in, so it is fetched
@@ -193,9 +193,41 @@ function VistaloomApp(): JSX.Element {
           <Gate />
         </LoadFailure>
       </NavHost>
-      <UpdateNotice />
+      <LateUpdateNotice />
     </ion-app>
   );
+}
+
+/**
+ * The update notice and the service worker's registration, loaded once the page has loaded and is
+ * idle: neither is needed for the first screen.
+ */
+function LateUpdateNotice(): JSX.Element | null {
+  const [Notice, setNotice] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let idle = 0;
+    let gone = false;
+    const load = () => {
+      void import('./widgets/update_notice').then(
+        (m) => {
+          if (!gone) setNotice(() => m.UpdateNotice);
+        },
+        () => {},
+      );
+    };
+    const start = () => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 3000 });
+      else load();
+    };
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+    return () => {
+      gone = true;
+      window.removeEventListener('load', start);
+      if (idle !== 0) cancelIdleCallback(idle);
+    };
+  }, []);
+  return Notice === null ? null : <Notice />;
 }
 
 /** Shown instead of the app when the server setting is wrong, so the cause is on screen. */
