@@ -1,9 +1,10 @@
 // An ionicons symbol drawn as inline SVG. The symbol's markup (a constant of the ionicons package,
-// never outside input) is parsed once per symbol and turned into React elements; each use is then
-// plain SVG in the page, without the shadow root and markup parsing of an <ion-icon> element, which
-// keeps cards that mount while a list scrolls cheap.
+// never outside input) is read once per symbol (svg_markup.ts) and turned into React elements;
+// each use is then plain SVG in the page, without the shadow root and markup parsing of an
+// <ion-icon> element, which keeps cards that mount while a list scrolls cheap.
 
 import { createElement, memo, type ReactElement } from 'react';
+import { parseSvgMarkup, type SvgNode } from './svg_markup';
 import './inline_icon.css';
 
 const PREFIX = 'data:image/svg+xml;utf8,';
@@ -15,24 +16,23 @@ function propName(attr: string): string {
   return attr.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 }
 
-function toElement(node: Element, key: number): ReactElement {
+function toElement(node: SvgNode, key: number): ReactElement {
   const props: Record<string, string | number> = { key };
-  for (const a of Array.from(node.attributes)) {
-    if (a.name === 'xmlns' || a.name.startsWith('on')) continue;
-    props[propName(a.name)] = a.value;
+  for (const [name, value] of Object.entries(node.attrs)) {
+    if (name === 'xmlns' || name.startsWith('on')) continue;
+    props[propName(name)] = value;
   }
-  return createElement(node.tagName, props, ...Array.from(node.children).map((c, i) => toElement(c, i)));
+  return createElement(node.tag, props, ...node.children.map((c, i) => toElement(c, i)));
 }
 
 function parse(icon: string): ReactElement | null {
   if (!icon.startsWith(PREFIX)) return null;
-  const doc = new DOMParser().parseFromString(icon.slice(PREFIX.length), 'image/svg+xml');
-  const svg = doc.documentElement;
-  if (svg.tagName !== 'svg') return null;
+  const svg = parseSvgMarkup(icon.slice(PREFIX.length));
+  if (svg === null || svg.tag !== 'svg') return null;
   return createElement(
     'svg',
-    { viewBox: svg.getAttribute('viewBox') ?? '0 0 512 512', className: 'vl-icon-svg', focusable: 'false' },
-    ...Array.from(svg.children).map((c, i) => toElement(c, i)),
+    { viewBox: svg.attrs.viewBox ?? '0 0 512 512', className: 'vl-icon-svg', focusable: 'false' },
+    ...svg.children.map((c, i) => toElement(c, i)),
   );
 }
 
