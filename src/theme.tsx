@@ -1,6 +1,7 @@
 // The neon look.
 //   buildHudTheme(brightness)  the palette, component settings and CSS variables of one brightness
-//   applyHudTheme(mode)        puts them on the document; later switches animate over 200 ms
+//   applyHudTheme(mode)        chooses them on the document (theme_vars.css holds both); later
+//                              switches animate over 200 ms
 //   hudMode                    notifier of the brightness last applied
 //   HudBackground({ children?, className? })  content over the painted HUD background; without
 //                              children, a backdrop layer filling its positioned parent
@@ -16,17 +17,18 @@ import {
   BRAND_GRADIENT_CSS,
   BRAND_PINK_ARGB,
   BRAND_RING_CSS,
-  buildHudTheme,
   type HudBrightness,
   type HudPaintInput,
   hex,
   hudNeedsRepaint,
   hudPaintInput,
   hudPaintPlan,
+  hudPalette,
   hudPanelCss,
   lerpPaintInput,
   neonGlowCss,
 } from './theme_palette';
+import './theme_vars.css';
 import './theme.css';
 
 export { buildHudTheme, type HudBrightness, type HudTheme } from './theme_palette';
@@ -51,13 +53,12 @@ let appliedOnce = false;
  * the root carries the "vl-hud-anim" class, whose transitions animate the colour variables.
  */
 export function applyHudTheme(mode: HudBrightness, root: HTMLElement = document.documentElement): void {
-  const theme = buildHudTheme(mode);
-  for (const [name, value] of Object.entries(theme.vars)) root.style.setProperty(name, value);
+  // The variables of both brightnesses are in theme_vars.css, chosen by these classes.
   root.classList.toggle('vl-hud-dark', mode === 'dark');
   root.classList.toggle('vl-hud-light', mode === 'light');
   root.style.colorScheme = mode;
   const meta = document.querySelector('meta[name="theme-color"]');
-  if (meta) meta.setAttribute('content', hex(theme.palette.bar));
+  if (meta) meta.setAttribute('content', hex(hudPalette(mode).bar));
   if (!appliedOnce) {
     appliedOnce = true;
     // Only after the first colours are in place, so the first frame does not fade in from nothing.

@@ -1,12 +1,13 @@
 // theme.css registers the animated colour variables with initial values (the look before
 // applyHudTheme runs); those copies must stay equal to what buildHudTheme sets. Every other
-// style sheet takes its colours from the variables.
+// style sheet takes its colours from the variables, which theme_vars.css holds as the palette gives
+// them.
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { buildHudTheme, type HudBrightness } from './theme_palette';
+import { buildHudTheme, type HudBrightness, hudThemeCss } from './theme_palette';
 
 const SRC = fileURLToPath(new URL('.', import.meta.url));
 const THEME_CSS = readFileSync(join(SRC, 'theme.css'), 'utf8');
@@ -123,13 +124,20 @@ describe('theme.css against buildHudTheme', () => {
   });
 });
 
-/** Every .css file under src, theme.css aside. */
+describe('theme_vars.css', () => {
+  it('is what the palette gives (npx tsx scripts/build_theme_css.ts writes it)', () => {
+    expect(readFileSync(join(SRC, 'theme_vars.css'), 'utf8')).toBe(hudThemeCss());
+  });
+});
+
+/** Every .css file under src, theme.css and the palette's own theme_vars.css aside. */
 function styleSheets(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) out.push(...styleSheets(path));
-    else if (name.endsWith('.css') && path !== join(SRC, 'theme.css')) out.push(path);
+    else if (name.endsWith('.css') && path !== join(SRC, 'theme.css') && path !== join(SRC, 'theme_vars.css'))
+      out.push(path);
   }
   return out;
 }

@@ -448,3 +448,19 @@ export function hudPaintPlan(w: number, h: number, input: HudPaintInput): HudPai
     ys: lines(h),
   };
 }
+
+/**
+ * Both brightnesses' CSS variables as a style sheet (theme_vars.css, written by
+ * scripts/build_theme_css.ts): the dark look on the document root, the light one under
+ * `.vl-hud-light`. The first frame then has its colours without running the palette.
+ */
+export function hudThemeCss(): string {
+  const block = (selector: string, b: HudBrightness) =>
+    `${selector} {\n${Object.entries(buildHudTheme(b).vars)
+      .map(([name, value]) => `  ${name}: ${value};`)
+      .join('\n')}\n}\n`;
+  return `/* Written by scripts/build_theme_css.ts from theme_palette.ts; do not edit. */\n\n${block(
+    ':root,\n.vl-hud-dark',
+    'dark',
+  )}\n${block('.vl-hud-light', 'light')}`;
+}
