@@ -151,18 +151,32 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
     const wrap = wrapRef.current;
     const canvas = canvasRef.current;
     if (!wrap || !canvas) return;
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      const { w, h } = size.current;
+      if (shown.current && w > 0 && h > 0) paint(canvas, w, h, shown.current);
+    };
     const measure = () => {
       const w = wrap.clientWidth;
       const h = wrap.clientHeight;
       if (w === size.current.w && h === size.current.h) return;
+      const first = size.current.w === 0 || size.current.h === 0;
       size.current = { w, h };
-      if (shown.current && w > 0 && h > 0) paint(canvas, w, h, shown.current);
+      // The first picture is painted in the frame after the content's first one (the page's own
+      // background colour shows meanwhile), so the decoration never delays the content; later
+      // sizes repaint at once so that a resize never shows a stretched picture.
+      if (!first) draw();
+      else if (frame === 0) frame = requestAnimationFrame(draw);
     };
     // The observer reports the first size too, once the browser has laid the page out: reading it
     // here would force that layout in the middle of the render task.
     const ro = new ResizeObserver(measure);
     ro.observe(wrap);
-    return () => ro.disconnect();
+    return () => {
+      ro.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
 
   // Colour changes: paint at once the first time, then animate from the old values.
