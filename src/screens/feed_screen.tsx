@@ -2,7 +2,7 @@
 // The list is virtualised inside the content's own scroll element, so a long feed keeps only the
 // cards near the viewport in the page.
 
-import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { add, peopleOutline } from 'ionicons/icons';
 import {
@@ -26,6 +26,7 @@ import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
+import { InlineIcon } from '../widgets/inline_icon';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, postKey, replacePost } from './feed_logic';
@@ -57,12 +58,11 @@ function StoryBubble(props: {
 }) {
   const press = useLongPress(props.onLongPress);
   return (
-    <button type="button" className="vl-bubble ion-activatable" onClick={props.onTap} {...press}>
+    <button type="button" className="vl-bubble" onClick={props.onTap} {...press}>
       <span className="vl-bubble-pic">{props.child}</span>
       <span className="vl-bubble-label">
         <MemberText text={props.label} />
       </span>
-      <IonRippleEffect />
     </button>
   );
 }
@@ -89,7 +89,7 @@ const StoriesBar = memo(function StoriesBar(props: {
               <span className="vl-bubble-add">
                 <Avatar url="" label={me} size={60} ring="none" />
                 <span className="vl-bubble-plus" aria-hidden="true">
-                  <IonIcon icon={add} />
+                  <InlineIcon icon={add} />
                 </span>
               </span>
             }
@@ -315,11 +315,11 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
         return (
           <div className="vl-feed-more">
             {loadingMore ? (
-              <IonSpinner name="crescent" aria-label={t('Load more')} />
+              <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Load more')} />
             ) : (
-              <IonButton fill="outline" onClick={() => void loadMore()}>
+              <button type="button" className="vl-feed-more__button" onClick={() => void loadMore()}>
                 {t('Load more')}
-              </IonButton>
+              </button>
             )}
           </div>
         );
@@ -345,7 +345,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   if (posts.length === 0 && loading) {
     body = (
       <div className="vl-center vl-feed-center">
-        <IonSpinner name="crescent" />
+        <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Loading')} />
       </div>
     );
   } else if (posts.length === 0 && error !== null) {
