@@ -235,15 +235,18 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   const { contentRef, scrollEl } = useContentScroll();
   const showList = !(posts.length === 0 && (loading || error !== null));
 
-  // Tells the parent once the first answer is on screen: the frame after it has been drawn.
+  // Once the first answer is on screen (the frame after it has been drawn) the pull-to-refresh
+  // mounts and the parent is told; neither lengthens the way to the first post.
   const firstPaint = useRef(onFirstPaint);
   firstPaint.current = onFirstPaint;
+  const [painted, setPainted] = useState(false);
   const answered = scrollEl !== null && !(posts.length === 0 && loading);
   useEffect(() => {
-    if (!answered || firstPaint.current === undefined) return;
+    if (!answered || painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
+        setPainted(true);
         const notify = firstPaint.current;
         firstPaint.current = undefined;
         notify?.();
@@ -253,7 +256,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [answered]);
+  }, [answered, painted]);
 
   const rows = useMemo<Row[]>(() => {
     const r: Row[] = [{ kind: 'stories' }];
@@ -376,7 +379,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
 
   return (
     <IonContent ref={contentRef} className="vl-feed">
-      {showList && <PullToRefresh onRefresh={reload} />}
+      {showList && painted && <PullToRefresh onRefresh={reload} />}
       {body}
     </IonContent>
   );
