@@ -142,9 +142,7 @@ export const feedSection: BenchSection = {
           },
           { timeout: 30_000 },
         );
-        await page.evaluate(() =>
-          (document.querySelector('.vl-feed-more__button') as HTMLElement).click(),
-        );
+        await page.evaluate(() => (document.querySelector('.vl-feed-more__button') as HTMLElement).click());
         const res = await answer;
         if (!res.ok()) throw new Error(`the next page of the feed answered ${res.status()}`);
         pagesLoaded = Number(new URL(res.url()).searchParams.get('page'));

@@ -190,10 +190,7 @@ test.describe('shell', () => {
     await expect(html).toHaveClass(/hud-dark/);
     const toggle = page.getByRole('button', { name: 'Toggle theme' });
     // The tooltip is the accessible name.
-    await expect(page.locator('button[aria-label="Toggle theme"]')).toHaveAttribute(
-      'title',
-      'Toggle theme',
-    );
+    await expect(page.locator('button[aria-label="Toggle theme"]')).toHaveAttribute('title', 'Toggle theme');
     await toggle.click();
     await expect(html).toHaveClass(/hud-light/);
     await page.reload();
