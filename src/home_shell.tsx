@@ -1,7 +1,6 @@
 // The signed-in member's frame: four tabs kept alive side by side, the title bar with its actions
 // and badges, the "New post" button, a bottom bar on narrow windows and a rail on wide ones.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   cameraOutline,
@@ -40,6 +39,7 @@ import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
+import { InlineIcon } from './widgets/inline_icon';
 import { LanguageMenu } from './widgets/language_menu';
 import './home_shell.css';
 
@@ -114,9 +114,15 @@ function BarAction(props: {
   const name = t(props.label);
   const badge = props.count === undefined ? null : badgeLabel(props.count);
   return (
-    <IonButton className="vl-bar-action" aria-label={name} title={name} onClick={props.onClick}>
+    <button
+      type="button"
+      className="vl-icon-btn vl-bar-action"
+      aria-label={name}
+      title={name}
+      onClick={props.onClick}
+    >
       <span className="vl-bar-action-icon">
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <InlineIcon icon={props.icon} />
         {badge !== null && (
           <span className="vl-badge" aria-hidden="true">
             {badge}
@@ -124,7 +130,7 @@ function BarAction(props: {
         )}
       </span>
       {props.children}
-    </IonButton>
+    </button>
   );
 }
 
@@ -147,7 +153,7 @@ function TabButtons(props: {
           onClick={() => props.select(i)}
         >
           <span className={props.indicatorClass}>
-            <IonIcon icon={i === props.tab ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            <InlineIcon icon={i === props.tab ? tab.selectedIcon : tab.icon} />
           </span>
           <span className="vl-nav-label">{t(tab.label)}</span>
         </button>
@@ -362,7 +368,7 @@ export function HomeShell(): JSX.Element {
               title={compact ? t('New post') : undefined}
               onClick={() => void newPost()}
             >
-              <IonIcon icon={cameraOutline} aria-hidden="true" />
+              <InlineIcon icon={cameraOutline} />
               <span className="vl-new-post-label" aria-hidden="true">
                 {t('New post')}
               </span>

@@ -1,12 +1,12 @@
 // The family corner of the shell's title bar: the apps button with the pending-update badge. Its
 // first frame starts the family's once-per-process work, after the shell has been painted.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import { appsOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useRef, useState } from 'react';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { openRoute, usePage } from '../nav';
+import { InlineIcon } from '../widgets/inline_icon';
 
 type FamilyModule = typeof import('./zarn_update_dialogs');
 
@@ -65,8 +65,9 @@ export function ZarnAppsButton({ around }: ZarnAppsButtonProps = {}): JSX.Elemen
   const tr = family ? family.rt : t;
   const label = count >= 1 ? `${tr('OMBRIX apps')} · ${tr('Update available')}` : tr('OMBRIX apps');
   return (
-    <IonButton
-      className="vl-bar-action vl-zarn-apps-button"
+    <button
+      type="button"
+      className="vl-icon-btn vl-bar-action vl-zarn-apps-button"
       aria-label={label}
       title={label}
       onClick={() => {
@@ -75,13 +76,13 @@ export function ZarnAppsButton({ around }: ZarnAppsButtonProps = {}): JSX.Elemen
       }}
     >
       <span className="vl-bar-action-icon">
-        <IonIcon icon={appsOutline} aria-hidden="true" />
+        <InlineIcon icon={appsOutline} />
         {count >= 1 && (
           <span className="vl-badge" aria-hidden="true">
             {count}
           </span>
         )}
       </span>
-    </IonButton>
+    </button>
   );
 }

@@ -1,12 +1,12 @@
 // ZarnHelpButton — the title bar's "🛟" button; it opens the help centre page. Its tooltip is its
 // accessible name.
 
-import { IonButton } from '@ionic/react';
 import type { JSX } from 'react';
 import { useT } from '../i18n/use_t';
 import { openRoute, usePage } from '../nav';
 import type { ZarnAppsButtonProps } from './zarn_apps_button';
 import { rt } from './zarn_registry';
+import './zarn_help_button.css';
 
 export function ZarnHelpButton({ around }: ZarnAppsButtonProps = {}): JSX.Element {
   useT();
@@ -14,8 +14,9 @@ export function ZarnHelpButton({ around }: ZarnAppsButtonProps = {}): JSX.Elemen
   const open = () => openRoute(page, 'help', {});
   const name = rt('Help & support');
   return (
-    <IonButton
-      className="vl-bar-action vl-help-button"
+    <button
+      type="button"
+      className="vl-icon-btn vl-bar-action vl-help-button"
       aria-label={name}
       title={name}
       onClick={() => void (around ? around(open) : open())}
@@ -23,6 +24,6 @@ export function ZarnHelpButton({ around }: ZarnAppsButtonProps = {}): JSX.Elemen
       <span className="vl-help-button__icon" aria-hidden="true">
         🛟
       </span>
-    </IonButton>
+    </button>
   );
 }

@@ -2,7 +2,7 @@
 // The list is virtualised inside the content's own scroll element, so a long feed keeps only the
 // cards near the viewport in the page.
 
-import { IonButton, IonContent, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { add, peopleOutline } from 'ionicons/icons';
 import {
@@ -28,6 +28,7 @@ import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { AheadRequest } from '../store/ahead';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
+import { InlineIcon } from '../widgets/inline_icon';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, postKey, replacePost } from './feed_logic';
@@ -59,12 +60,11 @@ function StoryBubble(props: {
 }) {
   const press = useLongPress(props.onLongPress);
   return (
-    <button type="button" className="vl-bubble ion-activatable" onClick={props.onTap} {...press}>
+    <button type="button" className="vl-bubble" onClick={props.onTap} {...press}>
       <span className="vl-bubble-pic">{props.child}</span>
       <span className="vl-bubble-label">
         <MemberText text={props.label} />
       </span>
-      <IonRippleEffect />
     </button>
   );
 }
@@ -91,7 +91,7 @@ const StoriesBar = memo(function StoriesBar(props: {
               <span className="vl-bubble-add">
                 <Avatar url="" label={me} size={60} ring="none" />
                 <span className="vl-bubble-plus" aria-hidden="true">
-                  <IonIcon icon={add} />
+                  <InlineIcon icon={add} />
                 </span>
               </span>
             }
@@ -258,15 +258,18 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   const { contentRef, scrollEl } = useContentScroll();
   const showList = !(posts.length === 0 && (loading || error !== null));
 
-  // Tells the parent once the first answer is on screen: the frame after it has been drawn.
+  // Once the first answer is on screen (the frame after it has been drawn) the pull-to-refresh
+  // mounts and the parent is told; neither lengthens the way to the first post.
   const firstPaint = useRef(onFirstPaint);
   firstPaint.current = onFirstPaint;
+  const [painted, setPainted] = useState(false);
   const answered = scrollEl !== null && !(posts.length === 0 && loading);
   useEffect(() => {
-    if (!answered || firstPaint.current === undefined) return;
+    if (!answered || painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
+        setPainted(true);
         const notify = firstPaint.current;
         firstPaint.current = undefined;
         notify?.();
@@ -276,7 +279,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [answered]);
+  }, [answered, painted]);
 
   const rows = useMemo<Row[]>(() => {
     const r: Row[] = [{ kind: 'stories' }];
@@ -338,11 +341,11 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
         return (
           <div className="vl-feed-more">
             {loadingMore ? (
-              <IonSpinner name="crescent" aria-label={t('Load more')} />
+              <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Load more')} />
             ) : (
-              <IonButton fill="outline" onClick={() => void loadMore()}>
+              <button type="button" className="vl-feed-more__button" onClick={() => void loadMore()}>
                 {t('Load more')}
-              </IonButton>
+              </button>
             )}
           </div>
         );
@@ -368,7 +371,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   if (posts.length === 0 && loading) {
     body = (
       <div className="vl-center vl-feed-center">
-        <IonSpinner name="crescent" />
+        <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Loading')} />
       </div>
     );
   } else if (posts.length === 0 && error !== null) {
@@ -399,7 +402,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
 
   return (
     <IonContent ref={contentRef} className="vl-feed">
-      {showList && <PullToRefresh onRefresh={reload} />}
+      {showList && painted && <PullToRefresh onRefresh={reload} />}
       {body}
     </IonContent>
   );

@@ -1,18 +1,18 @@
 // The title bar's language button and its menu of the 17 languages, the current one ticked.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import { checkmark, languageOutline } from 'ionicons/icons';
 import { type JSX, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { appLang, LANGS, setLang, shortLabel, t } from '../i18n/i18n';
 import { useNotifier } from '../notifier';
+import { InlineIcon } from './inline_icon';
 import './language_menu.css';
 
 /** The language button and its menu of the 17 languages, the current one ticked. */
 export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
   const lang = useNotifier(appLang);
   const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
-  const button = useRef<HTMLIonButtonElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const label = t('Language');
 
@@ -56,9 +56,14 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
 
   return (
     <>
-      <IonButton
+      <button
         ref={button}
-        className="vl-bar-action"
+        type="button"
+        className={
+          wide
+            ? 'vl-icon-btn vl-bar-action vl-lang-button is-wide'
+            : 'vl-icon-btn vl-bar-action vl-lang-button'
+        }
         aria-label={label}
         title={label}
         aria-haspopup="menu"
@@ -66,14 +71,14 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
         onClick={open}
       >
         <span className="vl-bar-action-icon">
-          <IonIcon icon={languageOutline} aria-hidden="true" />
+          <InlineIcon icon={languageOutline} />
         </span>
         {wide && (
           <span className="vl-lang-short" aria-hidden="true">
             {shortLabel(lang)}
           </span>
         )}
-      </IonButton>
+      </button>
       {anchor !== null &&
         // Outside the title bar, whose containment would clip the menu.
         createPortal(
@@ -106,9 +111,7 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
                     void setLang(l.code);
                   }}
                 >
-                  <span className="vl-menu-check">
-                    {l.code === lang && <IonIcon icon={checkmark} aria-hidden="true" />}
-                  </span>
+                  <span className="vl-menu-check">{l.code === lang && <InlineIcon icon={checkmark} />}</span>
                   {l.name}
                 </button>
               ))}

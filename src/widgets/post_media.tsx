@@ -7,7 +7,6 @@
 //     posts with an embedded link leave double taps to the player.
 //   isVideoUrl(link): from ./media_kind
 
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, heart, imageOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
@@ -59,7 +58,7 @@ function Photo({ src, alt }: { src: string; alt: string }) {
         role="img"
         aria-label={t('Could not load the picture')}
       >
-        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <InlineIcon icon={imageOutline} />
       </div>
     );
   }
@@ -97,7 +96,7 @@ function StepButton({
       title={label}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
     </button>
   );
 }

@@ -178,7 +178,7 @@ test.describe('feed', () => {
     await expect.poll(() => pages.length).toBe(asked + 1);
     expect(pages.at(-1)).toBe('1');
     // The page has arrived and the button is back: no tap meanwhile asked again.
-    await expect(page.locator('.vl-feed-more ion-spinner')).toHaveCount(0);
+    await expect(page.locator('.vl-feed-more .vl-spinner')).toHaveCount(0);
     await settled(page);
     expect(pages.length).toBe(asked + 1);
 

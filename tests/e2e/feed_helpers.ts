@@ -61,7 +61,7 @@ export async function scrollUntil(page: Page, target: Locator, loadMore = true):
     if (loadMore && (await more.count()) > 0) {
       await more.scrollIntoViewIfNeeded();
       await more.click();
-      await expect(page.locator('.vl-feed-more ion-spinner')).toHaveCount(0);
+      await expect(page.locator('.vl-feed-more .vl-spinner')).toHaveCount(0);
     } else {
       await scrollOn(page);
     }

@@ -190,10 +190,7 @@ test.describe('shell', () => {
     await expect(html).toHaveClass(/hud-dark/);
     const toggle = page.getByRole('button', { name: 'Toggle theme' });
     // The tooltip is the accessible name.
-    await expect(page.locator('ion-button[aria-label="Toggle theme"]')).toHaveAttribute(
-      'title',
-      'Toggle theme',
-    );
+    await expect(page.locator('button[aria-label="Toggle theme"]')).toHaveAttribute('title', 'Toggle theme');
     await toggle.click();
     await expect(html).toHaveClass(/hud-light/);
     await page.reload();
@@ -215,8 +212,8 @@ test.describe('shell', () => {
       });
     await answer(12, 9);
     await signIn(page, demoAccounts.plain);
-    const activity = page.locator('ion-button[aria-label="Activity"] .vl-badge');
-    const messages = page.locator('ion-button[aria-label="Messages"] .vl-badge');
+    const activity = page.locator('button[aria-label="Activity"] .vl-badge');
+    const messages = page.locator('button[aria-label="Messages"] .vl-badge');
     await expect(activity).toHaveText('9+');
     await expect(messages).toHaveText('9');
 

@@ -49,7 +49,7 @@ test('the theme switches in one step, the background included', async ({ page })
   const canvasBefore = await painted();
   // The click and the reading in one task: no frame can pass between them.
   const after = await page.evaluate(() => {
-    document.querySelector<HTMLElement>('ion-button[aria-label="Toggle theme"]')?.click();
+    document.querySelector<HTMLElement>('button[aria-label="Toggle theme"]')?.click();
     return new Promise<string>((resolve) =>
       requestAnimationFrame(() => resolve(getComputedStyle(document.body).backgroundColor)),
     );

@@ -25,7 +25,7 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.goto('/');
   await fillSignIn(page, account);
   // By its label, not its role: the rules page may already cover the shell (hidden from readers).
-  await expect(page.locator(`ion-button[aria-label="${say('Toggle theme')}"]`)).toBeVisible();
+  await expect(page.locator(`button[aria-label="${say('Toggle theme')}"]`)).toBeVisible();
 }
 
 async function fillSignIn(page: Page, account: Account): Promise<void> {
@@ -58,7 +58,7 @@ async function selfBuild(url: string, build: number): Promise<void> {
 export async function switchTheme(page: Page, theme: Theme): Promise<void> {
   const root = page.locator('html');
   if ((await root.getAttribute('class'))?.includes(`vl-hud-${theme}`)) return;
-  await page.locator(`ion-button[aria-label="${say('Toggle theme')}"]`).dispatchEvent('click');
+  await page.locator(`button[aria-label="${say('Toggle theme')}"]`).dispatchEvent('click');
   await expect(root).toHaveClass(new RegExp(`vl-hud-${theme}`));
 }
 
