@@ -60,6 +60,9 @@ const HOME_TAB = 0;
 const REELS_TAB = 2;
 const YOU_TAB = 3;
 
+/** The longest the shell's own start-up work waits for the first post. */
+const SETTLE_LATEST_MS = 3000;
+
 /** How far a tab's content scrolls before the "New post" button shrinks to its icon. */
 const COMPACT_AFTER_PX = 48;
 
@@ -192,6 +195,18 @@ export function HomeShell(): JSX.Element {
   // way from "Sign in" to the first post; the tab shown is always drawn.
   const [firstPostPainted, setFirstPostPainted] = useState(false);
   const onFirstPaint = useCallback(() => setFirstPostPainted(true), []);
+  // The shell's own work that the first post need not wait for (the badges, the rules check,
+  // shares from other apps, the family's start-up) begins once the first post is painted, or
+  // after a moment when the feed takes long: it never competes with the first cards' render.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (firstPostPainted) {
+      setSettled(true);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(true), SETTLE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [firstPostPainted]);
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
   // is shown: on a window just wide enough for the rail the centred notice reaches under it too.
   useNoticeLift((wide ? 0 : BOTTOM_BAR_PX) + (tab === REELS_TAB ? 0 : NEW_POST_PX));
@@ -207,11 +222,12 @@ export function HomeShell(): JSX.Element {
   }, [page, service]);
 
   useEffect(() => {
-    void badges();
-  }, [badges]);
+    if (settled) void badges();
+  }, [badges, settled]);
 
-  // The rules check runs once the shell has been painted, so it never delays the first frame.
+  // The rules check runs once the shell has settled, so it never delays the first post.
   useEffect(() => {
+    if (!settled) return;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     frame = requestAnimationFrame(() => {
@@ -226,7 +242,7 @@ export function HomeShell(): JSX.Element {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [page, session]);
+  }, [page, session, settled]);
 
   const select = (index: number) => {
     // Another tab mounts them all at once, so a pane once drawn (the feed) never unmounts.
@@ -275,7 +291,7 @@ export function HomeShell(): JSX.Element {
     }
   };
   // Photos and videos shared from other apps open the new-post page the same way.
-  useZarnShares(page, newPost);
+  useZarnShares(page, newPost, settled);
 
   const newStory = async () => {
     if ((await over(() => openRoute(page, 'new_story', {}))) === true) feed.current?.reload();
@@ -285,7 +301,7 @@ export function HomeShell(): JSX.Element {
 
   const actions = (
     <>
-      <ZarnAppsButton around={over} />
+      <ZarnAppsButton around={over} start={settled} />
       <ZarnHelpButton around={over} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction

@@ -37,10 +37,13 @@ function wireShareChannel(): Promise<void> {
 export function useZarnShares(
   page: PageCtx,
   newPost: (args: RouteArgs<'new_post'>) => Promise<unknown>,
+  /** False holds the wiring back (the shell's first post is still being drawn). */
+  start = true,
 ): void {
   const open = useRef(newPost);
   open.current = newPost;
   useEffect(() => {
+    if (!start) return;
     const handler = zarnShareHandler({ page, newPost: (args) => open.current(args) });
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -61,5 +64,5 @@ export function useZarnShares(
       stopZarnShares(handler.shared);
       handler.dispose();
     };
-  }, [page]);
+  }, [page, start]);
 }

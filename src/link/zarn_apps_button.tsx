@@ -1,5 +1,5 @@
 // The family corner of the shell's title bar: the apps button with the pending-update badge. Its
-// first frame starts the family's once-per-process work, after the shell has been painted.
+// first frame starts the family's once-per-process work, once the shell lets it (after its first post).
 
 import { appsOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useRef, useState } from 'react';
@@ -28,18 +28,22 @@ function afterFirstFrame(fn: () => void): () => void {
 export interface ZarnAppsButtonProps {
   /** Runs the opening of the apps page, so the page below can follow it (the shell stops its reels). */
   around?: (open: () => Promise<unknown>) => Promise<unknown>;
+  /** False holds the family's start-up back (the shell's first post is still being drawn). */
+  start?: boolean;
 }
 
-export function ZarnAppsButton({ around }: ZarnAppsButtonProps = {}): JSX.Element {
+export function ZarnAppsButton({ around, start = true }: ZarnAppsButtonProps = {}): JSX.Element {
   useT();
   const page = usePage();
   const [family, setFamily] = useState<FamilyModule | null>(null);
   const [count, setCount] = useState(0);
   const shown = useRef(true);
 
-  // The family's modules load only after the shell's first frame, so they never delay it.
+  // The family's modules load once the shell lets them start (its first post is painted), and
+  // then after the next frame, so they never delay it.
   useEffect(() => {
     shown.current = true;
+    if (!start) return;
     const cancel = afterFirstFrame(() => {
       void import('./zarn_update_dialogs')
         .then((m) => {
@@ -53,7 +57,7 @@ export function ZarnAppsButton({ around }: ZarnAppsButtonProps = {}): JSX.Elemen
       shown.current = false;
       cancel();
     };
-  }, [page]);
+  }, [page, start]);
 
   useEffect(() => {
     if (!family) return;

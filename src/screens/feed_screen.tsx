@@ -312,6 +312,9 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
     getScrollElement: () => scrollEl,
     estimateSize,
     getItemKey,
+    // Until the content box hands over its scroll element, the rows on screen are those of a
+    // window-high list, so the first cards render with the first answer instead of a frame later.
+    initialRect: { width, height: window.innerHeight },
     overscan: 1,
     // Room under the last row, so the floating "New post" button covers none of its actions.
     paddingEnd: FAB_ROOM_PX,
