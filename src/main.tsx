@@ -20,37 +20,14 @@ import {
 import { createRoot } from 'react-dom/client';
 import { appObjects, themeMode, useSession } from './app_objects';
 import { appLang, initI18n, t } from './i18n/i18n';
-import { ionicReady } from './ionic_ready';
 import { NavHost, PageScope } from './nav/host';
-import { Notifier, useNotifier } from './notifier';
+import { useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
 import { LoginScreen } from './screens/login_screen';
+import { loadShell, shell } from './shell_loader';
 import { USER_KEY } from './store/session';
 import { applyHudTheme } from './theme';
 import './main.css';
-
-// The shell loads on demand: a signed-out member never needs it until signing in, so it is fetched
-// once the sign-in screen is idle, and for a stored member as soon as the restore ends. The gate
-// shows the shell only once its file is here, so it never waits behind a suspended render.
-type ShellModule = typeof import('./home_shell');
-const shell = new Notifier<{ module: ShellModule | null; failed: boolean }>({ module: null, failed: false });
-let shellLoading = false;
-
-function loadShell(): void {
-  if (shellLoading) return;
-  shellLoading = true;
-  // Ionic's set-up comes with it: the shell's components need it before they render.
-  Promise.all([import('./home_shell'), ionicReady()]).then(
-    ([module]) => {
-      shell.value = { module, failed: false };
-    },
-    () => {
-      // A later try may succeed (the connection came back).
-      shellLoading = false;
-      shell.value = { module: null, failed: true };
-    },
-  );
-}
 
 /** The longest the shell's file waits for the sign-in screen to be idle. */
 const SHELL_PRELOAD_MS = 1200;

@@ -18,6 +18,7 @@ import { zarnSpell } from '../link/zarn_spell';
 import { usePage } from '../nav/contexts';
 import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
+import { loadShell } from '../shell_loader';
 import { HudBackground, hudPanel } from '../theme';
 import {
   eyeOffOutline,
@@ -121,7 +122,14 @@ export function LoginScreen(): JSX.Element {
       <div className="vl-login">
         <HudBackground />
         <div className="vl-login-scroll">
-          <form className="vl-login-card" style={hudPanel(0.8)} onSubmit={(e) => void submit(e)} noValidate>
+          <form
+            className="vl-login-card"
+            style={hudPanel(0.8)}
+            // Whoever starts on the form will soon need the shell: its file comes meanwhile.
+            onFocus={loadShell}
+            onSubmit={(e) => void submit(e)}
+            noValidate
+          >
             <Icon className="vl-login-mark" icon={codeStep ? shieldCheckmarkOutline : imagesOutline} />
             <h1 className="vl-login-title">
               {t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')}

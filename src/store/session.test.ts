@@ -260,6 +260,36 @@ describe('signing out', () => {
     server.reset();
   }
 
+  it('moves on before the stores have written, and a sign-out meanwhile still leaves nothing stored', async () => {
+    routes({ '/api/v1/auth/login': { json: signedIn }, '/api/v1/auth/logout': { json: {} } });
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const write = secrets.write.bind(secrets);
+    secrets.write = async (k, v) => {
+      await held;
+      return write(k, v);
+    };
+    let userWhenNotified: string | null = 'none';
+    session.listen(() => {
+      if (userWhenNotified === 'none') userWhenNotified = session.username;
+    });
+    const signingIn = session.login('ann', 'pw');
+    await expect.poll(() => userWhenNotified).toBe('Ann');
+    expect(secrets.values.has(TOKEN)).toBe(false);
+    const signingOut = session.logout();
+    // The sign-out's own steps get their time (its server call, then its removals) before the
+    // sign-in's writes may go on.
+    await expect.poll(() => server.requests.some((r) => r.path === '/api/v1/auth/logout')).toBe(true);
+    await new Promise((r) => setTimeout(r, 30));
+    release();
+    await Promise.all([signingIn, signingOut]);
+    expect(session.username).toBeNull();
+    expect(secrets.values.has(TOKEN)).toBe(false);
+    expect(prefs.values.has(USER)).toBe(false);
+  });
+
   it('expired signs out once however many failing calls report it', async () => {
     await signIn();
     await Promise.all([session.expired(), session.expired(), session.expired()]);

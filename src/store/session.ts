@@ -39,6 +39,8 @@ export class Session extends ChangeNotifier {
   readonly api: Api;
   private isReady = false;
   private user: string | null = null;
+  /** The store writes of sign-ins and sign-outs, one after another. */
+  private writes: Promise<void> = Promise.resolve();
   private prefsStore: KeyValueStore | undefined;
   private secretStore: SecretStore | undefined;
 
@@ -166,10 +168,23 @@ export class Session extends ChangeNotifier {
     if (signIn.cookie !== null) this.api.cookie = signIn.cookie;
     this.user = signIn.username;
     const token = signIn.token;
-    if (token !== null) await ignoreFailure(() => this.secrets.write(TOKEN_KEY, token));
-    await ignoreFailure(() => this.prefs.setString(USER_KEY, signIn.username));
+    // The app moves on at once (the shell starts while the stores write); the answer waits for them.
     this.notify();
+    await this.inOrder(async () => {
+      if (token !== null) await ignoreFailure(() => this.secrets.write(TOKEN_KEY, token));
+      await ignoreFailure(() => this.prefs.setString(USER_KEY, signIn.username));
+    });
     return { ok: true, error: null, mfaToken: null };
+  }
+
+  /**
+   * Runs the store writes of one sign-in or sign-out after those before it, so that a sign-out's
+   * removals never land before a sign-in's writes still on their way.
+   */
+  private inOrder(writes: () => Promise<void>): Promise<void> {
+    const next = this.writes.then(writes);
+    this.writes = next.catch(() => {});
+    return next;
   }
 
   private async clear(): Promise<void> {
@@ -177,11 +192,13 @@ export class Session extends ChangeNotifier {
     this.api.token = null;
     this.user = null;
     forgetSessionCookie();
-    await Promise.all([
-      ignoreFailure(() => this.secrets.delete(TOKEN_KEY)),
-      ignoreFailure(() => this.prefs.remove(TOKEN_KEY)),
-      ignoreFailure(() => this.prefs.remove(USER_KEY)),
-    ]);
+    await this.inOrder(async () => {
+      await Promise.all([
+        ignoreFailure(() => this.secrets.delete(TOKEN_KEY)),
+        ignoreFailure(() => this.prefs.remove(TOKEN_KEY)),
+        ignoreFailure(() => this.prefs.remove(USER_KEY)),
+      ]);
+    });
     this.notify();
   }
 }

@@ -1,0 +1,32 @@
+// The shell loads on demand: a signed-out member never needs it until signing in, so it is fetched
+// once the sign-in screen is idle, or sooner when the member starts on the sign-in form; for a
+// stored member as soon as the restore ends. The gate shows the shell only once its file is here,
+// so it never waits behind a suspended render.
+
+import { ionicReady } from './ionic_ready';
+import { Notifier } from './notifier';
+
+type ShellModule = typeof import('./home_shell');
+
+export const shell = new Notifier<{ module: ShellModule | null; failed: boolean }>({
+  module: null,
+  failed: false,
+});
+let loading = false;
+
+/** Starts loading the shell's file, once; a failed load is tried again at the next call. */
+export function loadShell(): void {
+  if (loading) return;
+  loading = true;
+  // Ionic's set-up comes with it: the shell's components need it before they render.
+  Promise.all([import('./home_shell'), ionicReady()]).then(
+    ([module]) => {
+      shell.value = { module, failed: false };
+    },
+    () => {
+      // A later try may succeed (the connection came back).
+      loading = false;
+      shell.value = { module: null, failed: true };
+    },
+  );
+}
