@@ -19,6 +19,7 @@ import {
 import {
   type JSX,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -59,6 +60,9 @@ const BAR_PAGES = [
 const HOME_TAB = 0;
 const REELS_TAB = 2;
 const YOU_TAB = 3;
+
+/** The longest a hidden tab waits for an idle moment to be drawn. */
+const TAB_MOUNT_WAIT_MS = 1000;
 
 /** The longest the shell's own start-up work waits for the first post. */
 const SETTLE_LATEST_MS = 3000;
@@ -192,9 +196,24 @@ export function HomeShell(): JSX.Element {
     }
   };
   // The hidden tabs mount once the feed's first answer is painted, so that they never lengthen the
-  // way from "Sign in" to the first post; the tab shown is always drawn.
+  // way from "Sign in" to the first post, and then one at a time when the page is idle, each as an
+  // interruptible render, so that none of them holds the page for long; the tab shown is always
+  // drawn, and a tab once drawn stays.
   const [firstPostPainted, setFirstPostPainted] = useState(false);
   const onFirstPaint = useCallback(() => setFirstPostPainted(true), []);
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
+  useEffect(() => {
+    if (!firstPostPainted) return;
+    const next = TABS.findIndex((_, i) => !drawn.has(i));
+    if (next < 0) return;
+    const draw = () => startTransition(() => setDrawn((d) => new Set([...d, next])));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(draw, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(draw, { timeout: TAB_MOUNT_WAIT_MS });
+    return () => cancelIdleCallback(idle);
+  }, [firstPostPainted, drawn]);
   // The shell's own work that the first post need not wait for (the badges, the rules check,
   // shares from other apps, the family's start-up) begins once the first post is painted, or
   // after a moment when the feed takes long: it never competes with the first cards' render.
@@ -245,8 +264,9 @@ export function HomeShell(): JSX.Element {
   }, [page, session, settled]);
 
   const select = (index: number) => {
-    // Another tab mounts them all at once, so a pane once drawn (the feed) never unmounts.
+    // The chosen tab and the one left are drawn from now on, so a pane once drawn never unmounts.
     setFirstPostPainted(true);
+    setDrawn((d) => (d.has(index) && d.has(tab) ? d : new Set([...d, index, tab])));
     setTab(index);
     if (index === YOU_TAB) profile.current?.reload();
     setCompact(false);
@@ -373,7 +393,7 @@ export function HomeShell(): JSX.Element {
               inert={i !== tab}
               aria-hidden={i !== tab || undefined}
             >
-              {i === tab || firstPostPainted ? pane : null}
+              {i === tab || drawn.has(i) ? pane : null}
             </section>
           ))}
           {tab !== REELS_TAB && hasRoute('new_post') && (
