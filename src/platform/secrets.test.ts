@@ -40,6 +40,18 @@ describe('sealed protected store', () => {
     expect([await store.read('a'), await store.read('b')]).toEqual(['same', 'same']);
   });
 
+  it('prepares the key ahead of the first write without storing a value, and writes under it', async () => {
+    const backend = new MemorySealedBackend();
+    const store = new SealedSecrets(backend);
+    await store.prepare();
+    const key = backend.storedKey;
+    expect(key).not.toBeNull();
+    expect(backend.values.size).toBe(0);
+    await store.write('a', TOKEN);
+    expect(backend.storedKey).toBe(key);
+    expect(await new SealedSecrets(backend).read('a')).toBe(TOKEN);
+  });
+
   it('reads a missing, altered or moved value as null and forgets it', async () => {
     const backend = new MemorySealedBackend();
     const store = new SealedSecrets(backend);

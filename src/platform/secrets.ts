@@ -10,6 +10,8 @@ export interface SecretStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Gets the store ready for a first write (where that takes time), without writing anything. */
+  prepare?(): Promise<void>;
 }
 
 /** A value as stored: the random IV and the AES-GCM ciphertext (with its tag). */
@@ -86,6 +88,10 @@ export class SealedSecrets implements SecretStore {
       await this.backend.remove(key);
       return null;
     }
+  }
+
+  async prepare(): Promise<void> {
+    await this.keyForWriting();
   }
 
   async write(key: string, value: string): Promise<void> {

@@ -260,7 +260,7 @@ describe('signing out', () => {
     server.reset();
   }
 
-  it('moves on before the stores have written, and a sign-out meanwhile still leaves nothing stored', async () => {
+  it('a sign-out while a sign-in is still storing leaves nothing stored', async () => {
     routes({ '/api/v1/auth/login': { json: signedIn }, '/api/v1/auth/logout': { json: {} } });
     let release = () => {};
     const held = new Promise<void>((r) => {
@@ -271,12 +271,8 @@ describe('signing out', () => {
       await held;
       return write(k, v);
     };
-    let userWhenNotified: string | null = 'none';
-    session.listen(() => {
-      if (userWhenNotified === 'none') userWhenNotified = session.username;
-    });
     const signingIn = session.login('ann', 'pw');
-    await expect.poll(() => userWhenNotified).toBe('Ann');
+    await expect.poll(() => session.username).toBe('Ann');
     expect(secrets.values.has(TOKEN)).toBe(false);
     const signingOut = session.logout();
     // The sign-out's own steps get their time (its server call, then its removals) before the

@@ -83,8 +83,8 @@ export class Session extends ChangeNotifier {
         this.user = null;
         this.isReady = true;
         this.notify();
-        // Opened meanwhile, so that storing the token after a sign-in does not wait for it.
-        this.secrets.read(TOKEN_KEY).catch(() => {});
+        // Made ready meanwhile (opened, its key made), so storing the token after a sign-in is quick.
+        (this.secrets.prepare?.() ?? this.secrets.read(TOKEN_KEY)).catch(() => {});
         return;
       }
       let token = sendable(await this.secrets.read(TOKEN_KEY));
@@ -168,12 +168,12 @@ export class Session extends ChangeNotifier {
     if (signIn.cookie !== null) this.api.cookie = signIn.cookie;
     this.user = signIn.username;
     const token = signIn.token;
-    // The app moves on at once (the shell starts while the stores write); the answer waits for them.
-    this.notify();
+    // Stored before the app moves on, so a reload right after the shell shows keeps the member in.
     await this.inOrder(async () => {
       if (token !== null) await ignoreFailure(() => this.secrets.write(TOKEN_KEY, token));
       await ignoreFailure(() => this.prefs.setString(USER_KEY, signIn.username));
     });
+    this.notify();
     return { ok: true, error: null, mfaToken: null };
   }
 

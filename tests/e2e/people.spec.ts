@@ -342,11 +342,13 @@ test.describe('profile, failed start', () => {
   test('"Load more" pages the grid; a failed first load offers "Try again"', async ({ page, server }) => {
     const you = pane(page, 'You');
     const path = `${VL}/u/${demoAccounts.plain.username}`;
-    // The tab loads once with the shell and again when chosen: both fail.
-    await server.fail({ method: 'GET', path, status: 500, times: 2 });
+    // Every load of the tab fails (the shell may draw it before it is chosen, and choosing it
+    // loads it again) until the server is told otherwise.
+    await server.fail({ method: 'GET', path, status: 500 });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'You' }).click();
     await expect(you.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
+    await server.clear();
     const loaded = answerOf(page, 'GET', path);
     await you.getByRole('button', { name: 'Try again' }).click();
     await loaded;
