@@ -315,7 +315,8 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
     // Until the content box hands over its scroll element, the rows on screen are those of a
     // window-high list, so the first cards render with the first answer instead of a frame later.
     initialRect: { width, height: window.innerHeight },
-    overscan: 1,
+    // The first answer draws only the rows on screen; the one beyond comes once it is painted.
+    overscan: painted ? 1 : 0,
     // Room under the last row, so the floating "New post" button covers none of its actions.
     paddingEnd: FAB_ROOM_PX,
     // Scrolling renders in React's own time instead of inside every scroll event.
