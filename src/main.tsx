@@ -98,6 +98,9 @@ function Gate(): JSX.Element {
   // that mounting it after "Sign in" never holds the page as one long task; the progress indicator
   // shows until it is ready.
   const [mounted, setMounted] = useState<string | null>(null);
+  // Whether the sign-in screen has been shown in this run (a restored member never saw it).
+  const [hadLogin, setHadLogin] = useState(false);
+  if (ready && user === null && !hadLogin) setHadLogin(true);
   useEffect(() => {
     if (user === null || module === null || mounted === user) return;
     // The feed's first page travels while the shell is drawn.
@@ -130,16 +133,18 @@ function Gate(): JSX.Element {
     };
   }, [ready, user, module]);
 
+  const login = (
+    <PageScope key="signed-out">
+      <LoginScreen />
+    </PageScope>
+  );
   if (!ready) return <Progress />;
-  if (user === null) {
-    return (
-      <PageScope key="signed-out">
-        <LoginScreen />
-      </PageScope>
-    );
-  }
-  if (module === null) return failed ? <Failed load /> : <Progress />;
-  if (mounted !== user) return <Progress />;
+  if (user === null) return login;
+  if (module === null && failed) return <Failed load />;
+  // Right after "Sign in", the sign-in screen (its button still busy) stays until the shell is
+  // ready to take its place: no progress screen flashes between them. A restored member waits on
+  // the progress indicator.
+  if (module === null || mounted !== user) return hadLogin ? login : <Progress />;
   const { HomeShell } = module;
   return (
     // Keyed by the member, so that another member always gets a fresh shell.

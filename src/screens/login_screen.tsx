@@ -75,7 +75,9 @@ export function LoginScreen(): JSX.Element {
   const step = useAction(() =>
     mfaToken === null ? session.login(username, password) : session.verifyMfa(mfaToken, code),
   );
-  const busy = step.busy;
+  // After a successful step the button stays busy until the screen goes (the shell takes its place).
+  const [done, setDone] = useState(false);
+  const busy = step.busy || done;
 
   /** Back to the password step with the user name kept; the password and the code are cleared. */
   const toPasswordStep = (message: string | null) => {
@@ -94,6 +96,7 @@ export function LoginScreen(): JSX.Element {
     const message = result.error !== null && result.error !== '' ? result.error : 'Sign-in failed.';
     if (result.ok) {
       // Over another page, the screen closes itself; as the gate's page, the gate replaces it.
+      setDone(true);
       page.pop(true);
     } else if (result.mfaToken !== null) {
       setMfaToken(result.mfaToken);

@@ -56,9 +56,19 @@ async function newMessage(page: Page, username: string): Promise<void> {
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
 }
 
-/** Stops the page's clock a moment from now: from then on timers run only through `runFor`. */
+/**
+ * Stops the page's clock a moment from now: from then on timers run only through `runFor`. On a
+ * busy machine that moment can have passed before the clock is told; then it tries again.
+ */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
 }
 
 /** Lets the page's 4-second poll fire once and waits for its answer. */
