@@ -11,7 +11,7 @@
 //   BRAND_PINK, BRAND_GRADIENT, BRAND_RING  CSS forms of the brand colours
 // The CSS variables are listed at the top of theme.css.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Notifier, useNotifier } from './notifier';
 import {
   BRAND_GRADIENT_CSS,
@@ -99,6 +99,9 @@ export function glowText(): CSSProperties {
  */
 const HUD_MAX_DPR = 2;
 
+/** The longest a background's first picture waits for an idle moment. */
+const HUD_FIRST_PAINT_WAIT_MS = 1000;
+
 function paint(canvas: HTMLCanvasElement, w: number, h: number, input: HudPaintInput): void {
   const dpr = Math.min(window.devicePixelRatio || 1, HUD_MAX_DPR);
   const pw = Math.max(1, Math.round(w * dpr));
@@ -146,40 +149,63 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
   const shown = useRef<HudPaintInput | null>(null);
   const size = useRef({ w: 0, h: 0 });
 
+  // The first picture (its drawing and its upload to the screen) waits for an idle moment, the
+  // page's own background colour showing meanwhile, so the decoration never delays content still
+  // on its way (the feed's first cards after the shell); after it, every change paints at once.
+  const firstDone = useRef(false);
+  const firstWait = useRef<(() => void) | null>(null);
+  const show = useCallback(() => {
+    const paintShown = () => {
+      const canvas = canvasRef.current;
+      const { w, h } = size.current;
+      if (canvas && shown.current && w > 0 && h > 0) paint(canvas, w, h, shown.current);
+    };
+    if (firstDone.current) {
+      paintShown();
+      return;
+    }
+    if (firstWait.current !== null || shown.current === null || size.current.w === 0 || size.current.h === 0)
+      return;
+    const first = () => {
+      firstWait.current = null;
+      firstDone.current = true;
+      paintShown();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(first, { timeout: HUD_FIRST_PAINT_WAIT_MS });
+      firstWait.current = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(first, 0);
+      firstWait.current = () => clearTimeout(timer);
+    }
+  }, []);
+  useEffect(
+    () => () => {
+      firstWait.current?.();
+      firstWait.current = null;
+    },
+    [],
+  );
+
   // Size changes: repaint with the values already shown.
   useEffect(() => {
     const wrap = wrapRef.current;
-    const canvas = canvasRef.current;
-    if (!wrap || !canvas) return;
-    let frame = 0;
-    const draw = () => {
-      frame = 0;
-      const { w, h } = size.current;
-      if (shown.current && w > 0 && h > 0) paint(canvas, w, h, shown.current);
-    };
+    if (!wrap) return;
     const measure = () => {
       const w = wrap.clientWidth;
       const h = wrap.clientHeight;
       if (w === size.current.w && h === size.current.h) return;
-      const first = size.current.w === 0 || size.current.h === 0;
       size.current = { w, h };
-      // The first picture is painted in the frame after the content's first one (the page's own
-      // background colour shows meanwhile), so the decoration never delays the content; later
-      // sizes repaint at once so that a resize never shows a stretched picture.
-      if (!first) draw();
-      else if (frame === 0) frame = requestAnimationFrame(draw);
+      show();
     };
     // The observer reports the first size too, once the browser has laid the page out: reading it
     // here would force that layout in the middle of the render task.
     const ro = new ResizeObserver(measure);
     ro.observe(wrap);
-    return () => {
-      ro.disconnect();
-      cancelAnimationFrame(frame);
-    };
-  }, []);
+    return () => ro.disconnect();
+  }, [show]);
 
-  // Colour changes: paint at once the first time, then animate from the old values.
+  // Colour changes: the first picture as above, then animate from the old values.
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
@@ -188,10 +214,9 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
     if (!hudNeedsRepaint(from, target)) return;
     const draw = (input: HudPaintInput) => {
       shown.current = input;
-      const { w, h } = size.current;
-      if (w > 0 && h > 0) paint(canvas, w, h, input);
+      show();
     };
-    // The first paint, and every switch when the member asks for less motion, is immediate (as
+    // The first picture, and every switch when the member asks for less motion, is one step (as
     // the page's own colours are then).
     if (from === null || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
       draw(target);
@@ -209,7 +234,7 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
       cancelAnimationFrame(frame);
       // Whatever is interrupted, the next run starts from where the picture stands now.
     };
-  }, [mode]);
+  }, [mode, show]);
 
   // Without content it is a backdrop layer filling its positioned parent.
   const layer = children === undefined || children === null;
