@@ -25,11 +25,19 @@ export async function cpuRate(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Fills the sign-in screen with the plain demo member and taps "Sign in". */
+/**
+ * Fills the sign-in screen with the plain demo member and taps "Sign in". The tap goes in as plain
+ * input at the button's place: a locator's click runs Playwright's own checks in the page (hit
+ * testing, forced layouts) in the very task the tap starts, which would be counted as the app's.
+ */
 export async function signInPlain(page: Page): Promise<void> {
   await page.getByLabel('Username').fill(demoAccounts.plain.username);
   await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const button = page.getByRole('button', { name: 'Sign in', exact: true });
+  await button.waitFor();
+  const box = await button.boundingBox();
+  if (box === null) throw new Error('the "Sign in" button is not on screen');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Opens the app at full speed and signs the plain demo member in. */
