@@ -95,8 +95,8 @@ function Gate(): JSX.Element {
   const user = session.username;
   const ready = session.ready;
   // The member whose shell has been rendered. The shell's first render is an interruptible one, so
-  // that mounting it after "Sign in" never holds the page as one long task; the progress indicator
-  // shows until it is ready.
+  // that mounting it after "Sign in" never holds the page as one long task; until it is ready the
+  // sign-in screen stays (or, for a restored member, the progress indicator shows).
   const [mounted, setMounted] = useState<string | null>(null);
   // Whether the sign-in screen has been shown in this run (a restored member never saw it).
   const [hadLogin, setHadLogin] = useState(false);

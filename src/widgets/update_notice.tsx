@@ -40,22 +40,9 @@ export function UpdateNotice(): JSX.Element | null {
   const t = useT();
   const shown = useNotifier(waiting);
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    // After the page's load and once it is idle: the worker's files and its precaching never
-    // compete with the first frame.
-    let idle = 0;
-    const start = () => {
-      idle =
-        typeof requestIdleCallback === 'function' ? requestIdleCallback(startWorker, { timeout: 3000 }) : 0;
-      if (idle === 0) startWorker();
-    };
-    if (document.readyState === 'complete') start();
-    else window.addEventListener('load', start, { once: true });
-    return () => {
-      window.removeEventListener('load', start);
-      if (idle !== 0) cancelIdleCallback(idle);
-    };
-  }, []);
+  // The entry mounts this notice once the page has loaded and is idle, so the worker's files and
+  // its precaching never compete with the first frame: it registers at once.
+  useEffect(startWorker, []);
   if (!shown) return null;
   const reload = () => {
     setBusy(true);
