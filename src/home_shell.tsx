@@ -217,13 +217,11 @@ export function HomeShell(): JSX.Element {
   // The shell's own work that the first post need not wait for (the badges, the rules check,
   // shares from other apps, the family's start-up) begins once the first post is painted, or
   // after a moment when the feed takes long: it never competes with the first cards' render.
-  const [settled, setSettled] = useState(false);
+  const [waitedLong, setWaitedLong] = useState(false);
+  const settled = firstPostPainted || waitedLong;
   useEffect(() => {
-    if (firstPostPainted) {
-      setSettled(true);
-      return;
-    }
-    const timer = setTimeout(() => setSettled(true), SETTLE_LATEST_MS);
+    if (firstPostPainted) return;
+    const timer = setTimeout(() => setWaitedLong(true), SETTLE_LATEST_MS);
     return () => clearTimeout(timer);
   }, [firstPostPainted]);
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it

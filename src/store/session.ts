@@ -78,7 +78,8 @@ export class Session extends ChangeNotifier {
     try {
       // Without a stored member there is no session to restore, whatever the secret store holds:
       // the sign-in screen need not wait for it to open.
-      if ((await this.prefs.getString(USER_KEY)) === null) {
+      const storedUser = await this.prefs.getString(USER_KEY);
+      if (storedUser === null) {
         this.api.token = null;
         this.user = null;
         this.isReady = true;
@@ -98,7 +99,7 @@ export class Session extends ChangeNotifier {
         }
       }
       this.api.token = token;
-      this.user = await this.prefs.getString(USER_KEY);
+      this.user = storedUser;
       restored = true;
     } catch {
       // A store that cannot be read: start signed out.
