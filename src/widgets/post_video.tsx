@@ -235,8 +235,8 @@ export function PostVideo({
       <video
         key={attempt.n}
         ref={attach}
-        className="vl-post-video__picture"
-        style={{ aspectRatio: String(aspect), visibility: ready ? 'visible' : 'hidden' }}
+        className={ready ? 'vl-post-video__picture' : 'vl-post-video__picture is-opening'}
+        style={{ aspectRatio: String(aspect) }}
         src={url}
         poster={poster}
         preload={attempt.autoplay || attempt.n > 0 ? 'auto' : 'metadata'}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { demoAccounts } from '../../server/seed_config';
+import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { findInFeed } from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 
@@ -266,6 +267,38 @@ test.describe('shell', () => {
     await expect(page.getByRole('button', { name: 'Comments' }).first()).toBeVisible();
     expect(feedLoads).toBe(0);
   });
+});
+
+test.describe('hidden tabs show nothing', () => {
+  /** The elements of the panes that are not selected which the browser would draw. */
+  const drawnInHiddenPanes = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.vl-tab-pane:not(.is-active) *')]
+        .filter((el) => getComputedStyle(el).visibility === 'visible')
+        .map(
+          (el) => el.tagName.toLowerCase() + (el.className ? `.${String(el.className).split(' ')[0]}` : ''),
+        ),
+    );
+
+  for (const c of [
+    { tab: 'Discover', search: '#kerala' },
+    { tab: 'You', search: '' },
+  ]) {
+    test(`a video of the feed that is ready does not show through ${c.tab}`, async ({ page }) => {
+      await signIn(page, demoAccounts.plain);
+      const card = await findInFeed(page, seedFacts.videoPostId);
+      await expect(card.locator('video.vl-post-video__picture:not(.is-opening)')).toHaveCount(1);
+      await page.getByRole('tab', { name: c.tab }).click();
+      if (c.search !== '') {
+        const field = page.getByRole('searchbox');
+        await field.fill(c.search);
+        await field.press('Enter');
+        await expect(page.locator('.vl-tab-pane.is-active .vl-grid__cell')).toHaveCount(1);
+      }
+      await expect(page.locator('.vl-tab-pane.is-active')).toHaveAttribute('aria-label', c.tab);
+      expect(await drawnInHiddenPanes(page)).toEqual([]);
+    });
+  }
 });
 
 test.describe('layout by window width', () => {
