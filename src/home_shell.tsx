@@ -181,20 +181,10 @@ export function HomeShell(): JSX.Element {
   const feed = useRef<FeedHandle>(null);
   const profile = useRef<ProfileHandle>(null);
   const reels = useRef<ReelsHandle>(null);
-  // Pages the shell has opened over itself and not yet seen closed; reels play only without one.
-  const [covering, setCovering] = useState(0);
+  // The reels play only while their tab is shown (and pause by themselves under an open page).
   useEffect(() => {
-    reels.current?.setActive(tab === REELS_TAB && covering === 0);
-  }, [tab, covering]);
-  /** Opens a page over the shell; the reels stop while it is open. */
-  const over = async <T,>(open: () => Promise<T>): Promise<T> => {
-    setCovering((n) => n + 1);
-    try {
-      return await open();
-    } finally {
-      if (page.isShown()) setCovering((n) => n - 1);
-    }
-  };
+    reels.current?.setActive(tab === REELS_TAB);
+  }, [tab]);
   // The hidden tabs mount once the feed's first answer is painted, so that they never lengthen the
   // way from "Sign in" to the first post, and then one at a time when the page is idle, each as an
   // interruptible render, so that none of them holds the page for long; the tab shown is always
@@ -296,13 +286,13 @@ export function HomeShell(): JSX.Element {
 
   /** Opens a page of the shell and refreshes the badges once it is closed. */
   const push = async (name: 'activity' | 'inbox'): Promise<void> => {
-    await over(() => openRoute(page, name, {}));
+    await openRoute(page, name, {});
     if (page.isShown()) void badges();
   };
 
   const newPost = async (args: RouteArgs<'new_post'> = {}) => {
     // Whether or not a post was published, the feed shows the latest.
-    await over(() => openRoute(page, 'new_post', args));
+    await openRoute(page, 'new_post', args);
     if (page.isShown()) {
       feed.current?.reload();
       profile.current?.reload();
@@ -312,15 +302,15 @@ export function HomeShell(): JSX.Element {
   useZarnShares(page, newPost, settled);
 
   const newStory = async () => {
-    if ((await over(() => openRoute(page, 'new_story', {}))) === true) feed.current?.reload();
+    if ((await openRoute(page, 'new_story', {})) === true) feed.current?.reload();
   };
 
   const title = shellTitle(wide, t(TABS[tab].label));
 
   const actions = (
     <>
-      <ZarnAppsButton around={over} start={settled} />
-      <ZarnHelpButton around={over} />
+      <ZarnAppsButton start={settled} />
+      <ZarnHelpButton />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}

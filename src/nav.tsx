@@ -4,7 +4,7 @@
 // path for failed server calls; and the table of the app's pages. Each concern has its own file
 // under nav/; this entry gathers them.
 
-export { usePage } from './nav/contexts';
+export { useCovered, usePage } from './nav/contexts';
 export { confirmDialog, showSheet } from './nav/dialogs';
 export { NavHost, PageScope } from './nav/host';
 export { showApiError, showNotice, useNoticeLift } from './nav/notices';

@@ -26,13 +26,11 @@ function afterFirstFrame(fn: () => void): () => void {
 }
 
 export interface ZarnAppsButtonProps {
-  /** Runs the opening of the apps page, so the page below can follow it (the shell stops its reels). */
-  around?: (open: () => Promise<unknown>) => Promise<unknown>;
   /** False holds the family's start-up back (the shell's first post is still being drawn). */
   start?: boolean;
 }
 
-export function ZarnAppsButton({ around, start = true }: ZarnAppsButtonProps = {}): JSX.Element {
+export function ZarnAppsButton({ start = true }: ZarnAppsButtonProps = {}): JSX.Element {
   useT();
   const page = usePage();
   const [family, setFamily] = useState<FamilyModule | null>(null);
@@ -74,10 +72,7 @@ export function ZarnAppsButton({ around, start = true }: ZarnAppsButtonProps = {
       className="vl-icon-btn vl-bar-action vl-zarn-apps-button"
       aria-label={label}
       title={label}
-      onClick={() => {
-        const open = () => openRoute(page, 'apps', {});
-        void (around ? around(open) : open());
-      }}
+      onClick={() => void openRoute(page, 'apps', {})}
     >
       <span className="vl-bar-action-icon">
         <InlineIcon icon={appsOutline} />

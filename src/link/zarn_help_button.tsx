@@ -4,14 +4,12 @@
 import type { JSX } from 'react';
 import { useT } from '../i18n/use_t';
 import { openRoute, usePage } from '../nav';
-import type { ZarnAppsButtonProps } from './zarn_apps_button';
 import { rt } from './zarn_registry';
 import './zarn_help_button.css';
 
-export function ZarnHelpButton({ around }: ZarnAppsButtonProps = {}): JSX.Element {
+export function ZarnHelpButton(): JSX.Element {
   useT();
   const page = usePage();
-  const open = () => openRoute(page, 'help', {});
   const name = rt('Help & support');
   return (
     <button
@@ -19,7 +17,7 @@ export function ZarnHelpButton({ around }: ZarnAppsButtonProps = {}): JSX.Elemen
       className="vl-icon-btn vl-bar-action vl-help-button"
       aria-label={name}
       title={name}
-      onClick={() => void (around ? around(open) : open())}
+      onClick={() => void openRoute(page, 'help', {})}
     >
       <span className="vl-help-button__icon" aria-hidden="true">
         🛟

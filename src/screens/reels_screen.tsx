@@ -1,7 +1,8 @@
 // The Reels tab: short vertical videos of the video service's shorts feed, one per full-height
 // page of a vertical pager (CSS scroll snap), page by page from the server. Only the page on
-// screen plays, and only while the shell says the tab is showing (`setActive`); the pages next to
-// it are built with their posters so a swipe never lands on an empty page.
+// screen plays, only while the shell says the tab is showing (`setActive`) and no page is open
+// over it; the pages next to it are built with their posters so a swipe never lands on an empty
+// page.
 
 import { IonContent, IonSpinner } from '@ionic/react';
 import { filmOutline, heart, heartOutline } from 'ionicons/icons';
@@ -19,7 +20,7 @@ import {
 import type { Reel, ReelPlay } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { appLang, t, tf } from '../i18n/i18n';
-import { hasRoute, openProfile, showApiError, usePage } from '../nav';
+import { hasRoute, openProfile, showApiError, useCovered, usePage } from '../nav';
 import { useNotifier } from '../notifier';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum } from '../utils/vformat';
@@ -48,10 +49,12 @@ interface ReelPageProps {
   current: boolean;
   /** The tab is showing and this is the page on screen: it may play. */
   active: boolean;
+  /** A page is open over the reels: a video file holds where it is, an embedded player goes. */
+  covered: boolean;
 }
 
 /** One reel: its poster or player, the shade, the channel, title and views, and the like button. */
-const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps) {
+const ReelPage = memo(function ReelPage({ reel, current, active, covered }: ReelPageProps) {
   // Memoised: it follows a change of language by listening itself.
   useNotifier(appLang);
   const ctx = usePage();
@@ -106,15 +109,19 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
     }
   };
 
+  // Under a page opened over the reels, a video file pauses and plays on where it was once the
+  // page closes; an embedded player cannot be paused from here, so it gives way to the poster and
+  // starts again from the beginning, as after a tab change.
+  const file = play?.isFile === true && play.url !== '';
   let media: ReactNode;
-  if (play === null || !active) {
+  if (play === null || !active || (covered && !file)) {
     media = (
       <div className="vl-reel-poster">
         <NetPicture src={reel.thumb === '' ? '' : api.abs(reel.thumb)} fallback={null} />
       </div>
     );
-  } else if (play.isFile && play.url !== '') {
-    media = <PostVideo url={api.abs(play.url)} autoplay loop controls />;
+  } else if (file) {
+    media = <PostVideo url={api.abs(play.url)} autoplay loop controls active={!covered} />;
   } else {
     media = buildEmbed(play.embed_url);
   }
@@ -168,6 +175,7 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
   // A page that arrives twice, or overlaps the one before, shows each reel once.
   const reels = useMemo(() => appendNew([], list.items), [list.items]);
   const [active, setActive] = useState(false);
+  const covered = useCovered();
   // The page on screen: it plays, and it and its neighbours are built.
   const [index, setIndex] = useState(0);
   // A pull-down reload keeps the empty view (and its refresher) on screen until it answers.
@@ -258,7 +266,7 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
             inert={i !== shown}
           >
             {Math.abs(i - shown) <= 1 && (
-              <ReelPage reel={reel} current={i === shown} active={active && i === shown} />
+              <ReelPage reel={reel} current={i === shown} active={active && i === shown} covered={covered} />
             )}
           </div>
         ))}

@@ -9,7 +9,8 @@
 //   onReady   called once, after the first successful open, with the length in seconds
 //   poster    picture shown before the first frame
 //   muted     start without sound
-//   active    false pauses the video (a page of a set that is not shown); default true
+//   active    false pauses the video (a page of a set that is not shown, a page opened over it);
+//             true again plays on a video it paused; default true
 // A caller that shows another video in the same place gives it its own key.
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
@@ -93,6 +94,8 @@ export function PostVideo({
   const readyCalled = useRef(false);
   const readyNow = useRef(false);
   const droppedNow = useRef(false);
+  // Set while the video should be playing but is held because it is not active.
+  const playOwed = useRef(false);
   const props = useRef({ loop, onReady, active });
   props.current = { loop, onReady, active };
 
@@ -126,7 +129,7 @@ export function PostVideo({
     setDropped(value);
   };
 
-  const startPlay = (v: HTMLVideoElement) => {
+  const startPlay = useCallback((v: HTMLVideoElement) => {
     v.play().catch((e: unknown) => {
       // Browsers refuse sound without a recent tap; start silent then, the member can unmute.
       if (e instanceof DOMException && e.name === 'NotAllowedError' && !v.muted && mounted.current) {
@@ -135,7 +138,7 @@ export function PostVideo({
         tick();
       }
     });
-  };
+  }, []);
 
   /**
    * Re-opens the video from where it broke off, playing (the automatic retry and "Try again"). A
@@ -175,7 +178,10 @@ export function PostVideo({
         readyCalled.current = true;
         props.current.onReady?.(v.duration);
       }
-      if (a.autoplay && props.current.active) startPlay(v);
+      if (a.autoplay) {
+        if (props.current.active) startPlay(v);
+        else playOwed.current = true;
+      }
     } catch {
       if (mounted.current && v === video.current) openFailed(a);
     }
@@ -206,11 +212,20 @@ export function PostVideo({
     if (current(e)) tick();
   };
 
-  // A page of a set that is swiped away stops playing.
+  // A page of a set that is swiped away, or a page opened over this one, stops the video; when it
+  // is active again, a video that was playing then plays on from where it stopped.
   useEffect(() => {
     const v = video.current;
-    if (!active && v && !v.paused) v.pause();
-  }, [active]);
+    if (!active) {
+      if (v && !v.paused) {
+        playOwed.current = true;
+        v.pause();
+      }
+    } else if (playOwed.current) {
+      playOwed.current = false;
+      if (v && readyNow.current && !droppedNow.current) startPlay(v);
+    }
+  }, [active, startPlay]);
 
   if (failed) {
     return (

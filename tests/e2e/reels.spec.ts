@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { settled } from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 
@@ -141,19 +142,61 @@ test.describe('reels', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
   });
 
-  test('a page the shell opens over the reels stops them; closing it starts the reel again', async ({
+  for (const c of [
+    {
+      over: "the channel's profile",
+      open: (page: Page) => slot(page, 0).locator('button.vl-reel-channel').click(),
+    },
+    {
+      over: 'the apps page of the title bar',
+      open: (page: Page) => page.getByRole('button', { name: /^OMBRIX apps/ }).click(),
+    },
+  ]) {
+    test(`${c.over} over a playing reel pauses it; closing it plays on from there`, async ({ page }) => {
+      await signIn(page, demoAccounts.plain);
+      await openReels(page);
+      const video = videoOf(page, 0);
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.5))
+        .toBe(true);
+      await video.evaluate((v) => {
+        (window as unknown as { reelVideo: Element }).reelVideo = v;
+      });
+
+      await c.open(page);
+      await expect(page.locator('.vl-layer--page')).toBeVisible();
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+      // The player stays where it is while the page has loaded what it shows.
+      await settled(page);
+      expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([true, at]);
+
+      await page.goBack();
+      await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as { reelVideo: Element }).reelVideo.isConnected),
+      ).toBe(true);
+      expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(at);
+    });
+  }
+
+  test("an embedded reel gives way to its poster under the channel's profile and comes back after", async ({
     page,
   }) => {
     await signIn(page, demoAccounts.plain);
     await openReels(page);
-    const video = videoOf(page, 0);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
-    await page.getByRole('button', { name: /^OMBRIX apps/ }).click();
-    await expect(page.locator('.vl-bar__title').last()).toHaveText('OMBRIX apps');
-    await expect(page.locator('.vl-reels video')).toHaveCount(0);
+    const index = seedFacts.youtubeReelId - 1;
+    await settleOn(page, index);
+    const s = slot(page, index);
+    await expect(s.locator('iframe')).toHaveCount(1);
+    await s.locator('button.vl-reel-channel').click();
+    await expect(page.locator('.vl-layer--page')).toBeVisible();
+    await expect(s.locator('iframe')).toHaveCount(0);
+    await expect(s.locator('.vl-reel-poster')).toHaveCount(1);
     await page.goBack();
-    await expect(page.locator('.vl-bar__title')).toHaveCount(1);
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await expect(s.locator('iframe')).toHaveCount(1);
   });
 
   test('only the reel on screen holds a player and asks for its play information', async ({ page }) => {
