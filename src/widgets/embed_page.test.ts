@@ -57,7 +57,8 @@ describe('embedPageHtml', () => {
     expect(tags(page)).toEqual(FIXED_TAGS);
     expect(page).toContain('<meta name="viewport" content="width=device-width,initial-scale=1">');
     expect(page).toContain(
-      '<style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style>',
+      '<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}' +
+        'iframe{display:block;border:0;width:100%;height:100%}</style>',
     );
     expect(attr(page, 'base', 'href')).toBe(`${BASE}/`);
     // Its own policy comes before anything it governs: no script at all, frames only from the players.

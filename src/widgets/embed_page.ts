@@ -65,7 +65,10 @@ export function embedPageHtml(url: string, base: string): string | null {
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttr(EMBED_PAGE_POLICY)}">` +
     baseTag +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
-    '<style>html,body{margin:0;height:100%;background:#000}iframe{border:0;width:100%;height:100%}</style>' +
+    // Nothing in the page scrolls (an inline frame's line box would overflow it by a few pixels), so a
+    // swipe that starts over the player chains out to the pager around it.
+    '<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}' +
+    'iframe{display:block;border:0;width:100%;height:100%}</style>' +
     '</head><body>' +
     `<iframe src="${escapeAttr(playerSrc(link))}" ` +
     'allow="autoplay; encrypted-media; picture-in-picture; fullscreen" allowfullscreen ' +

@@ -234,6 +234,54 @@ test.describe('reels', () => {
     await expect(page.locator('.vl-reels video')).toHaveCount(1);
   });
 
+  for (const c of [
+    { service: 'YouTube', route: 'https://www.youtube.com/embed/**', index: seedFacts.youtubeReelId - 1 },
+    { service: 'Vimeo', route: 'https://player.vimeo.com/video/**', index: seedFacts.vimeoReelId - 1 },
+  ]) {
+    test(`a swipe that starts over the ${c.service} player moves to the next reel; a tap reaches the player`, async ({
+      page,
+      isMobile,
+    }) => {
+      test.skip(!isMobile, 'a touch gesture');
+      // The video service is out of reach here: a stand-in player with a button of its own that
+      // counts its taps.
+      await page.route(c.route, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body:
+            '<!DOCTYPE html><body style="margin:0;height:100vh;background:#223">' +
+            '<button id="play" style="position:absolute;left:calc(50% - 40px);top:calc(50% - 30px);width:80px;height:60px">Play</button>' +
+            '<script>play.onclick = () => { document.body.dataset.taps = String(Number(document.body.dataset.taps || 0) + 1); };</script>',
+        }),
+      );
+      await signIn(page, demoAccounts.plain);
+      await openReels(page);
+      await settleOn(page, c.index);
+      const frame = slot(page, c.index).locator('iframe');
+      await expect(frame).toHaveCount(1);
+      const player = page.frameLocator('.vl-reels-slot iframe').frameLocator('iframe');
+      await expect(player.locator('#play')).toBeVisible();
+
+      // A tap on the player's own button reaches it.
+      const box = await player.locator('#play').boundingBox();
+      if (!box) throw new Error('no player button');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(player.locator('body')).toHaveAttribute('data-taps', '1');
+
+      // A swipe up that starts over the player moves the pager on.
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+        });
+      await touch('touchStart', 600);
+      for (let y = 560; y >= 200; y -= 40) await touch('touchMove', y);
+      await touch('touchEnd', 200);
+      await expect(page.locator('.vl-reels-position')).toHaveText(`${c.index + 2}/10`);
+    });
+  }
+
   for (const [what, index, player] of [
     ['a YouTube reel plays in the embedded player', seedFacts.youtubeReelId - 1, 'iframe'],
     ['a Vimeo reel plays in the embedded player', seedFacts.vimeoReelId - 1, 'iframe'],
