@@ -28,7 +28,7 @@ import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
 import { InlineIcon } from '../widgets/inline_icon';
 import { PostVideo } from '../widgets/post_video';
-import { appendNew, nextPageDue, reelKey, settledIndex } from './reels_logic';
+import { appendNew, nextPageDue, reelKey, settledIndex, WheelSteps } from './reels_logic';
 import './reels_screen.css';
 
 export interface ReelsHandle {
@@ -42,6 +42,8 @@ export interface ReelsScreenProps {
 
 /** How long the pager must be still before it counts as settled, where `scrollend` is missing. */
 const SETTLE_MS = 150;
+/** How far a scroll must have gone before a snap back to where it started counts as a step. */
+const SNAPPED_BACK_PX = 20;
 
 interface ReelPageProps {
   reel: Reel;
@@ -204,23 +206,69 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const nativeEnd = 'onscrollend' in pager;
     const current = () => settledIndex(pager.scrollTop, pager.clientHeight);
+    // The wheel over an embedded player goes to the player's frame, which tells this page nothing:
+    // the pager only sees the scroll it chains out, and the snap takes a wheel's notch back to the
+    // reel it started from. With a mouse or trackpad as the window's pointer, a scroll of no source
+    // seen here (no wheel, key or press of this page, nor the pager's own) that the snap took back
+    // moves one reel on in its direction.
+    const finePointer = window.matchMedia('(hover: hover) and (pointer: fine)');
+    let known = false;
+    let restTop = pager.scrollTop;
+    // The farthest the running scroll went from where the pager rested, signed.
+    let farthest = 0;
+    const goTo = (to: number) => {
+      known = true;
+      const smooth = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      pager.scrollTo({ top: to * pager.clientHeight, behavior: smooth ? 'smooth' : 'auto' });
+    };
     const ended = () => {
       const i = current();
+      const to = Math.min(Math.max(i + Math.sign(farthest), 0), countRef.current - 1);
+      const back = Math.abs(pager.scrollTop - restTop) < 2 && Math.abs(farthest) >= SNAPPED_BACK_PX;
+      farthest = 0;
+      if (!known && back && finePointer.matches && to !== i) {
+        goTo(to);
+        return;
+      }
+      known = false;
+      restTop = pager.scrollTop;
       setIndex(i);
       settle(i);
     };
     const scrolled = () => {
+      const away = pager.scrollTop - restTop;
+      if (Math.abs(away) > Math.abs(farthest)) farthest = away;
       setIndex(current());
       if (!nativeEnd) {
         clearTimeout(timer);
         timer = setTimeout(ended, SETTLE_MS);
       }
     };
+    const seen = () => {
+      known = true;
+    };
+    // A wheel or trackpad gesture moves exactly one reel (a scroll snap would take a wheel's
+    // 100 pixels back to the reel it left, and a trackpad's momentum through several).
+    const steps = new WheelSteps();
+    const wheel = (e: WheelEvent) => {
+      // Ctrl with the wheel is the page zoom's; a sideways gesture is not the pager's.
+      if (e.ctrlKey || Math.abs(e.deltaX) > Math.abs(e.deltaY)) return;
+      e.preventDefault();
+      const step = steps.step(e.deltaY, e.deltaMode, pager.clientHeight, e.timeStamp);
+      if (step === 0) return;
+      goTo(Math.min(Math.max(current() + step, 0), countRef.current - 1));
+    };
     pager.addEventListener('scroll', scrolled, { passive: true });
+    pager.addEventListener('wheel', wheel, { passive: false });
+    pager.addEventListener('pointerdown', seen);
+    pager.addEventListener('keydown', seen);
     if (nativeEnd) pager.addEventListener('scrollend', ended);
     return () => {
       clearTimeout(timer);
       pager.removeEventListener('scroll', scrolled);
+      pager.removeEventListener('wheel', wheel);
+      pager.removeEventListener('pointerdown', seen);
+      pager.removeEventListener('keydown', seen);
       if (nativeEnd) pager.removeEventListener('scrollend', ended);
     };
   }, [pager, settle]);

@@ -282,6 +282,123 @@ test.describe('reels', () => {
     });
   }
 
+  test('the channel, title and like button sit over the picture of a vertical reel', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await openReels(page);
+    const video = videoOf(page, 0);
+    await expect(video).not.toHaveClass(/is-opening/);
+    // The picture's place: the element's box, less the bars that keep the video's shape.
+    const picture = await video.evaluate((v: HTMLVideoElement) => {
+      const r = v.getBoundingClientRect();
+      const scale = Math.min(r.width / v.videoWidth, r.height / v.videoHeight);
+      const w = v.videoWidth * scale;
+      const h = v.videoHeight * scale;
+      return {
+        left: r.left + (r.width - w) / 2,
+        right: r.right - (r.width - w) / 2,
+        top: r.top + (r.height - h) / 2,
+        bottom: r.bottom - (r.height - h) / 2,
+      };
+    });
+    const s = slot(page, 0);
+    for (const part of [
+      s.locator('.vl-reel-channel'),
+      s.locator('.vl-reel-title'),
+      s.getByRole('button', { name: 'Like' }),
+    ]) {
+      const box = await part.boundingBox();
+      if (!box) throw new Error('a part of the reel is not drawn');
+      expect(box.x).toBeGreaterThanOrEqual(picture.left);
+      expect(box.x + box.width).toBeLessThanOrEqual(picture.right + 0.5);
+      expect(box.y).toBeGreaterThanOrEqual(picture.top);
+      expect(box.y + box.height).toBeLessThanOrEqual(picture.bottom + 0.5);
+    }
+  });
+
+  test.describe('wheel and trackpad', () => {
+    test.skip(({ isMobile }) => isMobile, 'a desktop pointer');
+
+    /** The reel the pager rests on once its scrolling has stopped. */
+    const restingOn = (page: Page) =>
+      pager(page).evaluate(
+        (el) =>
+          new Promise<number>((resolve) => {
+            let last = -1;
+            let still = 0;
+            const look = () => {
+              still = el.scrollTop === last ? still + 1 : 0;
+              last = el.scrollTop;
+              if (still >= 5) resolve(el.scrollTop / el.clientHeight);
+              else requestAnimationFrame(look);
+            };
+            look();
+          }),
+      );
+
+    /**
+     * A trackpad's stream of small wheel steps, one per frame as a trackpad sends them (the test's
+     * own input steps come too far apart on a busy machine to be one gesture).
+     */
+    const trackpad = (page: Page, steps: number[]) =>
+      pager(page).evaluate(
+        (el, dys) =>
+          new Promise<void>((resolve) => {
+            const box = el.getBoundingClientRect();
+            const target =
+              document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3) ?? el;
+            const next = (i: number) => {
+              if (i >= dys.length) return resolve();
+              target.dispatchEvent(
+                new WheelEvent('wheel', { deltaY: dys[i], bubbles: true, cancelable: true }),
+              );
+              requestAnimationFrame(() => next(i + 1));
+            };
+            next(0);
+          }),
+        steps,
+      );
+
+    for (const c of [
+      // A mouse over the reel's video, and over an embedded player (the third reel, YouTube's).
+      { what: 'a mouse-wheel notch down moves one reel on', from: 0, steps: [100], to: 1, pad: false },
+      {
+        what: 'a notch up over an embedded player moves one reel back',
+        from: 2,
+        steps: [-100],
+        to: 1,
+        pad: false,
+      },
+      {
+        what: 'a notch down over an embedded player moves one reel on',
+        from: 2,
+        steps: [100],
+        to: 3,
+        pad: false,
+      },
+      {
+        what: "a trackpad swipe's many small steps move one reel",
+        from: 0,
+        steps: Array(40).fill(5),
+        to: 1,
+        pad: true,
+      },
+      { what: 'a nudge too small to count stays', from: 0, steps: [10, 10], to: 0, pad: true },
+    ]) {
+      test(c.what, async ({ page }) => {
+        await signIn(page, demoAccounts.plain);
+        await openReels(page);
+        await settleOn(page, c.from);
+        const box = await pager(page).boundingBox();
+        if (!box) throw new Error('no pager');
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+        if (c.pad) await trackpad(page, c.steps);
+        else for (const dy of c.steps) await page.mouse.wheel(0, dy);
+        expect(await restingOn(page)).toBeCloseTo(c.to, 2);
+        await expect(page.locator('.vl-reels-position')).toHaveText(`${c.to + 1}/10`);
+      });
+    }
+  });
+
   for (const [what, index, player] of [
     ['a YouTube reel plays in the embedded player', seedFacts.youtubeReelId - 1, 'iframe'],
     ['a Vimeo reel plays in the embedded player', seedFacts.vimeoReelId - 1, 'iframe'],
