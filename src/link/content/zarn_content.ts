@@ -3,7 +3,7 @@
 // both this build and the stored copy, checks it whole (exact length, strict UTF-8, JSON) and swaps
 // it in through a ".part" file. Every failure is silent; a skipped file is tried at the next start.
 
-import { field, isJsonObject, type JsonObject } from '../../api/models';
+import { field, isJsonObject, type JsonObject } from '../../api/json';
 import { serverBaseUrl } from '../../config';
 import { Notifier } from '../../notifier';
 import { type FileFolder, type PlatformFiles, platformFiles } from '../../platform/files';

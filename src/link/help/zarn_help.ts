@@ -3,7 +3,7 @@
 // is a plain JSON request with its own time limit and without credentials; nothing is raised to
 // callers.
 
-import { field, isJsonObject, type JsonObject, readText } from '../../api/models';
+import { field, isJsonObject, type JsonObject, readText } from '../../api/json';
 import { serverBaseUrl } from '../../config';
 import { appLang } from '../../i18n/i18n';
 import { fetchHttpClient, type HttpClient } from '../../platform/http';

@@ -1,7 +1,7 @@
 // Reading help topics: the topics of a topics text, their text members, and the search and order
 // the help page shows them in. Pure functions over the topics as received.
 
-import { field, isJsonObject, type JsonObject, readText } from '../../api/models';
+import { field, isJsonObject, type JsonObject, readText } from '../../api/json';
 
 /** A help topic as received: a JSON object, kept as it came and in the order received. */
 export type ZarnTopic = JsonObject;

@@ -1,7 +1,7 @@
 // The rules status and the report request, read and built without any UI.
 
 import { ApiException, isRulesError } from '../../api/api';
-import { field, isJsonObject, type JsonObject, readText } from '../../api/models';
+import { field, isJsonObject, type JsonObject, readText } from '../../api/json';
 
 /** One set of rules as the status answer gives it. */
 export interface RulesPart {

@@ -2,7 +2,7 @@
 // the items and the ids closed today, the start with the cache per language, the one fetch per
 // process, the day at UTC+05:30, the colour rule, the countdown text and the opener.
 
-import { field, isJsonObject, type JsonObject, readText } from '../../api/models';
+import { field, isJsonObject, type JsonObject, readText } from '../../api/json';
 import { serverBaseUrl } from '../../config';
 import { LANG_PREF_KEY } from '../../i18n/i18n';
 import { Notifier } from '../../notifier';
