@@ -34,6 +34,7 @@ import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
 import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
 import { PageBar, useNoticeLift, usePage } from './nav';
+import { InlineIcon } from './nav/icons/inline_icon';
 import { useNotifier } from './notifier';
 import { hasRoute, openRoute, type RouteArgs } from './routes';
 import { DiscoverScreen } from './screens/discover_screen';
@@ -41,7 +42,6 @@ import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
-import { InlineIcon } from './widgets/inline_icon';
 import { LanguageMenu } from './widgets/language_menu';
 import './home_shell.css';
 

@@ -12,8 +12,8 @@ import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from '
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t, tf } from '../i18n/i18n';
+import { InlineIcon } from '../nav/icons/inline_icon';
 import { EmbedWebView } from './embed_view_io';
-import { InlineIcon } from './inline_icon';
 import { isVideoUrl } from './media_kind';
 import { PostVideo } from './post_video';
 import './post_media.css';

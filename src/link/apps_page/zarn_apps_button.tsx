@@ -6,8 +6,8 @@ import { type JSX, useEffect, useRef, useState } from 'react';
 import { t } from '../../i18n/i18n';
 import { useT } from '../../i18n/use_t';
 import { usePage } from '../../nav';
+import { InlineIcon } from '../../nav/icons/inline_icon';
 import { openRoute } from '../../routes';
-import { InlineIcon } from '../../widgets/inline_icon';
 
 type FamilyModule = typeof import('../updates/zarn_update_dialogs');
 
