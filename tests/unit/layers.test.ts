@@ -45,7 +45,7 @@ const SPECIFIER =
   /(?:\bimport\s+(?:type\s+)?(?:[\w*{}\s,]+?\s+from\s+)?|\bexport\s+(?:type\s+)?[\w*{}\s,]+?\s+from\s+|\bimport\s*\(\s*)(['"])([^'"]+)\1/g;
 
 /** The relative imports of a source text, as written. */
-export function importsOf(text: string): string[] {
+function importsOf(text: string): string[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   return [...code.matchAll(SPECIFIER)].map((m) => m[2] ?? '').filter((s) => s.startsWith('.'));
 }
@@ -78,7 +78,7 @@ function readGraph(): Graph {
 }
 
 /** Every import, direct or through other files, that takes a floor's files above the floor. */
-export function floorBreaches(graph: Graph, floor: Floor): string[] {
+function floorBreaches(graph: Graph, floor: Floor): string[] {
   const breaches: string[] = [];
   const seen = new Set<string>();
   const walk = (file: string, chain: string[]) => {
@@ -99,7 +99,7 @@ export function floorBreaches(graph: Graph, floor: Floor): string[] {
 }
 
 /** The import cycles (strongly connected groups of two or more files, or a file importing itself). */
-export function cycles(graph: Graph): string[][] {
+function cycles(graph: Graph): string[][] {
   let index = 0;
   const order = new Map<string, number>();
   const low = new Map<string, number>();
