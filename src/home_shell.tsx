@@ -27,7 +27,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { themeMode, useService, useSession } from './app_scope';
+import { themeMode, useSession } from './app_objects';
+import { useService } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
@@ -424,4 +425,3 @@ export function HomeShell(): JSX.Element {
     </>
   );
 }
-export { startFirstFeed } from './screens/feed_screen';

@@ -17,7 +17,8 @@ import {
   useState,
 } from 'react';
 import type { Reel, ReelPlay } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { appLang, t, tf } from '../i18n/i18n';
 import { showApiError, usePage } from '../nav';
 import { InlineIcon } from '../nav/icons/inline_icon';

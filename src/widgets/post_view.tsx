@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { Fragment, memo, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
-import { appObjects, useSession } from '../app_scope';
+import { appObjects, useSession } from '../app_objects';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
