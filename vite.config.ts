@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/vite_precompress';
 
 // Ionic's React wrappers and component modules have no side effects; telling the bundler so lets it
 // drop the components a page never uses.
@@ -88,6 +89,7 @@ export default defineConfig({
         },
       },
     }),
+    precompress(),
   ],
   base: './',
   build: {
