@@ -257,9 +257,14 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       wildcard: true,
       dotfiles: 'deny',
       cacheControl: false,
+      // The build writes Brotli and gzip copies beside its text files; the one the browser accepts
+      // is sent as it is.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Hashed build assets never change; the rest is checked on every load.
-        const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|svg|png)$/.test(file);
+        const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|svg|png)(\.br|\.gz)?$/.test(
+          file,
+        );
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
