@@ -29,12 +29,12 @@ import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { AheadRequest } from '../store/ahead';
+import { postKey } from '../store/post_overlay';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import { markSeen, replacePost } from './feed_logic';
-import { postKey } from '../store/post_overlay';
 import './feed_screen.css';
 import { useContentScroll } from '../screen_kit/use_content_scroll';
 
