@@ -44,6 +44,8 @@ import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
 import { LanguageMenu } from './widgets/language_menu';
+// Registers the rules page as the error path's step for a refusal for unaccepted rules.
+import './link/legal/rules_step';
 import './home_shell.css';
 
 const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }> = [

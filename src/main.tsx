@@ -20,7 +20,6 @@ import {
 import { createRoot } from 'react-dom/client';
 import { appObjects, themeMode, useSession } from './app_objects';
 import { appLang, initI18n, t } from './i18n/i18n';
-import { registerRulesStep } from './link/legal/rules_step';
 import { ZarnPlacesHost } from './link/places/zarn_places_frame';
 import { ZarnZoom } from './link/zoom/zarn_zoom';
 import { NavHost, PageScope } from './nav/host';
@@ -240,7 +239,6 @@ async function main(): Promise<void> {
   // texts (none for English, already requested by lang_preload for another language). The first
   // frame waits only for the language.
   let setupError: string | null = null;
-  registerRulesStep();
   try {
     startSession();
   } catch (e) {
