@@ -45,8 +45,18 @@ export interface LauncherImpl {
 
 const webLauncher: LauncherImpl = {
   async open(url) {
-    // With "noopener" the browser gives no window back, so only a thrown error tells a failure.
-    window.open(url, '_blank', 'noopener');
+    if (!/^https?:/.test(url)) {
+      // A phone or mail address goes to its app and leaves no window to look at.
+      window.open(url, '_blank', 'noopener');
+      return;
+    }
+    // "noopener" would hide the answer (no window either way), and a pop-up blocker answers with
+    // no window: so an empty window is opened, cut loose from this page before it loads anything,
+    // and only then sent to the address.
+    const win = window.open('', '_blank');
+    if (win === null) throw new Error('The browser did not open a window.');
+    win.opener = null;
+    win.location.href = url;
   },
 };
 

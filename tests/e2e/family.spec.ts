@@ -135,14 +135,21 @@ test.describe('family apps', () => {
     expect(new URL(opened.url()).search).toBe('?do=home&from=vistaloom');
     await opened.close();
 
-    // A browser that refuses to open the page.
-    await page.evaluate(() => {
-      window.open = () => {
-        throw new Error('blocked');
-      };
-    });
-    await tile.locator('.vl-zarn-tile__main').click();
-    await expect(page.locator('.vl-notice')).toHaveText('Could not open it.');
+    // A browser that refuses to open the page: by an error, or as a pop-up blocker does, with no
+    // window given back.
+    for (const refusal of ['throws', 'no window'] as const) {
+      await page.evaluate((how) => {
+        window.open = () => {
+          if (how === 'throws') throw new Error('blocked');
+          return null;
+        };
+      }, refusal);
+      await tile.locator('.vl-zarn-tile__main').click();
+      // Each refusal brings a notice of its own (the earlier one is marked as seen).
+      const fresh = page.locator('.vl-notice:not([data-seen])');
+      await expect(fresh).toHaveText('Could not open it.');
+      await fresh.evaluate((n) => n.setAttribute('data-seen', ''));
+    }
   });
 
   test('"Update available" at start; "Later" keeps it away for that build, a newer build asks again', async ({

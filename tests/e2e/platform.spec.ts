@@ -294,4 +294,57 @@ test.describe('launcher', () => {
     expect(await page.evaluate(() => 'hit' in window)).toBe(false);
     expect(pages).toHaveLength(0);
   });
+
+  test("a window the browser's pop-up blocker stops is reported as not opened", async ({
+    playwright,
+    launchOptions,
+    server,
+  }) => {
+    // The test browser lets every pop-up through; this one blocks those without a tap, as a
+    // member's browser does.
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+    });
+    try {
+      const context = await browser.newContext({ baseURL: server.url });
+      const page = await context.newPage();
+      await openHarness(page, {});
+      const target = `${server.url}/legal/terms`;
+      // Without a tap: Playwright's own evaluations count as one, so the calls go through the
+      // browser's protocol with none, after a window that uses up the one the harness's set-up left.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Runtime.evaluate', { expression: 'window.open("about:blank", "_blank")?.close()' });
+      const pages: Page[] = [];
+      context.on('page', (p) => pages.push(p));
+      const blocked = await cdp.send('Runtime.evaluate', {
+        expression: `window.platform.openLink(${JSON.stringify(target)})`,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: false,
+      });
+      expect(blocked.result.value).toBe(false);
+      expect(pages).toHaveLength(0);
+
+      // After a tap the same address opens, without an opener.
+      await page.evaluate((u) => {
+        const b = document.createElement('button');
+        b.textContent = 'open';
+        b.onclick = () => {
+          void (window as unknown as Win).platform.openLink(u).then((ok) => {
+            b.dataset.opened = String(ok);
+          });
+        };
+        document.body.append(b);
+      }, target);
+      const popup = context.waitForEvent('page');
+      await page.getByRole('button', { name: 'open' }).click();
+      const opened = await popup;
+      await opened.waitForURL(target);
+      expect(await opened.evaluate(() => window.opener)).toBeNull();
+      await expect(page.getByRole('button', { name: 'open' })).toHaveAttribute('data-opened', 'true');
+    } finally {
+      await browser.close();
+    }
+  });
 });
