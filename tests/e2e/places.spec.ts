@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoAccounts } from '../../server/seed_config';
+import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { type DevServer, expect, test } from './fixtures';
 import { signIn } from './helpers';
 
@@ -9,7 +9,15 @@ const place = (page: Page, id: string) => page.getByTestId(`zarn-place-${id}`);
 async function watchOpened(page: Page): Promise<string[]> {
   const opened: string[] = [];
   await page.context().route('https://example.org/**', (route) => route.fulfill({ body: 'ok' }));
-  page.context().on('page', (p) => opened.push(p.url()));
+  // A window opens empty and is then sent to its address: it counts with the address it goes to.
+  page.context().on('page', (p) => {
+    void p
+      .waitForURL((u) => u.href !== 'about:blank')
+      .then(
+        () => opened.push(p.url()),
+        () => undefined,
+      );
+  });
   return opened;
 }
 
@@ -150,5 +158,94 @@ test.describe('placements', () => {
     await place(page, 'vl-welcome').getByRole('button', { name: 'Read the guidelines' }).click();
     await expect.poll(() => opened.length).toBe(2);
     expect(opened[1]).toBe('https://example.org/vistaloom/guidelines');
+  });
+
+  test.describe('the room the whole set leaves', () => {
+    // A small phone and a short desktop window: the strips take their share, the pages the rest.
+    test.use({ viewport: { width: 360, height: 640 } });
+
+    /** Closes the two pop-ups of the whole set. */
+    const closePopups = async (page: Page) => {
+      await page.getByTestId('zarn-place-close-vl-pop-photo').click();
+      await page.getByTestId('zarn-place-close-vl-pop-cards').click();
+      await expect(page.getByTestId('zarn-places-popup')).toHaveCount(0);
+    };
+
+    /**
+     * The control can be brought into the pages' room by scrolling as a member can (every box
+     * scrolled to bring it there scrolls for the member too, none that only hides its overflow)
+     * and takes a tap there, clear of the strips.
+     */
+    const reachable = async (page: Page, control: ReturnType<Page['locator']>) => {
+      await control.scrollIntoViewIfNeeded();
+      const scrolledShut = await control.evaluate((el) => {
+        const shut: string[] = [];
+        for (let box = el.parentElement; box; box = box.parentElement) {
+          const y = getComputedStyle(box).overflowY;
+          if (box.scrollTop > 0 && y !== 'auto' && y !== 'scroll') shut.push(box.className);
+        }
+        return shut;
+      });
+      expect(scrolledShut).toEqual([]);
+      const room = await page.locator('.vl-places__body').boundingBox();
+      const box = await control.boundingBox();
+      if (!room || !box) throw new Error('not drawn');
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      expect(y).toBeGreaterThan(room.y);
+      expect(y).toBeLessThan(room.y + room.height);
+      expect(
+        await control.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]),
+      ).toBe(true);
+    };
+
+    for (const size of [
+      { name: 'a small phone', width: 360, height: 440 },
+      { name: 'a short wide window', width: 1280, height: 440 },
+    ]) {
+      test(`${size.name}: every control of the sign-in form can be reached`, async ({ page, server }) => {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await server.placements(true);
+        await page.goto('/');
+        await closePopups(page);
+        const strips = [page.getByTestId('zarn-places-top'), page.getByTestId('zarn-places-bottom')];
+        for (const strip of strips) {
+          expect((await strip.boundingBox())?.height ?? 0).toBeLessThanOrEqual(size.height * 0.3 + 1);
+        }
+        for (const control of [
+          page.getByLabel('Username'),
+          page.getByLabel('Password', { exact: true }),
+          page.getByRole('button', { name: 'Sign in', exact: true }),
+        ]) {
+          await reachable(page, control);
+        }
+        await page.getByLabel('Username').fill(demoAccounts.plain.username);
+        await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+        await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+      });
+
+      test(`${size.name}: a dialog taller than the room scrolls to its buttons`, async ({ page, server }) => {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await signInWithAll(page, server);
+        await closePopups(page);
+        // The block question on a member's profile, found through Discover.
+        await page.getByRole('tab', { name: 'Discover' }).click();
+        const field = page.getByRole('searchbox');
+        await field.fill(`@${seedFacts.notFollowed}`);
+        await field.press('Enter');
+        await page.locator('.vl-tab-pane.is-active .vl-grid__cell').first().click();
+        const post = page.locator('.vl-layer--page:not([aria-hidden])');
+        await post.locator('article.vl-post').getByRole('button', { name: 'Tara Nair' }).first().click();
+        const profile = page.locator('.vl-layer--page:not([aria-hidden])');
+        await expect(profile.locator('.vl-profile__name')).toHaveText('Tara Nair');
+        await profile.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('button', { name: 'Block', exact: true }).click();
+        const dialog = page.getByRole('alertdialog');
+        await expect(dialog).toBeVisible();
+        await reachable(page, dialog.getByRole('button', { name: 'Cancel' }));
+        await reachable(page, dialog.getByRole('button', { name: 'Block' }));
+      });
+    }
   });
 });
