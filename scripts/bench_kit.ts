@@ -56,6 +56,21 @@ export async function waitForMarks<T>(page: Page, marks: () => T | null): Promis
   return (await handle.jsonValue()) as T;
 }
 
+/**
+ * Stops the page's clock a moment from now: from then on its timers run only through `runFor`. A
+ * slowed-down page can pass that moment before the clock is told; then it tries again, further on.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ahead) => Date.now() + ahead, 250 * attempt));
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 /** The JS heap in use after a garbage collection, in MB. */
 export async function heapMB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
