@@ -71,6 +71,28 @@ export async function pauseClockSoon(page: Page): Promise<void> {
   }
 }
 
+/**
+ * A finger's drag on a touch page from (x, fromY) to (x, toY) as the browser's own touch input,
+ * one move a frame, then the finger lifts. (Chromium's synthetic scroll gesture does not scroll a
+ * headless page by touch; raw touch events do.)
+ */
+export async function touchDrag(
+  cdp: CDPSession,
+  page: Page,
+  x: number,
+  fromY: number,
+  toY: number,
+  moves = 12,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= moves; i++) {
+    const y = Math.round(fromY + ((toY - fromY) * i) / moves);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The JS heap in use after a garbage collection, in MB. */
 export async function heapMB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
