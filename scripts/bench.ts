@@ -31,7 +31,7 @@ import { CPU_SLOWDOWN, cpuRate, paintMark, paintMarks, signInPlain } from './ben
 import { runLighthouse } from './bench_lighthouse';
 import { placesSection } from './bench_places';
 import { publishSection } from './bench_publish';
-import { workerSection } from './bench_pwa';
+import { signedInWorkerSection, workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -124,6 +124,7 @@ export const sections: BenchSection[] = [
   feedSection,
   reelsSection,
   workerSection,
+  signedInWorkerSection,
   familyStartSection,
   familyDownloadSection,
   chatSection,
