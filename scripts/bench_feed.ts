@@ -119,7 +119,7 @@ export const feedSection: BenchSection = {
       let maxDom = 0;
       let pagesLoaded = 0;
       for (let step = 0; step < 3000 && seen.size < SCROLL_POSTS; step++) {
-        await touchDrag(cdp, page, PHONE_WIDTH / 2, PHONE_HEIGHT * 0.75, PHONE_HEIGHT * 0.2);
+        await touchDrag(cdp, page, PHONE_WIDTH / 2, PHONE_HEIGHT * 0.85, PHONE_HEIGHT * 0.1);
         const { ids, dom, more } = await page.evaluate(async () => {
           // Two frames: the list draws the rows the drag brought in.
           await new Promise((r) => requestAnimationFrame(r));

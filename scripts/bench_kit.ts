@@ -82,7 +82,7 @@ export async function touchDrag(
   x: number,
   fromY: number,
   toY: number,
-  moves = 12,
+  moves = 8,
 ): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
   for (let i = 1; i <= moves; i++) {
@@ -90,6 +90,10 @@ export async function touchDrag(
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   }
+  // The finger rests a frame before it lifts, so the page does not fling on by itself: each drag
+  // moves the page by its own length.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(toY) }] });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
