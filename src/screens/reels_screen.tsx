@@ -218,13 +218,25 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
     let restTop = pager.scrollTop;
     // The farthest the running scroll went from where the pager rested, signed.
     let farthest = 0;
+    /** Where page `i` starts in the pager's scroll (pages may be a fraction of a pixel off its height). */
+    const topOf = (i: number) => {
+      const slot = pager.children.item(i);
+      if (!slot) return i * pager.clientHeight;
+      return slot.getBoundingClientRect().top - pager.getBoundingClientRect().top + pager.scrollTop;
+    };
     const goTo = (to: number) => {
       known = true;
       const smooth = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-      pager.scrollTo({ top: to * pager.clientHeight, behavior: smooth ? 'smooth' : 'auto' });
+      pager.scrollTo({ top: topOf(to), behavior: smooth ? 'smooth' : 'auto' });
     };
     const ended = () => {
       const i = current();
+      // A smooth scroll cut short (a busy page) can stop between two reels: finish it.
+      if (Math.abs(pager.scrollTop - topOf(i)) > 1.5) {
+        known = true;
+        pager.scrollTo({ top: topOf(i) });
+        return;
+      }
       const to = Math.min(Math.max(i + Math.sign(farthest), 0), countRef.current - 1);
       const back = Math.abs(pager.scrollTop - restTop) < 2 && Math.abs(farthest) >= SNAPPED_BACK_PX;
       farthest = 0;

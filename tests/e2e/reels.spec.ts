@@ -318,17 +318,25 @@ test.describe('reels', () => {
   test.describe('wheel and trackpad', () => {
     test.skip(({ isMobile }) => isMobile, 'a desktop pointer');
 
-    /** The reel the pager rests on once its scrolling has stopped. */
+    /**
+     * The reel the pager rests on once its scrolling has stopped: on a page's edge, and still for a
+     * while (a smooth scroll on a busy machine can hold for a few frames on its way).
+     */
     const restingOn = (page: Page) =>
       pager(page).evaluate(
         (el) =>
           new Promise<number>((resolve) => {
             let last = -1;
-            let still = 0;
+            let since = performance.now();
             const look = () => {
-              still = el.scrollTop === last ? still + 1 : 0;
-              last = el.scrollTop;
-              if (still >= 5) resolve(el.scrollTop / el.clientHeight);
+              const now = performance.now();
+              if (el.scrollTop !== last) {
+                last = el.scrollTop;
+                since = now;
+              }
+              const pages = el.scrollTop / el.clientHeight;
+              const onEdge = Math.abs(pages - Math.round(pages)) < 0.01;
+              if (onEdge && now - since >= 400) resolve(pages);
               else requestAnimationFrame(look);
             };
             look();
