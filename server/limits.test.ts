@@ -8,14 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from './app';
 import { sessionCookie } from './auth';
 import { Picture } from './png';
 import { demoAccounts, seedFacts } from './seed_config';
-import { call, startTestServer, type TestServer, tokenFor } from './test_helpers';
+import { call, serverForFile, tokenFor, VL } from './test_helpers';
 
-const VL = '/api/v1/vistaloom';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const memberPassword = process.env.VISTALOOM_MEMBER_PASSWORD || 'vistaloom-member';
 
@@ -117,18 +116,11 @@ function statusOf(socket: net.Socket): Promise<number | null> {
   });
 }
 
-let s: TestServer;
 let token: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s.stop();
-});
-beforeEach(async () => {
-  await s.reset();
-  token = await tokenFor(s.url, demoAccounts.plain.username, demoAccounts.plain.password);
+const s = serverForFile({
+  signedIn: (t) => {
+    token = t;
+  },
 });
 
 describe('pictures are judged by their header and their end', () => {
