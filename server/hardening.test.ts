@@ -10,7 +10,16 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { demoAccounts, seedFacts } from './seed_config';
-import { type Answer, call, memberToken, PNG, serverForFile, tokenFor, VL } from './test_helpers';
+import {
+  type Answer,
+  call,
+  memberToken,
+  PNG,
+  serverForFile,
+  serverOutput,
+  tokenFor,
+  VL,
+} from './test_helpers';
 
 let plain: string;
 const s = serverForFile({
@@ -274,21 +283,7 @@ describe('crash leftovers', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let log = '';
-        const timer = setTimeout(() => reject(new Error(`no start:\n${log}`)), 30_000);
-        child.stdout?.on('data', (c: Buffer) => {
-          log += c.toString();
-          const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-          if (m) {
-            clearTimeout(timer);
-            resolve(m[1]);
-          }
-        });
-        child.stderr?.on('data', (c: Buffer) => {
-          log += c.toString();
-        });
-      });
+      const url = await serverOutput(child).url;
       const token = await tokenFor(url, demoAccounts.plain.username, demoAccounts.plain.password);
       // One upload is kept: its post is committed.
       const kept = await call(url, 'POST', `${VL}/story/new`, {

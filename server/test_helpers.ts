@@ -1,4 +1,5 @@
 // Starting the server in-process for tests: a temporary data folder, port 0, test mode on.
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,6 +76,29 @@ export function serverForFile(options: FileServerOptions = {}): TestServer {
     });
   }
   return new Proxy({} as TestServer, { get: (_, key) => Reflect.get(started(), key) });
+}
+
+/**
+ * Follows the output of a server process a test started: the address it prints once it listens
+ * (a failure after 30 s, with what it printed), and everything printed so far.
+ */
+export function serverOutput(child: ChildProcess): { url: Promise<string>; log: () => string } {
+  let log = '';
+  const url = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${log}`)), 30_000);
+    child.stdout?.on('data', (c: Buffer) => {
+      log += c.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1] ?? '');
+      }
+    });
+    child.stderr?.on('data', (c: Buffer) => {
+      log += c.toString();
+    });
+  });
+  return { url, log: () => log };
 }
 
 /** A session token of a demo member who has the common password. */
