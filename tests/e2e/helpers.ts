@@ -68,7 +68,7 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the page has drawn `count` more frames (two by default). */
+/** Waits until the page has drawn `count` more frames (two by default); never under a paused clock. */
 export async function nextFrames(page: Page, count = 2): Promise<void> {
   await page.evaluate(
     (n) =>

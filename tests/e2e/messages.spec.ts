@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, memberPassword } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { nextFrames, pauseClock, settled, signIn } from './helpers';
+import { pauseClock, settled, signIn } from './helpers';
 
 const VL = '/api/v1/vistaloom';
 const notice = (page: Page) => page.getByRole('status');
@@ -422,7 +422,8 @@ test.describe('chat', () => {
     await pauseClock(page);
     await server.fail({ method: 'GET', path: `${VL}/dm/${id}`, status: 500, error: 'Poll broke.', times: 1 });
     await pollOnce(page, id);
-    await nextFrames(page);
+    // The clock stands still, so no frame is drawn: a round trip lets the answer be handled.
+    await settled(page);
     await expect(notice(page)).toHaveCount(0);
     await expect(page.locator('.vl-chat__bubble').first()).toBeVisible();
 
