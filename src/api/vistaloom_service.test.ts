@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
-import { Api, ApiException } from './api';
+import { Api, ApiException, BrokenAnswerError } from './api';
 import {
   ActivityItem,
   Collection,
@@ -512,10 +512,16 @@ describe('failures', () => {
     expect(e).toMatchObject({ status: 403, message: 'Accept the rules first.', code: 'accept_rules' });
   });
 
-  it('reads a successful answer that is not a JSON object as defaults', async () => {
-    server.respond({ body: '<html>ok</html>' });
+  it('reads a successful answer of JSON that is not an object as defaults', async () => {
+    server.respond({ body: '[]' });
     expect(await svc.badges()).toEqual({ activity: 0, messages: 0 });
     const f = await svc.feed();
     expect([f.items, f.has_more]).toEqual([[], false]);
+  });
+
+  it('fails on a successful answer whose body is not JSON: a feed is never shown empty for it', async () => {
+    server.respond({ body: '<html>ok</html>' });
+    await expect(svc.feed()).rejects.toBeInstanceOf(BrokenAnswerError);
+    await expect(svc.badges()).rejects.toBeInstanceOf(BrokenAnswerError);
   });
 });

@@ -3,7 +3,7 @@
 // Nothing is caught, cached or retried here: an ApiException, a network error
 // or a TypeError for an answer of the wrong shape reaches the caller unchanged.
 
-import type { Api, UploadFile, UploadOptions } from './api';
+import type { Api, UploadFile, UploadOptions, WriteOptions } from './api';
 import { asObject, field, type JsonObject, readFlag, readList } from './json';
 import {
   ActivityItem,
@@ -110,11 +110,12 @@ export class VistaloomService {
     return PostDetail.fromJson(await this.api.get(`${VL}/p/${idSegment(id)}`, srcQuery(src)));
   }
 
-  async comment(post: PostCard, text: string): Promise<PostComment> {
+  async comment(post: PostCard, text: string, options?: WriteOptions): Promise<PostComment> {
     const answer = await this.api.postJson(
       `${VL}/p/${idSegment(post.id)}/comment`,
       { text },
       srcQuery(post.src),
+      options,
     );
     return PostComment.fromJson(asObject(field(answer, 'comment'), 'answer.comment'));
   }
@@ -164,8 +165,8 @@ export class VistaloomService {
     );
   }
 
-  async createCollection(name: string): Promise<Collection> {
-    const answer = await this.api.postJson(`${VL}/collections`, { name });
+  async createCollection(name: string, options?: WriteOptions): Promise<Collection> {
+    const answer = await this.api.postJson(`${VL}/collections`, { name }, undefined, options);
     return Collection.fromJson(asObject(field(answer, 'collection'), 'answer.collection'));
   }
 
@@ -240,8 +241,13 @@ export class VistaloomService {
     };
   }
 
-  async send(threadId: number, text: string): Promise<DmMessage> {
-    const answer = await this.api.postJson(`${VL}/dm/${idSegment(threadId)}/send`, { text });
+  async send(threadId: number, text: string, options?: WriteOptions): Promise<DmMessage> {
+    const answer = await this.api.postJson(
+      `${VL}/dm/${idSegment(threadId)}/send`,
+      { text },
+      undefined,
+      options,
+    );
     return DmMessage.fromJson(asObject(field(answer, 'message'), 'answer.message'));
   }
 
