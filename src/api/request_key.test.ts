@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newRequestKey, RequestKeys } from './request_key';
+import { ApiException } from './api';
+import { newRequestKey, RequestKeys, writeOrFind } from './request_key';
 
 describe('request keys', () => {
   it('keep one key per write until it has landed; other writes get their own', () => {
@@ -11,5 +12,40 @@ describe('request keys', () => {
     keys.landed('comment 4: hello');
     expect(keys.keyFor('comment 4: hello')).not.toBe(first);
     expect(new Set(Array.from({ length: 50 }, newRequestKey)).size).toBe(50);
+  });
+});
+
+describe('a write whose answer is lost', () => {
+  const landed = { id: 7 };
+  it.each([
+    ['no answer', new TypeError('fetch failed'), landed, landed],
+    ['a 502 (the write may have run)', new ApiException(502, 'Bad gateway'), landed, landed],
+    ['no answer, and nothing landed', new TypeError('fetch failed'), null, 'fails'],
+    ['a refusal (nothing was written)', new ApiException(400, 'Too long'), landed, 'fails'],
+  ])(
+    'after %s answers what landed or fails with the write’s own error',
+    async (_what, error, found, outcome) => {
+      let looked = 0;
+      const result = writeOrFind(
+        () => Promise.reject(error),
+        async () => {
+          looked += 1;
+          return found;
+        },
+      );
+      if (outcome === 'fails') await expect(result).rejects.toBe(error);
+      else await expect(result).resolves.toBe(outcome);
+      expect(looked).toBe(error instanceof ApiException && error.status < 500 ? 0 : 1);
+    },
+  );
+
+  it('a lookup that fails too raises the write’s error', async () => {
+    const error = new TypeError('fetch failed');
+    await expect(
+      writeOrFind(
+        () => Promise.reject(error),
+        () => Promise.reject(new TypeError('still offline')),
+      ),
+    ).rejects.toBe(error);
   });
 });
