@@ -4,18 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
+import { recordingServerForFile, startRecordingServer } from '../../tests/unit/recording_server';
 import { Api, ApiException, BrokenAnswerError } from './api';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let api: Api;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   api = new Api(server.url);
 });

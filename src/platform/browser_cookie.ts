@@ -5,7 +5,7 @@
 // not show in `document.cookie` afterwards means the server keeps the session, and this client
 // writes nothing (so no script ever reads the session there).
 
-import { environment } from './environment';
+import { environment } from './native';
 
 export function isSameOrigin(url: string): boolean {
   try {

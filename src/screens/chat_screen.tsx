@@ -8,7 +8,8 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, 
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { PageBar, type PageCtx, showApiError } from '../nav';
