@@ -33,7 +33,7 @@ import {
   pricetagOutline,
   videocam,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
@@ -43,7 +43,9 @@ import { PageBar, type PageCtx, replaceRoute, showNotice } from '../nav';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
 
 /** At most this many photos and videos in one post. */
@@ -145,6 +147,28 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const dirty =
     items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
 
+  // The page as a draft kept on the device; a kept one is offered when the page opens. Files
+  // shared into the app come after the draft's own, and the shared text after its caption.
+  const content = useMemo<DraftContent>(
+    () => ({
+      files: items.map((i) => i.file),
+      fields: { linkMode, caption, tags, location, people, link, visibility, aiMade },
+    }),
+    [items, linkMode, caption, tags, location, people, link, visibility, aiMade],
+  );
+  const draft = usePublishDraft(page, 'post', content, dirty, ({ files, fields }) => {
+    const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
+    setItems(toItems([...files, ...(initialFiles ?? [])].slice(0, MAX_POST_FILES)));
+    setLinkMode(fields.linkMode === true);
+    setCaption([text('caption'), initialText ?? ''].filter((c) => c !== '').join('\n'));
+    setTags(text('tags'));
+    setLocation(text('location'));
+    setPeople(text('people'));
+    setLink(text('link'));
+    setVisibility(VISIBILITIES.some(([key]) => key === fields.visibility) ? text('visibility') : 'public');
+    setAiMade(fields.aiMade === true);
+  });
+
   // Leaving stops an upload still under way, so a discarded post is not published after all.
   useEffect(() => () => stopper.current?.abort(), []);
 
@@ -167,7 +191,8 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
         visibility,
         people: people.trim(),
         link: linkMode ? link.trim() : '',
-        files: linkMode ? [] : items.map((i) => i.file),
+        // Photos go without the place they were taken and the camera's details.
+        files: linkMode ? [] : await cleanPhotos(items.map((i) => i.file)),
         aiMade,
         upload: {
           signal: controller.signal,
@@ -189,7 +214,16 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const busy = action.busy;
 
   const published = useRef(false);
-  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), published);
+  useDiscardGuard(
+    page,
+    dirty,
+    'Discard this post?',
+    () => {
+      stopper.current?.abort();
+      draft.forget();
+    },
+    published,
+  );
 
   const publish = async () => {
     if (busy) return;
@@ -199,8 +233,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     }
     const card = await action.run();
     if (!card || !page.isShown()) return;
-    // Published: nothing is left to discard while the post screen comes.
+    // Published: nothing is left to discard while the post screen comes, and no draft stays.
     published.current = true;
+    draft.forget();
     const posted = () => showNotice(page, 'Posted!');
     if (await replaceRoute(page, 'post', { card }, posted)) return;
     // Without the post screen the page closes as published.
@@ -241,7 +276,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       />
       <HudBackground className="vl-publish">
         <IonContent>
-          <div className="vl-publish__column vl-publish__column--post">
+          <div className="vl-publish__column vl-publish__column--post" aria-busy={draft.checking}>
             <div className="vl-switch" role="radiogroup" aria-label={t('New post')}>
               {(
                 [
@@ -308,6 +343,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       </p>
                     </>
                   )}
+                  {draft.leftOut.length > 0 && (
+                    <p className="vl-new-post__left-out">{leftOutText(draft.leftOut)}</p>
+                  )}
                   <div className="vl-publish__choose">
                     <IonButton
                       fill="solid"
@@ -341,6 +379,10 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       {t('Record')}
                     </IonButton>
                   </div>
+                  <p className="vl-new-post__private">
+                    <IonIcon icon={locationOutline} aria-hidden="true" />
+                    <span>{t('Location is removed from photos before they are shared.')}</span>
+                  </p>
                 </>
               )}
             </section>
