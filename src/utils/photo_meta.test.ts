@@ -1,105 +1,14 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { cameraTiff, cat, enc, giveaways, u8, xmp } from '../../tests/unit/photo_samples';
 import { crc32, orientationTiff, photoFormat, pngChunk, stripPhotoMeta, tiffOrientation } from './photo_meta';
 
 // Sample files are put together here from their parts, so each case shows which parts must stay
 // byte for byte (the picture) and which must go (place and device).
 
-const enc = (s: string) => new TextEncoder().encode(s);
-const cat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
-const u8 = (...bytes: number[]) => new Uint8Array(bytes);
-
-/** Texts that tell where or with what a photo was taken; none may be left in a result. */
-const GIVEAWAYS = ['PhoneMaker', 'Model-X9', 'GPSLatitude', 'Baner Road', 'SerialNo-7781', 'LensModel'];
-
 function expectNoGiveaways(out: Uint8Array): void {
-  const text = new TextDecoder('latin1').decode(out);
-  for (const word of GIVEAWAYS) expect(text).not.toContain(word);
+  expect(giveaways(out)).toEqual([]);
 }
-
-// TIFF / Exif ----------------------------------------------------------------------------------
-
-interface Entry {
-  tag: number;
-  type: number;
-  count: number;
-  /** Four bytes: the value itself, or an offset the builder fills in for `data`. */
-  value?: number;
-  data?: Uint8Array;
-}
-
-/**
- * A TIFF structure (the body of an Exif block) with IFD0 holding Make, Model, the Orientation
- * (when given), a pointer to an Exif IFD with the lens and serial number, and a pointer to a GPS
- * IFD with latitude and longitude.
- */
-function cameraTiff(little: boolean, orientation: number | null): Uint8Array {
-  const buf = new Uint8Array(1024);
-  const v = new DataView(buf.buffer);
-  buf.set(little ? [0x49, 0x49] : [0x4d, 0x4d]);
-  v.setUint16(2, 42, little);
-  v.setUint32(4, 8, little);
-  let free = 600; // where values too large for an entry go
-  const put = (data: Uint8Array) => {
-    const at = free;
-    buf.set(data, at);
-    free += data.length + (data.length & 1);
-    return at;
-  };
-  const ifd = (at: number, entries: Entry[]) => {
-    v.setUint16(at, entries.length, little);
-    entries.forEach((e, i) => {
-      const p = at + 2 + i * 12;
-      v.setUint16(p, e.tag, little);
-      v.setUint16(p + 2, e.type, little);
-      v.setUint32(p + 4, e.count, little);
-      if (e.data) v.setUint32(p + 8, put(e.data), little);
-      else if (e.type === 3) v.setUint16(p + 8, e.value ?? 0, little);
-      else v.setUint32(p + 8, e.value ?? 0, little);
-    });
-    v.setUint32(at + 2 + entries.length * 12, 0, little);
-  };
-  const rational = (...pairs: number[]) => {
-    const out = new Uint8Array(pairs.length * 4);
-    const dv = new DataView(out.buffer);
-    pairs.forEach((n, i) => {
-      dv.setUint32(i * 4, n, little);
-    });
-    return out;
-  };
-  const asciiZ = (s: string) => enc(`${s}\0`);
-  const ifd0: Entry[] = [
-    { tag: 0x010f, type: 2, count: 11, data: asciiZ('PhoneMaker') },
-    { tag: 0x0110, type: 2, count: 9, data: asciiZ('Model-X9') },
-  ];
-  if (orientation !== null) ifd0.push({ tag: 0x0112, type: 3, count: 1, value: orientation });
-  ifd0.push({ tag: 0x8769, type: 4, count: 1, value: 200 }, { tag: 0x8825, type: 4, count: 1, value: 400 });
-  ifd(8, ifd0);
-  ifd(200, [
-    { tag: 0xa431, type: 2, count: 14, data: asciiZ('SerialNo-7781') },
-    { tag: 0xa434, type: 2, count: 10, data: asciiZ('LensModel') },
-  ]);
-  ifd(400, [
-    { tag: 0x0001, type: 2, count: 2, value: 0x4e000000 }, // "N"
-    { tag: 0x0002, type: 5, count: 3, data: rational(18, 1, 31, 1, 1234, 100) },
-    { tag: 0x0003, type: 2, count: 2, value: 0x45000000 }, // "E"
-    { tag: 0x0004, type: 5, count: 3, data: rational(73, 1, 51, 1, 5678, 100) },
-  ]);
-  return buf.slice(0, free);
-}
-
-const xmp = enc(
-  '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:Description exif:GPSLatitude="18,31.2N" ' +
-    'tiff:Make="PhoneMaker" tiff:Model="Model-X9" Iptc4xmpCore:Location="Baner Road"/></x:xmpmeta>',
-);
 
 describe('tiffOrientation', () => {
   it.each([
