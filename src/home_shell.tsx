@@ -27,21 +27,25 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { themeMode, useService, useSession } from './app_scope';
+import { themeMode, useSession } from './app_objects';
+import { useService } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
-import { useZarnShares } from './link/use_zarn_shares';
-import { ZarnAppsButton } from './link/zarn_apps_button';
-import { ZarnHelpButton } from './link/zarn_help_button';
-import { hasRoute, openRoute, PageBar, type RouteArgs, useNoticeLift, usePage } from './nav';
+import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
+import { ZarnHelpButton } from './link/help/zarn_help_button';
+import { useZarnShares } from './link/shares/use_zarn_shares';
+import { PageBar, useNoticeLift, usePage } from './nav';
+import { InlineIcon } from './nav/icons/inline_icon';
 import { useNotifier } from './notifier';
+import { hasRoute, openRoute, type RouteArgs } from './routes';
 import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
-import { InlineIcon } from './widgets/inline_icon';
 import { LanguageMenu } from './widgets/language_menu';
+// Registers the rules page as the error path's step for a refusal for unaccepted rules.
+import './link/legal/rules_step';
 import './home_shell.css';
 
 const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }> = [
@@ -250,7 +254,7 @@ export function HomeShell(): JSX.Element {
     frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         if (!page.isShown()) return;
-        void import('./legal/zarn_legal')
+        void import('./link/legal/zarn_legal')
           .then(({ ensureRules }) => (page.isShown() ? ensureRules(page, session.api) : false))
           .catch(() => {});
       }, 0);
@@ -423,4 +427,3 @@ export function HomeShell(): JSX.Element {
     </>
   );
 }
-export { startFirstFeed } from './screens/feed_screen';

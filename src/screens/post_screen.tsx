@@ -11,11 +11,13 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PostCard, PostComment, PostDetail } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
-import { showReportSheet } from '../legal/zarn_legal';
-import { ZarnTapText } from '../link/zarn_tap_text';
-import { confirmDialog, openProfile, PageBar, type PageCtx, showSheet } from '../nav';
+import { showReportSheet } from '../link/legal/zarn_legal';
+import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
+import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
+import { openProfile } from '../routes';
 import { useAction } from '../screen_kit/use_action';
 import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';

@@ -16,21 +16,12 @@ import {
 } from 'ionicons/icons';
 import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import type { PostCard, Profile } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
-import { showReportSheet } from '../legal/zarn_legal';
-import {
-  confirmDialog,
-  hasRoute,
-  openChatWith,
-  openPost,
-  openRoute,
-  PageBar,
-  type PageCtx,
-  showApiError,
-  showSheet,
-  usePage,
-} from '../nav';
+import { showReportSheet } from '../link/legal/zarn_legal';
+import { confirmDialog, PageBar, type PageCtx, showApiError, showSheet, usePage } from '../nav';
+import { hasRoute, openChatWith, openPost, openRoute } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { useAction } from '../screen_kit/use_action';
 import { usePagedList } from '../screen_kit/use_paged_list';
