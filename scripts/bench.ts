@@ -26,6 +26,7 @@ import { discoverSection } from './bench_discover';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
 import { CPU_SLOWDOWN, cpuRate, paintMark, paintMarks, signInPlain } from './bench_kit';
+import { photosSection } from './bench_photos';
 import { placesSection } from './bench_places';
 import { publishSection } from './bench_publish';
 import { workerSection } from './bench_pwa';
@@ -119,6 +120,7 @@ export const sections: BenchSection[] = [
   chatSection,
   placesSection,
   publishSection,
+  photosSection,
   discoverSection,
 ];
 

@@ -29,6 +29,9 @@ let seq = 0;
 /** Answers not yet given; undefined tells the caller the worker has failed. */
 const waiting = new Map<number, (blob: Blob | null | undefined) => void>();
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
+/** The messages to the worker, each sent in a task of its own. */
+let posting: Promise<void> = Promise.resolve();
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function startWorker(): Worker | null {
   if (worker !== null || workerFailed) return worker;
@@ -77,8 +80,11 @@ function viaWorker(data: Blob | Uint8Array): Promise<Blob | null | undefined> {
   const id = ++seq;
   return new Promise((resolve) => {
     waiting.set(id, resolve);
-    // The bytes are copied into the message: the page keeps its own for the thumbnail and a retry.
-    w.postMessage({ id, data } satisfies CleanRequest);
+    // Bytes in memory are copied into the message (the page keeps its own for the thumbnail and a
+    // retry): one photo per task, so ten large ones never make one long task.
+    posting = posting.then(nextTask).then(() => {
+      if (waiting.has(id) && worker === w) w.postMessage({ id, data } satisfies CleanRequest);
+    });
   });
 }
 

@@ -2,8 +2,9 @@
 // serial number, orientation), an XMP packet with the same, and ways to put them into a JPEG,
 // PNG or WebP made elsewhere (a canvas in Chromium, a PNG painter).
 
-import { deflateSync } from 'node:zlib';
 import { pngChunk } from '../../src/utils/photo_meta';
+
+export { noisePng } from '../../server/png';
 
 export const enc = (s: string) => new TextEncoder().encode(s);
 export const u8 = (...bytes: number[]) => new Uint8Array(bytes);
@@ -211,34 +212,4 @@ export function jpegScan(jpeg: Uint8Array): Uint8Array {
   }
   const end = jpeg.lastIndexOf(0xd9);
   return jpeg.subarray(pos, end + 1);
-}
-
-/**
- * A real PNG of random pixels, `width` wide, of at least `bytes` bytes: pixels that do not
- * compress, stored without compression, so its size is what a test needs and a cleaner keeps
- * every byte.
- */
-export function noisePng(bytes: number, width = 512, seed = 1): Uint8Array {
-  const rowBytes = 1 + width * 3;
-  const height = Math.max(1, Math.ceil(bytes / rowBytes));
-  const raw = new Uint8Array(rowBytes * height);
-  let x = seed >>> 0 || 1;
-  for (let i = 0; i < raw.length; i++) {
-    if (i % rowBytes === 0) continue;
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    raw[i] = x & 0xff;
-  }
-  const header = new Uint8Array(13);
-  const v = new DataView(header.buffer);
-  v.setUint32(0, width);
-  v.setUint32(4, height);
-  header.set([8, 2, 0, 0, 0], 8);
-  return cat(
-    u8(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 0 })),
-    pngChunk('IEND', new Uint8Array(0)),
-  );
 }
