@@ -21,11 +21,7 @@ let objects: AppObjects | undefined;
 export function appObjects(): AppObjects {
   if (objects === undefined) {
     const api = new Api(serverBaseUrl());
-    const session = new Session(api);
-    // A sign-out takes the member's drafts and unsent texts off the device; the store's module
-    // loads only then, off the start-up path.
-    session.onLogout(async (member) => (await import('./app_drafts')).appDrafts().clearMember(member));
-    objects = { api, session };
+    objects = { api, session: new Session(api) };
   }
   return objects;
 }

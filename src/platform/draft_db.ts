@@ -2,7 +2,15 @@
 // store keyed by [member, key], so one member's values are one key range and Blobs of picked
 // files are kept as Blobs, on disk, without being read into memory.
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import type { DraftBackend } from '../store/drafts';
+
+/** Where drafts are kept, by member and key. `remove` takes the key and every key under "key/". */
+export interface DraftBackend {
+  get(member: string, key: string): Promise<unknown>;
+  put(member: string, key: string, value: unknown): Promise<void>;
+  remove(member: string, key: string): Promise<void>;
+  removeMember(member: string): Promise<void>;
+  removeAll(): Promise<void>;
+}
 
 interface DraftDb extends DBSchema {
   entries: { key: [string, string]; value: unknown };

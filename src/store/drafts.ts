@@ -16,14 +16,9 @@
 // Writes run one after another in the order they were asked for, so a clear after a save always
 // wins. Failures of the device's store are never thrown: a load reads null, a save reads false.
 
-/** Where the values are kept. `remove` takes the key and every key under "key/". */
-export interface DraftBackend {
-  get(member: string, key: string): Promise<unknown>;
-  put(member: string, key: string, value: unknown): Promise<void>;
-  remove(member: string, key: string): Promise<void>;
-  removeMember(member: string): Promise<void>;
-  removeAll(): Promise<void>;
-}
+import type { DraftBackend } from '../platform/draft_db';
+
+export type { DraftBackend };
 
 /** How long typing must pause before its text is written. */
 export const SAVE_PAUSE_MS = 400;

@@ -156,7 +156,9 @@ export class Session extends ChangeNotifier {
    */
   onLogout(hook: (member: string) => Promise<void> | void): () => void {
     this.logoutHooks.add(hook);
-    return () => this.logoutHooks.delete(hook);
+    return () => {
+      this.logoutHooks.delete(hook);
+    };
   }
 
   /** Signs out at the server (its failure does not matter) and here. */
