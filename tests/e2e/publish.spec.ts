@@ -21,7 +21,9 @@ const pngs = (n: number, from = 1): Pick[] => Array.from({ length: n }, (_, i) =
  * cleaned of metadata before upload, and such a file passes whole.
  */
 function bigPng(name: string, bytes: number, seed = 1): Pick {
-  return { name, mimeType: 'image/png', buffer: Buffer.from(noisePng(bytes, 512, seed)) };
+  // Wide enough that a large one stays within the server's 8,000 pixels a side.
+  const width = bytes > 1024 * 1024 ? 2048 : 64;
+  return { name, mimeType: 'image/png', buffer: Buffer.from(noisePng(bytes, width, seed)) };
 }
 
 /** Taps `button` and picks `files` in the file chooser it opens. */
