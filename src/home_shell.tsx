@@ -189,6 +189,12 @@ export function HomeShell(): JSX.Element {
   useEffect(() => {
     reels.current?.setActive(tab === REELS_TAB);
   }, [tab]);
+  // A sign-out takes the member's drafts and unsent texts off the device; their store's module
+  // loads only then.
+  useEffect(
+    () => session.onLogout(async (member) => (await import('./app_drafts')).appDrafts().clearMember(member)),
+    [session],
+  );
   // The hidden tabs mount once the feed's first answer is painted, so that they never lengthen the
   // way from "Sign in" to the first post, and then one at a time when the page is idle, each as an
   // interruptible render, so that none of them holds the page for long; the tab shown is always

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
-import { settled } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { settled, signIn } from './helpers';
 
 const VIDEOS = '/api/v1/videos';
 
