@@ -81,7 +81,7 @@ function field(form: FormData, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Keeps the share, tells the open windows, and answers with the app (a redirect to its start). */
+/** Keeps the share (after any still waiting) and answers with the app (a redirect to its start). */
 async function receiveShare(request: Request): Promise<Response> {
   try {
     const form = await request.formData();
@@ -97,8 +97,14 @@ async function receiveShare(request: Request): Promise<Response> {
       files,
       at: Date.now(),
     });
-    const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    for (const client of windows) client.postMessage({ type: SHARE_WAITING_MESSAGE });
+    // The system's share opens the app: the window it navigates takes the share when the app has
+    // started there. Telling the open windows then would let the page being navigated away take
+    // it on its way out, and another window take it out of sight. Only a share posted without a
+    // navigation (from a page of the app) is announced to the windows that are open.
+    if (request.mode !== 'navigate') {
+      const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      for (const client of windows) client.postMessage({ type: SHARE_WAITING_MESSAGE });
+    }
   } catch (e) {
     // An unreadable form or a full disk: the app still opens, with nothing waiting.
     console.warn('The shared items could not be kept.', e);

@@ -2,9 +2,11 @@
 //
 // Results come back exactly as the native side sent them (`unknown`): the callers read them and
 // turn anything unexpected into their neutral results. On the web there is no native side, so
-// every "zarn/link" call fails and "zarn/share" never has anything waiting.
+// every "zarn/link" call fails; "zarn/share" there is the installed web app's share target, which
+// its service worker serves (share_web.ts).
 
 import { environment } from './native';
+import { onShareWaiting, releaseSharedPath, takeShare } from './share_web';
 
 /** Channel "zarn/link": what only the phone's operating system knows. */
 export interface ZarnLinkChannel {
@@ -22,10 +24,15 @@ export interface ZarnLinkChannel {
 
 /** Channel "zarn/share": files and text shared into this app by other apps. */
 export interface ZarnShareChannel {
-  /** The waiting share (a map with `text`, `subject`, `files`), or null when nothing waits. */
+  /**
+   * The oldest waiting share (a map with `text`, `subject`, `files`), handed over once, or null
+   * when nothing waits.
+   */
   takeShare(): Promise<unknown>;
-  /** Calls `listener` on each "shareWaiting" of the native side; the returned function stops it. */
+  /** Calls `listener` on each "shareWaiting" of the host's side; the returned function stops it. */
   onShareWaiting(listener: () => void): () => void;
+  /** A shared file's `path` that the app no longer needs (its page has closed, or it was dropped). */
+  release(path: string): void;
 }
 
 export interface ZarnBridge {
@@ -50,14 +57,8 @@ export const webZarnLink: ZarnLinkChannel = {
   shareProfile: () => Promise.reject(new ZarnBridgeMissing('shareProfile')),
 };
 
-/**
- * The web side of "zarn/share" until the installed app's share target serves it: nothing is ever
- * waiting, and no "shareWaiting" ever comes.
- */
-export const webZarnShare: ZarnShareChannel = {
-  takeShare: () => Promise.resolve(null),
-  onShareWaiting: () => () => undefined,
-};
+/** The web side of "zarn/share": the installed web app's share target. */
+export const webZarnShare: ZarnShareChannel = { takeShare, onShareWaiting, release: releaseSharedPath };
 
 export const webZarnBridge: ZarnBridge = { link: webZarnLink, share: webZarnShare };
 
@@ -103,6 +104,8 @@ function nativeBridge(plugin: ZarnPlugin): ZarnBridge {
           if (handle) void handle.remove();
         };
       },
+      // The native side keeps its copies of shared files in its own cache, which it clears.
+      release: () => undefined,
     },
   };
 }

@@ -13,8 +13,8 @@ export async function forgetMemberData(): Promise<void> {
   if (environment() !== 'browser') return;
   await Promise.all([
     (async () => {
-      const { takeWaitingShare } = await import('./share_store');
-      await takeWaitingShare();
+      const { clearWaitingShares } = await import('./share_store');
+      await clearWaitingShares();
     })().catch(() => undefined),
     (async () => {
       if (typeof caches === 'undefined') return;

@@ -21,14 +21,19 @@ export interface StoredShare {
   at: number;
 }
 
+/**
+ * Waiting shares keyed by their arrival ([time, a random tie-breaker]), so that every share is
+ * kept until it is taken and they are taken in the order they came. (A record of an earlier
+ * version, kept under the text key "share", sorts before them and is taken first.)
+ */
+type ShareKey = [number, number] | string;
+
 interface ShareDb extends DBSchema {
-  waiting: { key: string; value: StoredShare };
+  waiting: { key: ShareKey; value: StoredShare };
 }
 
 const DB_NAME = 'zarn-share';
 const STORE = 'waiting';
-/** There is one waiting share at a time: a new share replaces one that was never taken. */
-const KEY = 'share';
 
 function open() {
   return openDB<ShareDb>(DB_NAME, 1, {
@@ -38,28 +43,39 @@ function open() {
   });
 }
 
-/** Keeps `share` as the waiting share. */
+/** Adds `share` to the waiting shares, after the ones already there. */
 export async function putWaitingShare(share: StoredShare): Promise<void> {
   const db = await open();
   try {
-    await db.put(STORE, share, KEY);
+    await db.put(STORE, share, [share.at, Math.random()]);
   } finally {
     db.close();
   }
 }
 
 /**
- * The waiting share, removed in the same transaction that reads it: two takes, from one page or
- * from several, never both get the same share.
+ * The oldest waiting share, removed in the same transaction that reads it: two takes, from one
+ * page or from several, never both get the same share.
  */
 export async function takeWaitingShare(): Promise<StoredShare | null> {
   const db = await open();
   try {
     const tx = db.transaction(STORE, 'readwrite');
-    const share = await tx.store.get(KEY);
-    if (share !== undefined) await tx.store.delete(KEY);
+    const cursor = await tx.store.openCursor();
+    const share = cursor?.value ?? null;
+    if (cursor) await cursor.delete();
     await tx.done;
-    return share ?? null;
+    return share;
+  } finally {
+    db.close();
+  }
+}
+
+/** Removes every waiting share (a member who signs out leaves none behind). */
+export async function clearWaitingShares(): Promise<void> {
+  const db = await open();
+  try {
+    await db.clear(STORE);
   } finally {
     db.close();
   }

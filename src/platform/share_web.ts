@@ -1,7 +1,7 @@
-// The web side of the `zarn/share` channel: the installed web app is a share target, its service
-// worker keeps what arrives (src/sw.ts) and tells open windows; this module hands the share over
-// once, in the channel's answer shape, and passes the worker's notice on.
-import type { ZarnShareChannel } from '../link/shares/zarn_share';
+// The web side of the `zarn/share` channel (bridge.ts): the installed web app is a share target,
+// its service worker keeps what arrives (src/sw.ts); this module hands each share over once,
+// oldest first, in the channel's answer shape, passes the worker's notice on, and lets the files'
+// addresses go.
 import { takeWaitingShare } from './share_store';
 
 /** The worker's message to open windows when a share has arrived. */
@@ -15,6 +15,8 @@ export const SHARE_WAITING_MESSAGE = 'shareWaiting';
  * arrives.
  */
 export async function takeShare(): Promise<unknown | null> {
+  // Under Node (and in a browser without it) no share can have been kept.
+  if (typeof indexedDB === 'undefined') return null;
   const share = await takeWaitingShare();
   if (share === null) return null;
   // The system puts a shared link either in the text or in its own field; keep it in the text.
@@ -53,20 +55,7 @@ export function onShareWaiting(cb: () => void): () => void {
   return () => container.removeEventListener('message', listener);
 }
 
-/**
- * The channel over the two functions above: "takeShare" answers the waiting share, and the
- * handler hears "shareWaiting" whenever the worker reports a new share.
- */
-export function webShareChannel(): ZarnShareChannel {
-  let unsubscribe: (() => void) | null = null;
-  return {
-    invokeMethod(method) {
-      if (method === 'takeShare') return takeShare();
-      return Promise.reject(new Error(`no method ${method} on the web`));
-    },
-    setMethodCallHandler(handler) {
-      unsubscribe?.();
-      unsubscribe = handler === null ? null : onShareWaiting(() => void handler(SHARE_WAITING_MESSAGE));
-    },
-  };
+/** Lets a shared file's blob: address go, so the browser can free the file it holds. */
+export function releaseSharedPath(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path);
 }

@@ -335,31 +335,43 @@ test.describe('shares into the app', () => {
     ]);
   });
 
-  test('an open app hears of a new share and its listener gets it once', async ({ page, context }) => {
+  test('a share that opens another window is taken there, not by the window already open', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await controlled(page);
     await loadProbe(page);
     await page.evaluate(() => (window as unknown as { shareProbe: { listen(): void } }).shareProbe.listen());
-    // Another window of the app receives the share; the worker tells this one.
+    // The system's share opens another window of the app; the share is for the window it opens.
     const other = await context.newPage();
     await shareByForm(other, 'Look at this https://example.org/a', [
       { name: 'IMG_2041', mimeType: 'image/jpeg', body: 'no extension' },
       { name: 'notes.pdf', mimeType: 'application/pdf', body: '%PDF' },
     ]);
-    const heard = () =>
-      page.evaluate(() =>
-        (window as unknown as { shareProbe: { heard(): Promise<ProbeShare[]> } }).shareProbe.heard(),
-      );
-    await expect.poll(async () => (await heard()).length).toBe(1);
-    const [share] = await heard();
-    expect(share.text).toBe('Look at this https://example.org/a');
-    expect(share.files.map((f) => [f.name, f.isImage, f.isVideo])).toEqual([
+    await loadProbe(other);
+    const share = await take(other);
+    expect(share?.text).toBe('Look at this https://example.org/a');
+    expect(share?.files.map((f) => [f.name, f.isImage, f.isVideo])).toEqual([
       ['IMG_2041', true, false],
       ['notes.pdf', false, false],
     ]);
-    // The share went to this window's listener and is not waiting any more.
-    await loadProbe(other);
-    expect(await take(other)).toBeNull();
+    const heard = await page.evaluate(() =>
+      (window as unknown as { shareProbe: { heard(): Promise<ProbeShare[]> } }).shareProbe.heard(),
+    );
+    expect(heard).toEqual([]);
+  });
+
+  test('shares wait in the order they came, each taken once', async ({ page }) => {
+    await page.goto('/');
+    await controlled(page);
+    await shareByForm(page, 'first', [{ name: 'a.jpg', mimeType: 'image/jpeg', body: 'a' }]);
+    await shareByForm(page, 'second', [{ name: 'b.jpg', mimeType: 'image/jpeg', body: 'b' }]);
+    await shareByForm(page, 'third', []);
+    await loadProbe(page);
+    const texts = [];
+    for (let i = 0; i < 4; i++) texts.push((await take(page))?.text ?? null);
+    expect(texts).toEqual(['first', 'second', 'third', null]);
   });
 });
 
@@ -442,6 +454,40 @@ async function shareWhileOpen(page: Page, text: string, files: SharedFile[]): Pr
   expect(status).toBe(200);
 }
 
+/**
+ * Shares into the app while a member is signed in, as the system does: the share target's POST
+ * navigates the app's window, which starts again with the share waiting.
+ */
+async function shareIntoOpenApp(page: Page, text: string, files: SharedFile[]): Promise<void> {
+  const redirected = page.waitForURL((u) => !u.pathname.endsWith('/share-target'), { waitUntil: 'load' });
+  await page.evaluate(
+    ({ text, files }) => {
+      const form = document.createElement('form');
+      form.method = 'POST';
+      form.action = 'share-target';
+      form.enctype = 'multipart/form-data';
+      const field = document.createElement('input');
+      field.name = 'text';
+      field.value = text;
+      const media = document.createElement('input');
+      media.type = 'file';
+      media.name = 'media';
+      media.multiple = true;
+      const list = new DataTransfer();
+      for (const f of files) {
+        const body = f.base64 ? Uint8Array.from(atob(f.body), (c) => c.charCodeAt(0)) : f.body;
+        list.items.add(new File([body], f.name, { type: f.mimeType }));
+      }
+      media.files = list.files;
+      form.append(field, media);
+      document.body.append(form);
+      form.submit();
+    },
+    { text, files },
+  );
+  await redirected;
+}
+
 /** Shares while signed out, as the system does when the app is not running, then signs in. */
 async function shareThenSignIn(page: Page, text: string, files: SharedFile[]): Promise<void> {
   await page.goto('/');
@@ -490,6 +536,86 @@ test.describe("the shell's handling of shares", () => {
     expect(await take(page)).toBeNull();
     await expect(page.locator('.vl-post').first()).toBeVisible();
     await expect(newPostPage(page)).toHaveCount(0);
+  });
+
+  for (const c of [
+    { what: 'a photo opens the new-post page with it', text: 'From the gallery', files: [photo('open.png')] },
+    { what: 'a text alone shows the notice', text: 'https://example.org/a-link', files: [] },
+  ]) {
+    test(`a share that opens a window beside an open one: ${c.what} in the window it opens`, async ({
+      page,
+      context,
+    }) => {
+      await signIn(page, demoAccounts.plain);
+      await controlled(page);
+      await expect(page.locator('.vl-post').first()).toBeVisible();
+      // The system opens the app once more for the share, while the first window stays open.
+      const shown = await context.newPage();
+      await shown.goto('/');
+      await expect(shown.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+      await shareIntoOpenApp(shown, c.text, c.files);
+      await expect(shown.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+      if (c.files.length > 0) {
+        await expect(newPostPage(shown)).toBeVisible();
+        await expect.poll(() => thumbNames(shown)).toEqual(['open.png']);
+        await expect(shown.getByLabel('Write a caption…')).toHaveValue(c.text);
+      } else {
+        await expect(shown.locator('.vl-notice')).toHaveText(NO_MEDIA);
+      }
+      // The window that was open already took nothing.
+      await expect(newPostPage(page)).toHaveCount(0);
+      await expect(page.locator('.vl-notice')).toHaveCount(0);
+    });
+  }
+
+  test('two shares while signed out both reach the new-post page after the sign-in, in order', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await controlled(page);
+    await shareByForm(page, 'Morning', [photo('first.png', 1000)]);
+    await shareByForm(page, 'Evening', [photo('second.png', 2000)]);
+    await signIn(page, demoAccounts.plain);
+    await expect(newPostPage(page)).toBeVisible();
+    await expect.poll(() => thumbNames(page)).toEqual(['first.png', 'second.png']);
+    await expect(page.getByLabel('Write a caption…')).toHaveValue('Morning\nEvening');
+    await loadProbe(page);
+    expect(await take(page)).toBeNull();
+  });
+
+  test("the shared files' addresses are let go once their new-post page has closed", async ({ page }) => {
+    // Every blob: address the page makes and lets go, as the page's own calls report them.
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      const gone: string[] = [];
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (obj: Blob | MediaSource) => {
+        const address = create(obj);
+        made.push(address);
+        return address;
+      };
+      URL.revokeObjectURL = (address: string) => {
+        gone.push(address);
+        revoke(address);
+      };
+      (window as unknown as { blobs: { made: string[]; gone: string[] } }).blobs = { made, gone };
+    });
+    const kept = () =>
+      page.evaluate(() => {
+        const { made, gone } = (window as unknown as { blobs: { made: string[]; gone: string[] } }).blobs;
+        return made.filter((a) => !gone.includes(a)).length;
+      });
+    await shareThenSignIn(page, '', [
+      photo('gone.png'),
+      { name: 'n.pdf', mimeType: 'application/pdf', body: '%PDF' },
+    ]);
+    await expect(newPostPage(page)).toBeVisible();
+    await expect.poll(() => thumbNames(page)).toEqual(['gone.png']);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Discard' }).click();
+    await expect(newPostPage(page)).toHaveCount(0);
+    await expect.poll(kept).toBe(0);
   });
 
   test('12 photos show the notice and keep the first 10', async ({ page }) => {

@@ -6,7 +6,7 @@ import {
   takeZarnShare,
   type ZarnShare,
 } from '../../src/link/shares/zarn_share';
-import { webShareChannel } from '../../src/platform/share_web';
+import { webZarnShare } from '../../src/platform/bridge';
 
 export interface ProbeFile {
   name: string;
@@ -40,7 +40,7 @@ async function describe(share: ZarnShare | null): Promise<ProbeShare | null> {
 }
 
 const heard: Array<Promise<ProbeShare | null>> = [];
-setZarnShareChannel(webShareChannel());
+setZarnShareChannel(webZarnShare);
 
 const probe = {
   take: async () => describe(await takeZarnShare()),

@@ -32,11 +32,7 @@ const FLOORS: Record<string, Floor> = {
  * Imports that still leave a floor, each to go with a change under way: the test fails once one is
  * gone, so that its line goes too.
  */
-const LEAVING: Record<string, string[]> = {
-  // The web side of the share channel takes the channel's type from the shares module until the
-  // one share channel lives in the platform layer.
-  platform: ['src/platform/share_web.ts → src/link/shares/zarn_share.ts'],
-};
+const LEAVING: Record<string, string[]> = {};
 
 const within = (file: string, places: readonly string[]) =>
   places.some((p) => (p.endsWith('/') ? file.startsWith(p) : file === p));

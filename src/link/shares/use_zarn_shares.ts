@@ -5,24 +5,19 @@ import { useEffect, useRef } from 'react';
 import type { PageCtx } from '../../nav/stack';
 import type { RouteArgs } from '../../routes';
 import { listenZarnShares, setZarnShareChannel, stopZarnShares } from './zarn_share';
-import { bridgeShareChannel, zarnShareHandler } from './zarn_share_handler';
+import { zarnShareHandler } from './zarn_share_handler';
 
 let wiring: Promise<void> | null = null;
 
 /**
- * Sets the share module's channel, once: the native bridge's inside the Android shell, the
- * service worker's share target in the browser. Loaded on demand, off the start-up path.
+ * Sets the share module's channel, once: the platform bridge's "zarn/share" (the native side's in
+ * the Android shell, the service worker's share target in the browser). Loaded on demand, off the
+ * start-up path.
  */
 function wireShareChannel(): Promise<void> {
   wiring ??= (async () => {
-    const { webZarnShare, zarnBridge } = await import('../../platform/bridge');
-    const bridge = await zarnBridge();
-    if (bridge.share !== webZarnShare) {
-      setZarnShareChannel(bridgeShareChannel(bridge.share));
-      return;
-    }
-    const { webShareChannel } = await import('../../platform/share_web');
-    setZarnShareChannel(webShareChannel());
+    const { zarnBridge } = await import('../../platform/bridge');
+    setZarnShareChannel((await zarnBridge()).share);
   })().catch(() => {
     // The module did not arrive (offline); the next shell tries again.
     wiring = null;

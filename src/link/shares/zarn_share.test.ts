@@ -13,28 +13,38 @@ import {
   ZarnSharedFile,
 } from './zarn_share';
 
-/** A host side that holds shares and hands each out once, and can call the app's handler. */
+/** A host side that holds shares and hands each out once, oldest first, and tells of new ones. */
 class FakeHost implements ZarnShareChannel {
   waiting: unknown[] = [];
   takes = 0;
-  handler: ((method: string) => Promise<unknown>) | null = null;
+  released: string[] = [];
+  listeners = new Set<() => void>();
   failWith: Error | null = null;
 
-  async invokeMethod(method: string): Promise<unknown> {
-    if (method !== 'takeShare') throw new Error(`unexpected ${method}`);
+  async takeShare(): Promise<unknown> {
     this.takes++;
     if (this.failWith) throw this.failWith;
     return this.waiting.shift() ?? null;
   }
 
-  setMethodCallHandler(handler: ((method: string) => Promise<unknown>) | null): void {
-    this.handler = handler;
+  onShareWaiting(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(path: string): void {
+    this.released.push(path);
+  }
+
+  /** "shareWaiting" as the host sends it. */
+  tell(): void {
+    for (const l of [...this.listeners]) l();
   }
 
   /** A share arrives while the app runs. */
-  async arrive(share: unknown): Promise<unknown> {
+  arrive(share: unknown): void {
     this.waiting.push(share);
-    return this.handler?.('shareWaiting');
+    this.tell();
   }
 }
 
@@ -156,10 +166,47 @@ describe('the listener', () => {
     expect(got.map((s) => s.text)).toEqual(['hello']);
     // Two notices in quick succession: the second take finds nothing.
     host.waiting.push({ text: 'second', files: [] });
-    await Promise.all([host.handler?.('shareWaiting'), host.handler?.('shareWaiting')]);
+    host.tell();
+    host.tell();
     await settle();
     expect(got.map((s) => s.text)).toEqual(['hello', 'second']);
-    expect(host.takes).toBe(3);
+    stopZarnShares(shell);
+    // A stopped listener hears no more notices.
+    expect(host.listeners.size).toBe(0);
+  });
+
+  it('hands every share that waited to the listener at once, in the order they came', async () => {
+    const host = new FakeHost();
+    host.waiting.push(
+      { text: 'First', files: [file('a.jpg', 'image/jpeg')] },
+      { text: '', files: [file('b.jpg', 'image/jpeg')] },
+      { text: 'Third', files: [file('c.mp4', 'video/mp4')] },
+    );
+    setZarnShareChannel(host);
+    const got: ZarnShare[] = [];
+    const shell = (s: ZarnShare) => got.push(s);
+    listenZarnShares(shell);
+    await settle();
+    expect(got.map((s) => [s.text, s.files.map((f) => f.name)])).toEqual([
+      ['First\nThird', ['a.jpg', 'b.jpg', 'c.mp4']],
+    ]);
+    expect(host.waiting).toEqual([]);
+    stopZarnShares(shell);
+  });
+
+  it('stops taking from a host that never runs dry', async () => {
+    const host = new FakeHost();
+    host.takeShare = async () => {
+      host.takes++;
+      return { text: `share ${host.takes}` };
+    };
+    setZarnShareChannel(host);
+    const got: ZarnShare[] = [];
+    const shell = (s: ZarnShare) => got.push(s);
+    listenZarnShares(shell);
+    await settle();
+    expect(got).toHaveLength(1);
+    expect(host.takes).toBe(50);
     stopZarnShares(shell);
   });
 
@@ -171,7 +218,7 @@ describe('the listener', () => {
     listenZarnShares(shell);
     await settle();
     stopZarnShares(shell);
-    await host.arrive({ text: 'while signed out' });
+    host.arrive({ text: 'while signed out' });
     await settle();
     expect(got).toEqual([]);
     expect(host.waiting).toHaveLength(1);
@@ -192,33 +239,38 @@ describe('the listener', () => {
     listenZarnShares(oldShell);
     listenZarnShares(newShell);
     stopZarnShares(oldShell);
-    await host.arrive({ text: 'photo' });
+    host.arrive({ text: 'photo' });
     await settle();
     expect(got).toEqual(['new:photo']);
     stopZarnShares(newShell);
-    await host.arrive({ text: 'later' });
+    host.arrive({ text: 'later' });
     await settle();
     expect(got).toEqual(['new:photo']);
   });
 
   it('hands a share that arrives during a take to the shell registered when it comes back', async () => {
     let release: (v: unknown) => void = () => {};
+    const freed: string[] = [];
     const slow: ZarnShareChannel = {
-      invokeMethod: () =>
+      takeShare: () =>
         new Promise((r) => {
           release = r;
+          // The take after the late answer finds nothing.
+          slow.takeShare = async () => null;
         }),
-      setMethodCallHandler: () => {},
+      onShareWaiting: () => () => undefined,
+      release: (path) => freed.push(path),
     };
     setZarnShareChannel(slow);
     const got: string[] = [];
     const first = (s: ZarnShare) => got.push(`first:${s.text}`);
     listenZarnShares(first);
     stopZarnShares(first);
-    release({ text: 'late' });
+    release({ text: 'late', files: [file('late.jpg', 'image/jpeg')] });
     await settle();
-    // No listener when the answer came: nothing is called.
+    // No listener when the answer came: nothing is called, and the host may let its files go.
     expect(got).toEqual([]);
+    expect(freed).toEqual(['/tmp/late.jpg']);
   });
 });
 

@@ -1,17 +1,12 @@
-// Photos, videos and text shared into the app from other apps. The host's side keeps the share
+// Photos, videos and text shared into the app from other apps. The host's side keeps each share
 // and hands it over once through the `zarn/share` channel; this module reads it into a `ZarnShare`
 // and gives it to the one registered listener (the home shell while a member is signed in).
 // It imports no UI and touches no browser global: the channel is handed in.
 
 import type { UploadFile } from '../../api/api';
+import type { ZarnShareChannel } from '../../platform/bridge';
 
-/** The `zarn/share` channel as this module uses it. */
-export interface ZarnShareChannel {
-  /** Calls a method on the host's side ("takeShare"); rejects on a failure. */
-  invokeMethod(method: string): Promise<unknown>;
-  /** Installs the handler for the host's calls ("shareWaiting"), replacing any earlier one. */
-  setMethodCallHandler(handler: ((method: string) => Promise<unknown>) | null): void;
-}
+export type { ZarnShareChannel };
 
 const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic']);
 const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'mkv', 'webm', '3gp', 'm4v']);
@@ -156,31 +151,48 @@ export class ZarnShare {
 
 let channel: ZarnShareChannel | null = null;
 let listener: ((share: ZarnShare) => void) | null = null;
+/** Stops hearing the channel's "shareWaiting"; set while a listener is registered. */
+let unhear: (() => void) | null = null;
+
+/** The most shares taken in one go (a host that never runs dry must not hold the app). */
+const MAX_TAKES = 50;
+
+function hear(): void {
+  unhear?.();
+  unhear = channel === null ? null : channel.onShareWaiting(() => void takeForListener());
+}
 
 /** Sets the channel this module talks to (the platform's bridge does, once); null: none. */
 export function setZarnShareChannel(next: ZarnShareChannel | null): void {
-  channel?.setMethodCallHandler(null);
+  unhear?.();
+  unhear = null;
   channel = next;
-  if (listener !== null) next?.setMethodCallHandler(onHostCall);
+  if (listener !== null) hear();
 }
 
-async function onHostCall(method: string): Promise<unknown> {
-  if (method === 'shareWaiting') void takeForListener();
-  return null;
-}
-
+/**
+ * Takes every share that waits, oldest first, and gives them to the listener as one (several
+ * shares that waited, for a sign-in say, become one post), so each reaches the member once.
+ */
 async function takeForListener(): Promise<void> {
   if (listener === null) return;
-  const share = await takeZarnShare();
+  const taken: ZarnShare[] = [];
+  for (let i = 0; i < MAX_TAKES; i++) {
+    const share = await takeZarnShare();
+    if (share === null) break;
+    taken.push(share);
+  }
+  if (taken.length === 0) return;
   // The listener read now: a shell that replaced the asking one gets the share.
-  if (share !== null && listener !== null) listener(share);
+  if (listener !== null) listener(mergeZarnShares(taken));
+  else releaseZarnFiles(taken.flatMap((s) => s.files));
 }
 
 /** The waiting share, or null: none waits, the answer is empty or unreadable, or the call failed. */
 export async function takeZarnShare(): Promise<ZarnShare | null> {
   if (channel === null) return null;
   try {
-    const answer = await channel.invokeMethod('takeShare');
+    const answer = await channel.takeShare();
     if (!isMap(answer)) return null;
     const share = ZarnShare.fromMap(answer);
     return share.isEmpty ? null : share;
@@ -189,19 +201,46 @@ export async function takeZarnShare(): Promise<ZarnShare | null> {
   }
 }
 
+/** Tells the host that the app is done with these shared files (their pages have closed). */
+export function releaseZarnFiles(files: readonly ZarnSharedFile[]): void {
+  for (const f of files) {
+    try {
+      channel?.release(f.path);
+    } catch {
+      // A file the host cannot let go stays until the app closes.
+    }
+  }
+}
+
+/** Several shares as one: their files in order, their texts one per line. */
+export function mergeZarnShares(shares: readonly ZarnShare[]): ZarnShare {
+  if (shares.length === 1) return shares[0];
+  const text = shares
+    .map((s) => s.text.trim())
+    .filter((s) => s !== '')
+    .join('\n');
+  return new ZarnShare(
+    text,
+    shares.flatMap((s) => s.files),
+  );
+}
+
 /**
- * Makes `callback` the one listener (replacing any earlier one), installs the channel's handler
- * and takes a share that is already waiting.
+ * Makes `callback` the one listener (replacing any earlier one), hears the channel's
+ * "shareWaiting" and takes the shares that are already waiting.
  */
 export function listenZarnShares(callback: (share: ZarnShare) => void): void {
   listener = callback;
-  channel?.setMethodCallHandler(onHostCall);
+  hear();
   void takeForListener();
 }
 
 /** Removes the listener, but only when `callback` is the registered one. */
 export function stopZarnShares(callback: (share: ZarnShare) => void): void {
-  if (listener === callback) listener = null;
+  if (listener !== callback) return;
+  listener = null;
+  unhear?.();
+  unhear = null;
 }
 
 // ---- what the home shell's handler does with a share ----

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStack } from '../../nav/stack';
-import type { ZarnShareChannel as BridgeShareChannel } from '../../platform/bridge';
 import type { RouteArgs } from '../../routes';
-import { ZarnShare, ZarnSharedFile } from './zarn_share';
-import { bridgeShareChannel, clearWaitingShares, zarnShareHandler } from './zarn_share_handler';
+import { setZarnShareChannel, ZarnShare, ZarnSharedFile } from './zarn_share';
+import { clearWaitingShares, zarnShareHandler } from './zarn_share_handler';
 
 // The stack keeps the browser's history in step; under Node a stand-in answers its steps back.
 let stack: PageStack;
@@ -17,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   clearWaitingShares();
+  setZarnShareChannel(null);
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -73,25 +73,49 @@ describe("the shell's share handler", () => {
   });
 });
 
-describe('the native bridge as the share channel', () => {
-  it('takes through the bridge and forwards each "shareWaiting" until the handler is removed', async () => {
-    const listeners = new Set<() => void>();
-    const native: BridgeShareChannel = {
-      takeShare: async () => ({ text: 'hi' }),
-      onShareWaiting: (l) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
+describe("the shared files' addresses", () => {
+  /** A host that records which files the app lets go. */
+  const host = () => {
+    const released: string[] = [];
+    setZarnShareChannel({
+      takeShare: async () => null,
+      onShareWaiting: () => () => undefined,
+      release: (path) => released.push(path),
+    });
+    return released;
+  };
+  const pdf = new ZarnSharedFile('blob:n', 'n.pdf', 'application/pdf');
+
+  it('go at once for what is never shown, and for the photos once the new-post page has closed', async () => {
+    const released = host();
+    let close!: () => void;
+    const handler = zarnShareHandler(
+      {
+        page: stack.root,
+        newPost: () =>
+          new Promise<void>((r) => {
+            close = r;
+          }),
       },
-    };
-    const channel = bridgeShareChannel(native);
-    await expect(channel.invokeMethod('takeShare')).resolves.toEqual({ text: 'hi' });
-    await expect(channel.invokeMethod('other')).rejects.toThrow();
-    const heard: string[] = [];
-    channel.setMethodCallHandler(async (m) => heard.push(m));
-    channel.setMethodCallHandler(async (m) => heard.push(`second ${m}`));
-    for (const l of listeners) l();
-    expect(heard).toEqual(['second shareWaiting']);
-    channel.setMethodCallHandler(null);
-    expect(listeners.size).toBe(0);
+      async () => {},
+    );
+    handler.shared(new ZarnShare('', [new ZarnSharedFile('blob:a', 'a.jpg', 'image/jpeg'), pdf]));
+    await settle();
+    expect(released).toEqual(['blob:n']);
+    close();
+    await settle();
+    expect(released).toEqual(['blob:n', 'blob:a']);
+    handler.dispose();
+  });
+
+  it('all go when a share has nothing to post', async () => {
+    const released = host();
+    const s = newPostRecorder();
+    const handler = zarnShareHandler({ page: stack.root, newPost: s.newPost }, async () => {});
+    handler.shared(new ZarnShare('a link', [pdf]));
+    await settle();
+    expect(released).toEqual(['blob:n']);
+    expect(s.opened).toEqual([]);
+    handler.dispose();
   });
 });

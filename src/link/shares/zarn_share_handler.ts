@@ -6,9 +6,8 @@
 // No React here: the shell's hook (use_zarn_shares.ts) creates the handler and wires the channel.
 
 import { type Entry, type PageCtx, type PageStack, stackOf } from '../../nav/stack';
-import type { ZarnShareChannel as BridgeShareChannel } from '../../platform/bridge';
 import type { RouteArgs } from '../../routes';
-import { planZarnShare, ZarnShare, type ZarnShareChannel } from './zarn_share';
+import { mergeZarnShares, planZarnShare, releaseZarnFiles, type ZarnShare } from './zarn_share';
 
 /** What the handler needs of the shell. */
 export interface ZarnShareShell {
@@ -40,19 +39,6 @@ function afterFrame(): Promise<void> {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
     else setTimeout(resolve, 0);
   });
-}
-
-/** Several waiting shares become one post: their files in order, their texts one per line. */
-function merged(shares: readonly ZarnShare[]): ZarnShare {
-  if (shares.length === 1) return shares[0];
-  const text = shares
-    .map((s) => s.text.trim())
-    .filter((s) => s !== '')
-    .join('\n');
-  return new ZarnShare(
-    text,
-    shares.flatMap((s) => s.files),
-  );
 }
 
 /**
@@ -132,10 +118,15 @@ export function zarnShareHandler(shell: ZarnShareShell, afterDrawn = afterFrame)
           if (live() && stack.top() !== undefined) await until(stack, () => stack.top() === undefined, wake);
           continue;
         }
-        const plan = planZarnShare(merged(waiting.splice(0)));
+        const share = mergeZarnShares(waiting.splice(0));
+        const plan = planZarnShare(share);
+        // Files that are no photo or video are never shown; the others once the page has closed.
+        const media = share.files.filter((f) => f.isImage || f.isVideo);
+        releaseZarnFiles(share.files.filter((f) => !media.includes(f)));
         if (!plan.open) continue;
         if (plan.notice !== null) stackOf(page)?.showNotice(plan.notice);
         const closed = shell.newPost({ initialFiles: plan.files, initialText: plan.text });
+        void closed.finally(() => releaseZarnFiles(media));
         // The page's file may still be loading: a share arriving meanwhile must find it open.
         if (stack) {
           const stopWaiting = new Set<() => void>();
@@ -154,6 +145,7 @@ export function zarnShareHandler(shell: ZarnShareShell, afterDrawn = afterFrame)
       const plan = planZarnShare(share);
       await afterDrawn();
       if (!plan.open) {
+        releaseZarnFiles(share.files);
         if (live()) stackOf(page)?.showNotice(plan.notice);
         return;
       }
@@ -171,21 +163,6 @@ export function zarnShareHandler(shell: ZarnShareShell, afterDrawn = afterFrame)
     dispose: () => {
       disposed = true;
       poke();
-    },
-  };
-}
-
-/** The native bridge's "zarn/share" in the shape the share module talks to. */
-export function bridgeShareChannel(share: BridgeShareChannel): ZarnShareChannel {
-  let stop: (() => void) | null = null;
-  return {
-    invokeMethod(method) {
-      if (method === 'takeShare') return share.takeShare();
-      return Promise.reject(new Error(`zarn/share has no method ${method}`));
-    },
-    setMethodCallHandler(handler) {
-      stop?.();
-      stop = handler === null ? null : share.onShareWaiting(() => void handler('shareWaiting'));
     },
   };
 }
