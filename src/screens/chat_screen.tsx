@@ -254,7 +254,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   if (thread === null && first.error !== null) {
     body = (
       <div className="vl-center vl-chat__center">
-        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} />
+        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} error={first.error} />
       </div>
     );
   } else if (thread === null) {
