@@ -64,10 +64,11 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
           configureServer(server) {
             server.middlewares.use('/slow-upload', (req: IncomingMessage, res) => {
               let size = 0;
+              const pause = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('pause') ?? 6);
               req.on('data', (chunk: Buffer) => {
                 size += chunk.length;
                 req.pause();
-                setTimeout(() => req.resume(), 6);
+                setTimeout(() => req.resume(), pause);
               });
               req.on('end', () => {
                 slowUploads.push({ cookie: req.headers.cookie ?? null, size });
@@ -282,16 +283,16 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
     other.respond((req) =>
       req.method === 'OPTIONS'
         ? { headers: { 'access-control-allow-origin': '*' } }
-        : { headers: { 'access-control-allow-origin': '*' }, delayMs: 4000, json: {} },
+        : { headers: { 'access-control-allow-origin': '*' }, delayMs: 6000, json: {} },
     );
     const outcome = await page.evaluate(async (otherUrl) => {
       const { Api } = (window as unknown as { core: Core }).core.api;
       const api = new Api(location.origin);
-      api.idleTimeoutMs = 500;
+      api.idleTimeoutMs = 2000;
       const started = performance.now();
       // Read slowly by the server: longer in all than the idle limit, never idle that long.
       const big = new File([new Uint8Array(16 * 1024 * 1024)], 'clip.mp4');
-      const answer = await api.upload('/slow-upload', {}, [
+      const answer = await api.upload('/slow-upload?pause=25', {}, [
         ['media_files', { name: 'clip.mp4', bytes: big }],
       ]);
       const took = performance.now() - started;
@@ -302,7 +303,7 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
       );
       return { answer, took, stalled };
     }, other.url);
-    expect(outcome.took).toBeGreaterThan(500);
+    expect(outcome.took).toBeGreaterThan(2000);
     expect(outcome.answer).toEqual({ size: slowUploads[0]?.size });
     expect(outcome.stalled).toBe('TimeoutError');
   });
