@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
-// The service worker: the built app shell is precached so the app starts without a network; every
-// other request (the server's API, static files, media, public pages) goes to the network as if
-// there were no worker. It also is the installed app's share target: photos, videos and text
+// The service worker: the built app shell is precached so the app starts without a network, at any
+// of the app's addresses (a page load of /post/12 gets the app, which shows the post); every other
+// request (the server's API, static files, media, public pages) goes to the network as if there
+// were no worker. It also is the installed app's share target: photos, videos and text
 // shared from other apps arrive as a POST, are kept as the waiting share, and the app opens.
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { putWaitingShare, type StoredSharedFile } from './platform/share_store';
 import { SHARE_WAITING_MESSAGE } from './platform/share_web';
 
@@ -26,6 +28,12 @@ sw.addEventListener('fetch', (event) => {
 // The build writes the list of its files in place of `self.__WB_MANIFEST`.
 precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+/** The server's own pages and files, whose page loads are never the app's. */
+const SERVER_PATHS = [/^\/(api|static|media|legal|vistaloom|help|__test|assets|icons)(\/|$)/];
+
+// A page load of any other address inside the scope is one of the app's pages: the precached app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: SERVER_PATHS }));
 
 // A new build waits until the member taps "Reload" in the app, which sends this message.
 sw.addEventListener('message', (event) => {
