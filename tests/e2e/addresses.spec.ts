@@ -14,6 +14,11 @@ function topPage(page: Page): Locator {
   return page.locator('.vl-layer:not(.vl-layer--root):not(.is-closing)').last();
 }
 
+/** The app's own back arrow, in the top page's title bar. */
+function appBack(page: Page): Locator {
+  return topPage(page).locator('.vl-bar').getByRole('button', { name: 'Back' });
+}
+
 /** The selected tab of the shell. */
 function selectedTab(page: Page): Locator {
   return page.locator('.vl-layer--root [role="tab"][aria-selected="true"]').first();
@@ -112,4 +117,205 @@ test.describe('each address shows its page', () => {
       expect(shownAddress(page)).toBe(row.address);
     });
   }
+});
+
+test('signed out with the rules not accepted, the address waits through the rules step', async ({ page }) => {
+  await page.goto(`/post/${POST}?src=root`);
+  await signInHere(page, demoAccounts.norules);
+  const rules = page.locator('.vl-layer--dialog');
+  await expect(rules).toBeVisible();
+  expect(shownAddress(page)).toBe('/rules');
+  for (const box of await rules.getByRole('checkbox').all()) await box.check();
+  await page.getByRole('button', { name: 'I accept, continue' }).click();
+  await expect(rules).toHaveCount(0);
+  await expect(topPage(page).getByText('Golden hour over the backwaters')).toBeVisible();
+  expect(shownAddress(page)).toBe(`/post/${POST}?src=root`);
+  // The rules' entry is gone from the history: back leads Home.
+  await page.goBack();
+  await expect(topPage(page)).toHaveCount(0);
+  expect(shownAddress(page)).toBe('/');
+});
+
+test.describe('one history for the browser, the phone and the app', () => {
+  test('back and forward across tabs and pages end where the member expects', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await page.getByRole('tab', { name: 'Discover' }).click();
+    expect(shownAddress(page)).toBe('/discover');
+    const tile = page.locator('.vl-tab-pane.is-active .vl-tile').first();
+    await tile.click();
+    const post = topPage(page);
+    await expect(post.locator('.vl-bar-title')).toHaveText('Post');
+    const postAddress = shownAddress(page);
+    expect(postAddress).toMatch(/^\/post\/\d+\?src=root$/);
+    const owner = post.locator('.vl-post-name').first();
+    const name = (await owner.textContent()) ?? '';
+    await owner.click();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText(name);
+    expect(shownAddress(page)).toMatch(/^\/profile\/[^/]+$/);
+    const profileAddress = shownAddress(page);
+
+    // The phone's back, then the app's own back arrow: the same history.
+    await page.goBack();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Post');
+    expect(shownAddress(page)).toBe(postAddress);
+    await appBack(page).click();
+    await expect(topPage(page)).toHaveCount(0);
+    await expect(selectedTab(page)).toHaveText('Discover');
+    expect(shownAddress(page)).toBe('/discover');
+
+    // Forward again: the post, then the profile, each built from its address.
+    await page.goForward();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Post');
+    await page.goForward();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText(name);
+    expect(shownAddress(page)).toBe(profileAddress);
+    // A reload there keeps the profile, and back walks the same way as before.
+    await page.reload();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText(name);
+    await page.goBack();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Post');
+    await page.goBack();
+    await expect(selectedTab(page)).toHaveText('Discover');
+    await page.goBack();
+    await expect(selectedTab(page)).toHaveText('Home');
+    expect(shownAddress(page)).toBe('/');
+    // Home's entry is the app's first: one more step back leaves the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('choosing tabs adds one entry over Home; choosing Home again takes it back', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    const start = await page.evaluate(() => history.length);
+    for (const name of ['Discover', 'Reels', 'You']) {
+      await page.getByRole('tab', { name }).click();
+      expect(shownAddress(page)).toBe(`/${name.toLowerCase()}`);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(start + 1);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect.poll(() => shownAddress(page)).toBe('/');
+    await page.getByRole('tab', { name: 'Reels' }).click();
+    await page.goBack();
+    await expect(selectedTab(page)).toHaveText('Home');
+    await page.goForward();
+    await expect(selectedTab(page)).toHaveText('Reels');
+  });
+
+  test('a conversation opened from the inbox has its address and stays after a reload', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await page.getByRole('button', { name: 'Messages' }).click();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Messages');
+    expect(shownAddress(page)).toBe('/inbox');
+    await topPage(page).getByText(/Kabir/).first().click();
+    await expect(topPage(page).locator('.vl-bar-title')).toContainText('Kabir');
+    await expect.poll(() => shownAddress(page)).toMatch(/^\/chat\/\d+$/);
+    await page.reload();
+    await expect(topPage(page).locator('.vl-bar-title')).toContainText('Kabir');
+    await page.goBack();
+    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Messages');
+  });
+
+  test('a saved collection chosen on the page is in its address', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await page.goto('/you/saved');
+    const travel = topPage(page).getByRole('button', { name: /Travel/ });
+    await travel.click();
+    await expect.poll(() => shownAddress(page)).toMatch(/^\/you\/saved\/\d+$/);
+    await page.reload();
+    await expect(topPage(page).getByRole('button', { name: /Travel/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+});
+
+test.describe('an address naming nothing shows the page failing, never a blank page', () => {
+  const cases: Array<[string, string, (page: Page) => Locator]> = [
+    [
+      'an unknown post',
+      '/post/999999?src=root',
+      (page) => topPage(page).getByText('Could not load this post.'),
+    ],
+    [
+      'an unknown member',
+      '/profile/nobody-here',
+      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+    ],
+    [
+      'an unknown conversation',
+      '/chat/999999',
+      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+    ],
+    [
+      'a conversation with an unknown member',
+      '/chat/with/nobody-here',
+      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+    ],
+  ];
+  for (const [what, address, failed] of cases) {
+    test(`${what}: ${address}`, async ({ page }) => {
+      await signIn(page, demoAccounts.plain);
+      await page.goto(address);
+      await expect(failed(page)).toBeVisible();
+      await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+      // The server's own word comes as the notice.
+      await expect(page.getByRole('status')).toHaveText(/^Unknown /);
+      await appBack(page).click();
+      await expect(selectedTab(page)).toHaveText('Home');
+      expect(shownAddress(page)).toBe('/');
+    });
+  }
+
+  test('an address that is no page of the app shows Home', async ({ page }) => {
+    await signIn(page, demoAccounts.plain);
+    await page.goto('/no/such/page');
+    await expect(selectedTab(page)).toHaveText('Home');
+    await expect.poll(() => shownAddress(page)).toBe('/');
+  });
+});
+
+test('the copied post link, opened in a fresh window, leads into the app to that post', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await signIn(page, demoAccounts.plain);
+  await page.goto(`/post/${POST}?src=root`);
+  await topPage(page).getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByRole('status')).toHaveText('Link copied — paste it in WhatsApp, email or anywhere.');
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toBe(`${baseURL}/vistaloom/public/${POST}?src=root`);
+
+  const fresh = await context.newPage();
+  await fresh.goto(link);
+  await fresh.getByRole('link', { name: 'Open in VistaLoom' }).click();
+  await expect(topPage(fresh).getByText('Golden hour over the backwaters')).toBeVisible();
+  await expect(topPage(fresh).locator('.vl-bar-title')).toHaveText('Post');
+  expect(shownAddress(fresh)).toBe(`/post/${POST}?src=root`);
+  // Back in the app leads Home; the public page is still behind it.
+  await appBack(fresh).click();
+  await expect(selectedTab(fresh)).toHaveText('Home');
+  await fresh.goBack();
+  await expect(fresh.getByRole('link', { name: 'Open in VistaLoom' })).toBeVisible();
+});
+
+test('nothing private stays in the address: after a sign-out it is Home, Discover is empty again', async ({
+  page,
+}) => {
+  await signIn(page, demoAccounts.plain);
+  await page.getByRole('tab', { name: 'Discover' }).click();
+  const search = page.locator('.vl-tab-pane.is-active').getByRole('searchbox');
+  await search.fill('sunrise');
+  await search.press('Enter');
+  expect(shownAddress(page)).toBe('/discover');
+  await page.getByRole('tab', { name: 'You' }).click();
+  const you = page.locator('.vl-tab-pane.is-active');
+  await you.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByLabel('Username')).toBeVisible();
+  await expect.poll(() => shownAddress(page)).toBe('/');
+  await signInHere(page, demoAccounts.plain);
+  await page.getByRole('tab', { name: 'Discover' }).click();
+  await expect(page.locator('.vl-tab-pane.is-active').getByRole('searchbox')).toHaveValue('');
 });
