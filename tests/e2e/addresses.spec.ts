@@ -125,6 +125,16 @@ test('signed out with the rules not accepted, the address waits through the rule
   const rules = page.locator('.vl-layer--dialog');
   await expect(rules).toBeVisible();
   expect(shownAddress(page)).toBe('/rules');
+  // A reload on the rules page shows it once: from its address, and the shell's own check
+  // (the second status read) does not open another.
+  let reads = 0;
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/legal/api/status') reads++;
+  });
+  await page.reload();
+  await expect(rules).toBeVisible();
+  await expect.poll(() => reads, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+  await expect(rules).toHaveCount(1);
   for (const box of await rules.getByRole('checkbox').all()) await box.check();
   await page.getByRole('button', { name: 'I accept, continue' }).click();
   await expect(rules).toHaveCount(0);
