@@ -2,18 +2,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
+import { recordingServerForFile, startRecordingServer } from '../../tests/unit/recording_server';
 import { Api, ApiException } from './api';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let api: Api;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   api = new Api(server.url);
 });

@@ -1,7 +1,8 @@
 // The app's one HTTP JSON client for its own server.
 
 import { checkBaseUrl } from '../config';
-import { fetchHttpClient, type HttpClient, type HttpResponse, type MultipartPart } from '../platform/http';
+import { fetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import type { MultipartPart } from '../platform/http_upload';
 import { field, isJsonObject, type JsonObject, textForm } from './json';
 
 /** A decoded answer: a JSON object with text keys. */

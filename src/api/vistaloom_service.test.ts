@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
+import { recordingServerForFile } from '../../tests/unit/recording_server';
 import { Api, ApiException } from './api';
 import {
   ActivityItem,
@@ -22,18 +22,16 @@ import {
 } from './models';
 import { VistaloomService } from './vistaloom_service';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let svc: VistaloomService;
 let dir: string;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
   svc = new VistaloomService(new Api(server.url));
   dir = await mkdtemp(join(tmpdir(), 'vl-service-'));
 });
 
 afterAll(async () => {
-  await server.close();
   await rm(dir, { recursive: true, force: true });
 });
 

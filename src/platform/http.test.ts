@@ -2,20 +2,18 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
+import { recordingServerForFile, startRecordingServer } from '../../tests/unit/recording_server';
 import { forgetSessionCookie } from './browser_cookie';
 import { fetchHttpClient } from './http';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let dir: string;
 const http = fetchHttpClient();
 
 beforeAll(async () => {
-  server = await startRecordingServer();
   dir = await mkdtemp(join(tmpdir(), 'vistaloom-http-'));
 });
 afterAll(async () => {
-  await server.close();
   await rm(dir, { recursive: true, force: true });
 });
 afterEach(() => {

@@ -7,45 +7,8 @@
 
 import { isSameOrigin, setBrowserCookie } from './browser_cookie';
 import { emptyStream, IdleTimer, StreamedResponse } from './http_body';
-import { buildForm, sendXhr } from './http_upload';
+import { buildForm, type MultipartBody, sendXhr } from './http_upload';
 import { environment } from './native';
-
-/** A plain text field of a multipart body. */
-export interface TextPart {
-  kind: 'text';
-  name: string;
-  value: string;
-}
-
-/** A file part whose contents are in memory. */
-export interface BytesPart {
-  kind: 'bytes';
-  name: string;
-  filename: string;
-  data: Uint8Array | Blob;
-}
-
-/**
- * A file part streamed from a local file. Under Node `path` is a file system
- * path; in the browser it must be an address that fetch can read (blob:, data:,
- * or the web view's own file URL).
- */
-export interface PathPart {
-  kind: 'path';
-  name: string;
-  filename: string;
-  path: string;
-}
-
-export type MultipartPart = TextPart | BytesPart | PathPart;
-
-/**
- * A multipart/form-data body; parts are sent in this order. File parts carry no
- * content type of their own: the form's default for files (application/octet-stream) applies.
- */
-export interface MultipartBody {
-  multipart: readonly MultipartPart[];
-}
 
 export type HttpBody = string | Uint8Array | MultipartBody;
 

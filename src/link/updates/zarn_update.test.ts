@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../../tests/unit/memory_stores';
-import { type RecordingServer, startRecordingServer } from '../../../tests/unit/recording_server';
+import { recordingServerForFile } from '../../../tests/unit/recording_server';
 import { fakeBridge, registryText } from '../../../tests/unit/zarn_test_kit';
 import { appLang } from '../../i18n/i18n';
 import { setZarnBridge } from '../../platform/bridge';
@@ -27,17 +27,11 @@ import {
   zarnUpdateCount,
 } from './zarn_update';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let prefs: MemoryPrefs;
 let root: string;
 const dir = () => path.join(root, 'temp', 'zarn_updates');
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   prefs = new MemoryPrefs();
   root = mkdtempSync(path.join(os.tmpdir(), 'zarn-update-'));
