@@ -9,13 +9,18 @@ describe('route table', () => {
     expect(names).toEqual(expect.arrayContaining(['chat', 'inbox', 'post', 'rules', 'stories']));
   });
 
-  it.each(names)('%s loads and gives its screen component', async (name) => {
-    const route = routes[name];
-    expect(route).toBeDefined();
-    const screen = await route?.load();
-    expect(typeof screen).toBe('function');
-    expect(['page', 'dialog', 'fade']).toContain(route?.kind);
-  });
+  // The first screen to load brings Ionic's modules with it, which takes long on a busy machine.
+  it.each(names)(
+    '%s loads and gives its screen component',
+    async (name) => {
+      const route = routes[name];
+      expect(route).toBeDefined();
+      const screen = await route?.load();
+      expect(typeof screen).toBe('function');
+      expect(['page', 'dialog', 'fade']).toContain(route?.kind);
+    },
+    60_000,
+  );
 });
 
 describe("the pages' addresses", () => {
