@@ -329,3 +329,19 @@ test('nothing private stays in the address: after a sign-out it is Home, Discove
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.locator('.vl-tab-pane.is-active').getByRole('searchbox')).toHaveValue('');
 });
+
+test("the story viewer's address follows the member whose stories show", async ({ page }) => {
+  await signIn(page, demoAccounts.plain);
+  await page.locator('.vl-bubble', { hasText: 'Zoya Khan' }).click();
+  const who = page.locator('.vl-story-viewer__who');
+  await expect(who).toContainText('Zoya Khan');
+  expect(shownAddress(page)).toBe('/stories/zoya');
+  // Zoya has one story left unseen: the next tap on the right goes on to Kabir's.
+  const box = await page.locator('.vl-story-viewer').boundingBox();
+  if (!box) throw new Error('no story viewer');
+  await page.mouse.click(box.x + box.width * 0.85, box.y + box.height / 2);
+  await expect(who).toContainText('Kabir Singh');
+  await expect.poll(() => shownAddress(page)).toBe('/stories/kabir');
+  await page.reload();
+  await expect(who).toContainText('Kabir Singh');
+});
