@@ -26,8 +26,11 @@ export interface HttpRequest {
    * it, a browser sends the Cookie header given in `headers` to its own origin.
    */
   credentials?: 'omit' | 'same-origin';
-  /** 'no-cache' asks the server again even when a cached answer is still fresh. */
-  cache?: 'default' | 'no-cache';
+  /**
+   * 'no-cache' asks the server again even when a cached answer is still fresh; 'no-store' also
+   * keeps the answer out of the cache.
+   */
+  cache?: 'default' | 'no-cache' | 'no-store';
   signal?: AbortSignal;
   /**
    * Called while a multipart body is being sent, with the bytes sent so far and the body's size.
@@ -102,6 +105,10 @@ export class FetchHttpClient implements HttpClient {
       const form = await buildForm(given.multipart, env);
       return sendXhr(request, headers, form, signal, idle);
     }
+
+    // fetch cannot tell how far a body has been sent: an upload that takes this path is timed
+    // from its answer's head on, never while it may still be sending.
+    if (idle && typeof given === 'object' && !(given instanceof Uint8Array)) idle.stop();
 
     let body: BodyInit | undefined;
     if (given === undefined) {

@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PostCard, PostComment, PostDetail } from '../api/models';
+import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
@@ -135,10 +136,26 @@ export function PostScreen(props: PostScreenProps) {
     [page],
   );
 
+  // A comment keeps its request key until it has landed; after a lost answer the post's comments
+  // tell whether it did.
+  const keys = useRef(new RequestKeys()).current;
+  const shownComments = useRef(comments);
+  shownComments.current = comments;
   const comment = useAction(async (body: string) => {
-    const to = postRef.current;
-    if (to === null) throw new Error('no post to comment on');
-    return service.comment(to, body);
+    const target = postRef.current;
+    if (target === null) throw new Error('no post to comment on');
+    const what = `${target.src}:${target.id}:${body}`;
+    const known = new Set(shownComments.current.map((c) => c.id));
+    const landed = await writeOrFind(
+      () => service.comment(target, body, { requestKey: keys.keyFor(what) }),
+      async () => {
+        const fresh = await service.post(target.id, target.src);
+        const text = body.trim();
+        return fresh.comments.find((c) => c.owner === me && c.text === text && !known.has(c.id)) ?? null;
+      },
+    );
+    keys.landed(what);
+    return landed;
   });
 
   const send = async (body: string) => {

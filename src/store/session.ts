@@ -5,6 +5,7 @@ import { type Api, ApiException, type JsonObject } from '../api/api';
 import { field, isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../notifier';
 import { forgetSessionCookie } from '../platform/browser_cookie';
+import { forgetMemberData } from '../platform/member_data';
 import { defaultPrefs, type KeyValueStore } from '../platform/prefs';
 import { defaultSecrets, type SecretStore } from '../platform/secrets';
 
@@ -156,6 +157,9 @@ export class Session extends ChangeNotifier {
       // Signed out locally all the same.
     }
     await this.clear();
+    // A member who signs out leaves nothing in the browser (an ended session keeps their shares
+    // for when they are back).
+    await forgetMemberData();
   }
 
   /** The server rejected the session: sign out, once however many calls report it. */

@@ -10,15 +10,14 @@ import { setZarnBridge } from '../../platform/bridge';
 import { isPlainFileName } from '../../platform/files';
 import { nodeFiles } from '../../platform/files_node';
 import { fetchHttpClient } from '../../platform/http';
+import { ZARN_SELF_BUILD } from '../registry/zarn_apps';
 import { configureZarnFamily, refreshZarnRegistry } from '../registry/zarn_registry';
 import { ZarnApp } from '../registry/zarn_registry_app';
-import { downloadZarnPackage, zarnPackageName } from './zarn_download';
+import { downloadZarnPackage, type ZarnUpdate, zarnPackageName } from './zarn_download';
 import {
   installedZarnBuilds,
   runZarnUpdateWith,
   ZARN_LATER_KEY,
-  ZARN_SELF_BUILD,
-  type ZarnUpdate,
   zarnBuildDate,
   zarnCheckForUpdates,
   zarnOffer,
