@@ -67,6 +67,10 @@ test('the app is installable: Chromium reports no installability error', async (
       name: 'VistaLoom',
       display: 'standalone',
       share_target: { action: './share-target', method: 'POST', enctype: 'multipart/form-data' },
+      // Every address of the app is inside the scope, and an installed app opens links to them.
+      scope: './',
+      handle_links: 'preferred',
+      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
     });
     expect(JSON.stringify(parsed)).toContain('"purpose":"maskable"');
   } finally {
