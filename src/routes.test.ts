@@ -9,7 +9,8 @@ describe('route table', () => {
     expect(names).toEqual(expect.arrayContaining(['chat', 'inbox', 'post', 'rules', 'stories']));
   });
 
-  // The first screen to load brings Ionic's modules with it, which takes long on a busy machine.
+  // The first page to load brings the screens' whole module graph (Ionic included) through the
+  // test run's transform, which on a busy machine takes longer than the usual limit.
   it.each(names)(
     '%s loads and gives its screen component',
     async (name) => {

@@ -14,6 +14,7 @@ import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { LoadFailed } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { pickMedia } from '../widgets/pickers';
 import { FormField } from './publish_parts';
 
@@ -75,7 +76,9 @@ function ProfileForm({ page, profile }: { page: PageCtx; profile: Profile }) {
   const picture = usePictureUrl(photo);
 
   const save = useAction(async () => {
-    await service.editProfile({ avatar: photo, bio: bio.trim(), display: display.trim() });
+    // The photo goes without the place it was taken and the camera's details.
+    const avatar = photo === null ? null : (await cleanPhotos([photo]))[0];
+    await service.editProfile({ avatar, bio: bio.trim(), display: display.trim() });
     return true;
   });
 
