@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeHistory } from '../../../tests/unit/fake_history';
 import { PageStack } from '../../nav/stack';
 import type { RouteArgs } from '../../routes';
 import { setZarnShareChannel, ZarnShare, ZarnSharedFile } from './zarn_share';
@@ -7,11 +8,9 @@ import { clearWaitingShares, zarnShareHandler } from './zarn_share_handler';
 // The stack keeps the browser's history in step; under Node a stand-in answers its steps back.
 let stack: PageStack;
 beforeEach(() => {
-  vi.stubGlobal('history', {
-    pushState: () => {},
-    back: () => setTimeout(() => stack.onPopState(), 0),
-  });
+  const history = installFakeHistory();
   stack = new PageStack();
+  history.listener = stack.onPopState;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
