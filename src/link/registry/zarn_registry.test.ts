@@ -3,6 +3,7 @@ import { MemoryPrefs } from '../../../tests/unit/memory_stores';
 import { recordingServerForFile, startRecordingServer } from '../../../tests/unit/recording_server';
 import { appLang, catalog } from '../../i18n/i18n';
 import { fetchHttpClient } from '../../platform/http';
+import { mergeZarnDeps } from './zarn_deps';
 import {
   applyZarnRegistry,
   configureZarnFamily,
@@ -214,6 +215,20 @@ describe('loading and refreshing', () => {
     expect(await refreshZarnRegistry(false)).toBe(false);
     expect(server.requests.length).toBe(2);
     expect(await prefs.getString(ZARN_REGISTRY_KEY)).toBe(good);
+  });
+
+  it("the app's own pieces put in place later keep the list, its version and the fetch done", async () => {
+    server.respond({ status: 200, body: good, headers: { 'content-type': 'application/json' } });
+    await ensureZarnRegistry();
+    expect(await refreshZarnRegistry(false)).toBe(true);
+    const version = zarnRegistryVersion.value;
+    // What the family's start does once the shell is up, after a page may have loaded the registry.
+    mergeZarnDeps({ prefs, http: fetchHttpClient(), baseUrl: () => server.url });
+    expect(zarnApps().map((x) => x.id)).toEqual(['khata', 'kaam', 'vistaloom']);
+    expect(zarnRegistryVersion.value).toBe(version);
+    await ensureZarnRegistry();
+    expect(await refreshZarnRegistry(false)).toBe(true);
+    expect(server.requests.length).toBe(1);
   });
 
   it.each([

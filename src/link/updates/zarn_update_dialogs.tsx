@@ -10,7 +10,8 @@ import { type PageCtx, stackOf } from '../../nav/stack';
 import { Notifier, useNotifier } from '../../notifier';
 import { fetchHttpClient } from '../../platform/http';
 import { defaultPrefs } from '../../platform/prefs';
-import { configureZarnFamily, ensureZarnRegistry, rt } from '../registry/zarn_registry';
+import { mergeZarnDeps } from '../registry/zarn_deps';
+import { ensureZarnRegistry, rt } from '../registry/zarn_registry';
 import type { ZarnUpdate } from './zarn_download';
 import {
   runZarnUpdateWith,
@@ -157,7 +158,9 @@ export async function startZarnFamily(ctx: PageCtx, mounted: () => boolean): Pro
   if (started) return;
   started = true;
   const api = appObjects().api;
-  configureZarnFamily({
+  // The pieces only: a page that has loaded the registry already (the apps page opened before
+  // this start) keeps its list, its fetch and the update count.
+  mergeZarnDeps({
     prefs: defaultPrefs(),
     http: fetchHttpClient(),
     baseUrl: () => api.baseUrl,
