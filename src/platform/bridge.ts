@@ -129,6 +129,14 @@ function platformBridge(): Promise<ZarnBridge> {
   return chosen;
 }
 
+/**
+ * True where the app has a native side (the Android shell): only there can "zarn/link" answer,
+ * so only there do the features that need it (sharing member details with the other apps) show.
+ */
+export function hasZarnNativeSide(): boolean {
+  return override !== null || environment() === 'native';
+}
+
 let override: ZarnBridge | null = null;
 
 /** Replaces the platform's bridge (tests; null goes back to the platform's). */

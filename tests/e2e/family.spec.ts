@@ -69,11 +69,11 @@ test.describe('family apps', () => {
     const list = page.locator('.vl-zarn-apps__list');
     await expect(list).toBeVisible();
     await expect(page.locator('.vl-bar__title').last()).toHaveText('OMBRIX apps');
-    // No details on the web: nothing to share and "Connect" disabled.
-    await expect(
-      list.getByText('Nothing to share yet — fill in your details in this app first.'),
-    ).toBeVisible();
-    await expect(list.locator('.vl-zarn-card__connect')).toHaveAttribute('disabled', '');
+    // No native side on the web to share details through: no "Connect my OMBRIX apps" card,
+    // whose button could never be enabled.
+    await expect(list.getByText('Connect my OMBRIX apps')).toHaveCount(0);
+    await expect(list.locator('.vl-zarn-card__connect')).toHaveCount(0);
+    await expect(list.getByRole('heading', { name: 'Updates' })).toBeVisible();
     // This app is current, and nothing else is installed to update.
     const self = list.locator('.vl-zarn-row').first();
     await expect(self).toContainText('This app');

@@ -15,6 +15,7 @@ import { type JSX, useCallback, useEffect, useRef, useState } from 'react';
 import { useT } from '../../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../../nav';
 import { useNotifier } from '../../notifier';
+import { hasZarnNativeSide } from '../../platform/bridge';
 import { memberText } from '../../utils/bidi';
 import {
   installedZarnApps,
@@ -271,40 +272,43 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
       {title}
       <div className="vl-page-scroll vl-zarn-apps">
         <div className="vl-zarn-apps__list">
-          <section className="vl-zarn-card" aria-labelledby="vl-zarn-connect-title">
-            <h2 id="vl-zarn-connect-title" className="vl-zarn-card__title">
-              <IonIcon icon={gitNetworkOutline} aria-hidden="true" />
-              <span>{rt('Connect my OMBRIX apps')}</span>
-            </h2>
-            <p className="vl-zarn-small">
-              {rt('Shares these details with every OMBRIX app on this device, so you enter them once.')}
-            </p>
-            {chips.length > 0 ? (
-              <ul className="vl-zarn-chips">
-                {chips.map((c) => (
-                  <li key={c.key} className="vl-zarn-chip">
-                    {rt(c.label)}: <bdi>{memberText(c.value)}</bdi>
-                  </li>
-                ))}
-              </ul>
-            ) : (
+          {/* Its button can only ever work with a native side to share the details through. */}
+          {hasZarnNativeSide() && (
+            <section className="vl-zarn-card" aria-labelledby="vl-zarn-connect-title">
+              <h2 id="vl-zarn-connect-title" className="vl-zarn-card__title">
+                <IonIcon icon={gitNetworkOutline} aria-hidden="true" />
+                <span>{rt('Connect my OMBRIX apps')}</span>
+              </h2>
               <p className="vl-zarn-small">
-                {rt('Nothing to share yet — fill in your details in this app first.')}
+                {rt('Shares these details with every OMBRIX app on this device, so you enter them once.')}
               </p>
-            )}
-            <IonButton
-              className="vl-zarn-card__connect"
-              disabled={connecting || chips.length === 0}
-              onClick={() => void connect()}
-            >
-              {connecting ? (
-                <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+              {chips.length > 0 ? (
+                <ul className="vl-zarn-chips">
+                  {chips.map((c) => (
+                    <li key={c.key} className="vl-zarn-chip">
+                      {rt(c.label)}: <bdi>{memberText(c.value)}</bdi>
+                    </li>
+                  ))}
+                </ul>
               ) : (
-                <IonIcon slot="start" icon={link} aria-hidden="true" />
+                <p className="vl-zarn-small">
+                  {rt('Nothing to share yet — fill in your details in this app first.')}
+                </p>
               )}
-              {rt('Connect')}
-            </IonButton>
-          </section>
+              <IonButton
+                className="vl-zarn-card__connect"
+                disabled={connecting || chips.length === 0}
+                onClick={() => void connect()}
+              >
+                {connecting ? (
+                  <IonSpinner slot="start" name="crescent" aria-hidden="true" />
+                ) : (
+                  <IonIcon slot="start" icon={link} aria-hidden="true" />
+                )}
+                {rt('Connect')}
+              </IonButton>
+            </section>
+          )}
 
           <section className="vl-zarn-card" aria-labelledby="vl-zarn-updates-title" aria-busy={checking}>
             <div className="vl-zarn-card__head">
