@@ -1,0 +1,41 @@
+// Runs as a classic script in the page's head, before the body is read: it chooses which variant
+// of the first frame written into the page shows. A member with a stored session, one whose stored
+// language is not English, or one with placements kept from an earlier start starts on the progress
+// indicator (their first screen is the shell, texts that come with their language's file, or a
+// screen with the placements' strips, which the page's markup cannot know); everyone else on the
+// sign-in screen, which already works: a "Sign in" tapped before the app has taken the screen over
+// is held for it.
+(() => {
+  const root = document.documentElement;
+  let variant = 'sign-in';
+  try {
+    const user = localStorage.getItem('CapacitorStorage.vistaloom_session_user');
+    const lang = localStorage.getItem('CapacitorStorage.app_lang') ?? 'en';
+    const places = localStorage.getItem(`CapacitorStorage.zarn.places.${lang}`);
+    if (user !== null || lang !== 'en' || (places !== null && places !== '[]')) variant = 'progress';
+  } catch {
+    // No storage: the sign-in screen, as for a first visit.
+  }
+  root.setAttribute('data-first-frame', variant);
+  // The whole stylesheet loads as a print sheet, so it does not hold the first paint; loaded, it
+  // becomes the page's own (the app waits for that before it draws).
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-vl-styles]')) {
+    const apply = () => {
+      link.media = 'all';
+    };
+    if (link.sheet !== null) apply();
+    else link.addEventListener('load', apply, { once: true });
+  }
+  document.addEventListener(
+    'submit',
+    (e) => {
+      const form = e.target;
+      if (form instanceof Element && form.closest('#first-frame') !== null) {
+        // Without this, the page's own form would send the fields in the address.
+        e.preventDefault();
+        root.setAttribute('data-first-frame-submit', '');
+      }
+    },
+    true,
+  );
+})();
