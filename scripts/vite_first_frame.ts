@@ -103,9 +103,10 @@ export function firstFrame(): Plugin {
           // The look every start begins in, so the inlined rules are those of its colours.
           .replace('<html lang="en">', '<html lang="en" class="vl-hud-dark" style="color-scheme: dark">');
         const inlined = await new BundleBeasties(files).process(withFrame);
-        // The whole stylesheet goes back into the head, ahead of the style sheets that later pages
-        // add there (their rules must come after it), but as a print sheet, which does not hold
-        // the first paint; the boot script makes it the page's own once it has loaded.
+        // The whole stylesheet goes back into the head, after the inlined rules and ahead of the
+        // style sheets that later pages add there (the cascade keeps that order), but as a print
+        // sheet, which does not hold the first paint; the app makes it the page's own once it has
+        // loaded, before it draws.
         const links = [...inlined.matchAll(/\s*<link rel="stylesheet"[^>]*>/g)];
         let out = inlined;
         for (const [tag] of links) out = out.replace(tag, '');
@@ -116,10 +117,8 @@ export function firstFrame(): Plugin {
               .replace('<link rel="stylesheet"', '<link rel="stylesheet" media="print" data-vl-styles'),
           )
           .join('\n    ');
-        return out.replace(
-          '<script src="./assets/first-frame-boot-',
-          `${sheets}\n    <script src="./assets/first-frame-boot-`,
-        );
+        if (!out.includes('</style>')) throw new Error('no CSS was inlined for the first frame');
+        return out.replace('</style>', `</style>\n    ${sheets}`);
       },
     },
   };

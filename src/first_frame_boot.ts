@@ -17,15 +17,6 @@
     // No storage: the sign-in screen, as for a first visit.
   }
   root.setAttribute('data-first-frame', variant);
-  // The whole stylesheet loads as a print sheet, so it does not hold the first paint; loaded, it
-  // becomes the page's own (the app waits for that before it draws).
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-vl-styles]')) {
-    const apply = () => {
-      link.media = 'all';
-    };
-    if (link.sheet !== null) apply();
-    else link.addEventListener('load', apply, { once: true });
-  }
   document.addEventListener(
     'submit',
     (e) => {
