@@ -12,7 +12,10 @@
     const user = localStorage.getItem('CapacitorStorage.vistaloom_session_user');
     const lang = localStorage.getItem('CapacitorStorage.app_lang') ?? 'en';
     const places = localStorage.getItem(`CapacitorStorage.zarn.places.${lang}`);
-    if (user !== null || lang !== 'en' || (places !== null && places !== '[]')) variant = 'progress';
+    const kept = places !== null && places !== '[]';
+    // The app draws them with its first screen (they would push down a screen already up).
+    if (kept) root.setAttribute('data-kept-places', '');
+    if (user !== null || lang !== 'en' || kept) variant = 'progress';
   } catch {
     // No storage: the sign-in screen, as for a first visit.
   }

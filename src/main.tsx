@@ -15,6 +15,7 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -23,6 +24,7 @@ import { FamilyFrame } from './family_frame';
 import { firstFrameVariant, pageStylesApplied, removeFirstFrame } from './first_frame_takeover';
 import { GateProgress } from './gate_progress';
 import { appLang, initI18n, t } from './i18n/i18n';
+import { placesScreenChanged, useKeptPlacesReady } from './link/places/zarn_places_frame';
 import { NavHost, PageScope } from './nav/host';
 import { useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
@@ -100,7 +102,10 @@ function Gate(): JSX.Element {
   // A restored member's screens take the place of the page's first frame (the sign-in screen does
   // so itself, with what was typed into it).
   useLayoutEffect(() => {
-    if (ready && user !== null) removeFirstFrame();
+    if (ready && user !== null && firstFrameVariant() === 'sign-in') {
+      removeFirstFrame();
+      placesScreenChanged();
+    }
   }, [ready, user]);
   useEffect(() => {
     if (user === null || module === null || mounted === user) return;
@@ -139,13 +144,34 @@ function Gate(): JSX.Element {
       <LoginScreen />
     </PageScope>
   );
-  if (!ready) return <GateProgress />;
-  if (user === null) return login;
-  if (module === null && failed) return <Failed load />;
   // Right after "Sign in", the sign-in screen (its button still busy) stays until the shell is
   // ready to take its place: no progress screen flashes between them. A restored member waits on
   // the progress indicator.
-  if (module === null || mounted !== user) return hadLogin ? login : <GateProgress />;
+  const shown: 'progress' | 'login' | 'failed' | 'shell' = !ready
+    ? 'progress'
+    : user === null
+      ? 'login'
+      : module === null && failed
+        ? 'failed'
+        : module === null || mounted !== user
+          ? hadLogin
+            ? 'login'
+            : 'progress'
+          : 'shell';
+  // The placements' strips change only with a change of screen the member made (placesMoment):
+  // here, once the sign-in screen has taken the page's first frame over, and when "Sign in" gives
+  // way to the shell.
+  const shownBefore = useRef(shown);
+  useLayoutEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = shown;
+    if ((shown === 'login' && firstFrameVariant() === null) || (before === 'login' && shown === 'shell')) {
+      placesScreenChanged();
+    }
+  }, [shown]);
+  if (shown === 'progress') return <GateProgress />;
+  if (shown === 'login') return login;
+  if (shown === 'failed' || module === null || user === null) return <Failed load />;
   const { HomeShell } = module;
   return (
     // Keyed by the member, so that another member always gets a fresh shell.
@@ -162,10 +188,14 @@ function Gate(): JSX.Element {
 function VistaloomApp(): JSX.Element {
   const mode = useNotifier(themeMode);
   const lang = useNotifier(appLang);
-  // The page's first frame showed the progress indicator: the app's own is drawn in its place now.
+  // The page's first frame showed the progress indicator: the app's own is drawn in its place, with
+  // the placements kept from the last start, if any.
+  const keptPlaces = useKeptPlacesReady();
   useLayoutEffect(() => {
+    if (!keptPlaces) return;
     if (firstFrameVariant() === 'progress') removeFirstFrame();
-  }, []);
+    if (firstFrameVariant() === null) placesScreenChanged();
+  }, [keptPlaces]);
   useLayoutEffect(() => {
     applyHudTheme(mode);
   }, [mode]);
@@ -175,7 +205,7 @@ function VistaloomApp(): JSX.Element {
   return (
     // The app root's layout comes from its class, so it is right before Ionic defines the element.
     <ion-app className="ion-page">
-      <NavHost frame={FamilyFrame}>
+      <NavHost frame={FamilyFrame} onPagesChange={placesScreenChanged}>
         <LoadFailure>
           <Gate />
         </LoadFailure>

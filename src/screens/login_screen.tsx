@@ -117,13 +117,14 @@ export function LoginScreen(): JSX.Element {
   // selection move over, and a "Sign in" already tapped goes on.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first frame's state
   useLayoutEffect(() => {
+    // The app is shown (and its fields can take the focus) once the first frame is gone.
+    removeFirstFrame();
     const focus = firstInput?.focus;
     if (focus) {
       const field = focus.name === 'username' ? usernameField.current : passwordField.current;
       field?.focus({ preventScroll: true });
       if (focus.start !== null) field?.setSelectionRange(focus.start, focus.end ?? focus.start);
     }
-    removeFirstFrame();
     if (firstInput?.submitted) void submit();
   }, []);
 

@@ -8,7 +8,7 @@ import { close as closeIcon, play } from 'ionicons/icons';
 import { type CSSProperties, type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useT } from '../../i18n/use_t';
 import { Icon } from '../../ionic_elements';
-import { useNotifier } from '../../notifier';
+import { Notifier, useNotifier } from '../../notifier';
 import {
   PAINT_BUTTON,
   placeText,
@@ -18,8 +18,38 @@ import {
   zarnCountdownText,
   zarnPaint,
 } from './zarn_places';
-import { placesShape } from './zarn_places_frame';
+import { placesKeptDrawn, placesMoment, placesShape } from './zarn_places_frame';
 import './zarn_places_host.css';
+
+/**
+ * The placements whose strips are drawn: the server's list as it was at the last moment the strips
+ * could change (see `placesMoment`); a newer list waits. Pop-ups always follow the newest list.
+ */
+const drawnItems = new Notifier(ZarnPlaces.items.value);
+let drawnAt = placesMoment.value.changes;
+
+function popupShown(): boolean {
+  const closed = ZarnPlaces.closed.value;
+  return ZarnPlaces.items.value.some((item) => {
+    const place = readPlace(item);
+    return place.pos === 'popup' && !closed.has(place.id);
+  });
+}
+
+function syncDrawnItems(): void {
+  const items = ZarnPlaces.items.value;
+  const moment = placesMoment.value;
+  if (drawnItems.value === items) return;
+  if (!moment.screenUp || moment.changes !== drawnAt || popupShown()) {
+    drawnAt = moment.changes;
+    drawnItems.value = items;
+  }
+}
+
+// The placements are process-wide, and so is what is drawn of them.
+ZarnPlaces.items.listen(syncDrawnItems);
+ZarnPlaces.closed.listen(syncDrawnItems);
+placesMoment.listen(syncDrawnItems);
 
 /** How often a countdown's text is redrawn. */
 const COUNTDOWN_TICK_MS = 30_000;
@@ -32,19 +62,25 @@ const COUNTDOWN_TICK_MS = 30_000;
  */
 export function ZarnPlacesParts({ pos }: { pos: 'top' | 'bottom' | 'popup' }): JSX.Element | null {
   const items = useNotifier(ZarnPlaces.items);
+  const drawn = useNotifier(drawnItems);
   const closed = useNotifier(ZarnPlaces.closed);
   useEffect(() => {
-    if (pos === 'top') void ZarnPlaces.start();
+    if (pos !== 'top') return;
+    void ZarnPlaces.start();
+    // The kept placements are read first; a start's first screen may be drawn with them then.
+    void ZarnPlaces.cacheRead.then(placesKeptDrawn);
   }, [pos]);
 
   const { top, bottom, popups } = useMemo(() => {
-    const visible = items.map(readPlace).filter((p) => !closed.has(p.id));
+    const open = (list: readonly (typeof items)[number][]) =>
+      list.map(readPlace).filter((p) => !closed.has(p.id));
+    const strips = open(drawn);
     return {
-      top: visible.filter((p) => p.pos === 'top'),
-      bottom: visible.filter((p) => p.pos === 'bottom'),
-      popups: visible.filter((p) => p.pos === 'popup'),
+      top: strips.filter((p) => p.pos === 'top'),
+      bottom: strips.filter((p) => p.pos === 'bottom'),
+      popups: open(items).filter((p) => p.pos === 'popup'),
     };
-  }, [items, closed]);
+  }, [items, drawn, closed]);
 
   const popup = popups[0];
   // While a pop-up shows, everything under its scrim (pages and strips) takes no input.
