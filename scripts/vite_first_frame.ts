@@ -42,10 +42,13 @@ async function renderFirstFrame(root: string): Promise<string> {
 
 /** Beasties over the bundle's own files (they are not on disk yet when the page is written). */
 class BundleBeasties extends Beasties {
-  constructor(private readonly files: Map<string, string>) {
+  constructor(
+    private readonly files: Map<string, string>,
+    base: string,
+  ) {
     super({
       path: '/',
-      publicPath: './',
+      publicPath: base,
       preload: 'body',
       pruneSource: false,
       inlineFonts: false,
@@ -66,12 +69,14 @@ class BundleBeasties extends Beasties {
 
 export function firstFrame(): Plugin {
   let root = process.cwd();
+  let base = '/';
   let boot = { fileName: '', code: '' };
   return {
     name: 'vistaloom-first-frame',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     async buildStart() {
       const source = path.join(root, 'src', 'first_frame_boot.ts');
@@ -99,10 +104,10 @@ export function firstFrame(): Plugin {
           .replace(PLACEHOLDER, await renderFirstFrame(root))
           // The boot script is a classic one: it runs before the body is read, so the frame's
           // variant is chosen before anything paints.
-          .replace('</title>', `</title>\n    <script src="./${boot.fileName}"></script>`)
+          .replace('</title>', `</title>\n    <script src="${base}${boot.fileName}"></script>`)
           // The look every start begins in, so the inlined rules are those of its colours.
           .replace('<html lang="en">', '<html lang="en" class="vl-hud-dark" style="color-scheme: dark">');
-        const inlined = await new BundleBeasties(files).process(withFrame);
+        const inlined = await new BundleBeasties(files, base).process(withFrame);
         // The whole stylesheet goes back into the head, after the inlined rules and ahead of the
         // style sheets that later pages add there (the cascade keeps that order), but as a print
         // sheet, which does not hold the first paint; the app makes it the page's own once it has

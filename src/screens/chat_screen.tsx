@@ -7,6 +7,7 @@ import { flagOutline, send as sendIcon } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
+import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
@@ -15,6 +16,7 @@ import { PageBar, type PageCtx, showApiError } from '../nav';
 import { openProfile } from '../routes';
 import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
+import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
@@ -23,10 +25,8 @@ import { ComposeBar } from '../widgets/compose_bar';
 import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
 
-export interface ChatScreenProps {
-  page: PageCtx;
-  threadId: number;
-}
+/** A conversation by its thread id, or the one with a member (found or started on the server). */
+export type ChatScreenProps = { page: PageCtx } & ({ threadId: number } | { username: string });
 
 /** An answer of at least this many messages may be one page of more: the next is asked at once. */
 const CATCH_UP_MIN = 50;
@@ -133,7 +133,39 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   );
 }
 
-export function ChatScreen({ page, threadId }: ChatScreenProps) {
+export function ChatScreen(props: ChatScreenProps) {
+  return 'threadId' in props ? (
+    <Conversation page={props.page} threadId={props.threadId} />
+  ) : (
+    <ConversationWith page={props.page} username={props.username} />
+  );
+}
+
+/** The conversation with a member, once the server has found (or started) it. */
+function ConversationWith({ page, username }: { page: PageCtx; username: string }) {
+  const t = useT();
+  const service = useService();
+  const found = useLoad(() => service.openChat(username), [service, username]);
+  if (found.data !== null) return <Conversation page={page} threadId={found.data} />;
+  return (
+    <>
+      <PageBar title={t('Messages')} />
+      <HudBackground className="vl-chat">
+        <div className="vl-chat__body">
+          <div className="vl-center vl-chat__center">
+            {found.error !== null ? (
+              <LoadFailed onRetry={() => void found.reload()} busy={found.loading} />
+            ) : (
+              <IonSpinner name="crescent" />
+            )}
+          </div>
+        </div>
+      </HudBackground>
+    </>
+  );
+}
+
+function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   const t = useT();
   const service = useService();
   const session = useSession();
@@ -141,7 +173,8 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const first = useLoad(() => service.chat(threadId, 0), [threadId]);
   const thread = first.data?.thread ?? null;
   const [messages, setMessages] = useState<readonly DmMessage[]>([]);
-  const [text, setText] = useState('');
+  // The unsent message is kept per conversation, so a reload or a restart gives it back.
+  const [text, setText] = useKeptText(`chat:${threadId}`);
 
   /** The highest id the conversation's own answers brought; polls ask after it. */
   const seen = useRef(0);
@@ -203,7 +236,23 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
     if (loaded.items.length >= CATCH_UP_MIN) void poller.current?.runNow();
   }, [loaded]);
 
-  const sendAction = useAction((body: string) => service.send(threadId, body));
+  // A message keeps its request key until it has landed; after a lost answer the conversation's
+  // newest messages tell whether it did.
+  const keys = useRef(new RequestKeys()).current;
+  const sendAction = useAction(async (body: string) => {
+    const what = `${threadId}:${body}`;
+    const after = seen.current;
+    const landed = await writeOrFind(
+      () => service.send(threadId, body, { requestKey: keys.keyFor(what) }),
+      async () => {
+        const text = body.trim();
+        const newest = await service.chat(threadId, after);
+        return newest.items.find((m) => m.mine && m.text === text && m.id > after) ?? null;
+      },
+    );
+    keys.landed(what);
+    return landed;
+  });
   const send = async (body: string) => {
     const message = await sendAction.run(body);
     if (message === undefined) return false;

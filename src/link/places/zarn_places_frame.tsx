@@ -4,10 +4,8 @@
 
 import { type JSX, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Notifier, useNotifier } from '../../notifier';
+import { placesShape } from './zarn_places_shape';
 import './zarn_places_frame.css';
-
-/** What the placements show now: a top strip, a bottom strip, a pop-up over everything. */
-export const placesShape = new Notifier({ top: false, bottom: false, covered: false });
 
 /**
  * When the strips may change. A strip that arrives while the app's screen is up would push it down
