@@ -1,5 +1,6 @@
 import { Notifier } from '../notifier';
 import { defaultPrefs } from '../platform/prefs';
+import { formatMessage, type MessageValues } from './message';
 
 /** The supported languages in menu order, with the name shown in the menu and the short label. */
 export const LANGS: ReadonlyArray<{ readonly code: string; readonly name: string; readonly short: string }> =
@@ -173,14 +174,25 @@ export function t(text: string): string {
 }
 
 /**
- * A text with named blanks, such as "Photo {n} of {total} by {name}": the English pattern is looked
- * up whole, as `t` does, and each `{key}` of the translation is then filled from `values`. A blank
- * without a value stays as written. Values are inserted as given (numbers in Western digits).
+ * A message with its values: the English pattern is looked up whole, as `t` does, and its
+ * translation filled in the current language: "{name}" blanks take `values`, and a plural choice
+ * ("{n, plural, one {# like} other {# likes}}") takes the form the language's plural rules give
+ * for that number (`message.ts`). A blank without a value stays as written; a translation that
+ * cannot be read shows the English pattern instead.
  */
-export function tf(pattern: string, values: Readonly<Record<string, string | number>>): string {
-  return t(pattern).replace(/\{(\w+)\}/g, (blank, key: string) =>
-    Object.hasOwn(values, key) ? String(values[key]) : blank,
-  );
+export function tf(pattern: string, values: MessageValues): string {
+  const lang = appLang.value;
+  return formatMessage(t(pattern), values, lang, pattern);
+}
+
+/**
+ * A text whose English is shared with another meaning (the "Saved" state and the saved posts
+ * page's title): the catalogue keeps it as "text@@context", so each meaning has its own
+ * translation, and English shows the text alone.
+ */
+export function tc(text: string, context: string): string {
+  if (appLang.value === 'en') return text;
+  return catalog.get(appLang.value)?.get(`${text}@@${context}`) ?? text;
 }
 
 /**

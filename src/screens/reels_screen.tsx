@@ -22,7 +22,7 @@ import { appLang, t, tf } from '../i18n/i18n';
 import { hasRoute, openProfile, showApiError, usePage } from '../nav';
 import { useNotifier } from '../notifier';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { compactNum } from '../utils/vformat';
+import { compactNum, viewCountText } from '../utils/vformat';
 import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
 import { InlineIcon } from '../widgets/inline_icon';
@@ -134,7 +134,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
           <span className="vl-reel-channel">{channel}</span>
         )}
         {reel.title !== '' && <p className="vl-reel-title">{reel.title}</p>}
-        <span className="vl-reel-views">{`${compactNum(reel.views)} ${t('views')}`}</span>
+        <span className="vl-reel-views">{viewCountText(reel.views, compactNum(reel.views))}</span>
       </div>
       <div className="vl-reel-side">
         <button

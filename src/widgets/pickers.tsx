@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/react';
 import { close, image, videocam } from 'ionicons/icons';
 import { memo, useEffect, useMemo } from 'react';
 import type { UploadFile } from '../api/api';
-import { t } from '../i18n/i18n';
+import { t, tf } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { type PageCtx, showNotice } from '../nav';
 import { capture } from '../platform/camera';
@@ -110,7 +110,12 @@ export async function fromCamera(
       // The web's capture input cannot stop a recording at 60 seconds: a longer one is refused.
       const seconds = await videoSeconds(file);
       if (seconds !== null && seconds > MAX_CAMERA_VIDEO_S + 0.5) {
-        throw new TooLong(t('A video from the camera can be at most 60 seconds long.'));
+        throw new TooLong(
+          tf(
+            '{max, plural, one {A video from the camera can be at most # second long.} other {A video from the camera can be at most # seconds long.}}',
+            { max: MAX_CAMERA_VIDEO_S },
+          ),
+        );
       }
       return { name: file.name.slice(file.name.lastIndexOf('/') + 1), bytes: file };
     }
