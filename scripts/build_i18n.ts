@@ -231,7 +231,9 @@ function enclosed(source: string, from: number, open: string, close: string): st
  * Calls whose literal arguments are shown through `t` on the way: the translators themselves, the
  * notices (translated when shown) and the confirmation dialog (its title, message and buttons).
  */
-const SHOWING_CALLS = ['t', 'rt', 'tf', 'showNotice', 'confirmDialog'];
+const SHOWING_CALLS = ['t', 'rt', 'tf', 'tp', 'showNotice', 'confirmDialog'];
+/** Plural messages passed to a call that does not choose plural forms (`tf`, `t`): shown with their braces. */
+const pluralMisuse = new Set<string>();
 /** Keys of label tables and option objects whose literal values are shown through `t` later. */
 const SHOWN_KEYS = ['label', 'title', 'message', 'confirm', 'cancel'];
 
@@ -252,7 +254,10 @@ function shownTexts(source: string): string[] {
   for (const m of source.matchAll(calls)) {
     // `stack.showNotice(text)` and the declarations themselves pass no literal text on.
     if (/(?:\.|function\s+)$/.test(source.slice(Math.max(0, m.index - 9), m.index))) continue;
-    found.push(...literalsIn(enclosed(source, m.index + m[0].length, '(', ')')));
+    const literals = literalsIn(enclosed(source, m.index + m[0].length, '(', ')'));
+    if (m[0] !== 'tp(')
+      for (const text of literals) if (/,\s*plural\s*,/.test(text)) pluralMisuse.add(`${m[0]}'${text}')`);
+    found.push(...literals);
   }
   const keyed = new RegExp(
     `\\b(?:${SHOWN_KEYS.join('|')})\\s*:\\s*(?:'((?:[^'\\\\\\n]|\\\\.)*)'|"((?:[^"\\\\\\n]|\\\\.)*)")`,
@@ -315,6 +320,7 @@ if (check) {
   const failures = [
     ...problems,
     ...[...unlisted].map((x) => `src/ shows "${x}" through t, but texts.json does not list it`),
+    ...[...pluralMisuse].map((x) => `src/ passes a plural message to ${x}: only tp chooses its forms`),
     ...incomplete,
     ...stale.map((x) => `${x}: run npm run i18n`),
   ];

@@ -1,6 +1,5 @@
 import { Notifier } from '../notifier';
 import { defaultPrefs } from '../platform/prefs';
-import { formatMessage, type MessageValues } from './message';
 
 /** The supported languages in menu order, with the name shown in the menu and the short label. */
 export const LANGS: ReadonlyArray<{ readonly code: string; readonly name: string; readonly short: string }> =
@@ -174,15 +173,15 @@ export function t(text: string): string {
 }
 
 /**
- * A message with its values: the English pattern is looked up whole, as `t` does, and its
- * translation filled in the current language: "{name}" blanks take `values`, and a plural choice
- * ("{n, plural, one {# like} other {# likes}}") takes the form the language's plural rules give
- * for that number (`message.ts`). A blank without a value stays as written; a translation that
- * cannot be read shows the English pattern instead.
+ * A text with named blanks, such as "Photo {n} of {total} by {name}": the English pattern is looked
+ * up whole, as `t` does, and each `{key}` of the translation is then filled from `values`. A blank
+ * without a value stays as written. Values are inserted as given (numbers in Western digits).
+ * Messages with a plural choice go through `tp` (`message.ts`), which the catalogue check enforces.
  */
-export function tf(pattern: string, values: MessageValues): string {
-  const lang = appLang.value;
-  return formatMessage(t(pattern), values, lang, pattern);
+export function tf(pattern: string, values: Readonly<Record<string, string | number>>): string {
+  return t(pattern).replace(/\{(\w+)\}/g, (blank, key: string) =>
+    Object.hasOwn(values, key) ? String(values[key]) : blank,
+  );
 }
 
 /**

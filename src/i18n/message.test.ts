@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLang, initI18n, tf } from './i18n';
-import { blanksOf, formatMessage, MessageSyntaxError, parseMessage, pluralCategory } from './message';
+import { appLang, initI18n } from './i18n';
+import { blanksOf, formatMessage, MessageSyntaxError, parseMessage, pluralCategory, tp } from './message';
 
 const LIKES = '{count, plural, one {{likes} like} other {{likes} likes}}';
 
@@ -53,7 +53,7 @@ describe('formatMessage', () => {
   });
 });
 
-describe('tf', () => {
+describe('tp', () => {
   it('fills the translation by its language, and shows English for a translation it cannot read', async () => {
     const cat = {
       te: {
@@ -65,8 +65,8 @@ describe('tf', () => {
       getString: async () => 'te',
       setString: async () => {},
     });
-    expect(tf(LIKES, { count: 1, likes: '1' })).toBe('1 లైక్');
-    expect(tf(LIKES, { count: 1200, likes: '1.2వే' })).toBe('1.2వే లైక్‌లు');
-    expect(tf('{n, plural, one {# day} other {# days}}', { n: 2 })).toBe('2 days');
+    expect(tp(LIKES, { count: 1, likes: '1' })).toBe('1 లైక్');
+    expect(tp(LIKES, { count: 1200, likes: '1.2వే' })).toBe('1.2వే లైక్‌లు');
+    expect(tp('{n, plural, one {# day} other {# days}}', { n: 2 })).toBe('2 days');
   });
 });

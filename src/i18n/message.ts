@@ -4,6 +4,7 @@
 // form is n itself. This is the subset the app's texts use; braces are never literal and there is
 // no quoting, so an apostrophe is an apostrophe. About 1 KB where a full formatter would be ten.
 
+import { appLang, t } from './i18n';
 import { numberLocale, pluralLocale } from './locale';
 
 /** A part of a parsed message. */
@@ -215,4 +216,15 @@ export function pluralsOf(message: Message): Array<Extract<Part, { kind: 'plural
     for (const form of part.forms.values()) out.push(...pluralsOf(form));
   }
   return out;
+}
+
+/**
+ * A message with its values in the current language: the English pattern is looked up whole, as
+ * `t` does, and its translation filled: "{name}" blanks take `values`, and a plural choice
+ * ("{n, plural, one {# like} other {# likes}}") takes the form the language's plural rules give
+ * for that number. A translation that cannot be read shows the English pattern instead. Kept out
+ * of `i18n.ts`, so the first screen, which shows no count, does not carry the parser.
+ */
+export function tp(pattern: string, values: MessageValues): string {
+  return formatMessage(t(pattern), values, appLang.value, pattern);
 }

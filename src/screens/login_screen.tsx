@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { useSession } from '../app_objects';
-import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { usePage } from '../nav/contexts';
@@ -20,6 +20,7 @@ import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
 import { loadShell } from '../shell_loader';
 import { HudBackground, hudPanel } from '../theme';
+import { LanguageMenu } from '../widgets/language_menu';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -52,6 +53,7 @@ function Field(props: {
 }
 
 export function LoginScreen(): JSX.Element {
+  const t = useT();
   const page = usePage();
   const session = useSession();
   const [username, setUsername] = useState('');
@@ -121,7 +123,7 @@ export function LoginScreen(): JSX.Element {
 
   return (
     <>
-      <PageBar title={t('Sign in')} />
+      <PageBar title={t('Sign in')} end={<LanguageMenu wide={false} />} />
       <div className="vl-login">
         <HudBackground />
         <div className="vl-login-scroll">

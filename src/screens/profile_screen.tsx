@@ -17,7 +17,7 @@ import {
 import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import type { PostCard, Profile } from '../api/models';
 import { useService, useSession } from '../app_scope';
-import { tf } from '../i18n/i18n';
+import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { confirmDialog, PageBar, type PageCtx, showApiError, showSheet, usePage } from '../nav';
@@ -66,7 +66,7 @@ const COUNT_TEXTS = {
  */
 function count(value: number, which: keyof typeof COUNT_TEXTS): JSX.Element {
   const shown = compactNum(value);
-  const whole = tf(COUNT_TEXTS[which], { count: value, shown });
+  const whole = tp(COUNT_TEXTS[which], { count: value, shown });
   const at = whole.indexOf(shown);
   const label = at < 0 ? whole : `${whole.slice(0, at)} ${whole.slice(at + shown.length)}`.trim();
   return (

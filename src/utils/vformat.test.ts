@@ -118,7 +118,7 @@ describe('ago', () => {
 });
 
 describe('timeOfDay', () => {
-  it('writes India time in the language\'s clock, whatever the zone', () => {
+  it("writes India time in the language's clock, whatever the zone", () => {
     // 17:37 UTC is 23:07 in India; past midnight there it is 00:01.
     const late = new Date('2026-03-01T17:37:00Z');
     expect(timeOfDay(late, 'en').replace(/\s/g, ' ')).toBe('11:07 PM');

@@ -1,5 +1,6 @@
 import { appLang, t, tf } from '../i18n/i18n';
 import { intlLocale, numberLocale } from '../i18n/locale';
+import { tp } from '../i18n/message';
 import { ist } from './ist';
 
 /** One formatter per locale and kind, made when first needed. */
@@ -57,7 +58,7 @@ export function compactNum(n: number, lang: string = appLang.value): string {
 
 /** A reel's or a story's view count: "1 view", "5 views"; `shown` is the count as written (compacted on reels). */
 export function viewCountText(views: number, shown: string): string {
-  return tf('{count, plural, one {{views} view} other {{views} views}}', { count: views, views: shown });
+  return tp('{count, plural, one {{views} view} other {{views} views}}', { count: views, views: shown });
 }
 
 type AgoUnit = 'minute' | 'hour' | 'day' | 'month' | 'year';
@@ -101,7 +102,7 @@ export function ago(
   const age = ageParts(d);
   if (age === null) return t('just now');
   const locale = intlLocale(lang);
-  if (locale === null) return tf(AGO_TEXTS[age.unit], { n: age.n });
+  if (locale === null) return tp(AGO_TEXTS[age.unit], { n: age.n });
   return cached(
     `r:${locale}`,
     () => new Intl.RelativeTimeFormat(locale, { numeric: 'always', style: 'long' }),

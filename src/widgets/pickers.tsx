@@ -12,7 +12,8 @@ import { IonIcon } from '@ionic/react';
 import { close, image, videocam } from 'ionicons/icons';
 import { memo, useEffect, useMemo } from 'react';
 import type { UploadFile } from '../api/api';
-import { t, tf } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
 import { type PageCtx, showNotice } from '../nav';
 import { capture } from '../platform/camera';
@@ -111,7 +112,7 @@ export async function fromCamera(
       const seconds = await videoSeconds(file);
       if (seconds !== null && seconds > MAX_CAMERA_VIDEO_S + 0.5) {
         throw new TooLong(
-          tf(
+          tp(
             '{max, plural, one {A video from the camera can be at most # second long.} other {A video from the camera can be at most # seconds long.}}',
             { max: MAX_CAMERA_VIDEO_S },
           ),

@@ -2,12 +2,12 @@
 // under Node in unit tests.
 
 import type { PostCard } from '../api/models';
-import { tf } from '../i18n/i18n';
+import { tp } from '../i18n/message';
 import { compactNum } from '../utils/vformat';
 
 /** The like count line in the current language: "1 like", "12 likes", "1.2K likes", "1.2 हज़ार पसंद". */
 export function likeCountText(likes: number): string {
-  return tf('{count, plural, one {{likes} like} other {{likes} likes}}', {
+  return tp('{count, plural, one {{likes} like} other {{likes} likes}}', {
     count: likes,
     likes: compactNum(likes),
   });
@@ -15,7 +15,7 @@ export function likeCountText(likes: number): string {
 
 /** The comments link line: "View 1 comment", "View all 3 comments". */
 export function commentsLinkText(comments: number): string {
-  return tf('{count, plural, one {View # comment} other {View all # comments}}', { count: comments });
+  return tp('{count, plural, one {View # comment} other {View all # comments}}', { count: comments });
 }
 
 /** The tags line: each tag with "#" in front, joined by single blanks. */

@@ -89,6 +89,11 @@ describe('build_i18n --check', () => {
       'src/ shows "Row {n} of {total}"',
     ],
     [
+      'a plural message through tf, which does not choose forms',
+      () => writeFileSync(path.join(root, 'src', 'b.ts'), `tf('${LIKES}', { count, likes });`),
+      'src/ passes a plural message to tf(',
+    ],
+    [
       'a translation that loses a blank of its pattern',
       () =>
         edit('scripts/i18n/hi.json', (j) => {
