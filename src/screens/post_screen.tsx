@@ -12,7 +12,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PostCard, PostComment, PostDetail } from '../api/models';
 import { useService, useSession } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { t, tc } from '../i18n/i18n';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
 import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
@@ -223,7 +223,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
         onSend={send}
         busy={comment.busy}
         placeholder={t('Add a comment…')}
-        sendLabel={t('Post')}
+        sendLabel={tc('Post', 'comment send button')}
         sendIcon={paperPlane}
         fieldRef={field}
       />

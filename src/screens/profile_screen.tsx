@@ -17,6 +17,7 @@ import {
 import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import type { PostCard, Profile } from '../api/models';
 import { useService, useSession } from '../app_scope';
+import { tc } from '../i18n/i18n';
 import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
@@ -252,7 +253,7 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
               {hasRoute('saved') && (
                 <IonButton fill="outline" onClick={() => void openRoute(ctx, 'saved', {})}>
                   <IonIcon slot="start" icon={bookmarkOutline} aria-hidden="true" />
-                  {t('Saved')}
+                  {tc('Saved', 'saved posts page')}
                 </IonButton>
               )}
             </>

@@ -33,9 +33,13 @@ export function snack(ctx: PageCtx, text: string): void {
   showNotice(ctx, text);
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
+/**
+ * The notice after a picker or camera failure: the app's own refusal (a video too long), already
+ * in the member's language, or the fixed text alone. The browser's own messages are English and
+ * name its internals, so they are not shown.
+ */
+function failureNotice(fixed: string, error: unknown): string {
+  return error instanceof TooLong ? `${t(fixed)}: ${error.message}` : t(fixed);
 }
 
 /**
@@ -66,7 +70,7 @@ export async function pickMedia(
     for (const file of taken) out.push(await toUpload(file));
     return out;
   } catch (error) {
-    snack(ctx, `${t('Could not open the file')}: ${failureText(error)}`);
+    snack(ctx, failureNotice('Could not open the file', error));
     return [];
   }
 }
@@ -124,7 +128,7 @@ export async function fromCamera(
     if (file === null) return null;
     return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   } catch (error) {
-    snack(ctx, `${t('Could not open the camera')}: ${failureText(error)}`);
+    snack(ctx, failureNotice('Could not open the camera', error));
     return null;
   }
 }

@@ -278,7 +278,10 @@ test.describe('chat', () => {
     await expect(mine.locator('.vl-chat__time')).toHaveText(/^\d{1,2}:\d\d\s[AP]M$/);
   });
 
-  test('time labels are India time in the language\'s clock, empty without a time', async ({ page, server }) => {
+  test("time labels are India time in the language's clock, empty without a time", async ({
+    page,
+    server,
+  }) => {
     const inbox = await openInbox(page);
     await server.fail({
       method: 'GET',

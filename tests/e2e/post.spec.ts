@@ -70,8 +70,7 @@ test.describe('post screen', () => {
     const sent = requests(page, 'POST', path);
     const card = await findInFeed(page, id);
     const link = card.getByRole('button', { name: /^View (all \d+ comments|1 comment)$/ });
-    const before =
-      (await link.count()) === 0 ? 0 : Number(/\d+/.exec((await link.textContent()) ?? '')?.[0]);
+    const before = (await link.count()) === 0 ? 0 : Number(/\d+/.exec((await link.textContent()) ?? '')?.[0]);
     const { screen } = await openFromFeed(page, id);
     const shown = await screen.locator('.vl-comment').count();
     const field = screen.getByRole('textbox', { name: 'Add a comment…' });
