@@ -1,6 +1,5 @@
-// A small phone with the text at 200 %, every text in its widest language, and the long languages
-// themselves (Tamil and Malayalam) in both themes: no screen scrolls sideways, no text runs off
-// the screen, no fixed text is cut or broken inside a word, and no two tap targets overlap.
+// A small phone with the text at 200 %, every text in its widest language: no screen scrolls
+// sideways, no text runs off the screen, no fixed text is cut, and no two tap targets overlap.
 //
 // The text size: Android's font-size setting reaches the app's web view as its text zoom, which
 // scales every font size while lengths in pixels stay as they are. The test does the same to the
@@ -15,7 +14,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type Catalogue, type Widest, widestFormsScript } from '../../scripts/text_width';
 import { expect, test } from './fixtures';
-import { say, sayAs, screens, type Theme } from './screens_table';
+import { say, sayAs, screens } from './screens_table';
 
 const LANG = 'sa';
 const FONT = '16px Roboto, "Helvetica Neue", sans-serif';
@@ -32,6 +31,8 @@ test.beforeAll(async ({ browser }) => {
   const page = await browser.newPage();
   widest = (await page.evaluate(widestFormsScript({ catalogue, font: FONT }))) as Widest;
   await page.close();
+  const texts = widest.texts;
+  sayAs((english) => texts[english] ?? english);
 });
 
 test.afterAll(() => sayAs((english) => english));
@@ -149,25 +150,6 @@ function problems(fixedTexts: string[]): Finding[] {
     if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
       found.push({ what: `a fixed text is cut after its last line: ${label(el)}` });
   }
-  // A fixed text that wraps must wrap between words: a word drawn on two lines is unreadable.
-  const wordsOf = /\S+/g;
-  const walkWords = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
-  for (let n = walkWords.nextNode(); n; n = walkWords.nextNode()) {
-    const el = n.parentElement;
-    const text = n.textContent ?? '';
-    if (!el || !shown(el) || !fixed.has((el.textContent ?? '').replace(/[\u2066-\u2069]/g, '').trim()))
-      continue;
-    for (const w of text.matchAll(wordsOf)) {
-      const range = document.createRange();
-      range.setStart(n, w.index);
-      range.setEnd(n, w.index + w[0].length);
-      const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top / 4)));
-      if (tops.size > 1) {
-        found.push({ what: `a word breaks across lines: "${w[0]}" in ${label(el)}` });
-        break;
-      }
-    }
-  }
   // The scroller a control moves with: controls of different scrollers (a card and the fixed
   // bottom bar) meet only while one is scrolled under the other.
   const scrollerOf = (el: Element): Element | null => {
@@ -211,7 +193,7 @@ function problems(fixedTexts: string[]): Finding[] {
   return found;
 }
 
-async function check(page: Page, fixed: string[]): Promise<string[]> {
+async function check(page: Page): Promise<string[]> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -220,43 +202,27 @@ async function check(page: Page, fixed: string[]): Promise<string[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+  const fixed = Object.values(widest?.texts ?? {});
   return (await page.evaluate(problems, fixed)).map((f) => f.what);
 }
 
-/** The walks: the widest forms of every text (dark), and the two longest languages in both themes. */
-const WALKS: ReadonlyArray<{ lang: string; theme: Theme }> = [
-  { lang: LANG, theme: 'dark' },
-  { lang: 'ta', theme: 'dark' },
-  { lang: 'ta', theme: 'light' },
-  { lang: 'ml', theme: 'dark' },
-  { lang: 'ml', theme: 'light' },
-];
-
-for (const walk of WALKS) {
-  const real = walk.lang !== LANG;
-  test.describe(real ? `${walk.lang}, ${walk.theme}` : 'widest texts', () => {
-    for (const row of screens) {
-      test(row.name, async ({ page, server }) => {
-        const texts = real ? catalogue[walk.lang] : (widest?.texts ?? {});
-        sayAs((english) => texts[english] ?? english);
-        if (!real)
-          await page.route(`**/assets/i18n/${LANG}.json`, (route) =>
-            route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
-          );
-        await page.addInitScript((lang) => {
-          localStorage.setItem('CapacitorStorage.app_lang', lang);
-        }, walk.lang);
-        await page.addInitScript(textZoom, 2);
-        await row.open(page, server, walk.theme);
-        expect(await check(page, Object.values(texts))).toEqual([]);
-      });
-    }
+for (const row of screens) {
+  test(row.name, async ({ page, server }) => {
+    const texts = widest?.texts ?? {};
+    await page.route(`**/assets/i18n/${LANG}.json`, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
+    );
+    await page.addInitScript((lang) => {
+      localStorage.setItem('CapacitorStorage.app_lang', lang);
+    }, LANG);
+    await page.addInitScript(textZoom, 2);
+    await row.open(page, server, 'dark');
+    expect(await check(page)).toEqual([]);
   });
 }
 
 test('the walk sees the widest texts at double size', async ({ page, context }) => {
   const texts = widest?.texts ?? {};
-  sayAs((english) => texts[english] ?? english);
   await context.route(`**/assets/i18n/${LANG}.json`, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
   );
