@@ -5,9 +5,9 @@
 import { type JSX, lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { appLang, shortLabel } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { InlineIcon } from '../nav/icons/inline_icon';
+import { languageOutline } from '../nav/icons/start_icons';
 import { useNotifier } from '../notifier';
-import { InlineIcon } from './inline_icon';
-import { languageOutline } from './start_icons';
 import './language_menu.css';
 
 const loadList = () => import('./language_menu_list');

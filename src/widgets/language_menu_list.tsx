@@ -6,7 +6,7 @@ import { type JSX, type KeyboardEvent, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { LANGS, setLang } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
-import { InlineIcon } from './inline_icon';
+import { InlineIcon } from '../nav/icons/inline_icon';
 import './language_menu_list.css';
 
 export interface LanguageMenuListProps {
