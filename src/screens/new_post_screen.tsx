@@ -36,6 +36,8 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import type { PostCard } from '../api/models';
+import { RequestKeys, writeOrFind } from '../api/request_key';
+import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
@@ -49,6 +51,9 @@ import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publ
 
 /** At most this many photos and videos in one post. */
 export const MAX_POST_FILES = 10;
+
+/** A post found after a lost answer counts as this one when it is at most this much older than the tap. */
+const LANDED_WITHIN_MS = 2 * 60_000;
 
 const VISIBILITIES = [
   ['public', 'Public — anyone can see'],
@@ -129,6 +134,7 @@ function SortableThumb(props: { item: Item; index: number; onRemove: () => void;
 export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreenProps) {
   const t = useT();
   const service = useService();
+  const me = useSession().username ?? '';
   const [items, setItems] = useState<Item[]>(() => toItems((initialFiles ?? []).slice(0, MAX_POST_FILES)));
   const [linkMode, setLinkMode] = useState(false);
   const [caption, setCaption] = useState(initialText ?? '');
@@ -155,28 +161,51 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     setError(null);
   }, []);
 
+  // The post keeps its request key until it has landed; after a lost answer the member's newest
+  // post tells whether it did.
+  const keys = useRef(new RequestKeys()).current;
   const action = useAction(async (): Promise<PostCard | null> => {
     setError(null);
     setProgress(null);
     const controller = new AbortController();
     stopper.current = controller;
+    const input = {
+      caption: caption.trim(),
+      location: location.trim(),
+      tags: tags.trim(),
+      visibility,
+      people: people.trim(),
+      link: linkMode ? link.trim() : '',
+      files: linkMode ? [] : items.map((i) => i.file),
+      aiMade,
+    };
+    const what = JSON.stringify({ ...input, files: items.map((i) => i.id) });
+    const started = Date.now();
     try {
-      return await service.newPost({
-        caption: caption.trim(),
-        location: location.trim(),
-        tags: tags.trim(),
-        visibility,
-        people: people.trim(),
-        link: linkMode ? link.trim() : '',
-        files: linkMode ? [] : items.map((i) => i.file),
-        aiMade,
-        upload: {
-          signal: controller.signal,
-          onProgress: (f) => {
-            if (page.isShown()) setProgress(f);
-          },
+      const card = await writeOrFind(
+        () =>
+          service.newPost({
+            ...input,
+            upload: {
+              signal: controller.signal,
+              requestKey: keys.keyFor(what),
+              onProgress: (f) => {
+                if (page.isShown()) setProgress(f);
+              },
+            },
+          }),
+        async () => {
+          if (controller.signal.aborted || me === '') return null;
+          const newest = (await service.profile(me)).page.items[0];
+          const recent =
+            newest?.created_at != null && newest.created_at.getTime() > started - LANDED_WITHIN_MS;
+          return newest !== undefined && recent && newest.owner === me && newest.caption === input.caption
+            ? newest
+            : null;
         },
-      });
+      );
+      keys.landed(what);
+      return card;
     } catch (e) {
       const text = uploadErrorText(e);
       // An expired session or missing rules go the app's one way, with no text on the page.

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
+import { RequestKeys } from '../api/request_key';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
@@ -30,9 +31,15 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
 
   useEffect(() => () => stopper.current?.abort(), []);
 
+  // The story keeps its request key until it has landed, so a try after a lost answer is a repeat.
+  const keys = useRef(new RequestKeys()).current;
+  const fileIds = useRef(new WeakMap<UploadFile, number>()).current;
+  const nextFileId = useRef(0);
   const action = useAction(async (chosen: UploadFile): Promise<boolean> => {
     setError(null);
     setProgress(null);
+    if (!fileIds.has(chosen)) fileIds.set(chosen, ++nextFileId.current);
+    const what = JSON.stringify([fileIds.get(chosen), caption.trim(), aiMade]);
     const controller = new AbortController();
     stopper.current = controller;
     try {
@@ -42,11 +49,13 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
         aiMade,
         upload: {
           signal: controller.signal,
+          requestKey: keys.keyFor(what),
           onProgress: (f) => {
             if (page.isShown()) setProgress(f);
           },
         },
       });
+      keys.landed(what);
       return true;
     } catch (e) {
       const text = uploadErrorText(e);
