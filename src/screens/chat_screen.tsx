@@ -16,6 +16,7 @@ import { PageBar, type PageCtx, showApiError } from '../nav';
 import { openProfile } from '../routes';
 import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
+import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
@@ -142,7 +143,8 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const first = useLoad(() => service.chat(threadId, 0), [threadId]);
   const thread = first.data?.thread ?? null;
   const [messages, setMessages] = useState<readonly DmMessage[]>([]);
-  const [text, setText] = useState('');
+  // The unsent message is kept per conversation, so a reload or a restart gives it back.
+  const [text, setText] = useKeptText(`chat:${threadId}`);
 
   /** The highest id the conversation's own answers brought; polls ask after it. */
   const seen = useRef(0);

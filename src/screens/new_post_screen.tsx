@@ -33,7 +33,7 @@ import {
   pricetagOutline,
   videocam,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import type { PostCard } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
@@ -46,7 +46,9 @@ import { replaceRoute } from '../routes';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
 
 /** At most this many photos and videos in one post. */
@@ -152,6 +154,28 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const dirty =
     items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
 
+  // The page as a draft kept on the device; a kept one is offered when the page opens. Files
+  // shared into the app come after the draft's own, and the shared text after its caption.
+  const content = useMemo<DraftContent>(
+    () => ({
+      files: items.map((i) => i.file),
+      fields: { linkMode, caption, tags, location, people, link, visibility, aiMade },
+    }),
+    [items, linkMode, caption, tags, location, people, link, visibility, aiMade],
+  );
+  const draft = usePublishDraft(page, 'post', content, dirty, ({ files, fields }) => {
+    const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
+    setItems(toItems([...files, ...(initialFiles ?? [])].slice(0, MAX_POST_FILES)));
+    setLinkMode(fields.linkMode === true);
+    setCaption([text('caption'), initialText ?? ''].filter((c) => c !== '').join('\n'));
+    setTags(text('tags'));
+    setLocation(text('location'));
+    setPeople(text('people'));
+    setLink(text('link'));
+    setVisibility(VISIBILITIES.some(([key]) => key === fields.visibility) ? text('visibility') : 'public');
+    setAiMade(fields.aiMade === true);
+  });
+
   // Leaving stops an upload still under way, so a discarded post is not published after all.
   useEffect(() => () => stopper.current?.abort(), []);
 
@@ -182,10 +206,13 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     const what = JSON.stringify({ ...input, files: items.map((i) => i.id) });
     const started = Date.now();
     try {
+      // Photos go without the place they were taken and the camera's details.
+      const files = await cleanPhotos(input.files);
       const card = await writeOrFind(
         () =>
           service.newPost({
             ...input,
+            files,
             upload: {
               signal: controller.signal,
               requestKey: keys.keyFor(what),
@@ -219,7 +246,16 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const busy = action.busy;
 
   const published = useRef(false);
-  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), published);
+  useDiscardGuard(
+    page,
+    dirty,
+    'Discard this post?',
+    () => {
+      stopper.current?.abort();
+      draft.forget();
+    },
+    published,
+  );
 
   const publish = async () => {
     if (busy) return;
@@ -229,8 +265,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     }
     const card = await action.run();
     if (!card || !page.isShown()) return;
-    // Published: nothing is left to discard while the post screen comes.
+    // Published: nothing is left to discard while the post screen comes, and no draft stays.
     published.current = true;
+    draft.forget();
     const posted = () => showNotice(page, 'Posted!');
     if (await replaceRoute(page, 'post', { card }, posted)) return;
     // Without the post screen the page closes as published.
@@ -271,7 +308,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       />
       <HudBackground className="vl-publish">
         <IonContent>
-          <div className="vl-publish__column vl-publish__column--post">
+          <div className="vl-publish__column vl-publish__column--post" aria-busy={draft.checking}>
             <div className="vl-switch" role="radiogroup" aria-label={t('New post')}>
               {(
                 [
@@ -338,6 +375,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       </p>
                     </>
                   )}
+                  {draft.leftOut.length > 0 && (
+                    <p className="vl-new-post__left-out">{leftOutText(draft.leftOut)}</p>
+                  )}
                   <div className="vl-publish__choose">
                     <IonButton
                       fill="solid"
@@ -371,6 +411,10 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       {t('Record')}
                     </IonButton>
                   </div>
+                  <p className="vl-new-post__private">
+                    <IonIcon icon={locationOutline} aria-hidden="true" />
+                    <span>{t('Location is removed from photos before they are shared.')}</span>
+                  </p>
                 </>
               )}
             </section>

@@ -20,6 +20,7 @@ import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
 import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
 import { openProfile } from '../routes';
 import { useAction } from '../screen_kit/use_action';
+import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
@@ -119,7 +120,8 @@ export function PostScreen({ page, card }: PostScreenProps) {
     () => (mine.length === 0 ? base : base.copyWith({ comments: base.comments + mine.length })),
     [base, mine],
   );
-  const [text, setText] = useState('');
+  // The unsent comment is kept per post, so a reload or a restart gives it back.
+  const [text, setText] = useKeptText(`comment:${card.src}:${card.id}`);
   const field = useRef<HTMLTextAreaElement>(null);
   const postRef = useRef(post);
   postRef.current = post;
