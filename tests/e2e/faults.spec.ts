@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { findInFeed, VL } from './feed_helpers';
 import { type DevServer, expect, type FailRule, test } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, submitSignIn } from './helpers';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
@@ -292,9 +292,7 @@ test.describe('a faulty network', () => {
       const feedAsked = page.waitForRequest((r) => new URL(r.url()).pathname === `${VL}/feed`);
       if (fault.read.kind === 'ended') {
         await page.goto('/');
-        await page.getByLabel('Username').fill(demoAccounts.plain.username);
-        await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+        await submitSignIn(page, demoAccounts.plain);
         await expect(notice(page)).toHaveText(ENDED);
         await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
         return;
@@ -349,10 +347,8 @@ test.describe('a faulty network', () => {
           await expect(page.locator('.vl-layer--page')).toHaveCount(0);
           expect(await target.written(get)).toBe(0);
           if (target.reopen && target.typed) {
-            // Back in, what was typed is there again, and goes once.
-            await page.getByLabel('Username').fill(demoAccounts.plain.username);
-            await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-            await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+            // Back in, what was typed is there again, and sends once.
+            await submitSignIn(page, demoAccounts.plain);
             await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
             await target.reopen(page);
             await expect(target.typed.field(page)).toHaveValue(target.typed.text);
