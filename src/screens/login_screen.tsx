@@ -8,11 +8,13 @@ import {
   type ReactNode,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { useSession } from '../app_objects';
-import { t } from '../i18n/i18n';
+import { readFirstFrameInput, removeFirstFrame } from '../first_frame_takeover';
+import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { usePage } from '../nav/contexts';
@@ -29,6 +31,7 @@ import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
 import { loadShell } from '../shell_loader';
 import { HudBackground, hudPanel } from '../theme';
+import { LanguageMenu } from '../widgets/language_menu';
 import './login_screen.css';
 
 /** A filled text field with a leading icon, a floating label and an optional button at its end. */
@@ -52,14 +55,18 @@ function Field(props: {
 }
 
 export function LoginScreen(): JSX.Element {
+  const t = useT();
   const page = usePage();
   const session = useSession();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed into the page's first frame before the app was there carries over.
+  const [firstInput] = useState(readFirstFrameInput);
+  const [username, setUsername] = useState(firstInput?.username ?? '');
+  const [password, setPassword] = useState(firstInput?.password ?? '');
   const [code, setCode] = useState('');
   const [mfaToken, setMfaToken] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [obscure, setObscure] = useState(true);
+  const usernameField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const codeField = useRef<HTMLInputElement>(null);
 
@@ -108,6 +115,21 @@ export function LoginScreen(): JSX.Element {
     }
   };
 
+  // This screen takes the place of the page's first frame before it paints: the focus and the
+  // selection move over, and a "Sign in" already tapped goes on.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first frame's state
+  useLayoutEffect(() => {
+    // The app is shown (and its fields can take the focus) once the first frame is gone.
+    removeFirstFrame();
+    const focus = firstInput?.focus;
+    if (focus) {
+      const field = focus.name === 'username' ? usernameField.current : passwordField.current;
+      field?.focus({ preventScroll: true });
+      if (focus.start !== null) field?.setSelectionRange(focus.start, focus.end ?? focus.start);
+    }
+    if (firstInput?.submitted) void submit();
+  }, []);
+
   // The keyboard's done key submits (the form has no native submit button for Enter to press).
   const onDone = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
@@ -121,7 +143,7 @@ export function LoginScreen(): JSX.Element {
 
   return (
     <>
-      <PageBar title={t('Sign in')} />
+      <PageBar title={t('Sign in')} end={<LanguageMenu wide={false} />} />
       <div className="vl-login">
         <HudBackground />
         <div className="vl-login-scroll">
@@ -174,6 +196,7 @@ export function LoginScreen(): JSX.Element {
                   label={t('Username')}
                   input={(id) => (
                     <input
+                      ref={usernameField}
                       id={id}
                       name="username"
                       type="text"

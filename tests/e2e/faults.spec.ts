@@ -243,9 +243,13 @@ const TARGETS: Target[] = [
     method: 'POST',
     path: async () => `${VL}/profile`,
     async open(page) {
+      await this.reopen?.(page);
+      await page.getByLabel('Bio').fill(BIO);
+    },
+    async reopen(page) {
       await page.getByRole('tab', { name: 'You' }).click();
       await page.getByRole('button', { name: 'Edit profile' }).click();
-      await page.getByLabel('Bio').fill(BIO);
+      await expect(page.getByLabel('Bio')).toBeVisible();
     },
     submit: (page) => page.getByRole('button', { name: 'Save' }).click(),
     typed: { field: (page) => page.getByLabel('Bio'), text: BIO },
@@ -385,4 +389,18 @@ test.describe('a faulty network', () => {
       });
     }
   }
+});
+
+test('the profile page keeps its typed text only through an ended session: back drops it', async ({
+  page,
+}) => {
+  await signIn(page, demoAccounts.plain);
+  const profile = TARGETS.find((t) => t.name === 'a profile save');
+  if (!profile) throw new Error('no profile target');
+  await profile.open(page);
+  await expect(page.getByLabel('Bio')).toHaveValue(BIO);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('Bio')).toHaveCount(0);
+  await profile.reopen?.(page);
+  await expect(page.getByLabel('Bio')).not.toHaveValue(BIO);
 });

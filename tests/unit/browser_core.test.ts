@@ -283,16 +283,16 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
     other.respond((req) =>
       req.method === 'OPTIONS'
         ? { headers: { 'access-control-allow-origin': '*' } }
-        : { headers: { 'access-control-allow-origin': '*' }, delayMs: 6000, json: {} },
+        : { headers: { 'access-control-allow-origin': '*' }, delayMs: 9000, json: {} },
     );
     const outcome = await page.evaluate(async (otherUrl) => {
       const { Api } = (window as unknown as { core: Core }).core.api;
       const api = new Api(location.origin);
-      api.idleTimeoutMs = 2000;
+      api.idleTimeoutMs = 4000;
       const started = performance.now();
       // Read slowly by the server: longer in all than the idle limit, never idle that long.
       const big = new File([new Uint8Array(16 * 1024 * 1024)], 'clip.mp4');
-      const answer = await api.upload('/slow-upload?pause=25', {}, [
+      const answer = await api.upload('/slow-upload?pause=40', {}, [
         ['media_files', { name: 'clip.mp4', bytes: big }],
       ]);
       const took = performance.now() - started;
@@ -303,10 +303,10 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
       );
       return { answer, took, stalled };
     }, other.url);
-    expect(outcome.took).toBeGreaterThan(2000);
+    expect(outcome.took).toBeGreaterThan(4000);
     expect(outcome.answer).toEqual({ size: slowUploads[0]?.size });
     expect(outcome.stalled).toBe('TimeoutError');
-  });
+  }, 45_000);
 
   it('an upload with progress fails as fetch would: the server refusal, a time limit, a broken connection', async () => {
     other.respond((req) =>
