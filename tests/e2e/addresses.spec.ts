@@ -345,3 +345,22 @@ test("the story viewer's address follows the member whose stories show", async (
   await page.reload();
   await expect(who).toContainText('Kabir Singh');
 });
+
+test('a page over the reels, opened from a reel or from its address, keeps them still', async ({ page }) => {
+  await signIn(page, demoAccounts.plain);
+  await page.getByRole('tab', { name: 'Reels' }).click();
+  const videos = page.locator('.vl-reels video');
+  await expect(videos).toHaveCount(1);
+  await page.locator('.vl-tab-pane.is-active .vl-reel-channel').first().click();
+  await expect(topPage(page).locator('.vl-bar-title')).not.toHaveText('');
+  await expect.poll(() => shownAddress(page)).toMatch(/^\/profile\//);
+  await expect(videos).toHaveCount(0);
+  await page.reload();
+  await expect(selectedTab(page)).toHaveText('Reels');
+  await expect(topPage(page)).toHaveCount(1);
+  await expect(page.locator('.vl-reels .vl-reel-poster').first()).toBeAttached();
+  await expect(videos).toHaveCount(0);
+  await page.goBack();
+  await expect(topPage(page)).toHaveCount(0);
+  await expect(videos).toHaveCount(1);
+});
