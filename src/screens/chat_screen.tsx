@@ -286,7 +286,7 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   if (thread === null && first.error !== null) {
     body = (
       <div className="vl-center vl-chat__center">
-        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} />
+        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} error={first.error} />
       </div>
     );
   } else if (thread === null) {
