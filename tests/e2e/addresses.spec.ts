@@ -233,33 +233,22 @@ test.describe('one history for the browser, the phone and the app', () => {
 });
 
 test.describe('an address naming nothing shows the page failing, never a blank page', () => {
-  const cases: Array<[string, string, (page: Page) => Locator]> = [
-    [
-      'an unknown post',
-      '/post/999999?src=root',
-      (page) => topPage(page).getByText('Could not load this post.'),
-    ],
+  // [what, address, the page's failure text]
+  const cases: Array<[string, string, string]> = [
+    ['an unknown post', '/post/999999?src=root', 'Could not load this post.'],
     [
       'an unknown member',
       '/profile/nobody-here',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      'Could not reach the server. Check your internet connection.',
     ],
-    [
-      'an unknown conversation',
-      '/chat/999999',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
-    ],
-    [
-      'a conversation with an unknown member',
-      '/chat/with/nobody-here',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
-    ],
+    ['an unknown conversation', '/chat/999999', 'Unknown conversation.'],
+    ['a conversation with an unknown member', '/chat/with/nobody-here', 'Unknown member.'],
   ];
   for (const [what, address, failed] of cases) {
     test(`${what}: ${address}`, async ({ page }) => {
       await signIn(page, demoAccounts.plain);
       await page.goto(address);
-      await expect(failed(page)).toBeVisible();
+      await expect(topPage(page).getByText(failed, { exact: true })).toBeVisible();
       await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
       // The server's own word comes as the notice.
       await expect(page.getByRole('status')).toHaveText(/^Unknown /);
