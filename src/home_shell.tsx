@@ -186,6 +186,7 @@ export function HomeShell(): JSX.Element {
   const feed = useRef<FeedHandle>(null);
   const profile = useRef<ProfileHandle>(null);
   const reels = useRef<ReelsHandle>(null);
+  const stack = stackOf(page);
   // The reels play only while their tab is shown (and pause by themselves under an open page).
   useEffect(() => {
     reels.current?.setActive(tab === REELS_TAB);
@@ -275,7 +276,7 @@ export function HomeShell(): JSX.Element {
   /** The member chose a tab: it is shown and its address is the history's (over Home's). */
   const select = (index: number) => {
     show(index);
-    stackOf(page)?.setTab(TAB_PATHS[index]);
+    stack?.setTab(TAB_PATHS[index]);
   };
 
   // The app's addresses: the one it was opened or reloaded at shows its tab and page now, and back
@@ -286,7 +287,6 @@ export function HomeShell(): JSX.Element {
   const tabRef = useRef(tab);
   tabRef.current = tab;
   useEffect(() => {
-    const stack = stackOf(page);
     if (!stack) return;
     return stack.attach({
       ...routeAddresses,
@@ -298,7 +298,7 @@ export function HomeShell(): JSX.Element {
         if (index !== tabRef.current) showRef.current(index);
       },
     });
-  }, [page]);
+  }, [stack]);
 
   // Once the member scrolls a tab's content, the "New post" button shrinks to its icon so it does
   // not sit over the card actions under it; back at the top it shows its label again.
