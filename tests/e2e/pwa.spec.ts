@@ -575,15 +575,18 @@ test.describe("the shell's handling of shares", () => {
       // The system opens the app once more for the share, while the first window stays open.
       const shown = await context.newPage();
       await shown.goto('/');
-      await expect(shown.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+      await controlled(shown);
+      await expect(shown.locator('.vl-post').first()).toBeVisible();
       await shareIntoOpenApp(shown, c.text, c.files);
       await expect(shown.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+      // The window starts the app again: the shell takes the share once its first post is up.
+      await expect(shown.locator('.vl-post').first()).toBeVisible({ timeout: 15_000 });
       if (c.files.length > 0) {
-        await expect(newPostPage(shown)).toBeVisible();
+        await expect(newPostPage(shown)).toBeVisible({ timeout: 15_000 });
         await expect.poll(() => thumbNames(shown)).toEqual(['open.png']);
         await expect(shown.getByLabel('Write a caption…')).toHaveValue(c.text);
       } else {
-        await expect(shown.locator('.vl-notice')).toHaveText(NO_MEDIA);
+        await expect(shown.locator('.vl-notice')).toHaveText(NO_MEDIA, { timeout: 15_000 });
       }
       // The window that was open already took nothing.
       await expect(newPostPage(page)).toHaveCount(0);
