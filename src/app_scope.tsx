@@ -5,6 +5,7 @@
 
 import { VistaloomService } from './api/vistaloom_service';
 import { type AppObjects as CoreObjects, appObjects as coreObjects } from './app_objects';
+import { clearOnSignOut, postOverlay } from './store/post_overlay';
 
 export { themeMode, useSession } from './app_objects';
 
@@ -21,7 +22,9 @@ let objects: AppObjects | undefined;
 export function appObjects(): AppObjects {
   if (objects === undefined) {
     const core = coreObjects();
-    objects = { ...core, service: new VistaloomService(core.api) };
+    // The post-state overlay takes every post the service brings and forgets all on a sign-out.
+    clearOnSignOut(postOverlay, core.session);
+    objects = { ...core, service: new VistaloomService(core.api, postOverlay) };
   }
   return objects;
 }

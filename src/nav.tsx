@@ -5,7 +5,7 @@
 // under nav/; this entry gathers them.
 
 export { usePage } from './nav/contexts';
-export { confirmDialog, showSheet } from './nav/dialogs';
+export { confirmDialog, showDialog, showSheet } from './nav/dialogs';
 export { NavHost, PageScope } from './nav/host';
 export { showApiError, showNotice, useNoticeLift } from './nav/notices';
 export { PageBar } from './nav/page_bar';

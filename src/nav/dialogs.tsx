@@ -118,34 +118,42 @@ export function showSheet<R>(
   return stack.push<R>((page) => build((r) => page.pop(r)), 'sheet');
 }
 
+/**
+ * Opens a small dialog over the top page (a form, a notice with its buttons); `close` closes it
+ * with a result. Back closes it without one.
+ */
+export function showDialog<R>(
+  ctx: PageCtx,
+  build: (close: (r?: R) => void) => ReactNode,
+): Promise<R | undefined> {
+  const stack = stackOf(ctx);
+  if (!stack || !ctx.isShown()) return Promise.resolve(undefined);
+  return stack.push<R>((page) => build((r) => page.pop(r)), 'alert');
+}
+
 /** A small dialog with a cancel and a confirm button; true only when confirmed. */
 export async function confirmDialog(
   ctx: PageCtx,
   o: { title: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
 ): Promise<boolean> {
-  const stack = stackOf(ctx);
-  if (!stack || !ctx.isShown()) return false;
-  const result = await stack.push<boolean>(
-    (page) => (
-      <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-alert-title">
-        <h2 id="vl-alert-title">{t(o.title)}</h2>
-        {o.message && <p>{t(o.message)}</p>}
-        <div className="vl-alert-actions">
-          <button type="button" className="vl-btn" onClick={() => page.pop(false)}>
-            {t(o.cancel)}
-          </button>
-          {/* A destructive confirmation is a filled red button, so it cannot be mistaken for cancel. */}
-          <button
-            type="button"
-            className={o.destructive ? 'vl-btn vl-btn--danger' : 'vl-btn'}
-            onClick={() => page.pop(true)}
-          >
-            {t(o.confirm)}
-          </button>
-        </div>
+  const result = await showDialog<boolean>(ctx, (close) => (
+    <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-alert-title">
+      <h2 id="vl-alert-title">{t(o.title)}</h2>
+      {o.message && <p>{t(o.message)}</p>}
+      <div className="vl-alert-actions">
+        <button type="button" className="vl-btn" onClick={() => close(false)}>
+          {t(o.cancel)}
+        </button>
+        {/* A destructive confirmation is a filled red button, so it cannot be mistaken for cancel. */}
+        <button
+          type="button"
+          className={o.destructive ? 'vl-btn vl-btn--danger' : 'vl-btn'}
+          onClick={() => close(true)}
+        >
+          {t(o.confirm)}
+        </button>
       </div>
-    ),
-    'alert',
-  );
+    </div>
+  ));
   return result === true;
 }

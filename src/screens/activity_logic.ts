@@ -2,12 +2,11 @@
 // badge of its kind, and the minimal card of the post it is about. Runs under Node.
 
 import { type ActivityItem, PostCard } from '../api/models';
-import { t } from '../i18n/i18n';
 
 export type ActivityBadge = 'heart' | 'bubble' | 'person-add' | 'at' | 'person-pin';
 
-/** The sentence after the actor's name, translated; the quoted comment stays as written. */
-export function activityLine(item: ActivityItem): string {
+/** The sentence after the actor's name, translated by `t`; the quoted comment stays as written. */
+export function activityLine(item: ActivityItem, t: (text: string) => string): string {
   switch (item.kind) {
     case 'like':
       return t('liked your post.');

@@ -221,7 +221,7 @@ test.describe('inbox', () => {
       await expect(notice(page)).toHaveText('Messages are resting.');
       const again = topPage(page).getByRole('button', { name: 'Try again' });
       await expect(again).toBeVisible();
-      await expect(topPage(page).locator('ion-spinner')).toHaveCount(0);
+      await expect(topPage(page).locator('.vl-center ion-spinner')).toHaveCount(0);
       await again.click();
       if (where === 'inbox') await expect(topPage(page).locator('.vl-inbox__row')).toHaveCount(4);
       else await expect(topPage(page).locator('.vl-chat__bubble').first()).toBeVisible();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { settled, VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { pullDown, signIn } from './helpers';
 
 /** The requests with `method` to `path` made from now on (their search parameters). */
 function requests(page: Page, method: 'GET' | 'POST', path: string): URLSearchParams[] {
@@ -152,15 +152,23 @@ test.describe('discover', () => {
 });
 
 test.describe('discover, failed start', () => {
-  test('a failed first load leaves an empty grid with "No posts yet."', async ({ page, server }) => {
-    await server.fail({ method: 'GET', path: `${VL}/discover`, status: 500, times: 1 });
+  test('a failed first load shows the failure, never "No posts yet."; the search key or "Try again" loads', async ({
+    page,
+    server,
+  }) => {
+    await server.fail({ method: 'GET', path: `${VL}/discover`, status: 500, times: 2 });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'Discover' }).click();
     const discover = pane(page, 'Discover');
-    await expect(discover.getByText('No posts yet.')).toBeVisible();
+    await expect(
+      discover.getByText('Could not reach the server. Check your internet connection.'),
+    ).toBeVisible();
+    await expect(discover.getByText('No posts yet.')).toHaveCount(0);
     await expect(tiles(discover)).toHaveCount(0);
-    // The search key tries again.
+    // The search key tries again (and fails again); "Try again" then loads.
     await search(page, '');
+    await expect(discover.getByText('No posts yet.')).toHaveCount(0);
+    await discover.getByRole('button', { name: 'Try again' }).click();
     await expect(tiles(discover).first()).toBeVisible();
   });
 });
@@ -363,6 +371,46 @@ test.describe('profile, failed start', () => {
   });
 });
 
+test.describe('saved after a failed first load', () => {
+  test('the failed state offers "Try again" and pull to refresh, and the page recovers', async ({
+    page,
+    server,
+    isMobile,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    await page.getByRole('tab', { name: 'You' }).click();
+    await server.fail({
+      method: 'GET',
+      path: `${VL}/saved`,
+      status: 503,
+      error: 'Saved posts are resting.',
+      times: 2,
+    });
+    const asked = requests(page, 'GET', `${VL}/saved`);
+    await pane(page, 'You').getByRole('button', { name: 'Saved' }).click();
+    const saved = topPage(page);
+    await expect(page.getByRole('status')).toHaveText('Saved posts are resting.');
+    await expect(
+      saved.getByText('Could not reach the server. Check your internet connection.'),
+    ).toBeVisible();
+    await expect(saved.locator('.vl-list__center ion-spinner')).toHaveCount(0);
+    // A failure is not an empty answer.
+    await expect(
+      saved.getByText('Tap the bookmark on any post to save it here.', { exact: false }),
+    ).toHaveCount(0);
+    const again = saved.getByRole('button', { name: 'Try again' });
+    await again.click();
+    await expect.poll(() => asked.length).toBe(2);
+    await expect(again).toBeEnabled();
+    if (isMobile) await pullDown(page, 200, 600);
+    else await again.click();
+    await expect(saved.locator('.vl-chip').first()).toHaveText(/^All \(\d+\)$/);
+    await expect(tiles(saved).first()).toBeVisible();
+    await expect(saved.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    expect(asked).toHaveLength(3);
+  });
+});
+
 test.describe('saved', () => {
   test.beforeEach(async ({ page }) => {
     await signIn(page, demoAccounts.plain);
@@ -493,17 +541,29 @@ test.describe('activity', () => {
     await expect(topPage(page).locator('.vl-profile__name')).toHaveText('Tara Nair');
   });
 
-  test('a failed first load shows the error state; closing the page refreshes the badges', async ({
+  test('a failed first load offers "Try again" and pull to refresh and recovers; closing the page refreshes the badges', async ({
     page,
     server,
+    isMobile,
   }) => {
     await signIn(page, demoAccounts.plain);
-    await server.fail({ method: 'GET', path: `${VL}/activity`, status: 500, times: 1 });
+    await server.fail({ method: 'GET', path: `${VL}/activity`, status: 500, times: 2 });
+    const asked = requests(page, 'GET', `${VL}/activity`);
     await page.getByRole('button', { name: 'Activity' }).click();
+    const activity = topPage(page);
     await expect(
-      topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      activity.getByText('Could not reach the server. Check your internet connection.'),
     ).toBeVisible();
-    await expect(topPage(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(activity.getByText('No activity yet.', { exact: false })).toHaveCount(0);
+    const again = activity.getByRole('button', { name: 'Try again' });
+    await again.click();
+    await expect.poll(() => asked.length).toBe(2);
+    await expect(again).toBeEnabled();
+    if (isMobile) await pullDown(page, 200, 600);
+    else await again.click();
+    await expect(activity.locator('.vl-activity__row').first()).toBeVisible();
+    await expect(again).toHaveCount(0);
+    expect(asked).toHaveLength(3);
     const badges = answerOf(page, 'GET', `${VL}/badges`);
     await page.goBack();
     await badges;
