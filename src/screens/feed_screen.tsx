@@ -17,14 +17,13 @@ import {
   useState,
 } from 'react';
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
-import type { VistaloomService } from '../api/vistaloom_service';
 import { appObjects, useService, useSession } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { openPost, openStories, usePage } from '../nav';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
+import { useLiveCards } from '../screen_kit/use_post_state';
 import { AheadRequest } from '../store/ahead';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
@@ -164,26 +163,15 @@ interface FeedAnswer extends PageAnswer<PostCard> {
   readonly feed: FeedPage;
 }
 
-/** The first page with the post-state stamp taken before it was asked for. */
-interface StampedPage {
-  readonly since: number;
-  readonly feed: FeedPage;
-}
-
 /** The first page asked for while the shell is drawn; older than this, the feed asks again. */
-const firstPage = new AheadRequest<StampedPage>(30_000);
-
-async function fetchStamped(service: VistaloomService, page: number): Promise<StampedPage> {
-  const since = appPostOverlay().stamp();
-  return { since, feed: await service.feed(page) };
-}
+const firstPage = new AheadRequest<FeedPage>(30_000);
 
 /**
  * Asks for the feed's first page of `username` now, so that its answer travels while the shell
  * is being drawn; the feed's first load takes it.
  */
 export function startFirstFeed(username: string): void {
-  firstPage.start(username, () => fetchStamped(appObjects().service, 0));
+  firstPage.start(username, () => appObjects().service.feed(0));
 }
 
 export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
@@ -195,8 +183,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   const fetchPage = useCallback(
     async (page: number): Promise<FeedAnswer> => {
       const ahead = page === 0 ? firstPage.take(me) : null;
-      const { since, feed } = await (ahead ?? fetchStamped(service, page));
-      appPostOverlay().refresh([...feed.items, ...feed.discover], since);
+      const feed = await (ahead ?? service.feed(page));
       return { items: feed.items, hasMore: feed.has_more, feed };
     },
     [service, me],

@@ -94,13 +94,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
   const session = useSession();
   const me = session.username ?? '';
 
-  const loaded = useLoad(async () => {
-    const overlay = appPostOverlay();
-    const since = overlay.stamp();
-    const answer = await service.post(card.id, card.src);
-    overlay.refresh([answer.post], since);
-    return answer;
-  }, [service, card]);
+  const loaded = useLoad(() => service.post(card.id, card.src), [service, card]);
   const detail = loaded.data;
   const error = loaded.error !== null ? t('Could not load this post.') : null;
 
