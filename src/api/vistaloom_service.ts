@@ -6,15 +6,13 @@
 // to the post-state overlay, so every list shows their fresh state.
 
 import type { Api, UploadFile, UploadOptions } from './api';
+import { asObject, field, type JsonObject, readFlag, readList } from './json';
 import {
   ActivityItem,
-  asObject,
   Collection,
   DmMessage,
   DmThread,
   FeedPage,
-  field,
-  type JsonObject,
   PostCard,
   PostComment,
   PostDetail,
@@ -22,8 +20,6 @@ import {
   Profile,
   Reel,
   ReelPlay,
-  readFlag,
-  readList,
   SavedPage,
   StorySet,
 } from './models';

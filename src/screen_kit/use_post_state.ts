@@ -5,8 +5,8 @@ import { useMemo, useSyncExternalStore } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_scope';
 import { showApiError } from '../nav/notices';
-import { openPost } from '../nav/routes';
 import type { PageCtx } from '../nav/stack';
+import { openPost } from '../routes';
 import { type PostOverlay, postKey, postOverlay, type ToggleOutcome } from '../store/post_overlay';
 import type { PageTasks } from './use_page_tasks';
 

@@ -8,7 +8,7 @@ import { type FormEvent, useCallback, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
-import { zarnSpell } from '../link/zarn_spell';
+import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { GridList } from '../screen_kit/list_shell';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';

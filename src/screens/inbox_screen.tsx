@@ -7,8 +7,9 @@ import { type FormEvent, memo, useCallback, useEffect, useRef, useState } from '
 import type { DmThread } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
-import { zarnSpell } from '../link/zarn_spell';
-import { openChatWith, openRoute, PageBar, showDialog } from '../nav';
+import { zarnSpell } from '../link/linked_text/zarn_spell';
+import { PageBar, showDialog } from '../nav';
+import { openChatWith, openRoute } from '../routes';
 import { RowList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
 import { usePageTasks } from '../screen_kit/use_page_tasks';

@@ -17,8 +17,9 @@ import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, u
 import type { PostCard, Profile } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { useT } from '../i18n/use_t';
-import { showReportSheet } from '../legal/zarn_legal';
-import { confirmDialog, hasRoute, openChatWith, openRoute, PageBar, type PageCtx, showSheet } from '../nav';
+import { showReportSheet } from '../link/legal/zarn_legal';
+import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
+import { hasRoute, openChatWith, openRoute } from '../routes';
 import { GridList } from '../screen_kit/list_shell';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { useAction } from '../screen_kit/use_action';
