@@ -1,7 +1,7 @@
 // One conversation: its bubbles, kept current by a poll every 4 seconds while the page is open,
 // and the bar to write and send a message.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { flagOutline, send as sendIcon } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -12,12 +12,15 @@ import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { PageBar, type PageCtx, showApiError } from '../nav';
 import { openProfile } from '../routes';
-import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
+import { listPhase } from '../screen_kit/list_phase';
+import { ListStatus } from '../screen_kit/list_shell';
+import { CHAT_POLL_MS } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
 import { useLoad } from '../screen_kit/use_load';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
+import { usePoller } from '../screen_kit/use_poller';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
-import { LoadFailed } from '../widgets/common';
 import { ComposeBar } from '../widgets/compose_bar';
 import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
@@ -134,6 +137,7 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
 
 export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const t = useT();
+  const { step } = usePageTasks();
   const service = useService();
   const session = useSession();
 
@@ -144,19 +148,16 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
 
   /** The highest id the conversation's own answers brought; polls ask after it. */
   const seen = useRef(0);
-  const signedOut = useRef(false);
-  const poller = useRef<Poller | null>(null);
+  const [signedOut, setSignedOut] = useState(false);
 
   /**
    * One poll: the messages after the last id seen. An answer of many messages may be one page of
    * a longer list, so the next is asked at once. Failures stay silent, but a 401 signs out.
    */
   const check = useCallback(async () => {
-    if (signedOut.current || !page.isShown()) return;
     try {
       for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
-        const answer = await service.chat(threadId, seen.current);
-        if (!page.isShown()) return;
+        const answer = await step(service.chat(threadId, seen.current));
         seen.current = seenUpTo(seen.current, answer.items);
         setMessages((list) => mergeMessages(list, answer.items));
         if (answer.items.length < CATCH_UP_MIN) return;
@@ -164,43 +165,25 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
     } catch (e) {
       if (e instanceof ApiException && e.status === 401) {
         // The session has ended: the page stops asking and the member goes to the sign-in screen.
-        signedOut.current = true;
-        poller.current?.stop();
-        if (page.isShown()) await showApiError(page, e);
+        setSignedOut(true);
+        await showApiError(page, e);
       }
     }
-  }, [service, threadId, page]);
-  const checkRef = useRef(check);
-  checkRef.current = check;
+  }, [service, threadId, page, step]);
 
   const loaded = first.data;
 
   // The poll runs once the conversation is loaded, while the page is open and the app is in front
   // (hidden ticks are skipped); coming back to the app asks at once.
-  const ready = loaded !== null;
-  useEffect(() => {
-    if (!ready) return;
-    const p = new Poller(() => checkRef.current(), CHAT_POLL_MS);
-    poller.current = p;
-    if (!signedOut.current) p.start();
-    const shown = () => {
-      if (document.visibilityState === 'visible' && p.running) void p.runNow();
-    };
-    document.addEventListener('visibilitychange', shown);
-    return () => {
-      p.stop();
-      poller.current = null;
-      document.removeEventListener('visibilitychange', shown);
-    };
-  }, [ready]);
+  const { runNow } = usePoller(check, CHAT_POLL_MS, loaded !== null && !signedOut);
 
   // The first answer: its messages, and straight on to the rest when it looks like one page of many.
   useEffect(() => {
     if (loaded === null) return;
     seen.current = seenUpTo(seen.current, loaded.items);
     setMessages((list) => mergeMessages(list, loaded.items));
-    if (loaded.items.length >= CATCH_UP_MIN) void poller.current?.runNow();
-  }, [loaded]);
+    if (loaded.items.length >= CATCH_UP_MIN) runNow();
+  }, [loaded, runNow]);
 
   const sendAction = useAction((body: string) => service.send(threadId, body));
   const send = async (body: string) => {
@@ -232,19 +215,11 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
       </button>
     );
 
+  // Until the conversation has loaded: its spinner or its failure with "Try again".
+  const phase = listPhase(first, thread === null ? 0 : 1);
   let body: ReactNode;
-  if (thread === null && first.error !== null) {
-    body = (
-      <div className="vl-center vl-chat__center">
-        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} />
-      </div>
-    );
-  } else if (thread === null) {
-    body = (
-      <div className="vl-center vl-chat__center">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+  if (phase !== 'items') {
+    body = <ListStatus phase={phase} list={first} empty={null} />;
   } else if (messages.length === 0) {
     body = (
       <div className="vl-center vl-chat__center">

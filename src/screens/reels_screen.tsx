@@ -3,7 +3,7 @@
 // screen plays, and only while the shell says the tab is showing (`setActive`); the pages next to
 // it are built with their posters so a swipe never lands on an empty page.
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { filmOutline, heart, heartOutline } from 'ionicons/icons';
 import {
   memo,
@@ -22,9 +22,11 @@ import { appLang, t, tf } from '../i18n/i18n';
 import { showApiError, usePage } from '../nav';
 import { useNotifier } from '../notifier';
 import { hasRoute, openProfile } from '../routes';
+import { listPhase } from '../screen_kit/list_phase';
+import { ListStatus } from '../screen_kit/list_shell';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum } from '../utils/vformat';
-import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';
+import { NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
 import { InlineIcon } from '../widgets/inline_icon';
 import { PostVideo } from '../widgets/post_video';
@@ -171,8 +173,6 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
   const [active, setActive] = useState(false);
   // The page on screen: it plays, and it and its neighbours are built.
   const [index, setIndex] = useState(0);
-  // A pull-down reload keeps the empty view (and its refresher) on screen until it answers.
-  const [refreshing, setRefreshing] = useState(false);
 
   const hasMoreRef = useRef(hasMore);
   hasMoreRef.current = hasMore;
@@ -218,27 +218,21 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
     };
   }, [pager, settle]);
 
-  if (reels.length === 0 && list.loading && !refreshing) {
-    return (
-      <div className="vl-reels vl-reels-center">
-        <IonSpinner name="crescent" aria-label={t('Loading')} />
-      </div>
-    );
-  }
-
-  if (reels.length === 0) {
+  // Until there are reels: the first load's spinner, its failure or the empty text, in a content
+  // box with its pull-down reload.
+  const phase = listPhase(list, reels.length);
+  if (phase !== 'items') {
     return (
       <div className="vl-reels vl-reels-empty">
         <IonContent className="vl-reels-empty-list">
-          <PullToRefresh
-            onRefresh={() => {
-              setRefreshing(true);
-              return reload().finally(() => setRefreshing(false));
+          <PullToRefresh onRefresh={reload} />
+          <ListStatus
+            phase={phase}
+            list={list}
+            empty={{
+              icon: filmOutline,
+              text: t('No reels yet. Short vertical videos from the Videos app show up here.'),
             }}
-          />
-          <EmptyState
-            icon={filmOutline}
-            text={t('No reels yet. Short vertical videos from the Videos app show up here.')}
           />
         </IonContent>
       </div>

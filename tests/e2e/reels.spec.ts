@@ -271,7 +271,7 @@ test.describe('reels', () => {
     await expect(videoOf(page, 0)).toHaveCount(0);
   });
 
-  test('a failed first load shows the empty view; pulling it down loads page 0 again', async ({
+  test('a failed first load shows the failure, not the empty text; pulling it down loads page 0 again', async ({
     page,
     server,
     isMobile,
@@ -287,9 +287,11 @@ test.describe('reels', () => {
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'Reels' }).click();
     await expect(page.getByText('The shorts are resting (test).')).toBeVisible();
+    const reelsPane = page.locator('section[role="tabpanel"][aria-label="Reels"]');
     await expect(
-      page.getByText('No reels yet. Short vertical videos from the Videos app show up here.'),
+      reelsPane.getByText('Could not reach the server. Check your internet connection.'),
     ).toBeVisible();
+    await expect(reelsPane.getByText('No reels yet.', { exact: false })).toHaveCount(0);
     expect(pages).toEqual(['0']);
     test.skip(!isMobile, 'the pull is a touch gesture');
 
