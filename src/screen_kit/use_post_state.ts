@@ -3,7 +3,7 @@
 
 import { useMemo, useSyncExternalStore } from 'react';
 import type { PostCard } from '../api/models';
-import { appObjects } from '../app_scope';
+import { appService } from '../app_scope';
 import { showApiError } from '../nav/notices';
 import type { PageCtx } from '../nav/stack';
 import { openPost } from '../routes';
@@ -12,8 +12,8 @@ import type { PageTasks } from './use_page_tasks';
 
 /** The app's overlay, fed by the service and cleared whenever the member changes or signs out. */
 export function appPostOverlay(): PostOverlay {
-  // The app's objects bind the overlay to the service and the session when they are made.
-  appObjects();
+  // The app's service binds the overlay to itself and to the session when it is made.
+  appService();
   return postOverlay;
 }
 
@@ -57,7 +57,7 @@ export function toggleLike(
   card: PostCard,
   options: { onlyOn?: boolean } = {},
 ): Promise<ToggleOutcome> {
-  const { service } = appObjects();
+  const service = appService();
   return reported(
     ctx,
     appPostOverlay().toggleLike(card, (c) => service.like(c), options),
@@ -66,7 +66,7 @@ export function toggleLike(
 
 /** Saves or unsaves `card` for every list at once; a failure is put back and reported on `ctx`. */
 export function toggleSave(ctx: PageCtx, card: PostCard): Promise<ToggleOutcome> {
-  const { service } = appObjects();
+  const service = appService();
   return reported(
     ctx,
     appPostOverlay().toggleSave(card, (c) => service.save(c)),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PostCard } from '../api/models';
-import { commentsLinkText, likeCountText, sharePathFor, tagsText, toggledLike } from './post_view_logic';
+import { toggledLike } from '../store/post_overlay';
+import { commentsLinkText, likeCountText, sharePathFor, tagsText } from './post_view_logic';
 
 const card = (o: Record<string, unknown>) => PostCard.fromJson({ id: 7, src: 'u3', ...o });
 

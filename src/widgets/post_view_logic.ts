@@ -32,4 +32,3 @@ export function sharePathFor(card: PostCard, serverPath: string): string {
 }
 
 /** The card after a tap on the like button (kept with the overlay, which makes that change). */
-export { toggledLike } from '../store/post_overlay';
