@@ -34,10 +34,13 @@ import { t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
 import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
-import { PageBar, useNoticeLift, usePage } from './nav';
+import { PageBar, useNoticeLift } from './nav';
 import { InlineIcon } from './nav/icons/inline_icon';
 import { useNotifier } from './notifier';
+import { afterPaint, whenIdle } from './platform/start_clock';
 import { hasRoute, openRoute, type RouteArgs } from './routes';
+import { usePageTasks } from './screen_kit/use_page_tasks';
+import { useStartPhase } from './screen_kit/use_start_phase';
 import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
@@ -67,9 +70,6 @@ const YOU_TAB = 3;
 
 /** The longest a hidden tab waits for an idle moment to be drawn. */
 const TAB_MOUNT_WAIT_MS = 1000;
-
-/** The longest the shell's own start-up work waits for the first post. */
-const SETTLE_LATEST_MS = 3000;
 
 /** How far a tab's content scrolls before the "New post" button shrinks to its icon. */
 const COMPACT_AFTER_PX = 48;
@@ -174,7 +174,7 @@ function TabButtons(props: {
 }
 
 export function HomeShell(): JSX.Element {
-  const page = usePage();
+  const { page, run, step } = usePageTasks();
   const session = useSession();
   const service = useService();
   const mode = useNotifier(themeMode);
@@ -194,53 +194,42 @@ export function HomeShell(): JSX.Element {
   const over = async <T,>(open: () => Promise<T>): Promise<T> => {
     setCovering((n) => n + 1);
     try {
-      return await open();
+      return await step(open());
     } finally {
-      if (page.isShown()) setCovering((n) => n - 1);
+      setCovering((n) => n - 1);
     }
   };
-  // The hidden tabs mount once the feed's first answer is painted, so that they never lengthen the
-  // way from "Sign in" to the first post, and then one at a time when the page is idle, each as an
-  // interruptible render, so that none of them holds the page for long; the tab shown is always
-  // drawn, and a tab once drawn stays.
-  const [firstPostPainted, setFirstPostPainted] = useState(false);
-  const onFirstPaint = useCallback(() => setFirstPostPainted(true), []);
+  // The shell's own work that the first post need not wait for (the hidden tabs, the badges, the
+  // rules check, shares from other apps, the family's start-up) begins once the first post is
+  // painted, or after a moment when the feed takes long: it never competes with the first cards.
+  const settled = useStartPhase('first-post');
+  // The hidden tabs are then drawn one at a time when the page is idle, each as an interruptible
+  // render, so that none of them holds the page for long; the tab shown is always drawn, and a tab
+  // once drawn stays.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
   useEffect(() => {
-    if (!firstPostPainted) return;
+    if (!settled) return;
     const next = TABS.findIndex((_, i) => !drawn.has(i));
     if (next < 0) return;
-    const draw = () => startTransition(() => setDrawn((d) => new Set([...d, next])));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(draw, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(draw, { timeout: TAB_MOUNT_WAIT_MS });
-    return () => cancelIdleCallback(idle);
-  }, [firstPostPainted, drawn]);
-  // The shell's own work that the first post need not wait for (the badges, the rules check,
-  // shares from other apps, the family's start-up) begins once the first post is painted, or
-  // after a moment when the feed takes long: it never competes with the first cards' render.
-  const [waitedLong, setWaitedLong] = useState(false);
-  const settled = firstPostPainted || waitedLong;
-  useEffect(() => {
-    if (firstPostPainted) return;
-    const timer = setTimeout(() => setWaitedLong(true), SETTLE_LATEST_MS);
-    return () => clearTimeout(timer);
-  }, [firstPostPainted]);
+    return whenIdle(() => startTransition(() => setDrawn((d) => new Set([...d, next]))), TAB_MOUNT_WAIT_MS);
+  }, [settled, drawn]);
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
   // is shown: on a window just wide enough for the rail the centred notice reaches under it too.
   useNoticeLift((wide ? 0 : BOTTOM_BAR_PX) + (tab === REELS_TAB ? 0 : NEW_POST_PX));
 
   /** Fetches the two badge counts; a failure leaves them as they are and shows nothing. */
-  const badges = useCallback(async () => {
-    try {
-      const b = await service.badges();
-      if (page.isShown()) setCounts({ activity: b.activity, messages: b.messages });
-    } catch {
-      // The badges are a hint; their failure is not worth a notice.
-    }
-  }, [page, service]);
+  const badges = useCallback(
+    () =>
+      run(
+        async (step) => {
+          const b = await step(service.badges());
+          setCounts({ activity: b.activity, messages: b.messages });
+        },
+        // The badges are a hint; their failure is not worth a notice.
+        { onError: () => {} },
+      ),
+    [run, service],
+  );
 
   useEffect(() => {
     if (settled) void badges();
@@ -249,25 +238,20 @@ export function HomeShell(): JSX.Element {
   // The rules check runs once the shell has settled, so it never delays the first post.
   useEffect(() => {
     if (!settled) return;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (!page.isShown()) return;
-        void import('./link/legal/zarn_legal')
-          .then(({ ensureRules }) => (page.isShown() ? ensureRules(page, session.api) : false))
-          .catch(() => {});
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [page, session, settled]);
+    return afterPaint(
+      () =>
+        void run(
+          async (step) => {
+            const { ensureRules } = await step(import('./link/legal/zarn_legal'));
+            await ensureRules(page, session.api);
+          },
+          { onError: () => {} },
+        ),
+    );
+  }, [page, run, session, settled]);
 
   const select = (index: number) => {
     // The chosen tab and the one left are drawn from now on, so a pane once drawn never unmounts.
-    setFirstPostPainted(true);
     setDrawn((d) => (d.has(index) && d.has(tab) ? d : new Set([...d, index, tab])));
     setTab(index);
     if (index === YOU_TAB) profile.current?.reload();
@@ -301,19 +285,17 @@ export function HomeShell(): JSX.Element {
   /** Opens a page of the shell and refreshes the badges once it is closed. */
   const push = async (name: 'activity' | 'inbox'): Promise<void> => {
     await over(() => openRoute(page, name, {}));
-    if (page.isShown()) void badges();
+    void badges();
   };
 
   const newPost = async (args: RouteArgs<'new_post'> = {}) => {
     // Whether or not a post was published, the feed shows the latest.
     await over(() => openRoute(page, 'new_post', args));
-    if (page.isShown()) {
-      feed.current?.reload();
-      profile.current?.reload();
-    }
+    feed.current?.reload();
+    profile.current?.reload();
   };
   // Photos and videos shared from other apps open the new-post page the same way.
-  useZarnShares(page, newPost, settled);
+  useZarnShares(page, newPost);
 
   const newStory = async () => {
     if ((await over(() => openRoute(page, 'new_story', {}))) === true) feed.current?.reload();
@@ -323,7 +305,7 @@ export function HomeShell(): JSX.Element {
 
   const actions = (
     <>
-      <ZarnAppsButton around={over} start={settled} />
+      <ZarnAppsButton around={over} />
       <ZarnHelpButton around={over} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
@@ -352,7 +334,6 @@ export function HomeShell(): JSX.Element {
     <FeedScreen
       key="home"
       ref={feed}
-      onFirstPaint={onFirstPaint}
       onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
     />,
     <DiscoverScreen key="discover" />,

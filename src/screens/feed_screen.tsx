@@ -23,6 +23,7 @@ import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { usePage } from '../nav';
 import { InlineIcon } from '../nav/icons/inline_icon';
+import { afterPaint, startClock } from '../platform/start_clock';
 import { openPost, openStories } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
@@ -46,11 +47,6 @@ export interface FeedScreenProps {
   ref?: Ref<FeedHandle>;
   /** Opens the new-story page: "Your story" and a long press on one's own ring. */
   onNewStory?: () => void;
-  /**
-   * Called once, when the first page's answer (its posts, the empty feed or the error) has been
-   * painted; what the first screen does not need can mount then.
-   */
-  onFirstPaint?: () => void;
 }
 
 /** One bubble of the stories bar: a picture over a one-line label. */
@@ -177,7 +173,7 @@ export function startFirstFeed(username: string): void {
   firstPage.start(username, () => appService().feed(0));
 }
 
-export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
+export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   const ctx = usePage();
   const service = useService();
   const session = useSession();
@@ -249,26 +245,15 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   const showList = !(posts.length === 0 && (loading || error !== null));
 
   // Once the first answer is on screen (the frame after it has been drawn) the pull-to-refresh
-  // mounts and the parent is told; neither lengthens the way to the first post.
-  const firstPaint = useRef(onFirstPaint);
-  firstPaint.current = onFirstPaint;
+  // mounts and the start clock is told; neither lengthens the way to the first post.
   const [painted, setPainted] = useState(false);
   const answered = scrollEl !== null && !(posts.length === 0 && loading);
   useEffect(() => {
     if (!answered || painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setPainted(true);
-        const notify = firstPaint.current;
-        firstPaint.current = undefined;
-        notify?.();
-      }, 0);
+    return afterPaint(() => {
+      setPainted(true);
+      startClock.firstPostPainted();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [answered, painted]);
 
   const rows = useMemo<Row[]>(() => {

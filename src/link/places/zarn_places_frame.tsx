@@ -4,6 +4,7 @@
 
 import { type JSX, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Notifier, useNotifier } from '../../notifier';
+import { startClock, whenIdle } from '../../platform/start_clock';
 import './zarn_places_frame.css';
 
 /** What the placements show now: a top strip, a bottom strip, a pop-up over everything. */
@@ -17,26 +18,8 @@ const LOAD_WAIT_MS = 1500;
 export function ZarnPlacesHost({ children }: { children: ReactNode }): JSX.Element {
   const shape = useNotifier(placesShape);
   const [load, setLoad] = useState(false);
-  useEffect(() => {
-    // After the page has loaded and painted its first screen, when the browser is idle.
-    let idle = 0;
-    let frame = 0;
-    const go = () => setLoad(true);
-    const afterLoad = () => {
-      frame = requestAnimationFrame(() => {
-        if (typeof requestIdleCallback === 'function')
-          idle = requestIdleCallback(go, { timeout: LOAD_WAIT_MS });
-        else go();
-      });
-    };
-    if (document.readyState === 'complete') afterLoad();
-    else window.addEventListener('load', afterLoad, { once: true });
-    return () => {
-      window.removeEventListener('load', afterLoad);
-      cancelAnimationFrame(frame);
-      if (idle !== 0) cancelIdleCallback(idle);
-    };
-  }, []);
+  // After the first screen has been painted, when the browser is idle.
+  useEffect(() => startClock.onPhase('first-screen', () => whenIdle(() => setLoad(true), LOAD_WAIT_MS)), []);
 
   const part = (pos: 'top' | 'bottom' | 'popup') =>
     load && (

@@ -7,6 +7,7 @@
 
 import { type Entry, type PageCtx, type PageStack, stackOf } from '../../nav/stack';
 import type { ZarnShareChannel as BridgeShareChannel } from '../../platform/bridge';
+import { afterPaint } from '../../platform/start_clock';
 import type { RouteArgs } from '../../routes';
 import { planZarnShare, ZarnShare, type ZarnShareChannel } from './zarn_share';
 
@@ -34,12 +35,9 @@ export interface ZarnShareHandler {
  */
 const waiting: ZarnShare[] = [];
 
-/** Resolves after the next frame has been drawn (at once where there are no frames). */
+/** Resolves after the next frame has been drawn. */
 function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => afterPaint(resolve));
 }
 
 /** Several waiting shares become one post: their files in order, their texts one per line. */
