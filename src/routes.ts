@@ -8,8 +8,9 @@ import { PostCard, type Profile, type StoryRing } from './api/models';
 import { appService } from './app_scope';
 import { ionicReady } from './ionic_ready';
 import type { LegalStatus } from './link/legal/zarn_legal_logic';
-import { showApiError, showNotice } from './nav/notices';
+import { showNotice } from './nav/notices';
 import type { PageCtx, PageKind } from './nav/stack';
+import { runOnPage } from './screen_kit/use_page_tasks';
 
 /** Every page the app knows of: the arguments its screen takes and the result it closes with. */
 export interface RouteMap {
@@ -158,6 +159,8 @@ export async function openRoute<N extends RouteName>(
     showNotice(ctx, 'Could not reach the server. Check your internet connection.');
     return undefined;
   }
+  // An answer of undefined, not a wait that never ends: waits shared by several pages (the rules
+  // page) must end when the page that asked has gone.
   if (!ctx.isShown()) return undefined;
   const raw = await ctx.push<unknown>((page) => {
     // The spread of a generic argument record loses its type; it is exactly the screen's props.
@@ -186,6 +189,7 @@ export async function replaceRoute<N extends RouteName>(
   } catch {
     return false;
   }
+  // False, not a wait that never ends: the caller tells the member when the page did not come.
   if (!ctx.isShown()) return false;
   ready?.();
   ctx.replace((page) => {
@@ -217,13 +221,8 @@ export async function openStories(ctx: PageCtx, rings: StoryRing[], index: numbe
  * chat page has been closed, or once a failure has been reported.
  */
 export async function openChatWith(ctx: PageCtx, username: string): Promise<void> {
-  let threadId: number;
-  try {
-    threadId = await appService().openChat(username);
-  } catch (e) {
-    if (ctx.isShown()) await showApiError(ctx, e);
-    return;
-  }
-  if (!ctx.isShown()) return;
-  await openRoute(ctx, 'chat', { threadId });
+  await runOnPage(ctx, async (step) => {
+    const threadId = await step(appService().openChat(username));
+    await openRoute(ctx, 'chat', { threadId });
+  });
 }

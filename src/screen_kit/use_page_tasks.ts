@@ -18,6 +18,8 @@ export interface PageTasks {
   step: Step;
   /** Whether a task of this name is on its way (the component re-renders when it changes). */
   busy: (name: string) => boolean;
+  /** Tells the member of a failure the app's one way (`showApiError`) while the page is shown. */
+  report: (error: unknown) => Promise<void>;
 }
 
 /** A runner for work that is not a component's: its steps stop once `page` is closed. */
@@ -66,6 +68,9 @@ export function usePageTasks(): PageTasks {
       run: (task, options) => runner.run(task, options),
       step: runner.step,
       busy: (name) => runner.busy(name),
+      report: async (error) => {
+        if (runner.isAlive()) await showApiError(page, error);
+      },
     }),
     [page, runner],
   );

@@ -11,7 +11,7 @@ import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
-import { PageBar, type PageCtx, showApiError } from '../nav';
+import { PageBar, type PageCtx } from '../nav';
 import { openProfile } from '../routes';
 import { listPhase } from '../screen_kit/list_phase';
 import { ListStatus } from '../screen_kit/list_shell';
@@ -138,7 +138,7 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
 
 export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const t = useT();
-  const { step } = usePageTasks();
+  const { run, report: reportFailure } = usePageTasks();
   const service = useService();
   const session = useSession();
 
@@ -156,21 +156,25 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
    * a longer list, so the next is asked at once. Failures stay silent, but a 401 signs out.
    */
   const check = useCallback(async () => {
-    try {
-      for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
-        const answer = await step(service.chat(threadId, seen.current));
-        seen.current = seenUpTo(seen.current, answer.items);
-        setMessages((list) => mergeMessages(list, answer.items));
-        if (answer.items.length < CATCH_UP_MIN) return;
-      }
-    } catch (e) {
-      if (e instanceof ApiException && e.status === 401) {
-        // The session has ended: the page stops asking and the member goes to the sign-in screen.
-        setSignedOut(true);
-        await showApiError(page, e);
-      }
-    }
-  }, [service, threadId, page, step]);
+    await run(
+      async (step) => {
+        for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
+          const answer = await step(service.chat(threadId, seen.current));
+          seen.current = seenUpTo(seen.current, answer.items);
+          setMessages((list) => mergeMessages(list, answer.items));
+          if (answer.items.length < CATCH_UP_MIN) return;
+        }
+      },
+      {
+        onError: (e) => {
+          if (!(e instanceof ApiException && e.status === 401)) return;
+          // The session has ended: the page stops asking and the member goes to the sign-in screen.
+          setSignedOut(true);
+          return reportFailure(e);
+        },
+      },
+    );
+  }, [service, threadId, run, reportFailure]);
 
   const loaded = first.data;
 

@@ -9,6 +9,7 @@ import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx } from '../nav';
 import { useAction } from '../screen_kit/use_action';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { pickMedia } from '../widgets/pickers';
@@ -43,19 +44,22 @@ export function EditProfileScreen({ page, profile }: EditProfileScreenProps) {
   const [photo, setPhoto] = useState<UploadFile | null>(null);
   const picture = usePictureUrl(photo);
 
+  const { run } = usePageTasks();
   const save = useAction(async () => {
     await service.editProfile({ avatar: photo, bio: bio.trim(), display: display.trim() });
     return true;
   });
 
+  // The action's answer comes only while the page is shown.
   const onSave = async () => {
-    if ((await save.run()) === true && page.isShown()) page.pop(true);
+    if ((await save.run()) === true) page.pop(true);
   };
 
-  const changePhoto = async () => {
-    const picked = await pickMedia(page, { multiple: false, videos: false });
-    if (picked.length > 0 && page.isShown()) setPhoto(picked[0]);
-  };
+  const changePhoto = () =>
+    run(async (step) => {
+      const picked = await step(pickMedia(page, { multiple: false, videos: false }));
+      if (picked.length > 0) setPhoto(picked[0]);
+    });
 
   return (
     <>

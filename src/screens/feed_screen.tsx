@@ -21,13 +21,13 @@ import { useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
-import { usePage } from '../nav';
 import { InlineIcon } from '../nav/icons/inline_icon';
 import { afterPaint, startClock } from '../platform/start_clock';
-import { openPost, openStories } from '../routes';
+import { openStories } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { useLiveCards } from '../screen_kit/use_post_state';
+import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
 import { AheadRequest } from '../store/ahead';
 import { postKey } from '../store/post_overlay';
 import { Avatar } from '../widgets/avatar';
@@ -148,7 +148,7 @@ function listOf(r: Row): ListName | undefined {
 const FeedPost = memo(function FeedPost(props: {
   card: PostCard;
   list: ListName;
-  open: (list: ListName, card: PostCard) => Promise<void>;
+  open: (list: ListName, card: PostCard) => Promise<unknown>;
 }) {
   const { card, list, open } = props;
   const cardRef = useRef(card);
@@ -174,7 +174,8 @@ export function startFirstFeed(username: string): void {
 }
 
 export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
-  const ctx = usePage();
+  const tasks = usePageTasks();
+  const { page: ctx, run } = tasks;
   const service = useService();
   const session = useSession();
   const me = session.username ?? '';
@@ -215,30 +216,33 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
 
   const storiesRef = useRef(stories);
   storiesRef.current = stories;
-  const watch = useCallback(
-    async (k: number) => {
-      const owners = await openStories(ctx, [...storiesRef.current], k);
-      if (ctx.isShown() && owners.size > 0) setStories((rings) => markSeen(rings, owners));
-    },
-    [ctx],
+  const onWatch = useCallback(
+    (k: number) =>
+      void run(async (step) => {
+        const owners = await step(openStories(ctx, [...storiesRef.current], k));
+        if (owners.size > 0) setStories((rings) => markSeen(rings, owners));
+      }),
+    [ctx, run],
   );
-  const onWatch = useCallback((k: number) => void watch(k), [watch]);
 
+  // Like and save already show through the overlay; the post screen's answer brings the comment
+  // count, or the post's deletion.
   const { patch, remove } = list;
+  const suggestedSlots = useMemo(
+    () => ({
+      patch: (key: string, fn: (c: PostCard) => PostCard) =>
+        setSuggested((l) => {
+          const card = l.find((c) => postKey(c) === key);
+          return card ? replacePost(l, key, fn(card)) : l;
+        }),
+      remove: (key: string) => setSuggested((l) => replacePost(l, key, null)),
+    }),
+    [],
+  );
   const open = useCallback(
-    async (which: ListName, card: PostCard) => {
-      const key = postKey(card);
-      const answer = await openPost(ctx, card);
-      if (!ctx.isShown()) return;
-      // Like and save already show through the overlay; the answer brings the comment count.
-      if (which === 'posts') {
-        if (answer === null) remove(key);
-        else patch(key, () => answer);
-      } else {
-        setSuggested((l) => replacePost(l, key, answer));
-      }
-    },
-    [ctx, patch, remove],
+    (which: ListName, card: PostCard) =>
+      run(() => openPostInto(tasks, card, which === 'posts' ? { patch, remove } : suggestedSlots)),
+    [run, tasks, patch, remove, suggestedSlots],
   );
 
   const { contentRef, scrollEl } = useContentScroll();

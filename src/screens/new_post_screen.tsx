@@ -33,19 +33,18 @@ import {
   pricetagOutline,
   videocam,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
-import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
 import { replaceRoute } from '../routes';
-import { useAction } from '../screen_kit/use_action';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
-import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
+import { FormField, ShareButton, useDiscardGuard, useUpload } from './publish_parts';
 
 /** At most this many photos and videos in one post. */
 export const MAX_POST_FILES = 10;
@@ -138,76 +137,62 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const [link, setLink] = useState('');
   const [visibility, setVisibility] = useState('public');
   const [aiMade, setAiMade] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  const stopper = useRef<AbortController | null>(null);
-
   const full = items.length >= MAX_POST_FILES;
   const dirty =
     items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
 
+  const upload = useUpload((options) =>
+    service.newPost({
+      caption: caption.trim(),
+      location: location.trim(),
+      tags: tags.trim(),
+      visibility,
+      people: people.trim(),
+      link: linkMode ? link.trim() : '',
+      files: linkMode ? [] : items.map((i) => i.file),
+      aiMade,
+      upload: options,
+    }),
+  );
   // Leaving stops an upload still under way, so a discarded post is not published after all.
-  useEffect(() => () => stopper.current?.abort(), []);
+  const { busy, error, setError, progress } = upload;
+  const { run } = usePageTasks();
 
-  const add = useCallback((picked: readonly UploadFile[]) => {
-    if (picked.length === 0) return;
-    setItems((now) => [...now, ...toItems(picked.slice(0, Math.max(0, MAX_POST_FILES - now.length)))]);
-    setError(null);
-  }, []);
-
-  const action = useAction(async (): Promise<PostCard | null> => {
-    setError(null);
-    setProgress(null);
-    const controller = new AbortController();
-    stopper.current = controller;
-    try {
-      return await service.newPost({
-        caption: caption.trim(),
-        location: location.trim(),
-        tags: tags.trim(),
-        visibility,
-        people: people.trim(),
-        link: linkMode ? link.trim() : '',
-        files: linkMode ? [] : items.map((i) => i.file),
-        aiMade,
-        upload: {
-          signal: controller.signal,
-          onProgress: (f) => {
-            if (page.isShown()) setProgress(f);
-          },
-        },
-      });
-    } catch (e) {
-      const text = uploadErrorText(e);
-      // An expired session or missing rules go the app's one way, with no text on the page.
-      if (text === null) throw e;
-      if (page.isShown() && text !== '') setError(text);
-      return null;
-    } finally {
-      stopper.current = null;
-    }
-  });
-  const busy = action.busy;
+  const add = useCallback(
+    (picked: readonly UploadFile[]) => {
+      if (picked.length === 0) return;
+      setItems((now) => [...now, ...toItems(picked.slice(0, Math.max(0, MAX_POST_FILES - now.length)))]);
+      setError(null);
+    },
+    [setError],
+  );
 
   const published = useRef(false);
-  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), published);
+  useDiscardGuard(page, dirty, 'Discard this post?', upload.stop, published);
 
-  const publish = async () => {
-    if (busy) return;
-    if (linkMode ? link.trim() === '' : items.length === 0) {
-      setError(linkMode ? 'Paste a YouTube, Vimeo or video link.' : 'Add at least one photo or video.');
-      return;
-    }
-    const card = await action.run();
-    if (!card || !page.isShown()) return;
-    // Published: nothing is left to discard while the post screen comes.
-    published.current = true;
-    const posted = () => showNotice(page, 'Posted!');
-    if (await replaceRoute(page, 'post', { card }, posted)) return;
-    // Without the post screen the page closes as published.
-    posted();
-    page.pop(true);
-  };
+  const publish = () =>
+    run(async (step) => {
+      if (busy) return;
+      if (linkMode ? link.trim() === '' : items.length === 0) {
+        setError(linkMode ? 'Paste a YouTube, Vimeo or video link.' : 'Add at least one photo or video.');
+        return;
+      }
+      const card = await upload.run();
+      if (card === undefined) return;
+      // Published: nothing is left to discard while the post screen comes.
+      published.current = true;
+      const posted = () => showNotice(page, 'Posted!');
+      if (await step(replaceRoute(page, 'post', { card }, posted))) return;
+      // Without the post screen the page closes as published.
+      posted();
+      page.pop(true);
+    });
+
+  const shoot = (video: boolean) =>
+    run(async (step) => {
+      const f = await step(fromCamera(page, video ? { video: true } : undefined));
+      if (f) add([f]);
+    });
 
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 6 } }),
@@ -319,25 +304,11 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
                       {t('Choose photos / videos')}
                     </IonButton>
-                    <IonButton
-                      fill="outline"
-                      disabled={full || busy}
-                      onClick={async () => {
-                        const f = await fromCamera(page);
-                        if (f && page.isShown()) add([f]);
-                      }}
-                    >
+                    <IonButton fill="outline" disabled={full || busy} onClick={() => void shoot(false)}>
                       <IonIcon slot="start" icon={camera} aria-hidden="true" />
                       {t('Camera')}
                     </IonButton>
-                    <IonButton
-                      fill="outline"
-                      disabled={full || busy}
-                      onClick={async () => {
-                        const f = await fromCamera(page, { video: true });
-                        if (f && page.isShown()) add([f]);
-                      }}
-                    >
+                    <IonButton fill="outline" disabled={full || busy} onClick={() => void shoot(true)}>
                       <IonIcon slot="start" icon={videocam} aria-hidden="true" />
                       {t('Record')}
                     </IonButton>

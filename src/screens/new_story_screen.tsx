@@ -3,16 +3,16 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { UploadFile } from '../api/api';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
-import { useAction } from '../screen_kit/use_action';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
-import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
+import { FormField, ShareButton, useDiscardGuard, useUpload } from './publish_parts';
 
 export interface NewStoryScreenProps {
   page: PageCtx;
@@ -24,63 +24,35 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   const [file, setFile] = useState<UploadFile | null>(null);
   const [caption, setCaption] = useState('');
   const [aiMade, setAiMade] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  const stopper = useRef<AbortController | null>(null);
-
-  useEffect(() => () => stopper.current?.abort(), []);
-
-  const action = useAction(async (chosen: UploadFile): Promise<boolean> => {
-    setError(null);
-    setProgress(null);
-    const controller = new AbortController();
-    stopper.current = controller;
-    try {
-      await service.newStory({
-        file: chosen,
-        caption: caption.trim(),
-        aiMade,
-        upload: {
-          signal: controller.signal,
-          onProgress: (f) => {
-            if (page.isShown()) setProgress(f);
-          },
-        },
-      });
-      return true;
-    } catch (e) {
-      const text = uploadErrorText(e);
-      if (text === null) throw e;
-      if (page.isShown() && text !== '') setError(text);
-      return false;
-    } finally {
-      stopper.current = null;
-    }
+  const upload = useUpload(async (options, chosen: UploadFile) => {
+    await service.newStory({ file: chosen, caption: caption.trim(), aiMade, upload: options });
+    return true as const;
   });
-  const busy = action.busy;
+  const { busy, error, setError, progress } = upload;
+  const { run } = usePageTasks();
 
-  useDiscardGuard(page, file !== null || caption.trim() !== '' || aiMade, 'Discard this story?', () =>
-    stopper.current?.abort(),
-  );
+  useDiscardGuard(page, file !== null || caption.trim() !== '' || aiMade, 'Discard this story?', upload.stop);
 
   // Each choice replaces the file. Not while an upload runs: the file being sent stays the one shown.
-  const choose = (picked: UploadFile | null | undefined) => {
-    if (picked && page.isShown()) {
+  const choose = (pick: Promise<UploadFile | null | undefined>) =>
+    run(async (step) => {
+      const picked = await step(pick);
+      if (!picked) return;
       setFile(picked);
       setError(null);
-    }
-  };
+    });
 
-  const share = async () => {
-    if (busy) return;
-    if (file === null) {
-      setError('Choose a photo or video.');
-      return;
-    }
-    if ((await action.run(file)) !== true || !page.isShown()) return;
-    showNotice(page, 'Story shared — it disappears after 24 hours.');
-    page.pop(true);
-  };
+  const share = () =>
+    run(async () => {
+      if (busy) return;
+      if (file === null) {
+        setError('Choose a photo or video.');
+        return;
+      }
+      if ((await upload.run(file)) === undefined) return;
+      showNotice(page, 'Story shared — it disappears after 24 hours.');
+      page.pop(true);
+    });
 
   return (
     <>
@@ -101,23 +73,21 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
                   fill="solid"
                   className="vl-tonal"
                   disabled={busy}
-                  onClick={async () => choose((await pickMedia(page, { multiple: false, videos: true }))[0])}
+                  onClick={() =>
+                    void choose(pickMedia(page, { multiple: false, videos: true }).then((files) => files[0]))
+                  }
                 >
                   <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
                   {t('Choose photo / video')}
                 </IonButton>
-                <IonButton
-                  fill="outline"
-                  disabled={busy}
-                  onClick={async () => choose(await fromCamera(page))}
-                >
+                <IonButton fill="outline" disabled={busy} onClick={() => void choose(fromCamera(page))}>
                   <IonIcon slot="start" icon={camera} aria-hidden="true" />
                   {t('Camera')}
                 </IonButton>
                 <IonButton
                   fill="outline"
                   disabled={busy}
-                  onClick={async () => choose(await fromCamera(page, { video: true }))}
+                  onClick={() => void choose(fromCamera(page, { video: true }))}
                 >
                   <IonIcon slot="start" icon={videocam} aria-hidden="true" />
                   {t('Record')}

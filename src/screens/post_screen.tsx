@@ -20,6 +20,7 @@ import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
 import { openProfile } from '../routes';
 import { useAction } from '../screen_kit/use_action';
 import { useLoad } from '../screen_kit/use_load';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
@@ -131,30 +132,33 @@ export function PostScreen({ page, card }: PostScreenProps) {
     return true;
   };
 
-  const remove = useAction(async (id: number) => {
-    await service.delete(id);
+  const remove = useAction(async (gone: PostCard) => {
+    await service.delete(gone.id);
+    // Every list that shows the post drops it, whether or not this page is still open.
+    appPostOverlay().markDeleted(gone);
     return true as const;
   });
 
-  const ownerMenu = async () => {
-    if (remove.busy) return;
-    const yes = await showSheet<boolean>(page, (close) => <DeleteSheet close={close} />);
-    if (yes !== true || !page.isShown()) return;
-    // The dialog shows its texts through the translation itself.
-    const sure = await confirmDialog(page, {
-      title: 'Delete this post?',
-      message: 'The photos and comments are removed for everyone. This cannot be undone.',
-      confirm: 'Delete',
-      cancel: 'Cancel',
-      destructive: true,
+  const { run, step } = usePageTasks();
+  const ownerMenu = () =>
+    run(async () => {
+      if (remove.busy) return;
+      const yes = await step(showSheet<boolean>(page, (close) => <DeleteSheet close={close} />));
+      if (yes !== true) return;
+      // The dialog shows its texts through the translation itself.
+      const sure = await step(
+        confirmDialog(page, {
+          title: 'Delete this post?',
+          message: 'The photos and comments are removed for everyone. This cannot be undone.',
+          confirm: 'Delete',
+          cancel: 'Cancel',
+          destructive: true,
+        }),
+      );
+      if (!sure) return;
+      if ((await remove.run(postRef.current)) !== true) return;
+      page.pop('deleted');
     });
-    if (!sure || !page.isShown()) return;
-    const gone = postRef.current;
-    if ((await remove.run(gone.id)) !== true) return;
-    // Every list that shows the post drops it.
-    appPostOverlay().markDeleted(gone);
-    page.pop('deleted');
-  };
 
   const loading = detail === null && error === null;
 

@@ -4,12 +4,14 @@
 
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { ApiException, isRulesError } from '../api/api';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { ApiException, isRulesError, type UploadOptions } from '../api/api';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { type ZarnInputKind, zarnSpell } from '../link/linked_text/zarn_spell';
 import { confirmDialog, type PageCtx } from '../nav';
+import { useAction } from '../screen_kit/use_action';
+import { runOnPage, usePageTasks } from '../screen_kit/use_page_tasks';
 import './publish.css';
 
 export interface FormFieldProps {
@@ -135,6 +137,59 @@ export function uploadErrorText(error: unknown): string | null {
   return 'Upload failed — check your connection and try again.';
 }
 
+export interface Upload<A extends unknown[], R> {
+  /** Sends; resolves to the answer, or undefined when it failed (the error line says why) or was ignored. */
+  run: (...args: A) => Promise<R | undefined>;
+  busy: boolean;
+  /** The share sent so far, 0 to 1; null while unknown. */
+  progress: number | null;
+  /** The English text of the page's error line; null for none. */
+  error: string | null;
+  setError: (text: string | null) => void;
+  /** Stops the upload on its way (the member discards the page). */
+  stop: () => void;
+}
+
+/**
+ * The upload of a publishing page: one at a time, its progress, its failure as the page's error
+ * line (an expired session or missing rules go to `showApiError` instead), stopped when the page
+ * goes. `send` gets the upload's options (its stop signal and progress) and the run's arguments.
+ */
+export function useUpload<A extends unknown[], R>(
+  send: (upload: UploadOptions, ...args: A) => Promise<R>,
+): Upload<A, R> {
+  const { step } = usePageTasks();
+  const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const stopper = useRef<AbortController | null>(null);
+  useEffect(() => () => stopper.current?.abort(), []);
+  const action = useAction(async (...args: A): Promise<R | undefined> => {
+    setError(null);
+    setProgress(null);
+    const controller = new AbortController();
+    stopper.current = controller;
+    try {
+      return await step(send({ signal: controller.signal, onProgress: setProgress }, ...args));
+    } catch (e) {
+      const text = uploadErrorText(e);
+      // An expired session or missing rules go the app's one way, with no text on the page.
+      if (text === null) throw e;
+      if (text !== '') setError(text);
+      return undefined;
+    } finally {
+      stopper.current = null;
+    }
+  });
+  return {
+    run: action.run,
+    busy: action.busy,
+    progress,
+    error,
+    setError,
+    stop: () => stopper.current?.abort(),
+  };
+}
+
 /**
  * While `dirty`, back on the page (the title arrow, the browser's back, Escape) asks before the
  * input is thrown away; "Discard" runs `onDiscard` and closes the page. A clean page closes at once.
@@ -155,14 +210,12 @@ export function useDiscardGuard(
     return page.onBack(() => {
       if (asking || done?.current) return;
       asking = true;
-      void confirmDialog(page, {
-        title,
-        confirm: 'Discard',
-        cancel: 'Keep editing',
-        destructive: true,
-      }).then((yes) => {
+      void runOnPage(page, async (step) => {
+        const yes = await step(
+          confirmDialog(page, { title, confirm: 'Discard', cancel: 'Keep editing', destructive: true }),
+        );
         asking = false;
-        if (!yes || !page.isShown()) return;
+        if (!yes) return;
         discard.current?.();
         page.pop();
       });

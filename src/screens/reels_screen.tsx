@@ -19,13 +19,13 @@ import {
 import type { Reel, ReelPlay } from '../api/models';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
-import { appLang, t, tf } from '../i18n/i18n';
-import { showApiError, usePage } from '../nav';
+import { t, tf } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { InlineIcon } from '../nav/icons/inline_icon';
-import { useNotifier } from '../notifier';
 import { hasRoute, openProfile } from '../routes';
 import { listPhase } from '../screen_kit/list_phase';
 import { ListStatus } from '../screen_kit/list_shell';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum } from '../utils/vformat';
 import { NetPicture, PullToRefresh } from '../widgets/common';
@@ -56,9 +56,8 @@ interface ReelPageProps {
 
 /** One reel: its poster or player, the shade, the channel, title and views, and the like button. */
 const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps) {
-  // Memoised: it follows a change of language by listening itself.
-  useNotifier(appLang);
-  const ctx = usePage();
+  const t = useT();
+  const { page: ctx, run } = usePageTasks();
   const service = useService();
   const api = useSession().api;
   const [play, setPlay] = useState<ReelPlay | null>(null);
@@ -66,49 +65,30 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
   const [likes, setLikes] = useState(0);
   // The count is the server's: until its first answer there is none to show.
   const [known, setKnown] = useState(false);
-  const mounted = useRef(true);
   const asked = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const alive = useCallback(() => mounted.current && ctx.isShown(), [ctx]);
 
   // The play information is asked once, when the member reaches the page: a neighbour built ahead
   // shows its poster and asks nothing (the server counts every play request as a view).
   useEffect(() => {
     if (!current || asked.current) return;
     asked.current = true;
-    service.reelPlay(reel).then(
-      (p) => {
-        if (!alive()) return;
-        setPlay(p);
-        setLiked(p.liked);
-        setLikes(p.likes);
-        setKnown(true);
-      },
-      (e: unknown) => {
-        if (alive()) void showApiError(ctx, e);
-      },
-    );
-  }, [current, reel, service, ctx, alive]);
+    void run(async (step) => {
+      const p = await step(service.reelPlay(reel));
+      setPlay(p);
+      setLiked(p.liked);
+      setLikes(p.likes);
+      setKnown(true);
+    });
+  }, [current, reel, service, run]);
 
   /** Each press sends its own request; the screen shows only what the server answers. */
-  const like = async () => {
-    try {
-      const answer = await service.likeReel(reel);
-      if (!alive()) return;
+  const like = () =>
+    run(async (step) => {
+      const answer = await step(service.likeReel(reel));
       setLiked(answer.liked);
       setLikes(answer.likes);
       setKnown(true);
-    } catch (e) {
-      if (alive()) await showApiError(ctx, e);
-    }
-  };
+    });
 
   let media: ReactNode;
   if (play === null || !active) {

@@ -85,6 +85,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   });
   const held = gestures.held;
 
+  // The viewer stays drawn through its exit animation: a late answer, a video's event or a tap then does nothing.
   const shown = () => page.isShown();
 
   const update = (v: View) => {
@@ -205,6 +206,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   keys.current = { close, next, prev };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      // Keys reach the window: they act only while the viewer is the page shown, not while it leaves.
       if (!page.isShown() || e.defaultPrevented) return;
       const act =
         e.key === 'Escape'

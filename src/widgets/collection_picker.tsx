@@ -8,7 +8,8 @@ import type { Collection, PostCard } from '../api/models';
 import { appService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
-import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
+import { type PageCtx, showNotice, showSheet } from '../nav';
+import { runOnPage } from '../screen_kit/use_page_tasks';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { MemberText } from './common';
 import './collection_picker.css';
@@ -75,38 +76,30 @@ export async function showCollectionPicker(
   current: number | null = null,
 ): Promise<boolean> {
   const service = appService();
-  let collections: readonly Collection[];
-  try {
-    collections = (await service.saved('none')).collections;
-  } catch (e) {
-    if (ctx.isShown()) await showApiError(ctx, e);
-    return false;
-  }
-  if (!ctx.isShown()) return false;
-
-  const choice = await showSheet<Choice>(ctx, (close) => (
-    <PickerSheet collections={collections} current={current} close={close} />
-  ));
-  if (!choice || !ctx.isShown()) return false;
-
-  try {
+  const filed = await runOnPage(ctx, async (step) => {
+    const { collections } = await step(service.saved('none'));
+    const choice = await step(
+      showSheet<Choice>(ctx, (close) => (
+        <PickerSheet collections={collections} current={current} close={close} />
+      )),
+    );
+    if (!choice) return false;
     let id: number | null = null;
     if (choice.kind === 'new') {
-      const name = await askCollectionName(ctx);
-      if (!name || !ctx.isShown()) return false;
-      id = (await service.createCollection(name)).id;
+      const name = await step(askCollectionName(ctx));
+      if (!name) return false;
+      id = (await step(service.createCollection(name))).id;
     } else if (choice.kind === 'id') {
       id = choice.id;
     }
+    // Once sent, the post is filed whether or not the page is still there: every list that shows
+    // it shows it saved.
     await service.setCollection(post, id);
-    // Filed into a collection means saved, in every list that shows the post.
     appPostOverlay().write(post, { saved: true });
-    if (ctx.isShown()) showNotice(ctx, 'Saved');
+    showNotice(ctx, 'Saved');
     return true;
-  } catch (e) {
-    if (ctx.isShown()) await showApiError(ctx, e);
-    return false;
-  }
+  });
+  return filed === true;
 }
 
 /** The new-collection form: a name field and "Cancel"/"Save"; closes with the trimmed name or nothing. */

@@ -53,10 +53,11 @@ export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): P
   try {
     await writeText(link);
   } catch {
-    if (ctx.isShown()) showNotice(ctx, 'Could not copy the link.');
+    showNotice(ctx, 'Could not copy the link.');
     return;
   }
-  if (ctx.isShown()) showNotice(ctx, 'Link copied — paste it in WhatsApp, email or anywhere.');
+  // A notice shows only while its page is shown.
+  showNotice(ctx, 'Link copied — paste it in WhatsApp, email or anywhere.');
 }
 
 function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProps) {

@@ -4,12 +4,13 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
-import { type JSX, useId, useRef, useState } from 'react';
+import { type JSX, useId, useState } from 'react';
 import type { Api, JsonObject } from '../../api/api';
 import { appLang, t } from '../../i18n/i18n';
-import { PageBar, type PageCtx, showNotice, showSheet, usePage } from '../../nav';
+import { PageBar, type PageCtx, showNotice, showSheet } from '../../nav';
 import { openLink } from '../../platform/launcher';
 import { openRoute } from '../../routes';
+import { runOnPage, type Step, usePageTasks } from '../../screen_kit/use_page_tasks';
 import { zarnSpell } from '../linked_text/zarn_spell';
 import {
   type LegalStatus,
@@ -53,7 +54,6 @@ export async function ensureRules(ctx: PageCtx, api: Api): Promise<boolean> {
   const platform = !status.platform.accepted;
   const social = !status.social.accepted;
   if (!platform && !social) return true;
-  if (!ctx.isShown()) return false;
   if (openRules) return openRules;
   openRules = openRoute(ctx, 'rules', { api, status, platform, social }).then((r) => r === true);
   try {
@@ -91,34 +91,29 @@ function Tick(props: { checked: boolean; onChange: (v: boolean) => void; text: s
 }
 
 /**
- * One server step at a time for the rules page and the report sheet: `busy` while it runs (a
- * second press meanwhile does nothing), and on failure the error text to show. The state changes
- * only while the page is shown.
+ * One server step at a time for the rules page and the report sheet, on the page's task runner:
+ * `busy` while it runs (a second press meanwhile does nothing), and on failure the error text.
  */
-function useLegalStep(page: PageCtx): {
+function useLegalStep(): {
   busy: boolean;
   error: string | null;
-  run: (step: () => Promise<void>) => Promise<void>;
+  run: (task: (step: Step) => Promise<void>) => Promise<void>;
 } {
-  const [busy, setBusy] = useState(false);
+  const tasks = usePageTasks();
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const run = async (step: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await step();
-    } catch (e) {
-      if (page.isShown()) setError(legalFailureText(e));
-    } finally {
-      running.current = false;
-      if (page.isShown()) setBusy(false);
-    }
+  const run = async (task: (step: Step) => Promise<void>) => {
+    await tasks.run(
+      (step) => {
+        setError(null);
+        return task(step);
+      },
+      { single: LEGAL_STEP, onError: (e) => setError(legalFailureText(e)) },
+    );
   };
-  return { busy, error, run };
+  return { busy: tasks.busy(LEGAL_STEP), error, run };
 }
+
+const LEGAL_STEP = 'legal';
 
 /** The failure text of a step, in red, when there is one. */
 function LegalError({ error }: { error: string | null }): JSX.Element | null {
@@ -143,14 +138,14 @@ export interface RulesScreenProps {
 /** The rules page: the missing rules, their boxes, and accept or "Not now". */
 export function RulesScreen({ page, api, status, platform, social }: RulesScreenProps): JSX.Element {
   const [ticks, setTicks] = useState<RulesTicks>({ platform: false, privacy: false, social: false });
-  const { busy, error, run } = useLegalStep(page);
+  const { busy, error, run } = useLegalStep();
   const tick = (k: keyof RulesTicks) => (v: boolean) => setTicks((old) => ({ ...old, [k]: v }));
 
   const accept = () =>
-    run(async () => {
-      if (platform) await api.postJson('/legal/api/accept', { kind: 'platform', lang: appLang.value });
-      if (social) await api.postJson('/legal/api/accept', { kind: 'social', lang: appLang.value });
-      if (page.isShown()) page.pop(true);
+    run(async (step) => {
+      if (platform) await step(api.postJson('/legal/api/accept', { kind: 'platform', lang: appLang.value }));
+      if (social) await step(api.postJson('/legal/api/accept', { kind: 'social', lang: appLang.value }));
+      page.pop(true);
     });
 
   const ready = rulesReady(platform, social, ticks);
@@ -224,26 +219,27 @@ interface ReportSheetProps {
 
 /** The report form: one reason, an optional note, and the send button. */
 function ReportSheet(props: ReportSheetProps): JSX.Element {
-  const page = usePage();
   const [reason, setReason] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const { busy, error, run } = useLegalStep(page);
+  const { busy, error, run } = useLegalStep();
   const group = useId();
   const noteId = useId();
 
   const send = () => {
     if (reason === null) return;
-    return run(async () => {
-      await props.api.postJson(
-        '/legal/api/report',
-        reportBody({
-          kind: props.kind,
-          targetId: props.targetId,
-          src: props.src,
-          owner: props.owner,
-          reason,
-          note,
-        }),
+    return run(async (step) => {
+      await step(
+        props.api.postJson(
+          '/legal/api/report',
+          reportBody({
+            kind: props.kind,
+            targetId: props.targetId,
+            src: props.src,
+            owner: props.owner,
+            reason,
+            note,
+          }),
+        ),
       );
       props.close(true);
     });
@@ -303,28 +299,29 @@ export async function showReportSheet(
   targetId: number,
   src = '',
 ): Promise<void> {
-  let reasons: ReportReason[] = [];
-  try {
-    reasons = readLegalStatus(await legalStatus(api)).reportReasons;
-  } catch {
-    reasons = [];
-  }
-  if (!ctx.isShown()) return;
-  if (reasons.length === 0) {
-    showNotice(ctx, 'Something went wrong — try again.');
-    return;
-  }
-  const sent = await showSheet<boolean>(ctx, (close) => (
-    <ReportSheet
-      api={api}
-      reasons={reasons}
-      kind={kind}
-      targetId={targetId}
-      src={src}
-      owner={owner}
-      close={close}
-    />
-  ));
-  if (sent === true && ctx.isShown())
-    showNotice(ctx, 'Thank you. Your report was sent and will be reviewed.');
+  await runOnPage(ctx, async (step) => {
+    const reasons = await step(
+      legalStatus(api)
+        .then((status) => readLegalStatus(status).reportReasons)
+        .catch((): ReportReason[] => []),
+    );
+    if (reasons.length === 0) {
+      showNotice(ctx, 'Something went wrong — try again.');
+      return;
+    }
+    const sent = await step(
+      showSheet<boolean>(ctx, (close) => (
+        <ReportSheet
+          api={api}
+          reasons={reasons}
+          kind={kind}
+          targetId={targetId}
+          src={src}
+          owner={owner}
+          close={close}
+        />
+      )),
+    );
+    if (sent === true) showNotice(ctx, 'Thank you. Your report was sent and will be reviewed.');
+  });
 }

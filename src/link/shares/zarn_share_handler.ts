@@ -109,6 +109,7 @@ export function zarnShareHandler(shell: ZarnShareShell, afterDrawn = afterFrame)
   let driving = false;
   /** Wake-ups for the waits of `drive`: a new share arrived, or the shell went. */
   const wake = new Set<() => void>();
+  // Not a component's task: a long-lived loop that asks before each step whether its shell is there.
   const live = () => !disposed && page.isShown();
   const poke = () => {
     for (const fn of [...wake]) fn();
