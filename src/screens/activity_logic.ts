@@ -39,28 +39,8 @@ export function activityBadge(kind: string): ActivityBadge {
   }
 }
 
-/** The card the post screen starts from; it loads the full post itself. Null without a post. */
+/** The card the post screen starts from (every other field at its default); it loads the full post itself. Null without a post. */
 export function activityCard(item: ActivityItem): PostCard | null {
   if (item.post_id === null) return null;
-  return new PostCard({
-    id: item.post_id,
-    src: item.post_src,
-    owner: '',
-    name: '',
-    avatar: '',
-    caption: '',
-    kind: 'image',
-    embed: '',
-    thumb: '',
-    location: '',
-    visibility: 'public',
-    media: [],
-    tags: [],
-    likes: 0,
-    comments: 0,
-    liked: false,
-    saved: false,
-    ai_made: false,
-    created_at: null,
-  });
+  return PostCard.fromJson({ id: item.post_id, src: item.post_src });
 }

@@ -1,6 +1,6 @@
 // Small components the social screens share.
 //   PostTile({ card, onTap })   square grid tile: cover picture or placeholder, corner mark; a tap
-//                               calls onTap (`onOpen` is accepted as another spelling)
+//                               calls onTap
 //   EmptyState({ icon, text?, title?, action? })  big glowing icon over a centred text; `title`
 //                               (bold, above) and `action` (below, e.g. a button) are optional
 //   LoadFailed({ onRetry, busy })  a first load that failed: the offline notice with "Try again"
@@ -37,8 +37,6 @@ import './common.css';
 export interface PostTileProps {
   card: PostCard;
   onTap?: () => void;
-  /** Another spelling of `onTap`. */
-  onOpen?: () => void;
 }
 
 export interface MemberTextProps {
@@ -89,18 +87,17 @@ function TilePlaceholder({ video }: { video: boolean }) {
   );
 }
 
-export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTileProps) {
+export const PostTile = memo(function PostTile({ card, onTap }: PostTileProps) {
   // A memoised tile still follows a change of language (its name may be a translated text).
   useT();
   const { picture, mark } = tileLook(card);
   const src = picture === '' ? '' : appObjects().api.abs(picture);
-  const tap = onTap ?? onOpen;
   const caption = card.caption.trim();
   return (
     <button
       type="button"
       className="vl-tile ion-activatable"
-      onClick={tap}
+      onClick={onTap}
       aria-label={caption === '' ? t('Post') : caption.slice(0, 120)}
       data-post-id={card.id}
     >

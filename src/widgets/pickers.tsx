@@ -17,7 +17,7 @@ import { useT } from '../i18n/use_t';
 import { type PageCtx, showNotice } from '../nav';
 import { capture } from '../platform/camera';
 import { pickFiles } from '../platform/picker';
-import { isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './pickers_logic';
+import { isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './media_kind';
 import './pickers.css';
 
 /** A camera video may run this long, in seconds (a little over, for the recorder's rounding). */
