@@ -98,7 +98,7 @@ function useWide(): boolean {
 function GradientMark(): JSX.Element {
   const id = useId();
   return (
-    <svg className="vl-shell-mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg className="vl-shell__mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <defs>
         <linearGradient id={id} x1="0" y1="0" x2="1" y2="0">
           <stop offset="0" style={{ stopColor: 'var(--vl-orange)' }} />
@@ -132,7 +132,7 @@ function BarAction(props: {
       title={name}
       onClick={props.onClick}
     >
-      <span className="vl-bar-action-icon">
+      <span className="vl-bar-action__icon">
         <InlineIcon icon={props.icon} />
         {badge !== null && (
           <span className="vl-badge" aria-hidden="true">
@@ -345,9 +345,9 @@ export function HomeShell(): JSX.Element {
     <>
       <PageBar
         title={
-          <span className="vl-shell-title">
+          <span className="vl-shell__title">
             <GradientMark />
-            <span className="vl-shell-title-text">{title}</span>
+            <span className="vl-shell__title-text">{title}</span>
           </span>
         }
         end={actions}
@@ -359,14 +359,14 @@ export function HomeShell(): JSX.Element {
               <TabButtons
                 tab={tab}
                 select={select}
-                className="vl-rail-item vl-hud-rail-item"
-                indicatorClass="vl-rail-indicator vl-hud-rail-indicator"
+                className="vl-rail__item vl-hud-rail__item"
+                indicatorClass="vl-rail__indicator vl-hud-rail__indicator"
               />
             </div>
-            <div className="vl-rail-divider" />
+            <div className="vl-rail__divider" />
           </>
         )}
-        <HudBackground className="vl-shell-body">
+        <HudBackground className="vl-shell__body">
           {panes.map((pane, i) => (
             <section
               key={TABS[i].label}
@@ -382,13 +382,13 @@ export function HomeShell(): JSX.Element {
           {tab !== REELS_TAB && hasRoute('new_post') && (
             <button
               type="button"
-              className={compact ? 'vl-new-post is-compact' : 'vl-new-post'}
+              className={compact ? 'vl-new-post-button is-compact' : 'vl-new-post-button'}
               aria-label={t('New post')}
               title={compact ? t('New post') : undefined}
               onClick={() => void newPost()}
             >
               <InlineIcon icon={cameraOutline} />
-              <span className="vl-new-post-label" aria-hidden="true">
+              <span className="vl-new-post-button__label" aria-hidden="true">
                 {t('New post')}
               </span>
             </button>
@@ -400,8 +400,8 @@ export function HomeShell(): JSX.Element {
           <TabButtons
             tab={tab}
             select={select}
-            className="vl-bottom-item"
-            indicatorClass="vl-bottom-indicator"
+            className="vl-bottom-bar__item"
+            indicatorClass="vl-bottom-bar__indicator"
           />
         </div>
       )}

@@ -234,8 +234,8 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
   const classes = ['vl-hud-bg', layer ? 'vl-hud-bg--layer' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div ref={wrapRef} className={classes} data-hud={mode}>
-      <canvas ref={canvasRef} className="vl-hud-bg-canvas" />
-      {!layer && <div className="vl-hud-bg-content">{children}</div>}
+      <canvas ref={canvasRef} className="vl-hud-bg__canvas" />
+      {!layer && <div className="vl-hud-bg__content">{children}</div>}
     </div>
   );
 }

@@ -54,7 +54,7 @@ export function SheetFrame({
     const el = panel.current;
     if (!el) return;
     const name = () => {
-      const h = el.querySelector<HTMLElement>('.vl-sheet-body :is(h1, h2, h3, [role="heading"])');
+      const h = el.querySelector<HTMLElement>('.vl-sheet__body :is(h1, h2, h3, [role="heading"])');
       if (!h) return el.removeAttribute('aria-labelledby');
       if (h.id === '') h.id = headingId;
       if (el.getAttribute('aria-labelledby') !== h.id) el.setAttribute('aria-labelledby', h.id);
@@ -91,7 +91,7 @@ export function SheetFrame({
       <button type="button" className="vl-scrim" tabIndex={-1} aria-label={t('Close')} onClick={onDismiss} />
       <div ref={panel} className="vl-sheet" role="dialog" aria-modal="true" style={style}>
         <div
-          className="vl-sheet-handle"
+          className="vl-sheet__handle"
           onPointerDown={onDown}
           onPointerMove={onMove}
           onPointerUp={onUp}
@@ -99,7 +99,7 @@ export function SheetFrame({
         >
           <span />
         </div>
-        <div className="vl-sheet-body">{children}</div>
+        <div className="vl-sheet__body">{children}</div>
       </div>
     </>
   );
@@ -137,10 +137,10 @@ export async function confirmDialog(
   o: { title: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
 ): Promise<boolean> {
   const result = await showDialog<boolean>(ctx, (close) => (
-    <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-alert-title">
-      <h2 id="vl-alert-title">{t(o.title)}</h2>
+    <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-alert__title">
+      <h2 id="vl-alert__title">{t(o.title)}</h2>
       {o.message && <p>{t(o.message)}</p>}
-      <div className="vl-alert-actions">
+      <div className="vl-alert__actions">
         <button type="button" className="vl-btn" onClick={() => close(false)}>
           {t(o.cancel)}
         </button>

@@ -59,8 +59,8 @@ function StoryBubble(props: {
   const press = useLongPress(props.onLongPress);
   return (
     <button type="button" className="vl-bubble" onClick={props.onTap} {...press}>
-      <span className="vl-bubble-pic">{props.child}</span>
-      <span className="vl-bubble-label">
+      <span className="vl-bubble__pic">{props.child}</span>
+      <span className="vl-bubble__label">
         <MemberText text={props.label} />
       </span>
     </button>
@@ -86,9 +86,9 @@ const StoriesBar = memo(function StoriesBar(props: {
             label={t('Your story')}
             onTap={onNewStory}
             child={
-              <span className="vl-bubble-add">
+              <span className="vl-bubble__add">
                 <Avatar url="" label={me} size={60} ring="none" />
-                <span className="vl-bubble-plus" aria-hidden="true">
+                <span className="vl-bubble__plus" aria-hidden="true">
                   <InlineIcon icon={add} />
                 </span>
               </span>
@@ -105,7 +105,7 @@ const StoriesBar = memo(function StoriesBar(props: {
               onTap={() => onWatch(k)}
               onLongPress={mine ? onNewStory : undefined}
               child={
-                <span className="vl-bubble-ring" data-unseen={r.unseen ? 'true' : 'false'}>
+                <span className="vl-bubble__ring" data-unseen={r.unseen ? 'true' : 'false'}>
                   <Avatar url={r.avatar} label={r.name} size={60} ring={r.unseen ? 'unseen' : 'seen'} />
                 </span>
               }
@@ -314,7 +314,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
               onWatch={onWatch}
               onNewStory={canAddStory ? newStory : undefined}
             />
-            <hr className="vl-feed-divider" />
+            <hr className="vl-feed__divider" />
           </>
         );
       case 'post':
@@ -322,11 +322,11 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
         return <FeedPost card={row.card} list={row.kind === 'post' ? 'posts' : 'suggested'} open={open} />;
       case 'more':
         return (
-          <div className="vl-feed-more">
+          <div className="vl-feed__more">
             {loadingMore ? (
-              <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Load more')} />
+              <span className="vl-spinner vl-feed__spinner" role="progressbar" aria-label={t('Load more')} />
             ) : (
-              <button type="button" className="vl-feed-more__button" onClick={() => void loadMore()}>
+              <button type="button" className="vl-feed__more-button" onClick={() => void loadMore()}>
                 {t('Load more')}
               </button>
             )}
@@ -344,36 +344,36 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
           />
         );
       case 'heading':
-        return <h2 className="vl-feed-heading">{t('Suggested posts')}</h2>;
+        return <h2 className="vl-feed__heading">{t('Suggested posts')}</h2>;
       case 'end':
-        return <div className="vl-feed-end" />;
+        return <div className="vl-feed__end" />;
     }
   };
 
   let body: ReactNode;
   if (posts.length === 0 && loading) {
     body = (
-      <div className="vl-center vl-feed-center">
-        <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Loading')} />
+      <div className="vl-center vl-feed__center">
+        <span className="vl-spinner vl-feed__spinner" role="progressbar" aria-label={t('Loading')} />
       </div>
     );
   } else if (posts.length === 0 && error !== null) {
     body = (
-      <div className="vl-center vl-feed-center">
+      <div className="vl-center vl-feed__center">
         <LoadFailed onRetry={() => void reload()} busy={loading} />
       </div>
     );
   } else {
     const items = virtualizer.getVirtualItems();
     body = (
-      <div className="vl-feed-list" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="vl-feed__list" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((v) => (
           <div
             key={v.key}
             data-index={v.index}
             data-list={listOf(rows[v.index])}
             ref={virtualizer.measureElement}
-            className="vl-feed-row"
+            className="vl-feed__row"
             style={{ transform: `translateY(${v.start}px)` }}
           >
             {renderRow(rows[v.index])}

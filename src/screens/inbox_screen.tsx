@@ -86,7 +86,7 @@ function NewMessageDialog({ close }: { close: (name?: string) => void }) {
           />
         </span>
       </label>
-      <div className="vl-alert-actions">
+      <div className="vl-alert__actions">
         <IonButton fill="clear" onClick={() => close(undefined)}>
           {t('Cancel')}
         </IonButton>

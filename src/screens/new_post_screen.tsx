@@ -352,13 +352,13 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                 readOnly={busy}
               />
               <div className="vl-form-field">
-                <label className="vl-form-field__label" htmlFor="vl-new-post-visibility">
+                <label className="vl-form-field__label" htmlFor="vl-new-post__visibility">
                   {t('Who can see this')}
                 </label>
                 <div className="vl-form-field__box">
                   <IonIcon className="vl-form-field__icon" icon={eyeOutline} aria-hidden="true" />
                   <select
-                    id="vl-new-post-visibility"
+                    id="vl-new-post__visibility"
                     className="vl-form-field__input vl-form-field__select"
                     value={visibility}
                     disabled={busy}

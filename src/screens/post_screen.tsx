@@ -46,15 +46,15 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
     <li className="vl-comment" data-comment-id={comment.id} {...press}>
       <button
         type="button"
-        className="vl-comment-avatar"
+        className="vl-comment__avatar"
         onClick={() => void openProfile(page, comment.owner)}
         aria-label={comment.name}
       >
         <Avatar url="" label={comment.name} size={34} />
       </button>
-      <div className="vl-comment-body">
+      <div className="vl-comment__body">
         <ZarnTapText
-          className="vl-comment-text"
+          className="vl-comment__text"
           text={comment.text}
           lead={
             <>
@@ -65,7 +65,7 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
             </>
           }
         />
-        <div className="vl-comment-age">{ago(comment.created_at)}</div>
+        <div className="vl-comment__age">{ago(comment.created_at)}</div>
       </div>
     </li>
   );
@@ -73,15 +73,15 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
 
 function DeleteSheet({ close }: { close: (yes?: boolean) => void }) {
   return (
-    <ul className="vl-sheet-rows">
+    <ul className="vl-sheet__rows">
       <li>
-        <button type="button" className="vl-sheet-row vl-danger" onClick={() => close(true)}>
+        <button type="button" className="vl-sheet__row vl-danger" onClick={() => close(true)}>
           <IonIcon icon={trashOutline} aria-hidden="true" />
           <span>{t('Delete post')}</span>
         </button>
       </li>
       <li>
-        <button type="button" className="vl-sheet-row" onClick={() => close(false)}>
+        <button type="button" className="vl-sheet__row" onClick={() => close(false)}>
           <IonIcon icon={closeOutline} aria-hidden="true" />
           <span>{t('Cancel')}</span>
         </button>
@@ -167,7 +167,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
       <PageBar title={t('Post')} />
       <HudBackground className="vl-post-screen">
         <IonContent>
-          <div className="vl-post-screen-list">
+          <div className="vl-post-screen__list">
             <PostView
               card={post}
               onMenu={detail?.is_owner ? () => void ownerMenu() : undefined}
@@ -183,17 +183,17 @@ export function PostScreen({ page, card }: PostScreenProps) {
                     className="vl-tag-chip"
                     onClick={() => void openProfile(page, name)}
                   >
-                    <span className="vl-tag-chip-face">
+                    <span className="vl-tag-chip__face">
                       @<MemberText text={name} />
                     </span>
                   </button>
                 ))}
               </div>
             )}
-            <hr className="vl-post-screen-divider" />
-            <h2 className="vl-post-screen-heading">{t('Comments')}</h2>
+            <hr className="vl-post-screen__divider" />
+            <h2 className="vl-post-screen__heading">{t('Comments')}</h2>
             {loading && (
-              <div className="vl-center vl-post-screen-center">
+              <div className="vl-center vl-post-screen__center">
                 <IonSpinner name="crescent" />
               </div>
             )}
@@ -205,14 +205,14 @@ export function PostScreen({ page, card }: PostScreenProps) {
               />
             )}
             {detail !== null && comments.length === 0 && (
-              <p className="vl-post-screen-none">{t('No comments yet — be the first.')}</p>
+              <p className="vl-post-screen__none">{t('No comments yet — be the first.')}</p>
             )}
             <ul className="vl-comments">
               {comments.map((c) => (
                 <CommentRow key={c.id} page={page} comment={c} postSrc={post.src} mine={c.owner === me} />
               ))}
             </ul>
-            <div className="vl-post-screen-end" />
+            <div className="vl-post-screen__end" />
           </div>
         </IonContent>
       </HudBackground>

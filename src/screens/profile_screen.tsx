@@ -68,15 +68,15 @@ type MenuChoice = 'block' | 'report';
 function ProfileMenu({ blocked, close }: { blocked: boolean; close: (c?: MenuChoice) => void }) {
   const t = useT();
   return (
-    <ul className="vl-sheet-rows">
+    <ul className="vl-sheet__rows">
       <li>
-        <button type="button" className="vl-sheet-row vl-profile__menu-row" onClick={() => close('block')}>
+        <button type="button" className="vl-sheet__row vl-profile__menu-row" onClick={() => close('block')}>
           <IonIcon icon={ban} aria-hidden="true" />
           {blocked ? t('Unblock') : t('Block')}
         </button>
       </li>
       <li>
-        <button type="button" className="vl-sheet-row vl-profile__menu-row" onClick={() => close('report')}>
+        <button type="button" className="vl-sheet__row vl-profile__menu-row" onClick={() => close('report')}>
           <IonIcon icon={flagOutline} aria-hidden="true" />
           {t('Report')}
         </button>

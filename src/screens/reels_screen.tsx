@@ -93,7 +93,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
   let media: ReactNode;
   if (play === null || !active) {
     media = (
-      <div className="vl-reel-poster">
+      <div className="vl-reel__poster">
         <NetPicture src={reel.thumb === '' ? '' : api.abs(reel.thumb)} fallback={null} />
       </div>
     );
@@ -107,23 +107,27 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
   const channel = `@${reel.channel}`;
   return (
     <div className="vl-reel">
-      <div className="vl-reel-media">{media}</div>
-      <div className="vl-reel-shade" aria-hidden="true" />
-      <div className="vl-reel-info">
+      <div className="vl-reel__media">{media}</div>
+      <div className="vl-reel__shade" aria-hidden="true" />
+      <div className="vl-reel__info">
         {hasRoute('profile') && reel.owner !== '' ? (
-          <button type="button" className="vl-reel-channel" onClick={() => void openProfile(ctx, reel.owner)}>
+          <button
+            type="button"
+            className="vl-reel__channel"
+            onClick={() => void openProfile(ctx, reel.owner)}
+          >
             {channel}
           </button>
         ) : (
-          <span className="vl-reel-channel">{channel}</span>
+          <span className="vl-reel__channel">{channel}</span>
         )}
-        {reel.title !== '' && <p className="vl-reel-title">{reel.title}</p>}
-        <span className="vl-reel-views">{`${compactNum(reel.views)} ${t('views')}`}</span>
+        {reel.title !== '' && <p className="vl-reel__title">{reel.title}</p>}
+        <span className="vl-reel__views">{`${compactNum(reel.views)} ${t('views')}`}</span>
       </div>
-      <div className="vl-reel-side">
+      <div className="vl-reel__side">
         <button
           type="button"
-          className={liked ? 'vl-reel-like is-on' : 'vl-reel-like'}
+          className={liked ? 'vl-reel__like is-on' : 'vl-reel__like'}
           aria-label={likeLabel}
           aria-pressed={liked}
           title={likeLabel}
@@ -131,7 +135,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
         >
           <InlineIcon icon={liked ? heart : heartOutline} />
         </button>
-        <span className="vl-reel-likes">{known ? compactNum(likes) : '\u00a0'}</span>
+        <span className="vl-reel__likes">{known ? compactNum(likes) : '\u00a0'}</span>
       </div>
     </div>
   );
@@ -204,8 +208,8 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
   const phase = listPhase(list, reels.length);
   if (phase !== 'items') {
     return (
-      <div className="vl-reels vl-reels-empty">
-        <IonContent className="vl-reels-empty-list">
+      <div className="vl-reels vl-reels--empty">
+        <IonContent className="vl-reels__empty-list">
           <PullToRefresh onRefresh={reload} />
           <ListStatus
             phase={phase}
@@ -224,11 +228,11 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
   return (
     <div className="vl-reels">
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so the keys can page it. */}
-      <section ref={setPager} className="vl-reels-pager" aria-label={t('Reels')} tabIndex={0}>
+      <section ref={setPager} className="vl-reels__pager" aria-label={t('Reels')} tabIndex={0}>
         {reels.map((reel, i) => (
           <div
             key={reelKey(reel)}
-            className="vl-reels-slot"
+            className="vl-reels__slot"
             data-index={i}
             data-reel={reelKey(reel)}
             inert={i !== shown}
@@ -239,7 +243,7 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
           </div>
         ))}
       </section>
-      <span className="vl-reels-position" aria-hidden="true">
+      <span className="vl-reels__position" aria-hidden="true">
         {`${shown + 1}/${reels.length}`}
       </span>
       <span className="vl-sr-only" aria-live="polite">

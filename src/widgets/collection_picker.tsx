@@ -25,40 +25,40 @@ function PickerSheet(props: {
   const { collections, current, close } = props;
   return (
     <div className="vl-picker">
-      <h2 className="vl-picker-title">{t('Save to collection')}</h2>
-      <ul className="vl-picker-list">
+      <h2 className="vl-picker__title">{t('Save to collection')}</h2>
+      <ul className="vl-picker__list">
         <li>
-          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'none' })}>
+          <button type="button" className="vl-sheet__row" onClick={() => close({ kind: 'none' })}>
             <IonIcon icon={bookmarkOutline} aria-hidden="true" />
-            <span className="vl-picker-label">{t('Saved (no collection)')}</span>
-            {current === null && <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />}
+            <span className="vl-picker__label">{t('Saved (no collection)')}</span>
+            {current === null && <IonIcon className="vl-picker__check" icon={checkmark} aria-hidden="true" />}
           </button>
         </li>
         {collections.map((c) => (
           <li key={c.id}>
             <button
               type="button"
-              className="vl-sheet-row"
+              className="vl-sheet__row"
               onClick={() => close({ kind: 'id', id: c.id })}
               aria-current={current === c.id ? 'true' : undefined}
             >
               <IonIcon icon={albumsOutline} aria-hidden="true" />
-              <span className="vl-picker-label">
-                <span className="vl-picker-name">
+              <span className="vl-picker__label">
+                <span className="vl-picker__name">
                   <MemberText text={c.name} />
                 </span>
-                <span className="vl-picker-count">{c.count}</span>
+                <span className="vl-picker__count">{c.count}</span>
               </span>
               {current === c.id && (
-                <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />
+                <IonIcon className="vl-picker__check" icon={checkmark} aria-hidden="true" />
               )}
             </button>
           </li>
         ))}
         <li>
-          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'new' })}>
+          <button type="button" className="vl-sheet__row" onClick={() => close({ kind: 'new' })}>
             <IonIcon icon={add} aria-hidden="true" />
-            <span className="vl-picker-label">{t('New collection')}</span>
+            <span className="vl-picker__label">{t('New collection')}</span>
           </button>
         </li>
       </ul>

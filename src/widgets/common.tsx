@@ -81,7 +81,7 @@ export function NetPicture({ src, fallback }: NetPictureProps) {
 
 function TilePlaceholder({ video }: { video: boolean }) {
   return (
-    <span className="vl-tile-placeholder">
+    <span className="vl-tile__placeholder">
       <IonIcon icon={video ? playCircle : image} aria-hidden="true" />
     </span>
   );
@@ -104,7 +104,7 @@ export const PostTile = memo(function PostTile({ card, onTap }: PostTileProps) {
       <NetPicture src={src} fallback={<TilePlaceholder video={card.kind === 'video'} />} />
       {mark && (
         <IonIcon
-          className="vl-tile-mark"
+          className="vl-tile__mark"
           icon={mark === 'collection' ? albums : videocam}
           aria-hidden="true"
           data-mark={mark}
@@ -129,10 +129,10 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, text, title, action }: EmptyStateProps) {
   return (
     <div className="vl-empty">
-      <IonIcon className="vl-empty-icon" icon={icon} aria-hidden="true" />
-      {title && <div className="vl-empty-title">{title}</div>}
-      {text && <div className="vl-empty-text">{text}</div>}
-      {action && <div className="vl-empty-action">{action}</div>}
+      <IonIcon className="vl-empty__icon" icon={icon} aria-hidden="true" />
+      {title && <div className="vl-empty__title">{title}</div>}
+      {text && <div className="vl-empty__text">{text}</div>}
+      {action && <div className="vl-empty__action">{action}</div>}
     </div>
   );
 }
@@ -172,7 +172,7 @@ export interface AiTickProps {
 export function AiTick({ value, onChanged, disabled }: AiTickProps) {
   return (
     <IonItem className="vl-ai-tick" lines="none">
-      <span slot="start" className="vl-ai-tick-emoji" aria-hidden="true">
+      <span slot="start" className="vl-ai-tick__emoji" aria-hidden="true">
         🤖
       </span>
       <IonToggle
@@ -181,8 +181,8 @@ export function AiTick({ value, onChanged, disabled }: AiTickProps) {
         justify="space-between"
         onIonChange={(e) => onChanged(e.detail.checked)}
       >
-        <span className="vl-ai-tick-title">{t('Made or changed with AI')}</span>
-        <span className="vl-ai-tick-sub">
+        <span className="vl-ai-tick__title">{t('Made or changed with AI')}</span>
+        <span className="vl-ai-tick__sub">
           {t('It will be shown with an AI-made label, as the law requires.')}
         </span>
       </IonToggle>

@@ -70,7 +70,7 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
         aria-expanded={anchor !== null}
         onClick={open}
       >
-        <span className="vl-bar-action-icon">
+        <span className="vl-bar-action__icon">
           <InlineIcon icon={languageOutline} />
         </span>
         {wide && (
@@ -82,10 +82,10 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
       {anchor !== null &&
         // Outside the title bar, whose containment would clip the menu.
         createPortal(
-          <div className="vl-menu-layer">
+          <div className="vl-menu__layer">
             <button
               type="button"
-              className="vl-menu-dismiss"
+              className="vl-menu__dismiss"
               tabIndex={-1}
               aria-label={t('Close')}
               onClick={close}
@@ -105,13 +105,13 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
                   role="menuitemradio"
                   aria-checked={l.code === lang}
                   lang={l.code}
-                  className="vl-menu-item"
+                  className="vl-menu__item"
                   onClick={() => {
                     close();
                     void setLang(l.code);
                   }}
                 >
-                  <span className="vl-menu-check">{l.code === lang && <InlineIcon icon={checkmark} />}</span>
+                  <span className="vl-menu__check">{l.code === lang && <InlineIcon icon={checkmark} />}</span>
                   {l.name}
                 </button>
               ))}

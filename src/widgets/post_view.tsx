@@ -83,19 +83,19 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
 
   return (
     <article className="vl-post" data-post-id={shown.id}>
-      <header className="vl-post-head">
-        <button type="button" className="vl-post-avatar" onClick={profile} aria-label={shown.name}>
+      <header className="vl-post__head">
+        <button type="button" className="vl-post__avatar" onClick={profile} aria-label={shown.name}>
           <Avatar url={shown.avatar} label={shown.name} size={34} />
         </button>
-        <button type="button" className="vl-post-who" onClick={profile}>
-          <span className="vl-post-name-row">
-            <span className="vl-post-name">
+        <button type="button" className="vl-post__who" onClick={profile}>
+          <span className="vl-post__name-row">
+            <span className="vl-post__name">
               <MemberText text={shown.name} />
             </span>
             {shown.ai_made && <AiBadge />}
           </span>
           {shown.location !== '' && (
-            <span className="vl-post-location">
+            <span className="vl-post__location">
               <MemberText text={shown.location} />
             </span>
           )}
@@ -127,10 +127,10 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
 
       <PostMedia card={shown} onDoubleTapLike={() => like(true)} />
 
-      <div className="vl-post-actions">
+      <div className="vl-post__actions">
         <button
           type="button"
-          className={`vl-icon-btn vl-post-like${shown.liked ? ' is-on' : ''}`}
+          className={`vl-icon-btn vl-post__like${shown.liked ? ' is-on' : ''}`}
           onClick={() => like()}
           aria-label={likeLabel}
           aria-pressed={shown.liked}
@@ -157,10 +157,10 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
         >
           <InlineIcon icon={paperPlaneOutline} />
         </button>
-        <span className="vl-post-gap" />
+        <span className="vl-post__gap" />
         <button
           type="button"
-          className={`vl-icon-btn vl-post-save${shown.saved ? ' is-on' : ''}`}
+          className={`vl-icon-btn vl-post__save${shown.saved ? ' is-on' : ''}`}
           onClick={save}
           aria-label={saveLabel}
           aria-pressed={shown.saved}
@@ -171,13 +171,13 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
         </button>
       </div>
 
-      <div className="vl-post-details">
-        {shown.likes > 0 && <div className="vl-post-likes">{likeCountText(shown.likes)}</div>}
+      <div className="vl-post__details">
+        {shown.likes > 0 && <div className="vl-post__likes">{likeCountText(shown.likes)}</div>}
         {shown.caption !== '' && (
           // A tap on the caption folds it open or shut; its links stop the tap and open instead.
           // biome-ignore lint/a11y/useSemanticElements: the caption holds links, which a button may not.
           <div
-            className={`vl-post-caption${expanded ? ' open' : ''}`}
+            className={`vl-post__caption${expanded ? ' open' : ''}`}
             role="button"
             tabIndex={0}
             aria-expanded={expanded}
@@ -192,7 +192,7 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
               text={shown.caption}
               lead={
                 <>
-                  <strong className="vl-post-caption-name">
+                  <strong className="vl-post__caption-name">
                     <MemberText text={shown.name} />
                   </strong>
                   {'  '}
@@ -203,7 +203,7 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
           </div>
         )}
         {shown.tags.length > 0 && (
-          <div className="vl-post-tags">
+          <div className="vl-post__tags">
             {shown.tags.map((tag, i) => (
               // Tags may repeat; their place is their identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: the tags of a shown post do not move
@@ -215,11 +215,11 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
           </div>
         )}
         {shown.comments > 0 && onComments && (
-          <button type="button" className="vl-post-comments-link" onClick={onComments}>
+          <button type="button" className="vl-post__comments-link" onClick={onComments}>
             {commentsLinkText(shown.comments)}
           </button>
         )}
-        <div className="vl-post-age">{ago(shown.created_at)}</div>
+        <div className="vl-post__age">{ago(shown.created_at)}</div>
       </div>
     </article>
   );

@@ -95,12 +95,12 @@ test.describe('feed', () => {
   test('like counts read "1 like" and "1.2K likes"; own posts have no Report', async ({ page }) => {
     // Newest first: the popular post, then the carousel, then the one-like post of the day before.
     const popular = await findInFeed(page, seedFacts.popularPostId);
-    await expect(popular.locator('.vl-post-likes')).toHaveText('1.2K likes');
+    await expect(popular.locator('.vl-post__likes')).toHaveText('1.2K likes');
     await expect(popular.getByRole('button', { name: 'Report' })).toHaveCount(0);
     const others = await findInFeed(page, seedFacts.carouselPostId);
     await expect(others.getByRole('button', { name: 'Report' })).toBeVisible();
     const one = await findInFeed(page, seedFacts.oneLikePostId);
-    await expect(one.locator('.vl-post-likes')).toHaveText('1 like');
+    await expect(one.locator('.vl-post__likes')).toHaveText('1 like');
     await expect(one.getByRole('button', { name: 'Report' })).toHaveCount(0);
   });
 
@@ -142,7 +142,7 @@ test.describe('feed', () => {
 
   test('a caption longer than three lines is cut and a tap toggles it', async ({ page }) => {
     const card = await findInFeed(page, seedFacts.linkCaptionPostId);
-    const caption = card.locator('.vl-post-caption');
+    const caption = card.locator('.vl-post__caption');
     // Narrow the card so the caption needs more than three lines on every screen.
     await card.evaluate((el) => {
       (el as HTMLElement).style.width = '140px';
@@ -178,7 +178,7 @@ test.describe('feed', () => {
     await expect.poll(() => pages.length).toBe(asked + 1);
     expect(pages.at(-1)).toBe('1');
     // The page has arrived and the button is back: no tap meanwhile asked again.
-    await expect(page.locator('.vl-feed-more .vl-spinner')).toHaveCount(0);
+    await expect(page.locator('.vl-feed__more .vl-spinner')).toHaveCount(0);
     await settled(page);
     expect(pages.length).toBe(asked + 1);
 
@@ -264,7 +264,7 @@ test.describe('feed', () => {
       page.getByText('Follow people to see their posts here. Find them in Discover.'),
     ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Suggested posts' })).toBeVisible();
-    await expect(page.locator('.vl-feed-row[data-list="suggested"] article.vl-post')).toHaveCount(1);
+    await expect(page.locator('.vl-feed__row[data-list="suggested"] article.vl-post')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Your story' })).toBeVisible();
 
     await server.fail({
@@ -334,9 +334,9 @@ test.describe('collection picker', () => {
     await openPicker(page, card);
     const sheet = page.getByRole('dialog');
     // Opened from a card, nothing is marked as holding the post but "Saved (no collection)".
-    await expect(sheet.locator('.vl-picker-check')).toHaveCount(1);
+    await expect(sheet.locator('.vl-picker__check')).toHaveCount(1);
     await expect(
-      sheet.getByRole('button', { name: 'Saved (no collection)' }).locator('.vl-picker-check'),
+      sheet.getByRole('button', { name: 'Saved (no collection)' }).locator('.vl-picker__check'),
     ).toHaveCount(1);
     await sheet.getByRole('button', { name: /^Travel/ }).click();
     await expect(page.getByRole('status')).toHaveText('Saved');
@@ -462,7 +462,7 @@ const failCases: FailCase[] = [
       await card.getByRole('button', { name: 'Comments', exact: true }).click();
       const screen = page.locator('.vl-layer--page').last();
       await expect(screen.getByRole('heading', { name: 'Comments' })).toBeVisible();
-      await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+      await expect(screen.locator('.vl-post-screen__center ion-spinner')).toHaveCount(0);
       await screen.getByRole('textbox', { name: 'Add a comment…' }).fill('Keep me');
       return screen;
     },

@@ -94,7 +94,7 @@ test('the no-connection notice comes in the chosen language', async ({ page, ser
   await page.getByRole('menuitemradio', { name: 'हिंदी' }).click();
   await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', mode: 'drop' });
   // The like button, whatever its label says.
-  await page.locator('.vl-post-actions button').first().click();
+  await page.locator('.vl-post__actions button').first().click();
   await expect(notice(page)).toHaveText('सर्वर से संपर्क नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें।');
 });
 
@@ -276,7 +276,7 @@ test.describe('layout by window width', () => {
   }) => {
     await page.setViewportSize({ width: 799, height: 800 });
     await signIn(page, demoAccounts.plain);
-    const title = page.locator('.vl-shell-title-text');
+    const title = page.locator('.vl-shell__title-text');
     await expect(title).toHaveText('VistaLoom');
     await expect(page.locator('.vl-bottom-bar')).toBeVisible();
     await expect(page.locator('.vl-rail')).toHaveCount(0);

@@ -10,7 +10,7 @@ async function openFromFeed(page: Page, id: number): Promise<{ card: Locator; sc
   await card.getByRole('button', { name: 'Comments', exact: true }).click();
   const screen = page.locator('.vl-layer--page').last();
   await expect(screen.getByRole('heading', { name: 'Comments' })).toBeVisible();
-  await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+  await expect(screen.locator('.vl-post-screen__center ion-spinner')).toHaveCount(0);
   return { card, screen };
 }
 
@@ -121,7 +121,7 @@ test.describe('post screen', () => {
       await expect(like).toHaveAccessibleName('Like');
     }
     const saved = (await save.getAttribute('aria-pressed')) === 'true';
-    const likes = Number(((await screen.locator('.vl-post-likes').textContent()) ?? '0').split(' ')[0]);
+    const likes = Number(((await screen.locator('.vl-post__likes').textContent()) ?? '0').split(' ')[0]);
     const liked = answerOf(page, `${VL}/p/${id}/like`);
     const toggled = answerOf(page, `${VL}/p/${id}/save`);
     await like.click();
@@ -133,7 +133,7 @@ test.describe('post screen', () => {
     await page.goBack();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
     await expect(likeButton(card)).toHaveAccessibleName('Unlike');
-    await expect(card.locator('.vl-post-likes')).toHaveText(`${likes + 1} likes`);
+    await expect(card.locator('.vl-post__likes')).toHaveText(`${likes + 1} likes`);
     await expect(saveButton(card)).toHaveAccessibleName(saved ? 'Save' : 'Saved');
   });
 
@@ -174,7 +174,7 @@ test.describe('post screen', () => {
     const card = await findInFeed(page, id);
     await card.getByRole('button', { name: 'Comments', exact: true }).click();
     const screen = page.locator('.vl-layer--page').last();
-    await expect(screen.locator('.vl-post-screen-center ion-spinner')).toBeVisible();
+    await expect(screen.locator('.vl-post-screen__center ion-spinner')).toBeVisible();
     // Not known yet to be the owner's: neither the menu nor, on one's own post, Report.
     await expect(screen.getByRole('button', { name: 'More options' })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Report' })).toHaveCount(0);

@@ -270,7 +270,7 @@ test.describe('new story', () => {
   async function openNewStory(page: Page): Promise<void> {
     await signIn(page, demoAccounts.plain);
     const add = page.locator('.vl-bubble', { hasText: 'Your story' });
-    await expect(add.locator('.vl-bubble-plus')).toBeVisible();
+    await expect(add.locator('.vl-bubble__plus')).toBeVisible();
     await add.click();
     await expect(page.locator('.vl-publish__column--story')).toBeVisible();
   }
@@ -317,8 +317,8 @@ test.describe('new story', () => {
     expect((await answer).story).toMatchObject({ caption: '', kind: 'image' });
     await expect(page.locator('.vl-publish')).toHaveCount(0);
     // The feed reloaded: the member's own ring replaces the add bubble.
-    await expect(page.locator('.vl-bubble-plus')).toHaveCount(0);
-    await expect(page.locator('.vl-bubble-ring').first()).toBeVisible();
+    await expect(page.locator('.vl-bubble__plus')).toHaveCount(0);
+    await expect(page.locator('.vl-bubble__ring').first()).toBeVisible();
   });
 
   test('back with a file chosen asks "Discard this story?"', async ({ page }) => {

@@ -149,7 +149,7 @@ export const screens: ScreenRow[] = [
         .click();
       const screen = topLayer(page);
       await expect(screen.getByRole('heading', { name: say('Comments') })).toBeVisible();
-      await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+      await expect(screen.locator('.vl-post-screen__center ion-spinner')).toHaveCount(0);
       return screen;
     },
   },
@@ -168,8 +168,8 @@ export const screens: ScreenRow[] = [
     async open(page, _server, theme) {
       await home(page, theme);
       await page.getByRole('tab', { name: say('Reels') }).click();
-      await expect(page.locator('.vl-reels-slot[data-index="0"]')).toBeVisible();
-      await expect(page.locator('.vl-reels-position')).toBeVisible();
+      await expect(page.locator('.vl-reels__slot[data-index="0"]')).toBeVisible();
+      await expect(page.locator('.vl-reels__position')).toBeVisible();
       return page.locator('body');
     },
   },
@@ -204,7 +204,7 @@ export const screens: ScreenRow[] = [
       await home(page, theme);
       // The bookmark's long press, by the context-menu key (a pointer's press may land on a bar
       // that covers the bookmark on a small screen).
-      const save = page.locator('article.vl-post').first().locator('.vl-post-save');
+      const save = page.locator('article.vl-post').first().locator('.vl-post__save');
       await save.focus();
       await page.keyboard.press('Shift+F10');
       await expect(page.getByRole('heading', { name: say('Save to collection') })).toBeVisible();
@@ -292,7 +292,7 @@ export const screens: ScreenRow[] = [
       await field.press('Enter');
       await answered;
       await discover.locator('.vl-tile').first().click();
-      await topPage(page).locator('article.vl-post .vl-post-who').first().click();
+      await topPage(page).locator('article.vl-post .vl-post__who').first().click();
       const profile = topPage(page);
       await expect(profile.locator('.vl-profile__name')).toBeVisible();
       await expect(profile.locator('.vl-tile').first()).toBeVisible();

@@ -77,7 +77,7 @@ export function ZarnAppsButton({ around }: ZarnAppsButtonProps = {}): JSX.Elemen
         void (around ? around(open) : open());
       }}
     >
-      <span className="vl-bar-action-icon">
+      <span className="vl-bar-action__icon">
         <InlineIcon icon={appsOutline} />
         {count >= 1 && (
           <span className="vl-badge" aria-hidden="true">

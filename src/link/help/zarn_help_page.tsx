@@ -394,7 +394,7 @@ function SupportForm(props: {
           onChange={(e) => set('message', e.target.value)}
         />
       </label>
-      <div className="vl-alert-actions">
+      <div className="vl-alert__actions">
         <button type="button" className="vl-help__text-button" onClick={() => props.onClose(undefined)}>
           {rt('Cancel')}
         </button>

@@ -247,19 +247,19 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
 
   return (
     <div className="vl-report">
-      <h2 className="vl-report-title" id={`${group}-title`}>
+      <h2 className="vl-report__title" id={`${group}-title`}>
         {t('What is wrong with it?')}
       </h2>
-      <div className="vl-report-reasons" role="radiogroup" aria-labelledby={`${group}-title`}>
+      <div className="vl-report__reasons" role="radiogroup" aria-labelledby={`${group}-title`}>
         {props.reasons.map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: reasons may share a key; the list is fixed
-          <label key={i} className="vl-report-reason">
+          <label key={i} className="vl-report__reason">
             <input type="radio" name={group} checked={reason === r.key} onChange={() => setReason(r.key)} />
             <span>{r.label}</span>
           </label>
         ))}
       </div>
-      <div className="vl-report-note">
+      <div className="vl-report__note">
         <label htmlFor={noteId}>{t('Anything else we should know (optional)')}</label>
         <textarea
           id={noteId}
@@ -269,14 +269,14 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
           value={note}
           onChange={(e) => setNote(e.target.value.slice(0, REPORT_NOTE_MAX))}
         />
-        <span className="vl-report-count" aria-hidden="true">
+        <span className="vl-report__count" aria-hidden="true">
           {`${note.length}/${REPORT_NOTE_MAX}`}
         </span>
       </div>
-      <p className="vl-report-small">{t('The person is not told who reported them.')}</p>
+      <p className="vl-report__small">{t('The person is not told who reported them.')}</p>
       <LegalError error={error} />
       <IonButton
-        className="vl-report-send"
+        className="vl-report__send"
         expand="block"
         disabled={reason === null || busy}
         onClick={() => void send()}

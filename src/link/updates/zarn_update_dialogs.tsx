@@ -41,7 +41,7 @@ function UpdateAsk({ offer, close }: { offer: ZarnUpdate; close: (r: boolean) =>
       <p>
         {rt(ZARN_UPDATE_TEXTS.released)} {zarnBuildDate(offer.build)}
       </p>
-      <div className="vl-alert-actions">
+      <div className="vl-alert__actions">
         <ion-button fill="clear" onClick={() => close(false)}>
           {rt(ZARN_UPDATE_TEXTS.later)}
         </ion-button>

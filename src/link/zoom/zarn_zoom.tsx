@@ -49,7 +49,7 @@ export function ZarnZoom({ children, maxScale }: ZarnZoomProps) {
   const Gestures = gestures?.Gestures;
   return (
     <div ref={wrapRef} className="zarn-zoom" data-testid="zarn-zoom">
-      <div ref={contentRef} className="zarn-zoom-content">
+      <div ref={contentRef} className="zarn-zoom__content">
         {children}
       </div>
       {Gestures && <Gestures wrapRef={wrapRef} contentRef={contentRef} maxScale={maxScale} />}
