@@ -44,7 +44,7 @@ export function ListStatus({
     case 'failed':
       return (
         <div className="vl-center vl-list__center">
-          <LoadFailed onRetry={() => void list.reload()} busy={list.loading} />
+          <LoadFailed onRetry={() => void list.reload()} busy={list.loading} error={list.error} />
         </div>
       );
     case 'empty':

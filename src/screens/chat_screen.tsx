@@ -7,6 +7,7 @@ import { flagOutline, send as sendIcon } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
+import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
@@ -190,7 +191,23 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
     if (loaded.items.length >= CATCH_UP_MIN) runNow();
   }, [loaded, runNow]);
 
-  const sendAction = useAction((body: string) => service.send(threadId, body));
+  // A message keeps its request key until it has landed; after a lost answer the conversation's
+  // newest messages tell whether it did.
+  const keys = useRef(new RequestKeys()).current;
+  const sendAction = useAction(async (body: string) => {
+    const what = `${threadId}:${body}`;
+    const after = seen.current;
+    const landed = await writeOrFind(
+      () => service.send(threadId, body, { requestKey: keys.keyFor(what) }),
+      async () => {
+        const text = body.trim();
+        const newest = await service.chat(threadId, after);
+        return newest.items.find((m) => m.mine && m.text === text && m.id > after) ?? null;
+      },
+    );
+    keys.landed(what);
+    return landed;
+  });
   const send = async (body: string) => {
     const message = await sendAction.run(body);
     if (message === undefined) return false;

@@ -360,7 +360,7 @@ export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
   } else if (posts.length === 0 && error !== null) {
     body = (
       <div className="vl-center vl-feed__center">
-        <LoadFailed onRetry={() => void reload()} busy={loading} />
+        <LoadFailed onRetry={() => void reload()} busy={loading} error={error} />
       </div>
     );
   } else {

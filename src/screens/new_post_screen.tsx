@@ -35,6 +35,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
+import { RequestKeys, writeOrFind } from '../api/request_key';
+import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
@@ -48,6 +50,9 @@ import { FormField, ShareButton, useDiscardGuard, useUpload } from './publish_pa
 
 /** At most this many photos and videos in one post. */
 export const MAX_POST_FILES = 10;
+
+/** A post found after a lost answer counts as this one when it is at most this much older than the tap. */
+const LANDED_WITHIN_MS = 2 * 60_000;
 
 const VISIBILITIES = [
   ['public', 'Public — anyone can see'],
@@ -128,6 +133,7 @@ function SortableThumb(props: { item: Item; index: number; onRemove: () => void;
 export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreenProps) {
   const t = useT();
   const service = useService();
+  const me = useSession().username ?? '';
   const [items, setItems] = useState<Item[]>(() => toItems((initialFiles ?? []).slice(0, MAX_POST_FILES)));
   const [linkMode, setLinkMode] = useState(false);
   const [caption, setCaption] = useState(initialText ?? '');
@@ -141,8 +147,11 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const dirty =
     items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
 
-  const upload = useUpload((options) =>
-    service.newPost({
+  // The post keeps its request key until it has landed; after a lost answer the member's newest
+  // post tells whether it did.
+  const keys = useRef(new RequestKeys()).current;
+  const upload = useUpload(async (options) => {
+    const input = {
       caption: caption.trim(),
       location: location.trim(),
       tags: tags.trim(),
@@ -151,9 +160,23 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       link: linkMode ? link.trim() : '',
       files: linkMode ? [] : items.map((i) => i.file),
       aiMade,
-      upload: options,
-    }),
-  );
+    };
+    const what = JSON.stringify({ ...input, files: items.map((i) => i.id) });
+    const started = Date.now();
+    const card = await writeOrFind(
+      () => service.newPost({ ...input, upload: { ...options, requestKey: keys.keyFor(what) } }),
+      async () => {
+        if (options.signal?.aborted || me === '') return null;
+        const newest = (await service.profile(me)).page.items[0];
+        const recent = newest?.created_at != null && newest.created_at.getTime() > started - LANDED_WITHIN_MS;
+        return newest !== undefined && recent && newest.owner === me && newest.caption === input.caption
+          ? newest
+          : null;
+      },
+    );
+    keys.landed(what);
+    return card;
+  });
   // Leaving stops an upload still under way, so a discarded post is not published after all.
   const { busy, error, setError, progress } = upload;
   const { run } = usePageTasks();

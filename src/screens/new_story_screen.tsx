@@ -3,8 +3,9 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
+import { RequestKeys } from '../api/request_key';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
@@ -24,8 +25,20 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   const [file, setFile] = useState<UploadFile | null>(null);
   const [caption, setCaption] = useState('');
   const [aiMade, setAiMade] = useState(false);
+  // The story keeps its request key until it has landed, so a try after a lost answer is a repeat.
+  const keys = useRef(new RequestKeys()).current;
+  const fileIds = useRef(new WeakMap<UploadFile, number>()).current;
+  const nextFileId = useRef(0);
   const upload = useUpload(async (options, chosen: UploadFile) => {
-    await service.newStory({ file: chosen, caption: caption.trim(), aiMade, upload: options });
+    if (!fileIds.has(chosen)) fileIds.set(chosen, ++nextFileId.current);
+    const what = JSON.stringify([fileIds.get(chosen), caption.trim(), aiMade]);
+    await service.newStory({
+      file: chosen,
+      caption: caption.trim(),
+      aiMade,
+      upload: { ...options, requestKey: keys.keyFor(what) },
+    });
+    keys.landed(what);
     return true as const;
   });
   const { busy, error, setError, progress } = upload;

@@ -1,11 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs, MemorySecrets } from '../../tests/unit/memory_stores';
-import {
-  type Recorded,
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../tests/unit/recording_server';
+import { type Recorded, type Reply, recordingServerForFile } from '../../tests/unit/recording_server';
 import { Api } from '../api/api';
 import { Session } from './session';
 
@@ -13,7 +8,7 @@ const TOKEN = 'vistaloom_session_token';
 const USER = 'vistaloom_session_user';
 const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let prefs: MemoryPrefs;
 let secrets: MemorySecrets;
 let session: Session;
@@ -30,12 +25,6 @@ function make(): Session {
   return s;
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   prefs = new MemoryPrefs();
   secrets = new MemorySecrets();

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
-import { settled, VL } from './feed_helpers';
+import { VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { pullDown, signIn } from './helpers';
+import { pullDown, settled, signIn } from './helpers';
 
 /** The requests with `method` to `path` made from now on (their search parameters). */
 function requests(page: Page, method: 'GET' | 'POST', path: string): URLSearchParams[] {
@@ -156,7 +156,7 @@ test.describe('discover, failed start', () => {
     page,
     server,
   }) => {
-    await server.fail({ method: 'GET', path: `${VL}/discover`, status: 500, times: 2 });
+    await server.fail({ method: 'GET', path: `${VL}/discover`, mode: 'drop', times: 2 });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'Discover' }).click();
     const discover = pane(page, 'Discover');
@@ -352,7 +352,7 @@ test.describe('profile, failed start', () => {
     const path = `${VL}/u/${demoAccounts.plain.username}`;
     // Every load of the tab fails (the shell may draw it before it is chosen, and choosing it
     // loads it again) until the server is told otherwise.
-    await server.fail({ method: 'GET', path, status: 500 });
+    await server.fail({ method: 'GET', path, mode: 'drop' });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'You' }).click();
     await expect(you.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
@@ -390,9 +390,8 @@ test.describe('saved after a failed first load', () => {
     await pane(page, 'You').getByRole('button', { name: 'Saved' }).click();
     const saved = topPage(page);
     await expect(page.getByRole('status')).toHaveText('Saved posts are resting.');
-    await expect(
-      saved.getByText('Could not reach the server. Check your internet connection.'),
-    ).toBeVisible();
+    // The failed state says what the notice says.
+    await expect(saved.getByText('Saved posts are resting.')).toBeVisible();
     await expect(saved.locator('.vl-list__center ion-spinner')).toHaveCount(0);
     // A failure is not an empty answer.
     await expect(
@@ -547,7 +546,7 @@ test.describe('activity', () => {
     isMobile,
   }) => {
     await signIn(page, demoAccounts.plain);
-    await server.fail({ method: 'GET', path: `${VL}/activity`, status: 500, times: 2 });
+    await server.fail({ method: 'GET', path: `${VL}/activity`, mode: 'drop', times: 2 });
     const asked = requests(page, 'GET', `${VL}/activity`);
     await page.getByRole('button', { name: 'Activity' }).click();
     const activity = topPage(page);

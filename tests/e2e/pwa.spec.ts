@@ -8,7 +8,7 @@ import { demoAccounts } from '../../server/seed_config';
 import { startDevServer } from '../dev_server';
 import { VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, submitSignIn } from './helpers';
 import type { ProbeShare } from './share_probe';
 
 // These tests need the service worker, which the other tests keep from controlling their pages.
@@ -85,9 +85,7 @@ test('with the network cut, a reload shows the sign-in screen from the cache', a
     await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
     await expect(page.getByLabel('Username')).toBeVisible();
     // Tapping sign-in without a network tells the member why, inside the app.
-    await page.getByLabel('Username').fill(demoAccounts.plain.username);
-    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await submitSignIn(page, demoAccounts.plain);
     await expect(page.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
   } finally {
     await context.setOffline(false);

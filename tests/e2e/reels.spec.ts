@@ -286,11 +286,10 @@ test.describe('reels', () => {
     const pages = feedPages(page);
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'Reels' }).click();
-    await expect(page.getByText('The shorts are resting (test).')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('The shorts are resting (test).');
     const reelsPane = page.locator('section[role="tabpanel"][aria-label="Reels"]');
-    await expect(
-      reelsPane.getByText('Could not reach the server. Check your internet connection.'),
-    ).toBeVisible();
+    await expect(reelsPane.getByText('The shorts are resting (test).')).toBeVisible();
+    await expect(reelsPane.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(reelsPane.getByText('No reels yet.', { exact: false })).toHaveCount(0);
     expect(pages).toEqual(['0']);
     test.skip(!isMobile, 'the pull is a touch gesture');

@@ -18,7 +18,7 @@ import {
   zarnCountdownText,
   zarnPaint,
 } from './zarn_places';
-import { placesShape } from './zarn_places_frame';
+import { placesShape } from './zarn_places_shape';
 import './zarn_places_host.css';
 
 /** How often a countdown's text is redrawn. */
