@@ -75,8 +75,7 @@ const StoriesBar = memo(function StoriesBar(props: {
   onNewStory?: () => void;
 }) {
   const { rings, me, onWatch, onNewStory } = props;
-  // Memoised: it re-renders on a language change by listening itself.
-  useT();
+  const t = useT();
   const hasMine = me !== '' && rings.some((r) => r.owner === me);
   return (
     <ul className="vl-stories">

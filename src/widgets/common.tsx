@@ -89,8 +89,7 @@ function TilePlaceholder({ video }: { video: boolean }) {
 }
 
 export const PostTile = memo(function PostTile({ card, onTap }: PostTileProps) {
-  // A memoised tile still follows a change of language (its name may be a translated text).
-  useT();
+  const t = useT();
   const { picture, mark } = tileLook(card);
   const src = picture === '' ? '' : appObjects().api.abs(picture);
   const caption = card.caption.trim();

@@ -15,7 +15,6 @@ import {
 import { Fragment, memo, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects, useSession } from '../app_objects';
-import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
@@ -61,8 +60,7 @@ export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): P
 }
 
 function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProps) {
-  // The card is memoised, so it follows a language change by listening itself.
-  useT();
+  const t = useT();
   const ctx = usePage();
   const session = useSession();
   const shown = usePostState(card);

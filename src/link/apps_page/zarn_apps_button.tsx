@@ -3,7 +3,6 @@
 
 import { appsOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useRef, useState } from 'react';
-import { t } from '../../i18n/i18n';
 import { useT } from '../../i18n/use_t';
 import { usePage } from '../../nav';
 import { InlineIcon } from '../../nav/icons/inline_icon';
@@ -25,7 +24,7 @@ export interface ZarnAppsButtonProps {
 }
 
 export function ZarnAppsButton({ around }: ZarnAppsButtonProps = {}): JSX.Element {
-  useT();
+  const t = useT();
   const page = usePage();
   const [family, setFamily] = useState<FamilyModule | null>(null);
   const [count, setCount] = useState(0);

@@ -12,7 +12,6 @@ import {
   refresh,
 } from 'ionicons/icons';
 import { type JSX, useCallback, useEffect, useState } from 'react';
-import { useT } from '../../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../../nav';
 import { useNotifier } from '../../notifier';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
@@ -26,6 +25,7 @@ import {
   type ZarnProfile,
   zarnProfileOf,
 } from '../cross_link/zarn_link';
+import { useRt } from '../registry/use_rt';
 import { ZARN_SELF_ID, type ZarnSection } from '../registry/zarn_apps';
 import {
   rt,
@@ -66,7 +66,7 @@ function detailChips(details: ZarnProfile): { key: string; label: string; value:
 
 /** The heading of one section: emoji, title, the number of its apps, and its blurb. */
 export function ZarnSectionHeader({ section, count }: { section: ZarnSection; count: number }): JSX.Element {
-  useT();
+  const rt = useRt();
   return (
     <div className="vl-zarn-section">
       <h2 className="vl-zarn-section__title">
@@ -164,7 +164,7 @@ const UPDATE = 'update';
 const CONNECT = 'connect';
 
 export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
-  useT();
+  const rt = useRt();
   useNotifier(zarnRegistryVersion);
   const [installed, setInstalled] = useState<ReadonlySet<string> | null>(null);
   const [details, setDetails] = useState<ZarnProfile>({});

@@ -2,15 +2,14 @@
 // accessible name.
 
 import type { JSX } from 'react';
-import { useT } from '../../i18n/use_t';
 import { usePage } from '../../nav';
 import { openRoute } from '../../routes';
 import type { ZarnAppsButtonProps } from '../apps_page/zarn_apps_button';
-import { rt } from '../registry/zarn_registry';
+import { useRt } from '../registry/use_rt';
 import './zarn_help_button.css';
 
 export function ZarnHelpButton({ around }: ZarnAppsButtonProps = {}): JSX.Element {
-  useT();
+  const rt = useRt();
   const page = usePage();
   const open = () => openRoute(page, 'help', {});
   const name = rt('Help & support');

@@ -4,13 +4,11 @@
 
 import { type FormEvent, type JSX, useEffect, useId, useRef, useState } from 'react';
 import { serverBaseUrl } from '../../config';
-import { appLang } from '../../i18n/i18n';
 import { PageBar, type PageCtx, showDialog, showNotice } from '../../nav';
-import { useNotifier } from '../../notifier';
 import { openLink } from '../../platform/launcher';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
 import { type ZarnInputKind, zarnSpell } from '../linked_text/zarn_spell';
-import { rt } from '../registry/zarn_registry';
+import { useRt } from '../registry/use_rt';
 import {
   HELP_OFFLINE,
   type ZarnAskOutcome,
@@ -22,12 +20,6 @@ import {
 } from './zarn_help';
 import { topicText, topicTexts, type ZarnTopic, zarnHelpOrder, zarnHelpSearch } from './zarn_help_search';
 import './zarn_help_page.css';
-
-/** `rt`, re-rendering the caller when the language changes. */
-function useRt(): typeof rt {
-  useNotifier(appLang);
-  return rt;
-}
 
 interface Asked {
   id: number;

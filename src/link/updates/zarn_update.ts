@@ -212,8 +212,8 @@ export async function zarnCheckForUpdates(page: ZarnCheckPage): Promise<void> {
 // ---- Running an update ---------------------------------------------------------------------------
 
 /** The progress dialog's text: "Downloading…", and "  NN%" once a fraction is known. */
-export function zarnProgressText(fraction: number | null): string {
-  const base = rt(ZARN_UPDATE_TEXTS.downloading);
+export function zarnProgressText(fraction: number | null, translate: (text: string) => string = rt): string {
+  const base = translate(ZARN_UPDATE_TEXTS.downloading);
   return fraction === null ? base : `${base}  ${Math.round(fraction * 100)}%`;
 }
 

@@ -4,13 +4,13 @@
 
 import { type JSX, useEffect } from 'react';
 import { appObjects } from '../../app_objects';
-import { useT } from '../../i18n/use_t';
 import { showDialog, showNotice, usePage } from '../../nav';
 import type { PageCtx } from '../../nav/stack';
 import { Notifier, useNotifier } from '../../notifier';
 import { fetchHttpClient } from '../../platform/http';
 import { defaultPrefs } from '../../platform/prefs';
-import { configureZarnFamily, ensureZarnRegistry, rt } from '../registry/zarn_registry';
+import { useRt } from '../registry/use_rt';
+import { configureZarnFamily, ensureZarnRegistry } from '../registry/zarn_registry';
 import type { ZarnUpdate } from './zarn_download';
 import {
   runZarnUpdateWith,
@@ -27,7 +27,7 @@ function appTitle(offer: ZarnUpdate): string {
 }
 
 function UpdateAsk({ offer, close }: { offer: ZarnUpdate; close: (r: boolean) => void }): JSX.Element {
-  useT();
+  const rt = useRt();
   return (
     <div
       className="vl-alert vl-zarn-ask"
@@ -78,7 +78,7 @@ function ProgressDialog({
   state: Notifier<ProgressState>;
   close: () => void;
 }): JSX.Element {
-  useT();
+  const rt = useRt();
   const page = usePage();
   const { fraction, done } = useNotifier(state);
   // Neither back nor a tap beside it closes the dialog while the package downloads.
@@ -97,7 +97,7 @@ function ProgressDialog({
     >
       <h2 id="vl-zarn-progress-title">{appTitle(offer)}</h2>
       <p id="vl-zarn-progress-text" className="vl-zarn-progress__text">
-        {zarnProgressText(fraction)}
+        {zarnProgressText(fraction, rt)}
       </p>
       <div
         className={percent === null ? 'vl-zarn-progress__bar is-indeterminate' : 'vl-zarn-progress__bar'}
