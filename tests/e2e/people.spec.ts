@@ -156,7 +156,7 @@ test.describe('discover, failed start', () => {
     page,
     server,
   }) => {
-    await server.fail({ method: 'GET', path: `${VL}/discover`, mode: 'drop', times: 2 });
+    await server.fail({ method: 'GET', path: `${VL}/discover`, mode: 'truncate', times: 2 });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'Discover' }).click();
     const discover = pane(page, 'Discover');
@@ -352,7 +352,7 @@ test.describe('profile, failed start', () => {
     const path = `${VL}/u/${demoAccounts.plain.username}`;
     // Every load of the tab fails (the shell may draw it before it is chosen, and choosing it
     // loads it again) until the server is told otherwise.
-    await server.fail({ method: 'GET', path, mode: 'drop' });
+    await server.fail({ method: 'GET', path, mode: 'truncate' });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'You' }).click();
     await expect(you.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
@@ -546,7 +546,7 @@ test.describe('activity', () => {
     isMobile,
   }) => {
     await signIn(page, demoAccounts.plain);
-    await server.fail({ method: 'GET', path: `${VL}/activity`, mode: 'drop', times: 2 });
+    await server.fail({ method: 'GET', path: `${VL}/activity`, mode: 'truncate', times: 2 });
     const asked = requests(page, 'GET', `${VL}/activity`);
     await page.getByRole('button', { name: 'Activity' }).click();
     const activity = topPage(page);
