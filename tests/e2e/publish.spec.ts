@@ -240,7 +240,8 @@ test.describe('new post', () => {
     });
     await page.locator('.vl-share__button').click();
     await expect(page.getByLabel('Username')).toBeVisible();
-    await expect(page.getByText('Please sign in again.')).toHaveCount(0);
+    // Exact: the sign-in screen's notice "Your session has ended. Please sign in again." ends the same way.
+    await expect(page.getByText('Please sign in again.', { exact: true })).toHaveCount(0);
   });
 
   test('back with a caption typed asks "Discard this post?"; an empty page closes at once', async ({
