@@ -45,7 +45,11 @@ export default defineConfig({
         description: 'Photos, videos, stories and reels with the people you follow.',
         lang: 'en',
         start_url: './',
+        // Every address of the app (/, /post/12, /profile/asha, …) is inside the scope; an installed
+        // app opens links to them itself where the browser supports it, in its open window.
         scope: './',
+        handle_links: 'preferred',
+        launch_handler: { client_mode: ['navigate-existing', 'auto'] },
         display: 'standalone',
         orientation: 'any',
         background_color: NIGHT,
@@ -95,7 +99,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  base: './',
+  // Absolute, so that the app's files and its worker are found from every app address (/post/12).
+  base: '/',
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -36,9 +36,10 @@ import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
 import { PageBar, useNoticeLift } from './nav';
 import { InlineIcon } from './nav/icons/inline_icon';
+import { stackOf } from './nav/stack';
 import { useNotifier } from './notifier';
 import { afterPaint, whenIdle } from './platform/start_clock';
-import { hasRoute, openRoute, type RouteArgs } from './routes';
+import { hasRoute, openRoute, type RouteArgs, routeAddresses, TAB_PATHS } from './routes';
 import { usePageTasks } from './screen_kit/use_page_tasks';
 import { useStartPhase } from './screen_kit/use_start_phase';
 import { DiscoverScreen } from './screens/discover_screen';
@@ -190,6 +191,12 @@ export function HomeShell(): JSX.Element {
   useEffect(() => {
     reels.current?.setActive(tab === REELS_TAB && covering === 0);
   }, [tab, covering]);
+  // A sign-out takes the member's drafts and unsent texts off the device; their store's module
+  // loads only then.
+  useEffect(
+    () => session.onLogout(async (member) => (await import('./app_drafts')).appDrafts().clearMember(member)),
+    [session],
+  );
   /** Opens a page over the shell; the reels stop while it is open. */
   const over = async <T,>(open: () => Promise<T>): Promise<T> => {
     setCovering((n) => n + 1);
@@ -250,8 +257,8 @@ export function HomeShell(): JSX.Element {
     );
   }, [page, run, session, settled]);
 
-  const select = (index: number) => {
-    // The chosen tab and the one left are drawn from now on, so a pane once drawn never unmounts.
+  /** Shows a tab: the chosen tab and the one left are drawn from now on, so a pane once drawn never unmounts. */
+  const show = (index: number) => {
     setDrawn((d) => (d.has(index) && d.has(tab) ? d : new Set([...d, index, tab])));
     setTab(index);
     if (index === YOU_TAB) profile.current?.reload();
@@ -259,14 +266,30 @@ export function HomeShell(): JSX.Element {
     void badges();
   };
 
-  // Back on another tab goes Home first, as phone apps do; only back on Home leaves the app.
+  /** The member chose a tab: it is shown and its address is the history's (over Home's). */
+  const select = (index: number) => {
+    show(index);
+    stackOf(page)?.setTab(TAB_PATHS[index]);
+  };
+
+  // The app's addresses: the one it was opened or reloaded at shows its tab and page now, and back
+  // and forward walk the tabs and pages as the browser's history has them (back on another tab
+  // goes Home first, as phone apps do; only back on Home leaves the app).
+  const showRef = useRef(show);
+  showRef.current = show;
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
   useEffect(() => {
-    if (tab === HOME_TAB) return;
-    return page.onBack(() => {
-      setTab(HOME_TAB);
-      setCompact(false);
+    const stack = stackOf(page);
+    if (!stack) return;
+    return stack.attach({
+      ...routeAddresses,
+      showTab: (path) => {
+        const index = Math.max(0, (TAB_PATHS as readonly string[]).indexOf(path));
+        if (index !== tabRef.current) showRef.current(index);
+      },
     });
-  }, [page, tab]);
+  }, [page]);
 
   // Once the member scrolls a tab's content, the "New post" button shrinks to its icon so it does
   // not sit over the card actions under it; back at the top it shows its label again.

@@ -30,10 +30,11 @@ export function PageScope({ children }: { children: ReactNode }): JSX.Element {
   const mounted = useRef(true);
   const ctx = useMemo<PageCtx>(() => {
     const derived: PageCtx = {
-      push: (build, kind) => (mounted.current ? parent.push(build, kind) : Promise.resolve(undefined)),
+      push: (build, kind, path) =>
+        mounted.current ? parent.push(build, kind, path) : Promise.resolve(undefined),
       pop: (result) => parent.pop(result),
-      replace: (build, kind) => {
-        if (mounted.current) parent.replace(build, kind);
+      replace: (build, kind, path) => {
+        if (mounted.current) parent.replace(build, kind, path);
       },
       isShown: () => mounted.current && parent.isShown(),
       onBack: (handler) => parent.onBack(handler),

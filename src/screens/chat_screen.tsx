@@ -18,6 +18,7 @@ import { listPhase } from '../screen_kit/list_phase';
 import { ListStatus } from '../screen_kit/list_shell';
 import { CHAT_POLL_MS } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
+import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePoller } from '../screen_kit/use_poller';
@@ -27,10 +28,8 @@ import { ComposeBar } from '../widgets/compose_bar';
 import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
 
-export interface ChatScreenProps {
-  page: PageCtx;
-  threadId: number;
-}
+/** A conversation by its thread id, or the one with a member (found or started on the server). */
+export type ChatScreenProps = { page: PageCtx } & ({ threadId: number } | { username: string });
 
 /** An answer of at least this many messages may be one page of more: the next is asked at once. */
 const CATCH_UP_MIN = 50;
@@ -137,7 +136,33 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   );
 }
 
-export function ChatScreen({ page, threadId }: ChatScreenProps) {
+export function ChatScreen(props: ChatScreenProps) {
+  return 'threadId' in props ? (
+    <Conversation page={props.page} threadId={props.threadId} />
+  ) : (
+    <ConversationWith page={props.page} username={props.username} />
+  );
+}
+
+/** The conversation with a member, once the server has found (or started) it. */
+function ConversationWith({ page, username }: { page: PageCtx; username: string }) {
+  const t = useT();
+  const service = useService();
+  const found = useLoad(() => service.openChat(username), [service, username]);
+  if (found.data !== null) return <Conversation page={page} threadId={found.data} />;
+  return (
+    <>
+      <PageBar title={t('Messages')} />
+      <HudBackground className="vl-chat">
+        <div className="vl-chat__body">
+          <ListStatus phase={listPhase(found, 0)} list={found} empty={null} />
+        </div>
+      </HudBackground>
+    </>
+  );
+}
+
+function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   const t = useT();
   const { run, report: reportFailure } = usePageTasks();
   const service = useService();
@@ -146,7 +171,8 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const first = useLoad(() => service.chat(threadId, 0), [threadId]);
   const thread = first.data?.thread ?? null;
   const [messages, setMessages] = useState<readonly DmMessage[]>([]);
-  const [text, setText] = useState('');
+  // The unsent message is kept per conversation, so a reload or a restart gives it back.
+  const [text, setText] = useKeptText(`chat:${threadId}`);
 
   /** The highest id the conversation's own answers brought; polls ask after it. */
   const seen = useRef(0);

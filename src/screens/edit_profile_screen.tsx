@@ -5,19 +5,24 @@ import { camera } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import type { Profile } from '../api/models';
+import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx } from '../nav';
 import { useAction } from '../screen_kit/use_action';
+import { useLoad } from '../screen_kit/use_load';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
+import { LoadFailed } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { pickMedia } from '../widgets/pickers';
 import { FormField } from './publish_parts';
 
 export interface EditProfileScreenProps {
   page: PageCtx;
-  profile: Profile;
+  /** The member's profile as the opener shows it; loaded here when not given (opened from its address). */
+  profile?: Profile;
 }
 
 /** The picked photo's bytes as a picture address, released when the photo changes or the page goes. */
@@ -37,6 +42,33 @@ function usePictureUrl(photo: UploadFile | null): string | null {
 }
 
 export function EditProfileScreen({ page, profile }: EditProfileScreenProps) {
+  return profile ? <ProfileForm page={page} profile={profile} /> : <OwnProfileForm page={page} />;
+}
+
+/** Opened from its address: the member's own profile is loaded first. */
+function OwnProfileForm({ page }: { page: PageCtx }) {
+  const t = useT();
+  const service = useService();
+  const me = useSession().username ?? '';
+  const loaded = useLoad(async () => (await service.profile(me)).profile, [service, me]);
+  if (loaded.data !== null) return <ProfileForm page={page} profile={loaded.data} />;
+  return (
+    <>
+      <PageBar title={t('Edit profile')} />
+      <HudBackground className="vl-publish">
+        <div className="vl-center vl-edit-profile__state">
+          {loaded.error !== null ? (
+            <LoadFailed onRetry={() => void loaded.reload()} busy={loaded.loading} />
+          ) : (
+            <IonSpinner name="crescent" />
+          )}
+        </div>
+      </HudBackground>
+    </>
+  );
+}
+
+function ProfileForm({ page, profile }: { page: PageCtx; profile: Profile }) {
   const t = useT();
   const service = useService();
   const [display, setDisplay] = useState(profile.display);
@@ -46,7 +78,9 @@ export function EditProfileScreen({ page, profile }: EditProfileScreenProps) {
 
   const { run } = usePageTasks();
   const save = useAction(async () => {
-    await service.editProfile({ avatar: photo, bio: bio.trim(), display: display.trim() });
+    // The photo goes without the place it was taken and the camera's details.
+    const avatar = photo === null ? null : (await cleanPhotos([photo]))[0];
+    await service.editProfile({ avatar, bio: bio.trim(), display: display.trim() });
     return true;
   });
 

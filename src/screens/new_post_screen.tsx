@@ -33,7 +33,7 @@ import {
   pricetagOutline,
   videocam,
 } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
@@ -45,7 +45,9 @@ import { replaceRoute } from '../routes';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, useDiscardGuard, useUpload } from './publish_parts';
 
 /** At most this many photos and videos in one post. */
@@ -147,6 +149,28 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const dirty =
     items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
 
+  // The page as a draft kept on the device; a kept one is offered when the page opens. Files
+  // shared into the app come after the draft's own, and the shared text after its caption.
+  const content = useMemo<DraftContent>(
+    () => ({
+      files: items.map((i) => i.file),
+      fields: { linkMode, caption, tags, location, people, link, visibility, aiMade },
+    }),
+    [items, linkMode, caption, tags, location, people, link, visibility, aiMade],
+  );
+  const draft = usePublishDraft(page, 'post', content, dirty, ({ files, fields }) => {
+    const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
+    setItems(toItems([...files, ...(initialFiles ?? [])].slice(0, MAX_POST_FILES)));
+    setLinkMode(fields.linkMode === true);
+    setCaption([text('caption'), initialText ?? ''].filter((c) => c !== '').join('\n'));
+    setTags(text('tags'));
+    setLocation(text('location'));
+    setPeople(text('people'));
+    setLink(text('link'));
+    setVisibility(VISIBILITIES.some(([key]) => key === fields.visibility) ? text('visibility') : 'public');
+    setAiMade(fields.aiMade === true);
+  });
+
   // The post keeps its request key until it has landed; after a lost answer the member's newest
   // post tells whether it did.
   const keys = useRef(new RequestKeys()).current;
@@ -163,8 +187,10 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     };
     const what = JSON.stringify({ ...input, files: items.map((i) => i.id) });
     const started = Date.now();
+    // Photos go without the place they were taken and the camera's details.
+    const files = await cleanPhotos(input.files);
     const card = await writeOrFind(
-      () => service.newPost({ ...input, upload: { ...options, requestKey: keys.keyFor(what) } }),
+      () => service.newPost({ ...input, files, upload: { ...options, requestKey: keys.keyFor(what) } }),
       async () => {
         if (options.signal?.aborted || me === '') return null;
         const newest = (await service.profile(me)).page.items[0];
@@ -191,7 +217,16 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   );
 
   const published = useRef(false);
-  useDiscardGuard(page, dirty, 'Discard this post?', upload.stop, published);
+  useDiscardGuard(
+    page,
+    dirty,
+    'Discard this post?',
+    () => {
+      upload.stop();
+      draft.forget();
+    },
+    published,
+  );
 
   const publish = () =>
     run(async (step) => {
@@ -202,8 +237,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       }
       const card = await upload.run();
       if (card === undefined) return;
-      // Published: nothing is left to discard while the post screen comes.
+      // Published: nothing is left to discard while the post screen comes, and no draft stays.
       published.current = true;
+      draft.forget();
       const posted = () => showNotice(page, 'Posted!');
       if (await step(replaceRoute(page, 'post', { card }, posted))) return;
       // Without the post screen the page closes as published.
@@ -250,7 +286,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       />
       <HudBackground className="vl-publish">
         <IonContent>
-          <div className="vl-publish__column vl-publish__column--post">
+          <div className="vl-publish__column vl-publish__column--post" aria-busy={draft.checking}>
             <div className="vl-switch" role="radiogroup" aria-label={t('New post')}>
               {(
                 [
@@ -317,6 +353,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       </p>
                     </>
                   )}
+                  {draft.leftOut.length > 0 && (
+                    <p className="vl-new-post__left-out">{leftOutText(draft.leftOut)}</p>
+                  )}
                   <div className="vl-publish__choose">
                     <IonButton
                       fill="solid"
@@ -336,6 +375,10 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       {t('Record')}
                     </IonButton>
                   </div>
+                  <p className="vl-new-post__private">
+                    <IonIcon icon={locationOutline} aria-hidden="true" />
+                    <span>{t('Location is removed from photos before they are shared.')}</span>
+                  </p>
                 </>
               )}
             </section>

@@ -3,7 +3,7 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import { RequestKeys } from '../api/request_key';
 import { useService } from '../app_scope';
@@ -12,7 +12,9 @@ import { PageBar, type PageCtx, showNotice } from '../nav';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, useDiscardGuard, useUpload } from './publish_parts';
 
 export interface NewStoryScreenProps {
@@ -33,7 +35,8 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
     if (!fileIds.has(chosen)) fileIds.set(chosen, ++nextFileId.current);
     const what = JSON.stringify([fileIds.get(chosen), caption.trim(), aiMade]);
     await service.newStory({
-      file: chosen,
+      // A photo goes without the place it was taken and the camera's details.
+      file: (await cleanPhotos([chosen]))[0],
       caption: caption.trim(),
       aiMade,
       upload: { ...options, requestKey: keys.keyFor(what) },
@@ -44,7 +47,22 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   const { busy, error, setError, progress } = upload;
   const { run } = usePageTasks();
 
-  useDiscardGuard(page, file !== null || caption.trim() !== '' || aiMade, 'Discard this story?', upload.stop);
+  const dirty = file !== null || caption.trim() !== '' || aiMade;
+  // The page as a draft kept on the device; a kept one is offered when the page opens.
+  const content = useMemo<DraftContent>(
+    () => ({ files: file === null ? [] : [file], fields: { caption, aiMade } }),
+    [file, caption, aiMade],
+  );
+  const draft = usePublishDraft(page, 'story', content, dirty, ({ files, fields }) => {
+    setFile(files[0] ?? null);
+    setCaption(typeof fields.caption === 'string' ? fields.caption : '');
+    setAiMade(fields.aiMade === true);
+  });
+
+  useDiscardGuard(page, dirty, 'Discard this story?', () => {
+    upload.stop();
+    draft.forget();
+  });
 
   // Each choice replaces the file. Not while an upload runs: the file being sent stays the one shown.
   const choose = (pick: Promise<UploadFile | null | undefined>) =>
@@ -63,6 +81,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
         return;
       }
       if ((await upload.run(file)) === undefined) return;
+      draft.forget();
       showNotice(page, 'Story shared — it disappears after 24 hours.');
       page.pop(true);
     });
@@ -72,7 +91,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
       <PageBar title={t('New story')} />
       <HudBackground className="vl-publish">
         <IonContent>
-          <div className="vl-publish__column vl-publish__column--story">
+          <div className="vl-publish__column vl-publish__column--story" aria-busy={draft.checking}>
             <section className="vl-publish__panel vl-hud-panel">
               <div className="vl-new-story__preview">
                 {file === null ? (
@@ -81,6 +100,9 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
                   <PickedThumb file={file} size={180} onRemove={() => setFile(null)} disabled={busy} />
                 )}
               </div>
+              {draft.leftOut.length > 0 && (
+                <p className="vl-new-post__left-out">{leftOutText(draft.leftOut)}</p>
+              )}
               <div className="vl-publish__choose">
                 <IonButton
                   fill="solid"

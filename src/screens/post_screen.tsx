@@ -20,6 +20,7 @@ import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
 import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
 import { openProfile } from '../routes';
 import { useAction } from '../screen_kit/use_action';
+import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { appPostOverlay } from '../screen_kit/use_post_state';
@@ -32,10 +33,8 @@ import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import './post_screen.css';
 
-export interface PostScreenProps {
-  page: PageCtx;
-  card: PostCard;
-}
+/** The post as the opener knows it, or (opened from its address) the post's id and source. */
+export type PostScreenProps = { page: PageCtx } & ({ card: PostCard } | { id: number; src: string });
 
 function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: string; mine: boolean }) {
   const { page, comment, postSrc, mine } = props;
@@ -93,12 +92,15 @@ function DeleteSheet({ close }: { close: (yes?: boolean) => void }) {
 
 const NO_COMMENTS: readonly PostComment[] = [];
 
-export function PostScreen({ page, card }: PostScreenProps) {
+export function PostScreen(props: PostScreenProps) {
+  const { page } = props;
+  const card = 'card' in props ? props.card : null;
+  const [id, src] = 'card' in props ? [props.card.id, props.card.src] : [props.id, props.src];
   const service = useService();
   const session = useSession();
   const me = session.username ?? '';
 
-  const loaded = useLoad(() => service.post(card.id, card.src), [service, card]);
+  const loaded = useLoad(() => service.post(id, src), [service, id, src]);
   const detail = loaded.data;
   const error = loaded.error !== null ? t('Could not load this post.') : null;
 
@@ -111,16 +113,25 @@ export function PostScreen({ page, card }: PostScreenProps) {
   const comments = useMemo(() => [...(detail?.comments ?? []), ...mine], [detail, mine]);
   const base = detail?.post ?? card;
   const post = useMemo(
-    () => (mine.length === 0 ? base : base.copyWith({ comments: base.comments + mine.length })),
+    () =>
+      base === null || mine.length === 0 ? base : base.copyWith({ comments: base.comments + mine.length }),
     [base, mine],
   );
-  const [text, setText] = useState('');
+  // The unsent comment is kept per post, so a reload or a restart gives it back.
+  const [text, setText] = useKeptText(`comment:${src}:${id}`);
   const field = useRef<HTMLTextAreaElement>(null);
   const postRef = useRef(post);
   postRef.current = post;
 
   // Back navigation answers the card as it is now, with every change made here.
-  useEffect(() => page.onBack(() => page.pop(appPostOverlay().merge(postRef.current))), [page]);
+  useEffect(
+    () =>
+      page.onBack(() => {
+        const shown = postRef.current;
+        page.pop(shown === null ? undefined : appPostOverlay().merge(shown));
+      }),
+    [page],
+  );
 
   // A comment keeps its request key until it has landed; after a lost answer the post's comments
   // tell whether it did.
@@ -129,6 +140,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
   shownComments.current = comments;
   const comment = useAction(async (body: string) => {
     const target = postRef.current;
+    if (target === null) throw new Error('no post to comment on');
     const what = `${target.src}:${target.id}:${body}`;
     const known = new Set(shownComments.current.map((c) => c.id));
     const landed = await writeOrFind(
@@ -176,11 +188,38 @@ export function PostScreen({ page, card }: PostScreenProps) {
         }),
       );
       if (!sure) return;
-      if ((await remove.run(postRef.current)) !== true) return;
+      const gone = postRef.current;
+      if (gone === null || (await remove.run(gone)) !== true) return;
       page.pop('deleted');
     });
 
   const loading = detail === null && error === null;
+
+  if (post === null) {
+    // Opened from its address: nothing to show until the post has come, or its failure.
+    return (
+      <>
+        <PageBar title={t('Post')} />
+        <HudBackground className="vl-post-screen">
+          <div className="vl-center vl-post-screen__state">
+            {error !== null ? (
+              <EmptyState
+                icon={cloudOfflineOutline}
+                text={error}
+                action={
+                  <IonButton onClick={() => void loaded.reload()} disabled={loaded.loading}>
+                    {t('Try again')}
+                  </IonButton>
+                }
+              />
+            ) : (
+              <IonSpinner name="crescent" />
+            )}
+          </div>
+        </HudBackground>
+      </>
+    );
+  }
 
   return (
     <>

@@ -4,11 +4,12 @@
 
 import { IonIcon } from '@ionic/react';
 import { add, bookmarkOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { confirmDialog, PageBar } from '../nav';
+import { showAddress } from '../routes';
 import { GridList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
@@ -48,13 +49,15 @@ function Chip(props: ChipProps) {
   );
 }
 
-export function SavedScreen() {
+export function SavedScreen({ collection = '' }: { collection?: string }) {
   const t = useT();
   const tasks = usePageTasks();
   const { page: ctx, run } = tasks;
   const service = useService();
   // Empty: every saved post; "none": those in no collection; a collection's id in decimal.
-  const [filter, setFilter] = useState('');
+  const [filter, setFilter] = useState(collection);
+  // The address names the chosen collection, so that a reload or a link shows the same.
+  useEffect(() => showAddress(ctx, 'saved', { collection: filter }), [ctx, filter]);
 
   const fetchSaved = useCallback(() => service.saved(filter), [service, filter]);
   const saved = useLoad(fetchSaved, [fetchSaved]);

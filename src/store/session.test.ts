@@ -286,6 +286,27 @@ describe('signing out', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('logout hooks hear the member before the sign-in screen; an ended session and a failing hook do not stop anything', async () => {
+    await signIn();
+    routes({ '/api/v1/auth/logout': { json: {} } });
+    const heard: Array<[string, string | null]> = [];
+    session.onLogout((member) => {
+      heard.push([member, session.username]);
+    });
+    const remove = session.onLogout(() => {
+      throw new Error('a hook that fails');
+    });
+    await session.expired();
+    expect(heard).toEqual([]);
+    await signIn();
+    routes({ '/api/v1/auth/logout': { json: {} } });
+    await session.logout();
+    // Heard while still signed in: what the member left behind goes before the next one comes.
+    expect(heard).toEqual([['Ann', 'Ann']]);
+    expect(session.username).toBeNull();
+    remove();
+  });
+
   it('expired while signed out does nothing', async () => {
     await session.expired();
     expect(notified).toBe(0);

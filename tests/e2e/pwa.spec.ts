@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
-import { paddedPng } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
 import { startDevServer } from '../dev_server';
+import { noisePng } from '../unit/photo_samples';
 import { VL } from './feed_helpers';
 import { expect, test } from './fixtures';
 import { signIn, submitSignIn } from './helpers';
@@ -67,6 +67,10 @@ test('the app is installable: Chromium reports no installability error', async (
       name: 'VistaLoom',
       display: 'standalone',
       share_target: { action: './share-target', method: 'POST', enctype: 'multipart/form-data' },
+      // Every address of the app is inside the scope, and an installed app opens links to them.
+      scope: './',
+      handle_links: 'preferred',
+      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
     });
     expect(JSON.stringify(parsed)).toContain('"purpose":"maskable"');
   } finally {
@@ -87,6 +91,25 @@ test('with the network cut, a reload shows the sign-in screen from the cache', a
     // Tapping sign-in without a network tells the member why, inside the app.
     await submitSignIn(page, demoAccounts.plain);
     await expect(page.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test("with the network cut, every address of the app opens the app; the server's pages stay the server's", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+  await controlled(page);
+  await context.setOffline(true);
+  try {
+    for (const address of ['/post/1?src=root', '/profile/zoya', '/you/saved/3', '/discover']) {
+      await page.goto(address);
+      await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    }
+    await expect(page.goto('/vistaloom/public/1')).rejects.toThrow();
   } finally {
     await context.setOffline(false);
   }
@@ -145,9 +168,9 @@ test('a page first opened online is kept, and opens with the network cut', async
   await expect.poll(async () => (await cachedUrls(page)).some((p) => /inbox_screen-/.test(p))).toBe(true);
   await context.setOffline(true);
   try {
+    // The reload keeps the member on the inbox, whose file comes from the cache.
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
-    await page.getByRole('button', { name: 'Messages' }).click();
+    await expect(page.locator('.vl-layer--page .vl-bar__title')).toHaveText('Messages');
     // The page itself is there; only its answer is missing.
     await expect(
       page.getByText('Could not reach the server. Check your internet connection.').last(),
@@ -407,12 +430,11 @@ test('a new build waits behind a notice; "Reload" activates it and the page relo
 
 // ---- the shell's handling of shares ----
 
-// A real 1×1 PNG padded to a size of its own, so the server takes it and each file is told apart.
-const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+// A real PNG one pixel wide, of about `bytes` bytes (random pixels stored without compression,
+// which the cleaning of photos before upload leaves whole), so each file is told apart by size.
 function photo(name: string, bytes = 0): SharedFile {
-  const body = paddedPng(Buffer.from(PNG_BASE64, 'base64'), bytes);
-  return { name, mimeType: 'image/png', body: body.toString('base64'), base64: true };
+  const png = Buffer.from(noisePng(bytes, 1, bytes + 1));
+  return { name, mimeType: 'image/png', body: png.toString('base64'), base64: true };
 }
 const photos = (n: number): SharedFile[] => Array.from({ length: n }, (_, i) => photo(`p${i + 1}.png`));
 
@@ -435,7 +457,7 @@ async function shareWhileOpen(page: Page, text: string, files: SharedFile[]): Pr
         const body = f.base64 ? Uint8Array.from(atob(f.body), (c) => c.charCodeAt(0)) : f.body;
         form.append('media', new File([body], f.name, { type: f.mimeType }));
       }
-      const res = await fetch('share-target', { method: 'POST', body: form });
+      const res = await fetch('/share-target', { method: 'POST', body: form });
       return res.status;
     },
     { text, files },
@@ -455,11 +477,8 @@ test.describe("the shell's handling of shares", () => {
   test('three photos and a text shared before the sign-in open the new-post page, which posts them; the share is taken once', async ({
     page,
   }) => {
-    await shareThenSignIn(page, '  Sunset at the lake  ', [
-      photo('one.png', 1000),
-      photo('two.png', 2000),
-      photo('three.png', 3000),
-    ]);
+    const shared = [photo('one.png', 1000), photo('two.png', 2000), photo('three.png', 3000)];
+    await shareThenSignIn(page, '  Sunset at the lake  ', shared);
     await expect(newPostPage(page)).toBeVisible();
     await expect.poll(() => thumbNames(page)).toEqual(['one.png', 'two.png', 'three.png']);
     await expect(page.getByLabel('Write a caption…')).toHaveValue('Sunset at the lake');
@@ -481,7 +500,7 @@ test.describe("the shell's handling of shares", () => {
     expect(post.caption).toBe('Sunset at the lake');
     const sizes: number[] = [];
     for (const m of post.media) sizes.push((await (await page.request.get(m)).body()).length);
-    expect(sizes).toEqual([1000, 2000, 3000]);
+    expect(sizes).toEqual(shared.map((f) => Buffer.from(f.body, 'base64').length));
     // Back from the new post's screen: the feed is reloaded.
     await expect(page.locator('.vl-post-screen')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
