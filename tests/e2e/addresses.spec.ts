@@ -249,17 +249,20 @@ test.describe('an address naming nothing shows the page failing, never a blank p
     [
       'an unknown member',
       '/profile/nobody-here',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      // The failed state says what the server said, as its notice does.
+      (page) => topPage(page).getByText(/^Unknown /),
     ],
     [
       'an unknown conversation',
       '/chat/999999',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      // The failed state says what the server said, as its notice does.
+      (page) => topPage(page).getByText(/^Unknown /),
     ],
     [
       'a conversation with an unknown member',
       '/chat/with/nobody-here',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      // The failed state says what the server said, as its notice does.
+      (page) => topPage(page).getByText(/^Unknown /),
     ],
   ];
   for (const [what, address, failed] of cases) {

@@ -232,7 +232,8 @@ test.describe('feed', () => {
       times: 1,
     });
     await page.reload();
-    await expect(page.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
+    // The error view says what the server said, as the notice does.
+    await expect(page.locator('.vl-feed__center').getByText('Feed is resting.')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Feed is resting.');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('article.vl-post').first()).toBeVisible();
