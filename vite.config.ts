@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstFrame } from './scripts/vite_first_frame.ts';
 import { firstScreensPrecache } from './scripts/vite_precache.ts';
 import { precompress } from './scripts/vite_precompress.ts';
 
@@ -20,6 +21,7 @@ const precache = firstScreensPrecache();
 export default defineConfig({
   plugins: [
     react(),
+    firstFrame(),
     precache.plugin,
     // The installable app: the manifest and our own service worker (src/sw.ts), into which the list
     // of the build's files is injected for precaching. The app registers the worker itself (the

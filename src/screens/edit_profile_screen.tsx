@@ -2,9 +2,11 @@
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { camera } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
+import { isJsonObject } from '../api/json';
 import type { Profile } from '../api/models';
+import { appDrafts } from '../app_drafts';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
@@ -68,19 +70,61 @@ function OwnProfileForm({ page }: { page: PageCtx }) {
   );
 }
 
+/** The name and bio typed and not saved, kept while the member's session ends under the page. */
+const KEPT = 'profile';
+
 function ProfileForm({ page, profile }: { page: PageCtx; profile: Profile }) {
   const t = useT();
   const service = useService();
-  const [display, setDisplay] = useState(profile.display);
-  const [bio, setBio] = useState(profile.bio);
+  const me = useSession().username;
+  const [display, setDisplayText] = useState(profile.display);
+  const [bio, setBioText] = useState(profile.bio);
   const [photo, setPhoto] = useState<UploadFile | null>(null);
   const picture = usePictureUrl(photo);
 
   const { run } = usePageTasks();
+  // What was typed before an ended session closed the page comes back; typing wins over it.
+  const typed = useRef(false);
+  useEffect(() => {
+    if (me === null) return;
+    void run(
+      async (step) => {
+        const kept = await step(appDrafts().load(me, KEPT));
+        if (typed.current || !isJsonObject(kept)) return;
+        if (typeof kept.display === 'string') setDisplayText(kept.display);
+        if (typeof kept.bio === 'string') setBioText(kept.bio);
+      },
+      // Nothing kept that can be read: the form stays as the profile has it.
+      { onError: () => {} },
+    );
+    // Leaving by back (not by an ended session) drops what was typed, as before.
+    const unBack = page.onBack(() => {
+      void appDrafts().clear(me, KEPT);
+      page.pop();
+    });
+    return () => {
+      unBack();
+      void appDrafts().flush();
+    };
+  }, [me, page, run]);
+  const keep = (next: { display: string; bio: string }) => {
+    typed.current = true;
+    if (me !== null) appDrafts().saveSoon(me, KEPT, next);
+  };
+  const setDisplay = (v: string) => {
+    setDisplayText(v);
+    keep({ display: v, bio });
+  };
+  const setBio = (v: string) => {
+    setBioText(v);
+    keep({ display, bio: v });
+  };
+
   const save = useAction(async () => {
     // The photo goes without the place it was taken and the camera's details.
     const avatar = photo === null ? null : (await cleanPhotos([photo]))[0];
     await service.editProfile({ avatar, bio: bio.trim(), display: display.trim() });
+    if (me !== null) await appDrafts().clear(me, KEPT);
     return true;
   });
 

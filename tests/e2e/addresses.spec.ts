@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { Secret, TOTP } from 'otpauth';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, submitSignIn } from './helpers';
 
 const POST = seedFacts.popularPostId;
 
@@ -30,13 +30,6 @@ function totpNow(): string {
     digits: 6,
     period: 30,
   }).generate();
-}
-
-/** Fills the sign-in form on the current page (whatever its address) and waits for the shell. */
-async function signInHere(page: Page, account: { username: string; password: string }): Promise<void> {
-  await page.getByLabel('Username').fill(account.username);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
 interface Row {
@@ -108,7 +101,7 @@ test.describe('each address shows its page', () => {
 
     test(`${row.address}: signed out, through sign-in and the two-step code`, async ({ page }) => {
       await page.goto(row.address);
-      await signInHere(page, demoAccounts.mfa);
+      await submitSignIn(page, demoAccounts.mfa);
       const code = page.getByLabel('Code');
       await code.fill(totpNow());
       await code.press('Enter');
@@ -121,7 +114,7 @@ test.describe('each address shows its page', () => {
 
 test('signed out with the rules not accepted, the address waits through the rules step', async ({ page }) => {
   await page.goto(`/post/${POST}?src=root`);
-  await signInHere(page, demoAccounts.norules);
+  await submitSignIn(page, demoAccounts.norules);
   const rules = page.locator('.vl-layer--dialog');
   await expect(rules).toBeVisible();
   expect(shownAddress(page)).toBe('/rules');
@@ -328,7 +321,7 @@ test('nothing private stays in the address: after a sign-out it is Home, Discove
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect.poll(() => shownAddress(page)).toBe('/');
-  await signInHere(page, demoAccounts.plain);
+  await submitSignIn(page, demoAccounts.plain);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.locator('.vl-tab-pane.is-active').getByRole('searchbox')).toHaveValue('');
 });
