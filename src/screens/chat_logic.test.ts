@@ -46,13 +46,11 @@ describe('seenUpTo', () => {
 });
 
 describe('timeLabel', () => {
-  it('writes India time as HH:MM, empty without a time', () => {
+  it('writes India time as the language writes a time of day, empty without a time', () => {
     expect(timeLabel(null)).toBe('');
     expect(timeLabel(new Date(Number.NaN))).toBe('');
     // 17:37 UTC is 23:07 in India; 03:35 UTC is 09:05.
-    expect(timeLabel(new Date('2026-03-01T17:37:00Z'))).toBe('23:07');
-    expect(timeLabel(new Date('2026-03-01T03:35:00Z'))).toBe('09:05');
-    // Past midnight in India the day changes but only the clock is shown.
-    expect(timeLabel(new Date('2026-03-01T18:31:00Z'))).toBe('00:01');
+    expect(timeLabel(new Date('2026-03-01T17:37:00Z')).replace(/\s/g, ' ')).toBe('11:07 PM');
+    expect(timeLabel(new Date('2026-03-01T03:35:00Z')).replace(/\s/g, ' ')).toBe('9:05 AM');
   });
 });

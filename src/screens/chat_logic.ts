@@ -2,7 +2,7 @@
 // the next poll asks after, and the bubbles' time label.
 
 import type { DmMessage } from '../api/models';
-import { ist } from '../utils/ist';
+import { timeOfDay } from '../utils/vformat';
 
 /**
  * The messages of `list` and `incoming` together, each id once, in id order. Gives `list` itself
@@ -37,10 +37,7 @@ export function seenUpTo(seen: number, answer: readonly DmMessage[]): number {
   return high;
 }
 
-/** A bubble's time: India time as "HH:MM" in 24-hour form; empty without a time. */
+/** A bubble's time: India time as the current language writes a time of day; empty without a time. */
 export function timeLabel(time: Date | null): string {
-  if (time === null || Number.isNaN(time.getTime())) return '';
-  const d = ist(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return timeOfDay(time);
 }

@@ -27,7 +27,7 @@ import { listPhase } from '../screen_kit/list_phase';
 import { ListStatus } from '../screen_kit/list_shell';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { compactNum } from '../utils/vformat';
+import { compactNum, viewCountText } from '../utils/vformat';
 import { NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
 import { PostVideo } from '../widgets/post_video';
@@ -122,7 +122,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
           <span className="vl-reel__channel">{channel}</span>
         )}
         {reel.title !== '' && <p className="vl-reel__title">{reel.title}</p>}
-        <span className="vl-reel__views">{`${compactNum(reel.views)} ${t('views')}`}</span>
+        <span className="vl-reel__views">{viewCountText(reel.views, compactNum(reel.views))}</span>
       </div>
       <div className="vl-reel__side">
         <button

@@ -7,6 +7,7 @@ import { add, bookmarkOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
+import { tc } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { confirmDialog, PageBar } from '../nav';
 import { showAddress } from '../routes';
@@ -155,7 +156,7 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
 
   return (
     <>
-      <PageBar title={t('Saved')} />
+      <PageBar title={tc('Saved', 'saved posts page')} />
       <HudBackground className="vl-saved-page">
         <GridList
           className="vl-saved"
