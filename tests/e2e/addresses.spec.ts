@@ -49,7 +49,7 @@ const tab =
 const titled =
   (title: string | RegExp): Row['shows'] =>
   (page) =>
-    topPage(page).locator('.vl-bar__title').filter({ hasText: title });
+    topPage(page).locator('.vl-bar__title-text').filter({ hasText: title });
 
 const ROWS: Row[] = [
   { address: '/', tab: 'Home', isTab: true, shows: tab('Home') },
@@ -147,19 +147,19 @@ test.describe('one history for the browser, the phone and the app', () => {
     const tile = page.locator('.vl-tab-pane.is-active .vl-tile').first();
     await tile.click();
     const post = topPage(page);
-    await expect(post.locator('.vl-bar__title')).toHaveText('Post');
+    await expect(post.locator('.vl-bar__title-text')).toHaveText('Post');
     const postAddress = shownAddress(page);
     expect(postAddress).toMatch(/^\/post\/\d+\?src=root$/);
     const owner = post.locator('.vl-post__name').first();
     const name = (await owner.textContent()) ?? '';
     await owner.click();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText(name);
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText(name);
     expect(shownAddress(page)).toMatch(/^\/profile\/[^/]+$/);
     const profileAddress = shownAddress(page);
 
     // The phone's back, then the app's own back arrow: the same history.
     await page.goBack();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText('Post');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Post');
     expect(shownAddress(page)).toBe(postAddress);
     await appBack(page).click();
     await expect(topPage(page)).toHaveCount(0);
@@ -168,15 +168,15 @@ test.describe('one history for the browser, the phone and the app', () => {
 
     // Forward again: the post, then the profile, each built from its address.
     await page.goForward();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText('Post');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Post');
     await page.goForward();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText(name);
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText(name);
     expect(shownAddress(page)).toBe(profileAddress);
     // A reload there keeps the profile, and back walks the same way as before.
     await page.reload();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText(name);
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText(name);
     await page.goBack();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText('Post');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Post');
     await page.goBack();
     await expect(selectedTab(page)).toHaveText('Discover');
     await page.goBack();
@@ -207,15 +207,15 @@ test.describe('one history for the browser, the phone and the app', () => {
   test('a conversation opened from the inbox has its address and stays after a reload', async ({ page }) => {
     await signIn(page, demoAccounts.plain);
     await page.getByRole('button', { name: 'Messages' }).click();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText('Messages');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Messages');
     expect(shownAddress(page)).toBe('/inbox');
     await topPage(page).getByText(/Kabir/).first().click();
-    await expect(topPage(page).locator('.vl-bar__title')).toContainText('Kabir');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toContainText('Kabir');
     await expect.poll(() => shownAddress(page)).toMatch(/^\/chat\/\d+$/);
     await page.reload();
-    await expect(topPage(page).locator('.vl-bar__title')).toContainText('Kabir');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toContainText('Kabir');
     await page.goBack();
-    await expect(topPage(page).locator('.vl-bar__title')).toHaveText('Messages');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Messages');
   });
 
   test('a saved collection chosen on the page is in its address', async ({ page }) => {
@@ -233,36 +233,19 @@ test.describe('one history for the browser, the phone and the app', () => {
 });
 
 test.describe('an address naming nothing shows the page failing, never a blank page', () => {
-  const cases: Array<[string, string, (page: Page) => Locator]> = [
-    [
-      'an unknown post',
-      '/post/999999?src=root',
-      (page) => topPage(page).getByText('Could not load this post.'),
-    ],
-    [
-      'an unknown member',
-      '/profile/nobody-here',
-      // The failed state says what the server said, as its notice does.
-      (page) => topPage(page).getByText(/^Unknown /),
-    ],
-    [
-      'an unknown conversation',
-      '/chat/999999',
-      // The failed page says the server's word, as its notice does.
-      (page) => topPage(page).locator('.vl-empty', { hasText: /^Unknown / }),
-    ],
-    [
-      'a conversation with an unknown member',
-      '/chat/with/nobody-here',
-      // The failed state says what the server said, as its notice does.
-      (page) => topPage(page).getByText(/^Unknown /),
-    ],
+  // [what, address, the page's failure text]
+  const cases: Array<[string, string, string]> = [
+    ['an unknown post', '/post/999999?src=root', 'Could not load this post.'],
+    // A profile's failed state says what the server said, as its notice does.
+    ['an unknown member', '/profile/nobody-here', 'Unknown member.'],
+    ['an unknown conversation', '/chat/999999', 'Unknown conversation.'],
+    ['a conversation with an unknown member', '/chat/with/nobody-here', 'Unknown member.'],
   ];
   for (const [what, address, failed] of cases) {
     test(`${what}: ${address}`, async ({ page }) => {
       await signIn(page, demoAccounts.plain);
       await page.goto(address);
-      await expect(failed(page)).toBeVisible();
+      await expect(topPage(page).getByText(failed, { exact: true })).toBeVisible();
       await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
       // The server's own word comes as the notice.
       await expect(page.getByRole('status')).toHaveText(/^Unknown /);
@@ -297,7 +280,7 @@ test('the copied post link, opened in a fresh window, leads into the app to that
   await fresh.goto(link);
   await fresh.getByRole('link', { name: 'Open in VistaLoom' }).click();
   await expect(topPage(fresh).getByText('Golden hour over the backwaters')).toBeVisible();
-  await expect(topPage(fresh).locator('.vl-bar__title')).toHaveText('Post');
+  await expect(topPage(fresh).locator('.vl-bar__title-text')).toHaveText('Post');
   expect(shownAddress(fresh)).toBe(`/post/${POST}?src=root`);
   // Back in the app leads Home; the public page is still behind it.
   await appBack(fresh).click();
@@ -340,4 +323,23 @@ test("the story viewer's address follows the member whose stories show", async (
   await expect.poll(() => shownAddress(page)).toBe('/stories/kabir');
   await page.reload();
   await expect(who).toContainText('Kabir Singh');
+});
+
+test('a page over the reels, opened from a reel or from its address, keeps them still', async ({ page }) => {
+  await signIn(page, demoAccounts.plain);
+  await page.getByRole('tab', { name: 'Reels' }).click();
+  const videos = page.locator('.vl-reels video');
+  await expect(videos).toHaveCount(1);
+  await page.locator('.vl-tab-pane.is-active .vl-reel__channel').first().click();
+  await expect(topPage(page).locator('.vl-bar__title-text')).not.toHaveText('');
+  await expect.poll(() => shownAddress(page)).toMatch(/^\/profile\//);
+  await expect(videos).toHaveCount(0);
+  await page.reload();
+  await expect(selectedTab(page)).toHaveText('Reels');
+  await expect(topPage(page)).toHaveCount(1);
+  await expect(page.locator('.vl-reels .vl-reel__poster').first()).toBeAttached();
+  await expect(videos).toHaveCount(0);
+  await page.goBack();
+  await expect(topPage(page)).toHaveCount(0);
+  await expect(videos).toHaveCount(1);
 });
