@@ -140,6 +140,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   const stopper = useRef<AbortController | null>(null);
+  // Set once the upload's body is sent in full (and kept once published): from then on the post
+  // exists or is about to, and the page waits for the answer instead of offering to discard it.
+  const committed = useRef(false);
 
   const full = items.length >= MAX_POST_FILES;
   const dirty =
@@ -172,11 +175,15 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
         upload: {
           signal: controller.signal,
           onProgress: (f) => {
+            // Sent in full: the server has the post, so it can no longer be discarded.
+            if (f >= 1) committed.current = true;
             if (page.isShown()) setProgress(f);
           },
         },
       });
     } catch (e) {
+      // Refused or failed: the post does not exist and may be discarded again.
+      committed.current = false;
       const text = uploadErrorText(e);
       // An expired session or missing rules go the app's one way, with no text on the page.
       if (text === null) throw e;
@@ -188,8 +195,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   });
   const busy = action.busy;
 
-  const published = useRef(false);
-  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), published);
+  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), committed);
 
   const publish = async () => {
     if (busy) return;
@@ -200,7 +206,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     const card = await action.run();
     if (!card || !page.isShown()) return;
     // Published: nothing is left to discard while the post screen comes.
-    published.current = true;
+    committed.current = true;
     const posted = () => showNotice(page, 'Posted!');
     if (await replaceRoute(page, 'post', { card }, posted)) return;
     // Without the post screen the page closes as published.

@@ -27,6 +27,9 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   const stopper = useRef<AbortController | null>(null);
+  // Set once the upload's body is sent in full: the story exists or is about to, so the page waits
+  // for the answer instead of offering to discard it.
+  const committed = useRef(false);
 
   useEffect(() => () => stopper.current?.abort(), []);
 
@@ -43,12 +46,14 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
         upload: {
           signal: controller.signal,
           onProgress: (f) => {
+            if (f >= 1) committed.current = true;
             if (page.isShown()) setProgress(f);
           },
         },
       });
       return true;
     } catch (e) {
+      committed.current = false;
       const text = uploadErrorText(e);
       if (text === null) throw e;
       if (page.isShown() && text !== '') setError(text);
@@ -59,8 +64,12 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   });
   const busy = action.busy;
 
-  useDiscardGuard(page, file !== null || caption.trim() !== '' || aiMade, 'Discard this story?', () =>
-    stopper.current?.abort(),
+  useDiscardGuard(
+    page,
+    file !== null || caption.trim() !== '' || aiMade,
+    'Discard this story?',
+    () => stopper.current?.abort(),
+    committed,
   );
 
   // Each choice replaces the file. Not while an upload runs: the file being sent stays the one shown.
@@ -138,6 +147,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
               )}
               <ShareButton
                 label="Share to story"
+                keepLabel
                 busy={busy}
                 progress={progress}
                 onClick={() => void share()}

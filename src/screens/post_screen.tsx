@@ -132,8 +132,21 @@ export function PostScreen({ page, card }: PostScreenProps) {
     if (answer === undefined) return false;
     field.current?.blur();
     setAdded((a) => ({ to, items: a.to === to ? [...a.items, answer] : [answer] }));
+    reveal.current = answer.id;
     return true;
   };
+
+  // A comment just sent is scrolled into view once it is drawn, wherever the list stood.
+  const reveal = useRef<number | null>(null);
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const id = reveal.current;
+    if (id === null) return;
+    const row = list.current?.querySelector(`[data-comment-id="${id}"]`);
+    if (!row) return;
+    reveal.current = null;
+    row.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [comments]);
 
   const remove = useAction(async (id: number) => {
     await service.delete(id);
@@ -207,7 +220,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
             {detail !== null && comments.length === 0 && (
               <p className="vl-post-screen-none">{t('No comments yet — be the first.')}</p>
             )}
-            <ul className="vl-comments">
+            <ul ref={list} className="vl-comments">
               {comments.map((c) => (
                 <CommentRow key={c.id} page={page} comment={c} postSrc={post.src} mine={c.owner === me} />
               ))}

@@ -345,8 +345,11 @@ test.describe('collection picker', () => {
     expect(typeof (filed[0] as { collection_id: unknown }).collection_id).toBe('number');
     expect(saves).toHaveLength(0);
 
-    // Cancelling the name sends nothing.
+    // Opened again from the card, the mark is on the collection that holds the post now.
     await openPicker(page, card);
+    await expect(sheet.locator('.vl-picker-check')).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: /^Travel/ }).locator('.vl-picker-check')).toHaveCount(1);
+    // Cancelling the name sends nothing.
     await page.getByRole('button', { name: 'New collection' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByLabel('Name')).toHaveCount(0);

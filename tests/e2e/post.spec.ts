@@ -109,6 +109,23 @@ test.describe('post screen', () => {
     await expect(link).toHaveText(`View all comments (${before + 2})`);
   });
 
+  test('a new comment below the fold is scrolled into view', async ({ page }) => {
+    const { screen } = await openFromFeed(page, seedFacts.linkCaptionPostId);
+    // The card fills the window: the end of the comments lies below the fold.
+    await expect(screen.locator('.vl-post-screen-end')).not.toBeInViewport();
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('Scrolled to me');
+    await field.press('Enter');
+    const mine = screen.locator('.vl-comment', { hasText: 'Scrolled to me' });
+    await expect(mine).toHaveCount(1);
+    await expect(mine).toBeInViewport({ ratio: 1 });
+    // Not hidden under the comment box either.
+    const row = await mine.boundingBox();
+    const bar = await screen.locator('.vl-compose-bar').boundingBox();
+    if (!row || !bar) throw new Error('not laid out');
+    expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 1);
+  });
+
   test('a like and a save made here show at once on the feed card and stay after back', async ({ page }) => {
     const id = seedFacts.carouselPostId;
     const { card, screen } = await openFromFeed(page, id);
