@@ -44,3 +44,55 @@ export function timeLabel(time: Date | null): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
+
+/** The India-time calendar day of a time, as "YYYY-MM-DD"; empty without a time. */
+export function dayKey(time: Date | null): string {
+  if (time === null || Number.isNaN(time.getTime())) return '';
+  return ist(time).toISOString().slice(0, 10);
+}
+
+/**
+ * For each message, the day its day line stands for, or empty when it needs none: a message gets a
+ * line when its India-time day differs from the last day shown above it (the first dated message
+ * always has one). Messages without a time get no line and do not change the day.
+ */
+export function dayBreaks(messages: readonly DmMessage[]): string[] {
+  let last = '';
+  return messages.map((m) => {
+    const day = dayKey(m.created_at);
+    if (day === '' || day === last) return '';
+    last = day;
+    return day;
+  });
+}
+
+/** The locale the app's language is written in for Intl: the language as used in India. */
+function localeOf(lang: string): string {
+  return `${lang}-IN`;
+}
+
+/**
+ * The text of a day line for `day` ("YYYY-MM-DD", India time) seen at `now`, in the language
+ * `lang`: the language's own word for today and yesterday, else the weekday and date, with the year
+ * when it is not this year's. Every word comes from Intl, so it is right in each language.
+ */
+export function dayLabel(day: string, now: Date, lang: string): string {
+  const locale = localeOf(lang);
+  const [y, m, d] = day.split('-').map(Number);
+  const dayStart = Date.UTC(y, m - 1, d);
+  const today = dayKey(now);
+  const [ty, tm, td] = today.split('-').map(Number);
+  const behind = Math.round((Date.UTC(ty, tm - 1, td) - dayStart) / 86_400_000);
+  if (behind === 0 || behind === 1) {
+    const word = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(-behind, 'day');
+    return word.charAt(0).toLocaleUpperCase(locale) + word.slice(1);
+  }
+  // The day's noon in UTC, formatted in UTC: that very calendar day.
+  return new Intl.DateTimeFormat(locale, {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: y === ty ? undefined : 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(dayStart + 43_200_000));
+}
