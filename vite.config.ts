@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreensPrecache } from './scripts/vite_precache.ts';
+import { precompress } from './scripts/vite_precompress.ts';
 
 // Ionic's React wrappers and component modules have no side effects; telling the bundler so lets it
 // drop the components a page never uses.
@@ -13,9 +15,12 @@ const sideEffectFree = [
 // The brand colours: the night background and the neon pink.
 const NIGHT = '#07060f';
 
+const precache = firstScreensPrecache();
+
 export default defineConfig({
   plugins: [
     react(),
+    precache.plugin,
     // The installable app: the manifest and our own service worker (src/sw.ts), into which the list
     // of the build's files is injected for precaching. The app registers the worker itself (the
     // update notice), so a new build waits until the member taps "Reload".
@@ -28,9 +33,9 @@ export default defineConfig({
       manifestFilename: 'manifest.webmanifest',
       includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,json,svg,png,woff2}'],
-        // The language catalogue is a few hundred kilobytes; the app cannot start without it.
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        globPatterns: ['**/*.{html,js,css,json,svg,png,woff2,webmanifest}'],
+        // Only what the first screens need; the rest is cached as it is used (src/sw.ts).
+        manifestTransforms: [precache.transform],
         rollupFormat: 'iife',
       },
       manifest: {
@@ -88,6 +93,7 @@ export default defineConfig({
         },
       },
     }),
+    precompress(),
   ],
   base: './',
   build: {

@@ -12,8 +12,11 @@ import { registerFamily } from './routes/family';
 import { registerLegal } from './routes/legal';
 import { registerMedia } from './routes/media';
 import { registerPages } from './routes/pages';
+import { registerPeople } from './routes/people';
+import { registerPosts } from './routes/posts';
 import { registerReels } from './routes/reels';
-import { registerSocial } from './routes/social';
+import { registerSaved } from './routes/saved';
+import { registerStories } from './routes/stories';
 import { registerTalk } from './routes/talk';
 import { ensureTemplate, openDataDir, resetDataDir } from './seed';
 import { TestControl } from './test_control';
@@ -234,7 +237,10 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   });
 
   registerAuth(app, ctx);
-  registerSocial(app, ctx);
+  registerPosts(app, ctx);
+  registerPeople(app, ctx);
+  registerSaved(app, ctx);
+  registerStories(app, ctx);
   registerTalk(app, ctx);
   registerReels(app, ctx);
   registerLegal(app, ctx);
@@ -251,9 +257,14 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
       wildcard: true,
       dotfiles: 'deny',
       cacheControl: false,
+      // The build writes Brotli and gzip copies beside its text files; the one the browser accepts
+      // is sent as it is.
+      preCompressed: true,
       setHeaders(reply, file) {
         // Hashed build assets never change; the rest is checked on every load.
-        const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|svg|png)$/.test(file);
+        const hashed = /[\\/]assets[\\/].+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|svg|png)(\.br|\.gz)?$/.test(
+          file,
+        );
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -30,11 +30,12 @@ import {
 import { themeMode, useService, useSession } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
-import { useZarnShares } from './link/use_zarn_shares';
-import { ZarnAppsButton } from './link/zarn_apps_button';
-import { ZarnHelpButton } from './link/zarn_help_button';
-import { hasRoute, openRoute, PageBar, type RouteArgs, useNoticeLift, usePage } from './nav';
+import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
+import { ZarnHelpButton } from './link/help/zarn_help_button';
+import { useZarnShares } from './link/shares/use_zarn_shares';
+import { PageBar, useNoticeLift, usePage } from './nav';
 import { useNotifier } from './notifier';
+import { hasRoute, openRoute, type RouteArgs } from './routes';
 import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
@@ -250,7 +251,7 @@ export function HomeShell(): JSX.Element {
     frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         if (!page.isShown()) return;
-        void import('./legal/zarn_legal')
+        void import('./link/legal/zarn_legal')
           .then(({ ensureRules }) => (page.isShown() ? ensureRules(page, session.api) : false))
           .catch(() => {});
       }, 0);

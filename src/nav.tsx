@@ -1,24 +1,12 @@
 // The page stack and the app-wide navigation helpers: full pages, full-screen dialogs, fade pages,
 // bottom sheets and small dialogs, each resolving to its result when it closes; back navigation
 // from the browser, Android's back gesture and the title bar; the floating notice; the one error
-// path for failed server calls; and the table of the app's pages. Each concern has its own file
-// under nav/; this entry gathers them.
+// path for failed server calls. Each concern has its own file under nav/; this entry gathers them.
+// The table of the app's pages is `routes.ts`, one floor up.
 
 export { usePage } from './nav/contexts';
 export { confirmDialog, showSheet } from './nav/dialogs';
 export { NavHost, PageScope } from './nav/host';
 export { showApiError, showNotice, useNoticeLift } from './nav/notices';
 export { PageBar } from './nav/page_bar';
-export {
-  hasRoute,
-  openChatWith,
-  openPost,
-  openProfile,
-  openRoute,
-  openStories,
-  type RouteArgs,
-  type RouteName,
-  type RouteResult,
-  replaceRoute,
-} from './nav/routes';
 export type { PageCtx, PageKind } from './nav/stack';

@@ -1,9 +1,13 @@
 /// <reference lib="webworker" />
-// The service worker: the built app shell is precached so the app starts without a network; every
-// other request (the server's API, static files, media, public pages) goes to the network as if
-// there were no worker. It also is the installed app's share target: photos, videos and text
-// shared from other apps arrive as a POST, are kept as the waiting share, and the app opens.
+// The service worker: what the first screens need is precached so the app starts without a
+// network; the build's other files (later pages, languages, icons) are kept the first time they
+// are used, in a cache of this build's own. Every other request (the server's API, static files,
+// media, public pages) goes to the network as if there were no worker. It also is the installed
+// app's share target: photos, videos and text shared from other apps arrive as a POST, are kept as
+// the waiting share, and the app opens.
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import { putWaitingShare, type StoredSharedFile } from './platform/share_store';
 import { SHARE_WAITING_MESSAGE } from './platform/share_web';
 
@@ -23,9 +27,32 @@ sw.addEventListener('fetch', (event) => {
   event.respondWith(receiveShare(request));
 });
 
-// The build writes the list of its files in place of `self.__WB_MANIFEST`.
-precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST);
+// The build writes the list of its first screens' files in place of `self.__WB_MANIFEST`.
+const PRECACHE = (self as unknown as { __WB_MANIFEST: PrecacheList }).__WB_MANIFEST;
+precacheAndRoute(PRECACHE);
 cleanupOutdatedCaches();
+
+/** A short name of this build, from its precache list (a new build has other revisions). */
+function buildName(list: PrecacheList): string {
+  let h = 0x811c9dc5;
+  for (const { url, revision } of list) {
+    for (const c of `${url}#${revision ?? ''};`) h = Math.imul(h ^ c.charCodeAt(0), 0x01000193);
+  }
+  return (h >>> 0).toString(36);
+}
+
+const APP_FILES_PREFIX = 'vistaloom-app-files-';
+const APP_FILES = `${APP_FILES_PREFIX}${buildName(PRECACHE)}`;
+/** The build's own folders under the worker's scope: hashed files, languages and icons. */
+const APP_FOLDERS = ['assets/', 'icons/'].map((f) => new URL(f, sw.registration.scope).pathname);
+
+// The app's other files, kept as they are first used: every file of one build is the same for as
+// long as that build's worker runs, so the cache answers without asking the network.
+registerRoute(
+  ({ url, request, sameOrigin }) =>
+    sameOrigin && request.method === 'GET' && APP_FOLDERS.some((f) => url.pathname.startsWith(f)),
+  new CacheFirst({ cacheName: APP_FILES }),
+);
 
 // A new build waits until the member taps "Reload" in the app, which sends this message.
 sw.addEventListener('message', (event) => {
@@ -36,8 +63,17 @@ sw.addEventListener('message', (event) => {
 });
 
 // The first worker takes the open windows at once, so they already start offline on the next load.
+// Files kept by an earlier build's worker are dropped with it.
 sw.addEventListener('activate', (event) => {
-  event.waitUntil(sw.clients.claim());
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((n) => n.startsWith(APP_FILES_PREFIX) && n !== APP_FILES).map((n) => caches.delete(n)),
+      );
+      await sw.clients.claim();
+    })(),
+  );
 });
 
 function field(form: FormData, name: string): string {

@@ -4,15 +4,13 @@
 // or a TypeError for an answer of the wrong shape reaches the caller unchanged.
 
 import type { Api, UploadFile, UploadOptions } from './api';
+import { asObject, field, type JsonObject, readFlag, readList } from './json';
 import {
   ActivityItem,
-  asObject,
   Collection,
   DmMessage,
   DmThread,
   FeedPage,
-  field,
-  type JsonObject,
   PostCard,
   PostComment,
   PostDetail,
@@ -20,8 +18,6 @@ import {
   Profile,
   Reel,
   ReelPlay,
-  readFlag,
-  readList,
   SavedPage,
   StorySet,
 } from './models';

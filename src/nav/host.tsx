@@ -3,8 +3,8 @@
 
 import { Component, type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../i18n/i18n';
-import { ZarnPlacesHost } from '../link/zarn_places_frame';
-import { ZarnZoom } from '../link/zarn_zoom';
+import { ZarnPlacesHost } from '../link/places/zarn_places_frame';
+import { ZarnZoom } from '../link/zoom/zarn_zoom';
 import { useListen } from '../notifier';
 import { LayerContext, type LayerInfo, PageContext, usePage } from './contexts';
 import { SheetFrame } from './dialogs';

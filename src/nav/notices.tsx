@@ -63,7 +63,7 @@ export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> 
       return;
     }
     if (isRulesError(error)) {
-      const { ensureRules } = await import('../legal/zarn_legal');
+      const { ensureRules } = await import('../link/legal/zarn_legal');
       const accepted = await ensureRules(ctx, appObjects().session.api);
       if (accepted && ctx.isShown()) showNotice(ctx, 'Thank you. Please try again.');
       return;

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
-import { fetchHttpClient, forgetSessionCookie } from './http';
+import { forgetSessionCookie } from './browser_cookie';
+import { fetchHttpClient } from './http';
 
 let server: RecordingServer;
 let dir: string;

@@ -1,7 +1,7 @@
 // The web side of the `zarn/share` channel: the installed web app is a share target, its service
 // worker keeps what arrives (src/sw.ts) and tells open windows; this module hands the share over
 // once, in the channel's answer shape, and passes the worker's notice on.
-import type { ZarnShareChannel } from '../link/zarn_share';
+import type { ZarnShareChannel } from '../link/shares/zarn_share';
 import { takeWaitingShare } from './share_store';
 
 /** The worker's message to open windows when a share has arrived. */

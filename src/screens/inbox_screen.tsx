@@ -7,9 +7,10 @@ import { type FormEvent, memo, type ReactNode, useCallback, useEffect, useRef, u
 import type { DmThread } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
-import { zarnSpell } from '../link/zarn_spell';
-import { openChatWith, openRoute, PageBar, type PageCtx } from '../nav';
+import { zarnSpell } from '../link/linked_text/zarn_spell';
+import { PageBar, type PageCtx } from '../nav';
 import { stackOf } from '../nav/stack';
+import { openChatWith, openRoute } from '../routes';
 import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';

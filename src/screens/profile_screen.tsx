@@ -18,19 +18,9 @@ import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, u
 import type { PostCard, Profile } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { useT } from '../i18n/use_t';
-import { showReportSheet } from '../legal/zarn_legal';
-import {
-  confirmDialog,
-  hasRoute,
-  openChatWith,
-  openPost,
-  openRoute,
-  PageBar,
-  type PageCtx,
-  showApiError,
-  showSheet,
-  usePage,
-} from '../nav';
+import { showReportSheet } from '../link/legal/zarn_legal';
+import { confirmDialog, PageBar, type PageCtx, showApiError, showSheet, usePage } from '../nav';
+import { hasRoute, openChatWith, openPost, openRoute } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { useAction } from '../screen_kit/use_action';
 import { usePagedList } from '../screen_kit/use_paged_list';

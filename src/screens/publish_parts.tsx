@@ -8,8 +8,8 @@ import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { ApiException } from '../api/api';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
-import { isRulesError } from '../legal/zarn_legal_logic';
-import { type ZarnInputKind, zarnSpell } from '../link/zarn_spell';
+import { isRulesError } from '../link/legal/zarn_legal_logic';
+import { type ZarnInputKind, zarnSpell } from '../link/linked_text/zarn_spell';
 import { confirmDialog, type PageCtx } from '../nav';
 import './publish.css';
 

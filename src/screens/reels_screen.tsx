@@ -19,8 +19,9 @@ import {
 import type { Reel, ReelPlay } from '../api/models';
 import { useService, useSession } from '../app_scope';
 import { appLang, t, tf } from '../i18n/i18n';
-import { hasRoute, openProfile, showApiError, usePage } from '../nav';
+import { showApiError, usePage } from '../nav';
 import { useNotifier } from '../notifier';
+import { hasRoute, openProfile } from '../routes';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum } from '../utils/vformat';
 import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';

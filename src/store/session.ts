@@ -4,7 +4,7 @@
 import { type Api, ApiException, type JsonObject } from '../api/api';
 import { field, isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../notifier';
-import { forgetSessionCookie } from '../platform/http';
+import { forgetSessionCookie } from '../platform/browser_cookie';
 import { defaultPrefs, type KeyValueStore } from '../platform/prefs';
 import { defaultSecrets, type SecretStore } from '../platform/secrets';
 

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Collection, PostCard, SavedPage } from '../api/models';
 import { appObjects } from '../app_scope';
 import { t } from '../i18n/i18n';
-import { zarnSpell } from '../link/zarn_spell';
+import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { MemberText } from './common';

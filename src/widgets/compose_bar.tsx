@@ -5,7 +5,7 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { type FormEvent, type Ref, useRef } from 'react';
-import { zarnSpell } from '../link/zarn_spell';
+import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { useNoticeLift } from '../nav';
 import { useHeight } from '../screen_kit/use_height';
 import './common.css';

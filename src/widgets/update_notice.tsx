@@ -5,6 +5,7 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { type JSX, useEffect, useState } from 'react';
+import { appLang, langFile } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { Notifier, useNotifier } from '../notifier';
 import './update_notice.css';
@@ -30,10 +31,32 @@ function startWorker(): void {
       waiting.value = true;
     },
     onNeedReload: reloadOnce,
+    onRegisteredSW() {
+      void keepLanguage();
+    },
     onRegisterError() {
       // No worker (an old browser, a private window, a test that blocks it): the app runs online.
     },
   });
+}
+
+/**
+ * Once the worker has taken the page, fetches the member's language file through it, so that the
+ * worker keeps it for a start without a network (the page fetched it before the worker was there).
+ */
+async function keepLanguage(): Promise<void> {
+  const workers = navigator.serviceWorker;
+  await workers.ready;
+  if (!workers.controller) {
+    await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+  }
+  const lang = appLang.value;
+  if (lang === 'en') return;
+  try {
+    await fetch(new URL(langFile(lang), document.baseURI));
+  } catch {
+    // Offline now: the file is kept the next time it is fetched.
+  }
 }
 
 export function UpdateNotice(): JSX.Element | null {

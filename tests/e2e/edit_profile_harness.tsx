@@ -11,7 +11,8 @@ import { createRoot } from 'react-dom/client';
 import { appObjects } from '../../src/app_scope';
 import { initI18n } from '../../src/i18n/i18n';
 import { setupIonic } from '../../src/ionic_setup';
-import { NavHost, openRoute, usePage } from '../../src/nav';
+import { NavHost, usePage } from '../../src/nav';
+import { openRoute } from '../../src/routes';
 import { applyHudTheme } from '../../src/theme';
 import '../../src/main.css';
 

@@ -112,6 +112,53 @@ test('a signed-in member starting with the network cut gets the shell and the no
   }
 });
 
+test("a first visit keeps what the first screens need; the member's language is kept for a start offline", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_lang', 'hi'));
+  await page.reload();
+  await controlled(page);
+  await expect.poll(() => cachedUrls(page)).toContain('/assets/i18n/hi.json');
+  const cached = await cachedUrls(page);
+  expect(cached).toContain('/index.html');
+  expect(cached.some((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true);
+  expect(cached.some((p) => /^\/assets\/home_shell-[\w-]+\.js$/.test(p))).toBe(true);
+  // Later pages, other languages and the whole catalogue wait until they are used.
+  expect(
+    cached.filter((p) => /new_post_screen|chat_screen|inbox_screen|i18n\.json|\/i18n\/(?!hi\.)/.test(p)),
+  ).toEqual([]);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'साइन इन करें', exact: true })).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test('a page first opened online is kept, and opens with the network cut', async ({ page, context }) => {
+  await signIn(page, demoAccounts.plain);
+  await controlled(page);
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await expect(page.locator('.vl-inbox__row').first()).toBeVisible();
+  await expect.poll(async () => (await cachedUrls(page)).some((p) => /inbox_screen-/.test(p))).toBe(true);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+    await page.getByRole('button', { name: 'Messages' }).click();
+    // The page itself is there; only its answer is missing.
+    await expect(
+      page.getByText('Could not reach the server. Check your internet connection.').last(),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('server answers are never answered from a cache', async ({ page, server }) => {
   const fromWorker: string[] = [];
   page.on('response', (res) => {
@@ -330,6 +377,8 @@ test('a new build waits behind a notice; "Reload" activates it and the page relo
     await controlled(page);
     const worker = path.join(dir, 'sw.js');
     writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next build\n`);
+    // A real build writes its compressed copies anew; this one sends the changed file itself.
+    for (const copy of [`${worker}.br`, `${worker}.gz`]) rmSync(copy, { force: true });
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();

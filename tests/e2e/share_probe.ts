@@ -5,7 +5,7 @@ import {
   setZarnShareChannel,
   takeZarnShare,
   type ZarnShare,
-} from '../../src/link/zarn_share';
+} from '../../src/link/shares/zarn_share';
 import { webShareChannel } from '../../src/platform/share_web';
 
 export interface ProbeFile {

@@ -1,0 +1,58 @@
+// The placements host around the page zoom: the pages keep their place in the tree from the first
+// frame, and the strips and the pop-up (their logic, records and icons) load once the first screen
+// is up, so none of it waits on the way to the first frame.
+
+import { type JSX, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Notifier, useNotifier } from '../../notifier';
+import './zarn_places_frame.css';
+
+/** What the placements show now: a top strip, a bottom strip, a pop-up over everything. */
+export const placesShape = new Notifier({ top: false, bottom: false, covered: false });
+
+const Parts = lazy(() => import('./zarn_places_host').then((m) => ({ default: m.ZarnPlacesParts })));
+
+/** The longest the placements wait for the page to be idle before they load. */
+const LOAD_WAIT_MS = 1500;
+
+export function ZarnPlacesHost({ children }: { children: ReactNode }): JSX.Element {
+  const shape = useNotifier(placesShape);
+  const [load, setLoad] = useState(false);
+  useEffect(() => {
+    // After the page has loaded and painted its first screen, when the browser is idle.
+    let idle = 0;
+    let frame = 0;
+    const go = () => setLoad(true);
+    const afterLoad = () => {
+      frame = requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function')
+          idle = requestIdleCallback(go, { timeout: LOAD_WAIT_MS });
+        else go();
+      });
+    };
+    if (document.readyState === 'complete') afterLoad();
+    else window.addEventListener('load', afterLoad, { once: true });
+    return () => {
+      window.removeEventListener('load', afterLoad);
+      cancelAnimationFrame(frame);
+      if (idle !== 0) cancelIdleCallback(idle);
+    };
+  }, []);
+
+  const part = (pos: 'top' | 'bottom' | 'popup') =>
+    load && (
+      <Suspense fallback={null}>
+        <Parts pos={pos} />
+      </Suspense>
+    );
+  const bodyClass = `vl-places__body${shape.top ? ' has-top' : ''}${shape.bottom ? ' has-bottom' : ''}`;
+  return (
+    <div className="vl-places">
+      {part('top')}
+      <div className={bodyClass} inert={shape.covered} aria-hidden={shape.covered || undefined}>
+        {children}
+      </div>
+      {part('bottom')}
+      {part('popup')}
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+// The update dialogs: "Update available" with "Later", and the modal progress dialog of a package
+// download with its notices. Also the family's once-per-process start, which the apps button runs
+// after the shell's first frame.
+
+import { type JSX, useEffect } from 'react';
+import { appObjects } from '../../app_scope';
+import { useT } from '../../i18n/use_t';
+import { showNotice } from '../../nav';
+import { type PageCtx, stackOf } from '../../nav/stack';
+import { Notifier, useNotifier } from '../../notifier';
+import { fetchHttpClient } from '../../platform/http';
+import { defaultPrefs } from '../../platform/prefs';
+import { configureZarnFamily, ensureZarnRegistry, rt } from '../registry/zarn_registry';
+import {
+  runZarnUpdateWith,
+  ZARN_UPDATE_TEXTS,
+  type ZarnUpdate,
+  zarnBuildDate,
+  zarnCheckForUpdates,
+  zarnProgressText,
+} from './zarn_update';
+import './zarn_update_dialogs.css';
+
+/** The app's emoji, a space and its name: the title of both dialogs. */
+function appTitle(offer: ZarnUpdate): string {
+  return offer.app.emoji ? `${offer.app.emoji} ${offer.app.name}` : offer.app.name;
+}
+
+function UpdateAsk({ offer, close }: { offer: ZarnUpdate; close: (r: boolean) => void }): JSX.Element {
+  useT();
+  return (
+    <div
+      className="vl-alert vl-zarn-ask"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="vl-zarn-ask-title"
+    >
+      <h2 id="vl-zarn-ask-title">{rt(ZARN_UPDATE_TEXTS.title)}</h2>
+      <p className="vl-zarn-ask__app">{appTitle(offer)}</p>
+      <p>{rt(ZARN_UPDATE_TEXTS.ready)}</p>
+      <p>
+        {rt(ZARN_UPDATE_TEXTS.released)} {zarnBuildDate(offer.build)}
+      </p>
+      <div className="vl-alert-actions">
+        <ion-button fill="clear" onClick={() => close(false)}>
+          {rt(ZARN_UPDATE_TEXTS.later)}
+        </ion-button>
+        <ion-button fill="solid" onClick={() => close(true)}>
+          {rt(ZARN_UPDATE_TEXTS.update)}
+        </ion-button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * "Update available" for the offer: true for "Update", false for "Later", null when the member
+ * tapped beside it or went back.
+ */
+export async function askZarnUpdate(ctx: PageCtx, offer: ZarnUpdate): Promise<boolean | null> {
+  const stack = stackOf(ctx);
+  if (!stack || !ctx.isShown()) return null;
+  const answer = await stack.push<boolean>(
+    (page) => <UpdateAsk offer={offer} close={(r) => page.pop(r)} />,
+    'alert',
+  );
+  return typeof answer === 'boolean' ? answer : null;
+}
+
+interface ProgressState {
+  /** The share received, 0 to 1; null while the total is unknown. */
+  fraction: number | null;
+  /** Set when the download has ended: the dialog closes itself. */
+  done: boolean;
+}
+
+function ProgressDialog({
+  page,
+  offer,
+  state,
+}: {
+  page: PageCtx;
+  offer: ZarnUpdate;
+  state: Notifier<ProgressState>;
+}): JSX.Element {
+  useT();
+  const { fraction, done } = useNotifier(state);
+  // Neither back nor a tap beside it closes the dialog while the package downloads.
+  useEffect(() => page.onBack(() => undefined), [page]);
+  useEffect(() => {
+    if (done) page.pop();
+  }, [done, page]);
+  const percent = fraction === null ? null : Math.round(fraction * 100);
+  return (
+    <div
+      className="vl-alert vl-zarn-progress"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="vl-zarn-progress-title"
+      aria-describedby="vl-zarn-progress-text"
+    >
+      <h2 id="vl-zarn-progress-title">{appTitle(offer)}</h2>
+      <p id="vl-zarn-progress-text" className="vl-zarn-progress__text">
+        {zarnProgressText(fraction)}
+      </p>
+      <div
+        className={percent === null ? 'vl-zarn-progress__bar is-indeterminate' : 'vl-zarn-progress__bar'}
+        role="progressbar"
+        aria-labelledby="vl-zarn-progress-text"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent ?? undefined}
+      >
+        <span
+          className="vl-zarn-progress__fill"
+          style={percent === null ? undefined : { transform: `scaleX(${fraction})` }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Downloads the offer's package under the modal progress dialog and hands the finished file to
+ * the platform's file opener (in the browser: a download). True when it was handed over.
+ */
+export async function runZarnUpdate(ctx: PageCtx, offer: ZarnUpdate): Promise<boolean> {
+  const stack = stackOf(ctx);
+  const state = new Notifier<ProgressState>({ fraction: null, done: false });
+  let lastPercent = -1;
+  return runZarnUpdateWith(offer, {
+    openProgress: (o) => {
+      if (!stack) return;
+      void stack.push((page) => <ProgressDialog page={page} offer={o} state={state} />, 'alert');
+    },
+    progress: (fraction) => {
+      // Redraw only when the shown percentage changes: a fast download has many small chunks.
+      const percent = Math.round(fraction * 100);
+      if (percent === lastPercent) return;
+      lastPercent = percent;
+      state.value = { fraction, done: false };
+    },
+    closeProgress: () => {
+      state.value = { ...state.value, done: true };
+    },
+    notice: (text, durationMs) => showNotice(ctx, text, durationMs),
+  });
+}
+
+let started = false;
+
+/**
+ * The family's start, once per process: the platform pieces in place, the stored registry loaded
+ * (which starts its fetch), then the start-up update check of this app on `ctx`.
+ */
+export async function startZarnFamily(ctx: PageCtx, mounted: () => boolean): Promise<void> {
+  if (started) return;
+  started = true;
+  const api = appObjects().api;
+  configureZarnFamily({
+    prefs: defaultPrefs(),
+    http: fetchHttpClient(),
+    baseUrl: () => api.baseUrl,
+  });
+  await ensureZarnRegistry();
+  await zarnCheckForUpdates({
+    mounted: () => mounted() && ctx.isShown(),
+    askUpdate: (offer) => askZarnUpdate(ctx, offer),
+    runUpdate: (offer) => runZarnUpdate(ctx, offer),
+  });
+}
+
+export { rt } from '../registry/zarn_registry';
+export { zarnUpdateCount } from './zarn_update';
