@@ -32,6 +32,8 @@ export interface RouteMap {
   apps: { args: Record<string, never>; result: undefined };
   /** The help centre. */
   help: { args: Record<string, never>; result: undefined };
+  /** Discover on a page of its own, searching `query` (a tapped "#tag"). */
+  discover: { args: { query: string }; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -109,6 +111,11 @@ export const routes: RouteTable = {
     kind: 'fade',
     load: () => import('./screens/story_viewer').then((m) => m.StoryViewer),
     result: readSeenOwners,
+  },
+  discover: {
+    kind: 'page',
+    load: () => import('./screens/discover_screen').then((m) => m.DiscoverPage),
+    result: () => undefined,
   },
   profile: {
     kind: 'page',
@@ -198,6 +205,11 @@ export async function replaceRoute<N extends RouteName>(
 /** Opens a member's profile as a full page; completes when it is closed. */
 export async function openProfile(ctx: PageCtx, username: string): Promise<void> {
   await openRoute(ctx, 'profile', { username });
+}
+
+/** Opens Discover as a full page searching `query`; completes when it is closed. */
+export async function openDiscover(ctx: PageCtx, query: string): Promise<void> {
+  await openRoute(ctx, 'discover', { query });
 }
 
 /** Opens a post; gives the card to show afterwards, or null when the post was deleted. */

@@ -23,6 +23,7 @@ import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
+import { captionWords } from '../widgets/caption_words';
 import { EmptyState, MemberText } from '../widgets/common';
 import { ComposeBar } from '../widgets/compose_bar';
 import { useLongPress } from '../widgets/long_press';
@@ -54,6 +55,7 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
         <ZarnTapText
           className="vl-comment-text"
           text={comment.text}
+          plain={captionWords}
           lead={
             <>
               <strong>
@@ -133,21 +135,21 @@ export function PostScreen({ page, card }: PostScreenProps) {
     if (answer === undefined) return false;
     field.current?.blur();
     setAdded((a) => ({ to, items: a.to === to ? [...a.items, answer] : [answer] }));
-    reveal.current = answer.id;
+    setReveal(answer.id);
     return true;
   };
 
   // A comment just sent is scrolled into view once it is drawn, wherever the list stood.
-  const reveal = useRef<number | null>(null);
+  const [reveal, setReveal] = useState<number | null>(null);
   const list = useRef<HTMLUListElement>(null);
   useEffect(() => {
-    const id = reveal.current;
-    if (id === null) return;
-    const row = list.current?.querySelector(`[data-comment-id="${id}"]`);
-    if (!row) return;
-    reveal.current = null;
-    row.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-  }, [comments]);
+    if (reveal === null) return;
+    setReveal(null);
+    list.current?.querySelector(`[data-comment-id="${reveal}"]`)?.scrollIntoView({
+      block: 'nearest',
+      behavior: 'smooth',
+    });
+  }, [reveal]);
 
   const remove = useAction(async (id: number) => {
     await service.delete(id);

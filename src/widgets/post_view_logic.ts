@@ -44,7 +44,8 @@ export type WordPiece =
  * "#tag" after a blank or at the start (letters, marks, digits and "_", as tags are stored), and
  * "@name" not inside a word or an address (letters, digits, "_" and ".", as user names are).
  */
-const WORDS = /(?<=^|\s)#([\p{L}\p{M}\p{N}_]{1,50})(?![\p{L}\p{M}\p{N}_])|(?<![\p{L}\p{N}_@.])@([A-Za-z0-9_.]{2,30})/gu;
+const WORDS =
+  /(?<=^|\s)#([\p{L}\p{M}\p{N}_]{1,50})(?![\p{L}\p{M}\p{N}_])|(?<![\p{L}\p{N}_@.])@([A-Za-z0-9_.]{2,30})/gu;
 
 /**
  * Cuts plain text into words, tags and mentions. A mention's trailing full stops end the sentence,

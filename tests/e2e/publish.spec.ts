@@ -205,7 +205,13 @@ test.describe('new post', () => {
     await choose(page, 'Choose photos / videos', [bigPng('sent.png', 3 * 1024 * 1024)]);
     await page.getByLabel('Write a caption…').fill('Sent before the back');
     // The post is stored at once; its answer comes 2.5 s later.
-    await server.fail({ method: 'POST', path: '/api/v1/vistaloom/new', mode: 'late', delay_ms: 2500, times: 1 });
+    await server.fail({
+      method: 'POST',
+      path: '/api/v1/vistaloom/new',
+      mode: 'late',
+      delay_ms: 2500,
+      times: 1,
+    });
     const answer = answerOf(page, '/api/v1/vistaloom/new');
     await page.locator('.vl-share__button').click();
     await expect(page.locator('.vl-share__bar')).toHaveAttribute('aria-valuenow', '1');
