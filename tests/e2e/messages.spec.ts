@@ -344,7 +344,9 @@ test.describe('chat', () => {
       .allTextContents();
     expect(firstOfDay).toEqual(['last year', 'in February', 'late evening', 'after midnight']);
 
+    // Back to the shell (chat, then inbox) to choose Hindi.
     await chat.getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitemradio', { name: 'हिंदी' }).click();
     await page.getByRole('button', { name: 'संदेश' }).click();

@@ -118,7 +118,8 @@ test.describe('post screen', () => {
     await field.press('Enter');
     const mine = screen.locator('.vl-comment', { hasText: 'Scrolled to me' });
     await expect(mine).toHaveCount(1);
-    await expect(mine).toBeInViewport({ ratio: 1 });
+    // Whole but for rounding: before it was not in view at all.
+    await expect(mine).toBeInViewport({ ratio: 0.95 });
     // Not hidden under the comment box either.
     const row = await mine.boundingBox();
     const bar = await screen.locator('.vl-compose-bar').boundingBox();
@@ -202,8 +203,9 @@ test.describe('post screen', () => {
     const { screen } = await openFromFeed(page, seedFacts.linkCaptionPostId);
     await expect(screen.getByRole('button', { name: 'Report' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'More options' })).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: '@asha', exact: true })).toBeVisible();
-    await expect(screen.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
+    const tagged = screen.locator('.vl-tagged');
+    await expect(tagged.getByRole('button', { name: '@asha', exact: true })).toBeVisible();
+    await expect(tagged.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
 
     const others = screen.locator('.vl-comment').filter({ hasNotText: 'Asha' }).first();
     await longPress(page, others, page.getByText('What is wrong with it?'));

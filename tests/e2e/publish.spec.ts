@@ -216,10 +216,15 @@ test.describe('new post', () => {
     await page.locator('.vl-share__button').click();
     await expect(page.locator('.vl-share__bar')).toHaveAttribute('aria-valuenow', '1');
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('status')).toHaveText('Posted!', { timeout: 10_000 });
+    const dialog = page.getByRole('alertdialog');
+    const posted = page.getByRole('status').filter({ hasText: 'Posted!' });
+    await expect(dialog.or(posted)).toBeVisible({ timeout: 10_000 });
+    // A member offered "Discard" takes it, believing the post gone; none may be offered.
+    const offered = await dialog.isVisible();
+    if (offered) await dialog.getByRole('button', { name: 'Discard' }).click();
+    await expect(posted).toBeVisible({ timeout: 10_000 });
     await answer;
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(offered).toBe(false);
     await expect(page.locator('.vl-post-screen')).toBeVisible();
     await expect(page.locator('.vl-post-screen').getByText('Sent before the back')).toBeVisible();
   });
