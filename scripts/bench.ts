@@ -8,9 +8,11 @@
 //   npm run bench                 5 runs per section
 //   BENCH_RUNS=10 npm run bench   more runs
 //   BENCH_ONLY=start npm run bench only the sections whose title contains the text
-//   npm run bench -- --against DIR   side by side with another static build (see bench_compare.ts);
-//                                    --selector CSS names its first screen's element (default:
-//                                    '#welcome a.button'), at least 7 runs
+//   npm run bench -- --against DIR   first side by side with another static build (see
+//                                    bench_compare.ts; --selector CSS names its first screen's
+//                                    element, default '#welcome a.button'; at least 7 runs) and
+//                                    Lighthouse's mobile audit of both (BENCH_LIGHTHOUSE_RUNS, 3),
+//                                    then every section
 //   npm run bench -- --client DIR    measure an existing build of this client instead of building
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -26,13 +28,18 @@ import { discoverSection } from './bench_discover';
 import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
 import { CPU_SLOWDOWN, cpuRate, paintMark, paintMarks, signInPlain } from './bench_kit';
+import { runLighthouse } from './bench_lighthouse';
 import { placesSection } from './bench_places';
 import { publishSection } from './bench_publish';
-import { workerSection } from './bench_pwa';
+import { signedInWorkerSection, workerSection } from './bench_pwa';
 import { reelsSection } from './bench_reels';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+/** Lighthouse audits of each build in the side-by-side run. */
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
+/** Sections that failed in this run. */
+let failed = 0;
 const PHONE = { width: 412, height: 915 };
 
 /** What a section is given: the server and a way to open a fresh, slowed-down page. */
@@ -41,8 +48,11 @@ export interface BenchEnv {
   /** The server's data folder (its database is "vistaloom.db" there). */
   dataDir: string;
   browser: Browser;
-  /** A new context (nothing stored) with one page whose CPU runs four times slower. */
-  openPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A new context (nothing stored) with one page whose CPU runs four times slower; `touch` makes it
+   * a phone's: touch input, mobile viewport.
+   */
+  openPage(options?: { touch?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   reset(): Promise<void>;
 }
 
@@ -114,6 +124,7 @@ export const sections: BenchSection[] = [
   feedSection,
   reelsSection,
   workerSection,
+  signedInWorkerSection,
   familyStartSection,
   familyDownloadSection,
   chatSection,
@@ -209,8 +220,14 @@ async function main(): Promise<void> {
     dataDir: server.dataDir,
     browser,
     reset: () => control('reset'),
-    async openPage() {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    async openPage(options) {
+      const touch = options?.touch === true;
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        hasTouch: touch,
+        isMobile: touch,
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cpuRate(cdp, CPU_SLOWDOWN);
@@ -229,16 +246,23 @@ async function main(): Promise<void> {
         viewport: PHONE,
         reset: env.reset,
       });
-      return;
+      await env.reset();
+      await runLighthouse({ ownUrl: server.url, otherDir: against, runs: LIGHTHOUSE_RUNS });
     }
     const only = (process.env.BENCH_ONLY ?? '').toLowerCase();
     for (const section of sections.filter((x) => x.title.toLowerCase().includes(only))) {
       const runs: Figure[][] = [];
-      for (let i = 0; i < RUNS; i++) {
-        await env.reset();
-        runs.push(await section.run(env));
+      try {
+        for (let i = 0; i < RUNS; i++) {
+          await env.reset();
+          runs.push(await section.run(env));
+        }
+        printSection(section.title, runs);
+      } catch (e) {
+        // One section's failure is reported and the rest still run.
+        failed++;
+        console.error(`\n== ${section.title} — FAILED after ${runs.length} runs:`, e);
       }
-      printSection(section.title, runs);
     }
   } finally {
     await browser.close();
@@ -249,7 +273,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  () => {
+    if (failed > 0) process.exit(1);
+  },
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -6,7 +6,7 @@
 // the ten 4-second polls take no real time.
 import { demoAccounts, memberPassword } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
-import { CPU_SLOWDOWN, cpuRate, heapMB, openSignedIn, waitForMarks } from './bench_kit';
+import { CPU_SLOWDOWN, cpuRate, heapMB, openSignedIn, pauseClockSoon, waitForMarks } from './bench_kit';
 
 const MESSAGES = 2000;
 const EMPTY_POLLS = 10;
@@ -133,7 +133,7 @@ export const chatSection: BenchSection = {
       });
 
       // Ten polls that bring nothing, each answered before the next.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+      await pauseClockSoon(page);
       const before = await page.evaluate(
         () => (window as unknown as { __chatBench: Marks }).__chatBench.renders,
       );

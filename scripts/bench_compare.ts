@@ -9,7 +9,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { createGzip, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { cpuRate, paintMark, paintMarks, readPaintMarks, signInPlain } from './bench_kit';
 
@@ -47,8 +47,14 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves a folder as it is (no compression, no caching headers); unknown paths get index.html. */
-function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+/**
+ * Serves a folder (no caching headers); unknown paths get index.html. With `gzip`, text files go
+ * out gzipped to a browser that accepts it, as any real host would send them.
+ */
+export function serveStatic(
+  dir: string,
+  options: { gzip?: boolean } = {},
+): Promise<{ server: Server; url: string }> {
   const base = path.resolve(dir);
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -66,7 +72,14 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
     };
     if (!isFile(file)) file = isFile(path.join(file, 'index.html')) ? path.join(file, 'index.html') : '';
     if (file === '') file = path.join(base, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const text = /^(text\/|application\/(json|manifest\+json)|image\/svg)/.test(type);
+    if (options.gzip && text && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+      createReadStream(file).pipe(createGzip()).pipe(res);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {

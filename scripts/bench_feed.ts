@@ -15,12 +15,16 @@ import {
   longTaskObserver,
   openSignedIn,
   shellAndPostMarks,
+  touchDrag,
   waitForMarks,
   withDatabase,
 } from './bench_kit';
 
 const EXTRA_POSTS = 1000;
 const SCROLL_POSTS = 200;
+/** The phone window the bench opens (see bench.ts). */
+const PHONE_WIDTH = 412;
+const PHONE_HEIGHT = 915;
 
 /** Adds posts by the followed members, spread over the last 30 days, with the seed's pictures. */
 function growSeed(file: string): void {
@@ -79,7 +83,7 @@ export const feedSection: BenchSection = {
   title: `Home feed (phone window, ${EXTRA_POSTS} more posts in the seed, ${SCROLL_POSTS} scrolled)`,
   async run(env) {
     growSeed(path.join(env.dataDir, 'vistaloom.db'));
-    const { context, page } = await env.openPage();
+    const { context, page } = await env.openPage({ touch: true });
     try {
       await page.addInitScript({ content: PAGE_MARKS });
       const cdp = await context.newCDPSession(page);
@@ -106,19 +110,18 @@ export const feedSection: BenchSection = {
       await clearLongTasks(page, '__feedBench');
 
       // Scroll through the feed, loading pages on the way, until 200 posts have passed by. Each step
-      // runs inside the page with plain DOM calls, so the harness adds no work of its own. (No named
-      // functions inside: the TypeScript runner would rename them with a helper the page lacks.)
+      // is a finger's drag up the screen, as the browser's own touch input, followed by a look at the
+      // page with plain DOM calls, so the harness adds no work of its own. (No named functions
+      // inside: the TypeScript runner would rename them with a helper the page lacks.)
       // When "Load more" comes into view it is tapped, and the scrolling waits for the next page to
       // arrive and be drawn: scrolling on meanwhile would skip the rows the page adds.
       const seen = new Set<string>();
       let maxDom = 0;
       let pagesLoaded = 0;
       for (let step = 0; step < 3000 && seen.size < SCROLL_POSTS; step++) {
+        await touchDrag(cdp, page, PHONE_WIDTH / 2, PHONE_HEIGHT * 0.85, PHONE_HEIGHT * 0.1);
         const { ids, dom, more } = await page.evaluate(async () => {
-          const content = document.querySelector('ion-content.vl-feed') as HTMLIonContentElement;
-          const scroller = await content.getScrollElement();
-          scroller.scrollBy(0, scroller.clientHeight * 0.6);
-          // Two frames: the list draws the rows the scroll brought in.
+          // Two frames: the list draws the rows the drag brought in.
           await new Promise((r) => requestAnimationFrame(r));
           await new Promise((r) => requestAnimationFrame(r));
           const button = document.querySelector('.vl-feed-more__button');

@@ -56,6 +56,47 @@ export async function waitForMarks<T>(page: Page, marks: () => T | null): Promis
   return (await handle.jsonValue()) as T;
 }
 
+/**
+ * Stops the page's clock a moment from now: from then on its timers run only through `runFor`. A
+ * slowed-down page can pass that moment before the clock is told; then it tries again, further on.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ahead) => Date.now() + ahead, 250 * attempt));
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+/**
+ * A finger's drag on a touch page from (x, fromY) to (x, toY) as the browser's own touch input,
+ * one move a frame, then the finger lifts. (Chromium's synthetic scroll gesture does not scroll a
+ * headless page by touch; raw touch events do.)
+ */
+export async function touchDrag(
+  cdp: CDPSession,
+  page: Page,
+  x: number,
+  fromY: number,
+  toY: number,
+  moves = 8,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= moves; i++) {
+    const y = Math.round(fromY + ((toY - fromY) * i) / moves);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  // The finger rests a frame before it lifts, so the page does not fling on by itself: each drag
+  // moves the page by its own length.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(toY) }] });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The JS heap in use after a garbage collection, in MB. */
 export async function heapMB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');

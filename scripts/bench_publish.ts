@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
+import { paddedPng } from '../server/png';
 import { demoAccounts } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
 
@@ -18,11 +19,24 @@ const PNG_HEAD = Buffer.from(
 );
 const MP4_HEAD = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom')]);
 
-/** A file of `bytes` that the server takes by its first bytes; the rest is noise that does not compress. */
+/** Noise that does not compress. */
+function noise(data: Buffer): void {
+  for (let i = 0; i + 4 <= data.length; i += 4)
+    data.writeUInt32LE((Math.imul(i, 2654435761) ^ 0x5bd1e995) >>> 0, i);
+}
+
+/**
+ * A file of `bytes` that the server takes: a photo is a whole PNG padded with a chunk of noise, a
+ * video its first bytes followed by noise.
+ */
 function writeMedia(dir: string, name: string, head: Buffer, bytes: number): string {
-  const data = Buffer.alloc(bytes);
-  for (let i = 0; i < bytes; i += 4) data.writeUInt32LE((Math.imul(i, 2654435761) ^ 0x5bd1e995) >>> 0, i);
-  head.copy(data);
+  let data: Buffer;
+  if (head === PNG_HEAD) data = paddedPng(PNG_HEAD, bytes, noise);
+  else {
+    data = Buffer.alloc(bytes);
+    noise(data);
+    head.copy(data);
+  }
   const file = path.join(dir, name);
   writeFileSync(file, data);
   return file;

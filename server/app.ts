@@ -1,13 +1,14 @@
 // The development server: builds the Fastify app over a data folder and starts listening.
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { registerAuth } from './auth';
+import { currentUser, registerAuth } from './auth';
 import { serializeAnswer } from './cards';
 import { Ctx } from './context';
 import type { DB } from './db';
+import { registerRequestKeys } from './request_keys';
 import { registerFamily } from './routes/family';
 import { registerLegal } from './routes/legal';
 import { registerMedia } from './routes/media';
@@ -20,7 +21,7 @@ import { registerStories } from './routes/stories';
 import { registerTalk } from './routes/talk';
 import { ensureTemplate, openDataDir, resetDataDir } from './seed';
 import { TestControl } from './test_control';
-import { MAX_FILES, MAX_VIDEO_BYTES, sweepUploads } from './uploads';
+import { MAX_FILES, MAX_VIDEO_BYTES, sweepUploads, UploadSlots } from './uploads';
 import { HttpError } from './util';
 
 export interface ServerOptions {
@@ -41,6 +42,25 @@ export interface ServerOptions {
    * before starting several processes over one folder).
    */
   sweepUploads?: boolean;
+  /**
+   * A connection on which nothing arrives or leaves for this long is closed (default 60 s), so an
+   * upload that stops sending holds its socket and file only until then.
+   */
+  idleTimeoutMs?: number;
+  /** Uploads one member (or one address without a session) may have in flight (default 4). */
+  maxUploadsPerMember?: number;
+  /** Uploads in flight in all (default 48). */
+  maxUploadsTotal?: number;
+}
+
+/** The soft limit of open files of this process, where the system tells it (Linux). */
+function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** An origin written as scheme://host[:port], or null when the text is not one. */
@@ -54,11 +74,13 @@ export function normalOrigin(value: string): string | null {
   }
 }
 
-/** The host and port an http(s) origin names, with the scheme's default port left out. */
-function originHost(origin: string): string | null {
+/** The scheme and the host and port of an http(s) origin, with the scheme's default port left out. */
+function originParts(origin: string): { scheme: string; host: string } | null {
   try {
     const u = new URL(origin);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.host.toLowerCase() : null;
+    return u.protocol === 'http:' || u.protocol === 'https:'
+      ? { scheme: u.protocol.slice(0, -1), host: u.host.toLowerCase() }
+      : null;
   } catch {
     return null;
   }
@@ -77,18 +99,20 @@ export function originAllowed(
   headers: { origin?: string; host?: string; 'sec-fetch-site'?: string | string[] },
   own: string,
   allowed: ReadonlySet<string>,
+  /** The scheme the request reached this server by: an origin of another scheme is another origin. */
+  scheme: 'http' | 'https' = 'http',
 ): boolean {
   const origin = headers.origin;
   if (typeof origin === 'string') {
     const o = normalOrigin(origin);
     if (o === null) return false;
     if (allowed.has(o) || o === own) return true;
-    const host = originHost(o);
+    const parts = originParts(o);
     const reached = typeof headers.host === 'string' ? headers.host.toLowerCase() : '';
-    if (host === null || reached === '') return false;
+    if (parts === null || reached === '' || parts.scheme !== scheme) return false;
     // The Host header has the default port left out as an origin has.
-    const defaultPort = o.startsWith('https:') ? ':443' : ':80';
-    return host === reached || `${host}${defaultPort}` === reached;
+    const defaultPort = scheme === 'https' ? ':443' : ':80';
+    return parts.host === reached || `${parts.host}${defaultPort}` === reached;
   }
   const site = headers['sec-fetch-site'];
   if (site === undefined) return true;
@@ -148,8 +172,15 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     () => url,
   );
 
+  const idleMs = opts.idleTimeoutMs ?? 60_000;
+  const slots = new UploadSlots(opts.maxUploadsPerMember ?? 4, opts.maxUploadsTotal ?? 48);
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
+    // Time limits: a connection with no traffic either way, an idle kept-alive connection, and a
+    // whole request (head and body; enough for the largest post sent at a slow phone's pace).
+    connectionTimeout: idleMs,
+    keepAliveTimeout: Math.min(10_000, idleMs),
+    requestTimeout: 30 * 60_000,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     return503OnClosing: true,
@@ -180,15 +211,51 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     limits: { fileSize: MAX_VIDEO_BYTES, files: MAX_FILES + 1, fields: 20, fieldSize: 20_000, parts: 40 },
   });
 
+  // A connection the system could not accept (open files used up) is dropped; the server goes on.
+  app.server.on('error', (err) => {
+    if (!opts.log) console.error('[server connection error]', err.message);
+  });
+  app.server.headersTimeout = Math.min(20_000, idleMs);
+  // Connections are kept below the open-file limit, leaving room for uploads, the database and
+  // the files being served; past it, new connections are closed at once until others end.
+  const fileLimit = openFileLimit();
+  if (fileLimit !== null) app.server.maxConnections = Math.max(16, fileLimit - slots.inAll - 64);
+
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     // The video players of the embeds want to know the embedding origin (not the full address).
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    if (!SAFE_METHODS.has(req.method) && !originAllowed(req.headers, url, allowedOrigins)) {
+    const scheme = req.protocol === 'https' ? 'https' : 'http';
+    if (!SAFE_METHODS.has(req.method) && !originAllowed(req.headers, url, allowedOrigins, scheme)) {
       throw new HttpError(403, 'Requests from other sites are not accepted.', 'cross_origin');
     }
+    // Members' answers are theirs alone: no cache (the browser's included) keeps them.
+    const p = req.url;
+    if (p.startsWith('/api/') || p.startsWith('/legal/api/') || p.startsWith('/__test/')) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    if (req.method === 'POST' && /^multipart\//i.test(String(req.headers['content-type'] ?? ''))) {
+      const who = currentUser(ctx, req);
+      const release = slots.take(who ? `m${who.id}` : `a${req.ip}`);
+      if (release === null) {
+        // The refused body is not read: the connection closes soon after the answer is out.
+        reply.header('Connection', 'close');
+        reply.raw.once('finish', () => {
+          setTimeout(() => req.raw.socket?.destroy(), 1000).unref();
+        });
+        throw new HttpError(
+          429,
+          'Too many uploads at once. Please wait until the others have finished.',
+          'too_many_uploads',
+        );
+      }
+      reply.raw.once('close', release);
+    }
   });
+
+  // Before the test control, whose faults after a call must not change the answer kept for a repeat.
+  registerRequestKeys(app, ctx);
 
   if (opts.test) {
     const control = new TestControl(ctx, async () => {
@@ -270,7 +337,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     });
   } else {
     app.get('/', async (_req, reply) => {
-      reply
+      return reply
         .type('text/html; charset=utf-8')
         .send(
           '<!doctype html><meta charset="utf-8"><title>VistaLoom</title><p>The client is not built. Run <code>npm start</code>.</p>',

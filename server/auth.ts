@@ -1,5 +1,5 @@
 // Sign-in: password, second step (TOTP or a single-use backup code), sessions, who-am-I, sign-out.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as OTPAuth from 'otpauth';
 import type { Ctx } from './context';
 import type { DB } from './db';
@@ -66,13 +66,31 @@ function totpFor(secret: string): OTPAuth.TOTP {
   });
 }
 
-function startSession(ctx: Ctx, req: FastifyRequest, user: UserRow): Record<string, unknown> {
+/**
+ * The session cookie as this server sets it: out of reach of the page's scripts (HttpOnly), sent
+ * only with requests of this site's own pages (SameSite=Strict), only over TLS when reached by it.
+ * `maxAgeS` 0 removes it.
+ */
+export function sessionCookie(req: FastifyRequest, token: string, maxAgeS: number): string {
+  const secure = req.protocol === 'https' ? '; Secure' : '';
+  return `${COOKIE_NAME}=${token}; Path=/; Max-Age=${maxAgeS}; HttpOnly; SameSite=Strict${secure}`;
+}
+
+function startSession(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  user: UserRow,
+): Record<string, unknown> {
   const token = newToken();
   const now = Date.now();
   ctx
     .q('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(sha256(token), user.id, now, now + SESSION_TTL_MS);
   ctx.q('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(user.id, now);
+  // The browser keeps the session itself; the token in the answer serves clients that send the
+  // Cookie header as they build it (the Android shell, tools).
+  reply.header('Set-Cookie', sessionCookie(req, token, Math.floor(SESSION_TTL_MS / 1000)));
   return {
     ok: true,
     token,
@@ -88,7 +106,7 @@ function startSession(ctx: Ctx, req: FastifyRequest, user: UserRow): Record<stri
 const tooMany = () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.');
 
 export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/v1/auth/login', async (req) => {
+  app.post('/api/v1/auth/login', async (req, reply) => {
     const body = bodyObject(req.body);
     const username = text(body.username, 'User name', 64, { required: true });
     const password = text(body.password, 'Password', 256, { required: true, trim: false });
@@ -115,10 +133,10 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
         .run(sha256(mfaToken), user.id, now + MFA_TTL_MS);
       return { mfa_required: true, mfa_token: mfaToken };
     }
-    return startSession(ctx, req, user);
+    return startSession(ctx, req, reply, user);
   });
 
-  app.post('/api/v1/auth/mfa', async (req) => {
+  app.post('/api/v1/auth/mfa', async (req, reply) => {
     const body = bodyObject(req.body);
     const mfaToken = text(body.mfa_token, 'Sign-in token', 200, { required: true });
     const code = text(body.code, 'Code', 32, { required: true });
@@ -196,7 +214,7 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
       );
     }
     ctx.q('DELETE FROM mfa_pending WHERE token_hash = ?').run(sha256(mfaToken));
-    return startSession(ctx, req, user);
+    return startSession(ctx, req, reply, user);
   });
 
   app.get('/api/v1/auth/me', async (req) => {
@@ -211,9 +229,10 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/v1/auth/logout', async (req) => {
+  app.post('/api/v1/auth/logout', async (req, reply) => {
     const token = tokenFromCookie(req.headers.cookie);
     if (token) ctx.q('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    reply.header('Set-Cookie', sessionCookie(req, '', 0));
     return { ok: true };
   });
 }

@@ -216,6 +216,19 @@ const MIGRATIONS: string[] = [
   `CREATE INDEX posts_owner_time ON posts(owner_id, created_at, visibility);
    DROP INDEX posts_owner;
    CREATE INDEX posts_likes ON posts(likes DESC, created_at DESC);`,
+  // 5: the first answers of creating writes by request key, so that a repeat writes nothing
+  `CREATE TABLE request_keys (
+     user_id INTEGER NOT NULL,
+     route TEXT NOT NULL,
+     key TEXT NOT NULL,
+     fingerprint TEXT NOT NULL,
+     status INTEGER NOT NULL,
+     type TEXT NOT NULL,
+     body TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, route, key)
+   );
+   CREATE INDEX request_keys_time ON request_keys(created_at);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

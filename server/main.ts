@@ -18,6 +18,9 @@ const test = process.env.VISTALOOM_TEST === '1';
 const dataDir = path.resolve(process.env.DATA_DIR || './data');
 const workers = Math.min(32, Math.max(1, Math.floor(Number(process.env.WORKERS ?? 1)) || 1));
 const reset = process.argv.includes('--reset');
+// How long a connection may go without traffic before it is closed (default 60 s).
+const idleMs = Number(process.env.IDLE_TIMEOUT_MS ?? '');
+const idleTimeoutMs = Number.isInteger(idleMs) && idleMs >= 100 ? idleMs : undefined;
 const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? '')
   .split(',')
   .map((o) => o.trim())
@@ -95,6 +98,7 @@ if (workers > 1 && cluster.isPrimary) {
     test,
     log: process.env.VISTALOOM_LOG === '1',
     allowedOrigins,
+    idleTimeoutMs,
     // Several processes share the folder: the primary cleared it before starting them.
     sweepUploads: !cluster.isWorker,
   });

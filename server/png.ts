@@ -196,3 +196,19 @@ export function avatarPng(initials: string, a: RGB, b: RGB, size = 160): Buffer 
   p.text(initials.slice(0, 2), size / 2, size / 2, Math.max(2, Math.floor(size / 22)), [255, 255, 255]);
   return p.png();
 }
+
+/**
+ * `png` grown to `bytes` (when larger) by a private ancillary chunk before its end, which decoders
+ * skip: a whole picture of a chosen size, for upload tests. `fill` gives the padding's bytes.
+ */
+export function paddedPng(png: Buffer, bytes: number, fill: (data: Buffer) => void = () => {}): Buffer {
+  const extra = bytes - png.length - 12;
+  if (extra < 0) return png;
+  const data = Buffer.alloc(extra);
+  fill(data);
+  return Buffer.concat([
+    png.subarray(0, png.length - 12),
+    chunk('vlPd', data),
+    png.subarray(png.length - 12),
+  ]);
+}

@@ -1,13 +1,31 @@
 // The test control: only when the server runs in test mode. It resets the data to the seed and
 // makes chosen requests fail (a status with a JSON error, a dropped connection, a truncated
-// body, a delay before the call runs, or a late answer of a call that has run) until cleared or for a number of matching requests.
+// body, a delay before the call runs, or a late answer of a call that has run; and after the call
+// has run: a status with a JSON error, a body that is not JSON, a dropped connection) until cleared
+// or for a number of matching requests.
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { placementsFullByEnv } from './family_data';
 import { bad, bodyObject, isRecord, sleep, text, wholeNumber } from './util';
 
-type Mode = 'status' | 'drop' | 'truncate' | 'delay' | 'late';
+type Mode = 'status' | 'drop' | 'truncate' | 'delay' | 'late' | 'after' | 'garbage' | 'drop_after';
+
+const MODES: readonly Mode[] = [
+  'status',
+  'drop',
+  'truncate',
+  'delay',
+  'late',
+  'after',
+  'garbage',
+  'drop_after',
+];
+/** The faults that let the call run and spoil only its answer. */
+const AFTER_CALL: ReadonlySet<Mode> = new Set(['after', 'garbage', 'drop_after']);
+
+/** What a proxy or a captive portal may hand back instead of the server's JSON. */
+const GARBAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 
 interface FailRule {
   id: number;
@@ -29,6 +47,8 @@ export class TestControl {
   private readonly truncating = new WeakSet<FastifyRequest>();
   /** Requests whose answer waits this long after the call has run (mode "late"). */
   private readonly late = new WeakMap<FastifyRequest, number>();
+  /** Requests whose answer is spoiled once the call has run. */
+  private readonly spoiled = new WeakMap<FastifyRequest, FailRule>();
 
   constructor(
     private readonly ctx: Ctx,
@@ -59,6 +79,10 @@ export class TestControl {
         this.late.set(req, rule.delayMs);
         return;
       }
+      if (AFTER_CALL.has(rule.mode)) {
+        this.spoiled.set(req, rule);
+        return;
+      }
       if (rule.delayMs > 0 && rule.mode !== 'drop') await sleep(rule.delayMs);
       switch (rule.mode) {
         case 'drop':
@@ -85,6 +109,26 @@ export class TestControl {
     app.addHook('onSend', async (req, reply, payload) => {
       const lateMs = this.late.get(req);
       if (lateMs !== undefined) await sleep(lateMs);
+      const spoil = this.spoiled.get(req);
+      if (spoil !== undefined) {
+        if (spoil.mode === 'drop_after') {
+          // The call has run; the connection goes before any byte of its answer.
+          req.raw.socket.destroy();
+          return payload;
+        }
+        reply.removeHeader('content-length');
+        if (spoil.mode === 'garbage') {
+          reply.code(200).header('content-type', 'text/html; charset=utf-8');
+          return GARBAGE;
+        }
+        reply.code(spoil.status).header('content-type', 'application/json; charset=utf-8');
+        return JSON.stringify(
+          spoil.body ?? {
+            error: spoil.error || 'Something went wrong (test failure).',
+            ...(spoil.code ? { code: spoil.code } : {}),
+          },
+        );
+      }
       if (!this.truncating.has(req)) return payload;
       const full = await payloadBytes(payload);
       const out = new PassThrough();
@@ -110,21 +154,14 @@ export class TestControl {
       const rawPath = text(b.path, 'path', 500, { required: true });
       if (!rawPath.startsWith('/')) throw bad('path must start with "/".');
       const prefix = rawPath.endsWith('*');
-      const mode =
+      const asked =
         b.mode === undefined
           ? b.delay_ms !== undefined && b.status === undefined
             ? 'delay'
             : 'status'
           : b.mode;
-      if (
-        mode !== 'status' &&
-        mode !== 'drop' &&
-        mode !== 'truncate' &&
-        mode !== 'delay' &&
-        mode !== 'late'
-      ) {
-        throw bad('mode must be status, drop, truncate, delay or late.');
-      }
+      const mode = MODES.find((m) => m === asked);
+      if (mode === undefined) throw bad(`mode must be one of ${MODES.join(', ')}.`);
       if (b.body !== undefined && !isRecord(b.body)) throw bad('body must be a JSON object.');
       const body = isRecord(b.body) ? b.body : null;
       const status = wholeNumber(b.status, 'status', body ? 200 : 500, 599);

@@ -1,10 +1,22 @@
-// Uploaded files: recognised by their first bytes, size-limited, stored under server-made names.
+// Uploaded files: recognised by their first bytes, pictures by their header, size-limited, stored
+// under server-made names.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, lstatSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import {
+  createWriteStream,
+  existsSync,
+  lstatSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  type WriteStream,
+} from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { finished } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { DB } from './db';
+import { MAX_HEADER_BYTES, MAX_PICTURE_SIDE, PictureEnd, type PictureExt, pictureSize } from './image_header';
 import { localMediaName } from './media_paths';
 import { HttpError } from './util';
 
@@ -79,10 +91,46 @@ export interface StoredFile {
   bytes: number;
 }
 
+/** A picture whose size or end could not be read: refused before it becomes a broken post. */
+const unreadablePhoto = () => new HttpError(400, 'A photo could not be read. Please choose another one.');
+
+/**
+ * Opens a new file for writing and waits until it is open, so that a failure (too many open files
+ * among them) is an answer to this request instead of an error event that nothing hears.
+ */
+async function openPartial(target: string): Promise<WriteStream> {
+  const out = createWriteStream(target, { flags: 'wx' });
+  try {
+    await once(out, 'open');
+  } catch (err) {
+    out.destroy();
+    throw busyOr(err);
+  }
+  return out;
+}
+
+/** The server's own file limits reached: a short wait helps, so it says so (503, not 500). */
+function busyOr(err: unknown): unknown {
+  const code = err instanceof Error && 'code' in err ? err.code : '';
+  if (code === 'EMFILE' || code === 'ENFILE' || code === 'ENOSPC') {
+    return new HttpError(503, 'The server is busy. Please try again in a moment.');
+  }
+  return err;
+}
+
+/** Ends a write stream and waits until its file is closed, whether or not it failed. */
+async function closeStream(out: WriteStream): Promise<void> {
+  if (out.closed) return;
+  out.end();
+  await finished(out).catch(() => undefined);
+  if (!out.closed) await once(out, 'close').catch(() => undefined);
+}
+
 /**
  * Streams one multipart file into the uploads folder under a new name. The first bytes decide
- * the type; a file of another type, an empty one or one over its size limit is refused and
- * nothing of it is kept.
+ * the type; a picture's header must give a size within the limits and the file must reach its
+ * end. A file of another type, an empty, unreadable or cut-off one, or one over its size limit is
+ * refused and nothing of it is kept.
  */
 export async function storeUpload(
   part: MultipartFile,
@@ -95,15 +143,17 @@ export async function storeUpload(
   const chunks: Buffer[] = [];
   let head = Buffer.alloc(0);
   let done = false;
-  while (head.length < 16) {
+  const readMore = async (): Promise<boolean> => {
     const n = await iter.next();
     if (n.done) {
       done = true;
-      break;
+      return false;
     }
     chunks.push(n.value as Buffer);
     head = Buffer.concat(chunks);
-  }
+    return true;
+  };
+  while (head.length < 16 && (await readMore()));
   const drain = async () => {
     if (!done) for (let n = await iter.next(); !n.done; n = await iter.next()) void n;
   };
@@ -121,19 +171,41 @@ export async function storeUpload(
         : 'Only photos (JPEG, PNG, WebP, GIF) can be uploaded.',
     );
   }
+  const end = type.kind === 'image' ? new PictureEnd(type.ext as PictureExt) : null;
+  if (end !== null) {
+    const ext = type.ext as PictureExt;
+    let size = pictureSize(ext, head);
+    while ((size === 'more' || !end.header(head)) && head.length < MAX_HEADER_BYTES && (await readMore())) {
+      size = pictureSize(ext, head);
+    }
+    if (size === 'more' || size === null || !end.header(head)) {
+      await drain();
+      throw unreadablePhoto();
+    }
+    if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE) {
+      await drain();
+      throw new HttpError(
+        400,
+        `A photo is too large (at most ${MAX_PICTURE_SIDE.toLocaleString('en')} × ${MAX_PICTURE_SIDE.toLocaleString('en')} pixels).`,
+      );
+    }
+  }
   const ownLimit = type.kind === 'image' ? MAX_PHOTO_BYTES : MAX_VIDEO_BYTES;
   const limit = budget === undefined ? ownLimit : Math.min(ownLimit, budget.bytes);
   const name = newUploadName(type.ext);
   const target = partialPath(uploadsDir, name);
-  const out = createWriteStream(target, { flags: 'wx' });
   let bytes = 0;
   let tooLarge = false;
-  const write = (b: Buffer) =>
-    new Promise<void>((resolve, reject) => {
-      out.write(b, (err) => (err ? reject(err) : resolve()));
-    });
+  let out: WriteStream | null = null;
   try {
+    out = await openPartial(target);
+    const file = out;
+    const write = (b: Buffer) =>
+      new Promise<void>((resolve, reject) => {
+        file.write(b, (err) => (err ? reject(err) : resolve()));
+      });
     bytes += head.length;
+    end?.push(head);
     if (bytes > limit) tooLarge = true;
     else await write(head);
     while (!done) {
@@ -142,15 +214,19 @@ export async function storeUpload(
       const c = n.value as Buffer;
       bytes += c.length;
       if (bytes > limit) tooLarge = true;
-      if (!tooLarge) await write(c);
+      if (!tooLarge) {
+        end?.push(c);
+        await write(c);
+      }
     }
+    await closeStream(file);
   } catch (err) {
-    // The upload broke off (the client went away): nothing of it is kept.
-    await new Promise<void>((resolve) => out.end(() => resolve()));
+    // The upload broke off (the client went away or stopped sending) or the file could not be
+    // written: nothing of it is kept.
+    if (out !== null) await closeStream(out);
     await rm(target, { force: true });
-    throw err;
+    throw busyOr(err);
   }
-  await new Promise<void>((resolve) => out.end(() => resolve()));
   if (tooLarge || part.file.truncated) {
     await rm(target, { force: true });
     if (budget !== undefined && !part.file.truncated && bytes <= ownLimit)
@@ -161,6 +237,10 @@ export async function storeUpload(
         ? 'A photo is too large (at most 15 MB).'
         : 'A video is too large (at most 60 MB).',
     );
+  }
+  if (end !== null && !end.complete()) {
+    await rm(target, { force: true });
+    throw new HttpError(400, 'A photo arrived incomplete. Please try again.');
   }
   return { name, kind: type.kind, bytes };
 }
@@ -234,4 +314,39 @@ export function sweepUploads(db: DB, uploadsDir: string): string[] {
     removed.push(entry);
   }
   return removed;
+}
+
+/**
+ * Uploads in flight, per member and in all: each holds a connection and a file until it ends, so
+ * one member's many (or stalled) uploads cannot use up the server's open files.
+ */
+export class UploadSlots {
+  private readonly byMember = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    readonly perMember: number,
+    readonly inAll: number,
+  ) {}
+
+  /** A slot for `member`, with its release (call once); null when none is free. */
+  take(member: string): (() => void) | null {
+    const mine = this.byMember.get(member) ?? 0;
+    if (mine >= this.perMember || this.total >= this.inAll) return null;
+    this.byMember.set(member, mine + 1);
+    this.total += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.total -= 1;
+      const left = (this.byMember.get(member) ?? 1) - 1;
+      if (left <= 0) this.byMember.delete(member);
+      else this.byMember.set(member, left);
+    };
+  }
+
+  get inFlight(): number {
+    return this.total;
+  }
 }

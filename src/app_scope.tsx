@@ -1,32 +1,22 @@
-// The app-wide objects of one run: the API client, the session over it, the service over the same
-// client, and the theme mode. Every page reaches them from here. The start-up path (the gate and
-// the sign-in screen) uses app_objects.ts, which holds all of them but the service, so the first
-// screen carries none of the service's code.
+// The service for the social server calls, over the run's one API client (app_objects.ts, which
+// the start-up path uses, holds the client, the session and the theme mode). Kept apart so that the
+// first screen carries none of the service's code.
 
 import { VistaloomService } from './api/vistaloom_service';
-import { type AppObjects as CoreObjects, appObjects as coreObjects } from './app_objects';
+import { appObjects } from './app_objects';
 
-export { themeMode, useSession } from './app_objects';
-
-export interface AppObjects extends CoreObjects {
-  service: VistaloomService;
-}
-
-let objects: AppObjects | undefined;
+let service: VistaloomService | undefined;
 
 /**
- * The one `Api`, `Session` and `VistaloomService` of the run, made at first use. Throws the base
+ * The one `VistaloomService` of the run, made at first use over the run's `Api`. Throws the base
  * URL setting's error when the setting is wrong; the entry shows that error on screen.
  */
-export function appObjects(): AppObjects {
-  if (objects === undefined) {
-    const core = coreObjects();
-    objects = { ...core, service: new VistaloomService(core.api) };
-  }
-  return objects;
+export function appService(): VistaloomService {
+  service ??= new VistaloomService(appObjects().api);
+  return service;
 }
 
 /** The service for the social server calls (a plain value: it never notifies). */
 export function useService(): VistaloomService {
-  return appObjects().service;
+  return appService();
 }

@@ -27,13 +27,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { themeMode, useService, useSession } from './app_scope';
+import { themeMode, useSession } from './app_objects';
+import { useService } from './app_scope';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
 import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
 import { PageBar, useNoticeLift, usePage } from './nav';
+import { InlineIcon } from './nav/icons/inline_icon';
 import { useNotifier } from './notifier';
 import { hasRoute, openRoute, type RouteArgs } from './routes';
 import { DiscoverScreen } from './screens/discover_screen';
@@ -41,8 +43,9 @@ import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
-import { InlineIcon } from './widgets/inline_icon';
 import { LanguageMenu } from './widgets/language_menu';
+// Registers the rules page as the error path's step for a refusal for unaccepted rules.
+import './link/legal/rules_step';
 import './home_shell.css';
 
 const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }> = [
@@ -427,4 +430,3 @@ export function HomeShell(): JSX.Element {
     </>
   );
 }
-export { startFirstFeed } from './screens/feed_screen';

@@ -20,6 +20,8 @@ import {
 import { createRoot } from 'react-dom/client';
 import { appObjects, themeMode, useSession } from './app_objects';
 import { appLang, initI18n, t } from './i18n/i18n';
+import { ZarnPlacesHost } from './link/places/zarn_places_frame';
+import { ZarnZoom } from './link/zoom/zarn_zoom';
 import { NavHost, PageScope } from './nav/host';
 import { useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
@@ -154,6 +156,15 @@ function Gate(): JSX.Element {
   );
 }
 
+/** What every page sits in: the family's placements around the page zoom. */
+function FamilyFrame({ children }: { children: ReactNode }): JSX.Element {
+  return (
+    <ZarnPlacesHost>
+      <ZarnZoom>{children}</ZarnZoom>
+    </ZarnPlacesHost>
+  );
+}
+
 /**
  * The app root. It re-renders the whole app when the theme or the language changes, so every
  * visible text is shown again through `t` at once.
@@ -170,7 +181,7 @@ function VistaloomApp(): JSX.Element {
   return (
     // The app root's layout comes from its class, so it is right before Ionic defines the element.
     <ion-app className="ion-page">
-      <NavHost>
+      <NavHost frame={FamilyFrame}>
         <LoadFailure>
           <Gate />
         </LoadFailure>

@@ -5,7 +5,7 @@
 import { type Attributes, type ComponentType, createElement } from 'react';
 import type { Api, UploadFile } from './api/api';
 import { PostCard, type Profile, type StoryRing } from './api/models';
-import { appObjects } from './app_scope';
+import { appService } from './app_scope';
 import { ionicReady } from './ionic_ready';
 import type { LegalStatus } from './link/legal/zarn_legal_logic';
 import { showApiError, showNotice } from './nav/notices';
@@ -231,7 +231,7 @@ export async function openStories(ctx: PageCtx, rings: StoryRing[], index: numbe
 export async function openChatWith(ctx: PageCtx, username: string): Promise<void> {
   let threadId: number;
   try {
-    threadId = await appObjects().service.openChat(username);
+    threadId = await appService().openChat(username);
   } catch (e) {
     if (ctx.isShown()) await showApiError(ctx, e);
     return;

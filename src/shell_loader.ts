@@ -6,7 +6,11 @@
 import { ionicReady } from './ionic_ready';
 import { Notifier } from './notifier';
 
-type ShellModule = typeof import('./home_shell');
+/** What the entry takes from the shell's file: the shell, and the early start of the feed's first page. */
+interface ShellModule {
+  HomeShell: typeof import('./home_shell')['HomeShell'];
+  startFirstFeed: typeof import('./screens/feed_screen')['startFirstFeed'];
+}
 
 export const shell = new Notifier<{ module: ShellModule | null; failed: boolean }>({
   module: null,
@@ -19,9 +23,13 @@ export function loadShell(): void {
   if (loading) return;
   loading = true;
   // Ionic's set-up comes with it: the shell's components need it before they render.
-  Promise.all([import('./home_shell'), ionicReady()]).then(
-    ([module]) => {
-      shell.value = { module, failed: false };
+  // The feed screen is part of the shell's file, so its import costs no further request.
+  Promise.all([import('./home_shell'), import('./screens/feed_screen'), ionicReady()]).then(
+    ([home, feed]) => {
+      shell.value = {
+        module: { HomeShell: home.HomeShell, startFirstFeed: feed.startFirstFeed },
+        failed: false,
+      };
     },
     () => {
       // A later try may succeed (the connection came back).

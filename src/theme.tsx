@@ -31,8 +31,6 @@ import {
 import './theme_vars.css';
 import './theme.css';
 
-export { buildHudTheme, type HudBrightness, type HudTheme } from './theme_palette';
-
 /** Brand pink as a CSS colour. */
 export const BRAND_PINK = hex(BRAND_PINK_ARGB);
 /** The brand gradient (orange → pink → violet, left to right) as a CSS image. */

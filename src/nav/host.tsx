@@ -1,10 +1,18 @@
 // The host that draws the page stack: the root page and every open page as a layer over the whole
-// window, inside the page zoom; only the top open layer takes input.
+// window, inside the frame the entry gives (the placements and the page zoom); only the top open
+// layer takes input.
 
-import { Component, type JSX, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type JSX,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { t } from '../i18n/i18n';
-import { ZarnPlacesHost } from '../link/places/zarn_places_frame';
-import { ZarnZoom } from '../link/zoom/zarn_zoom';
 import { useListen } from '../notifier';
 import { LayerContext, type LayerInfo, PageContext, usePage } from './contexts';
 import { SheetFrame } from './dialogs';
@@ -43,8 +51,11 @@ export function PageScope({ children }: { children: ReactNode }): JSX.Element {
   return <PageContext.Provider value={ctx}>{children}</PageContext.Provider>;
 }
 
-/** The page stack over `children`, the root page; every page sits inside the page zoom, under the placements. */
-export function NavHost({ children }: { children: ReactNode }): JSX.Element {
+/** What the pages sit in (the floating notice stays outside it). */
+export type PageFrame = ComponentType<{ children: ReactNode }>;
+
+/** The page stack over `children`, the root page; every page sits inside `frame` when one is given. */
+export function NavHost({ children, frame: Frame }: { children: ReactNode; frame?: PageFrame }): JSX.Element {
   const [stack] = useState(() => new PageStack());
   useListen(stack);
   useEffect(() => {
@@ -70,22 +81,21 @@ export function NavHost({ children }: { children: ReactNode }): JSX.Element {
   const topIndex = topOpen ? entries.indexOf(topOpen) : -1;
   const rootInfo = useMemo<LayerInfo>(() => ({ entry: null, stack }), [stack]);
   const covered = topIndex >= 0;
+  const pages = (
+    <div className="vl-nav">
+      <div className="vl-layer vl-layer--root" inert={covered} aria-hidden={covered || undefined}>
+        <LayerContext.Provider value={rootInfo}>
+          <PageContext.Provider value={stack.root}>{children}</PageContext.Provider>
+        </LayerContext.Provider>
+      </div>
+      {entries.map((entry, i) => (
+        <EntryLayer key={entry.id} entry={entry} stack={stack} covered={i < topIndex} />
+      ))}
+    </div>
+  );
   return (
     <div className="vl-nav-root">
-      <ZarnPlacesHost>
-        <ZarnZoom>
-          <div className="vl-nav">
-            <div className="vl-layer vl-layer--root" inert={covered} aria-hidden={covered || undefined}>
-              <LayerContext.Provider value={rootInfo}>
-                <PageContext.Provider value={stack.root}>{children}</PageContext.Provider>
-              </LayerContext.Provider>
-            </div>
-            {entries.map((entry, i) => (
-              <EntryLayer key={entry.id} entry={entry} stack={stack} covered={i < topIndex} />
-            ))}
-          </div>
-        </ZarnZoom>
-      </ZarnPlacesHost>
+      {Frame ? <Frame>{pages}</Frame> : pages}
       <NoticeHost stack={stack} />
     </div>
   );

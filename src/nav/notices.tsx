@@ -51,9 +51,22 @@ export function showNotice(ctx: PageCtx, text: string, durationMs?: number): voi
   stackOf(ctx)?.showNotice(text, durationMs);
 }
 
+/** Leads the member through the rules; true once they are accepted. */
+export type RulesStep = (ctx: PageCtx) => Promise<boolean>;
+
+let rulesStep: RulesStep | null = null;
+
+/**
+ * Sets what `showApiError` does with a refusal for unaccepted rules (the rules module registers
+ * its page here); without one, the refusal is a notice like any other.
+ */
+export function setRulesStep(step: RulesStep | null): void {
+  rulesStep = step;
+}
+
 /**
  * The one way a screen reports a failed server call: a 401 signs the member out (once, however
- * many calls fail), a refusal for unaccepted rules leads through the rules page, every other
+ * many calls fail), a refusal for unaccepted rules goes to the registered rules step, every other
  * failure becomes a notice with the server's message or the no-connection text. Never throws.
  */
 export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> {
@@ -62,9 +75,8 @@ export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> 
       await appObjects().session.expired();
       return;
     }
-    if (isRulesError(error)) {
-      const { ensureRules } = await import('../link/legal/zarn_legal');
-      const accepted = await ensureRules(ctx, appObjects().session.api);
+    if (isRulesError(error) && rulesStep !== null) {
+      const accepted = await rulesStep(ctx);
       if (accepted && ctx.isShown()) showNotice(ctx, 'Thank you. Please try again.');
       return;
     }

@@ -3,9 +3,9 @@
 
 import { type JSX, type ReactNode, useContext } from 'react';
 import { useT } from '../i18n/use_t';
-import { Icon } from '../ionic_elements';
-import { arrowBack, close as closeIcon } from '../widgets/start_icons';
 import { LayerContext } from './contexts';
+import { InlineIcon } from './icons/inline_icon';
+import { arrowBack, close as closeIcon } from './icons/start_icons';
 
 /**
  * A page's title bar: a back arrow on pushed pages (a close button on full-screen dialogs, or when
@@ -28,7 +28,7 @@ export function PageBar(props: { title: ReactNode; end?: ReactNode; close?: bool
           title={label}
           onClick={() => layer.stack.back(entry)}
         >
-          <Icon icon={asClose ? closeIcon : arrowBack} />
+          <InlineIcon icon={asClose ? closeIcon : arrowBack} />
         </button>
       )}
       <div className="vl-bar__title">

@@ -4,6 +4,8 @@
 // turn anything unexpected into their neutral results. On the web there is no native side, so
 // every "zarn/link" call fails and "zarn/share" never has anything waiting.
 
+import { environment } from './native';
+
 /** Channel "zarn/link": what only the phone's operating system knows. */
 export interface ZarnLinkChannel {
   /** The linked member details as JSON text. */
@@ -105,11 +107,6 @@ function nativeBridge(plugin: ZarnPlugin): ZarnBridge {
   };
 }
 
-function hasDocument(): boolean {
-  const g = globalThis as { document?: unknown };
-  return typeof g.document === 'object' && g.document !== null;
-}
-
 let chosen: Promise<ZarnBridge> | null = null;
 
 /**
@@ -118,10 +115,9 @@ let chosen: Promise<ZarnBridge> | null = null;
  */
 function platformBridge(): Promise<ZarnBridge> {
   chosen ??= (async () => {
-    if (!hasDocument()) return webZarnBridge;
+    if (environment() !== 'native') return webZarnBridge;
     try {
-      const { Capacitor, registerPlugin } = await import('@capacitor/core');
-      if (!Capacitor.isNativePlatform()) return webZarnBridge;
+      const { registerPlugin } = await import('@capacitor/core');
       return nativeBridge(registerPlugin<ZarnPlugin>('ZarnBridge'));
     } catch {
       return webZarnBridge;

@@ -1,7 +1,7 @@
 // The session cookie in the browser's cookie store: a page cannot set the Cookie header itself,
 // so the header's value is written to the store of the page's own origin before the request.
 
-import { environment } from './environment';
+import { environment } from './native';
 
 export function isSameOrigin(url: string): boolean {
   try {

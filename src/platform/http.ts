@@ -6,9 +6,9 @@
 // module loads under Node without touching browser globals.
 
 import { isSameOrigin, setBrowserCookie } from './browser_cookie';
-import { environment } from './environment';
 import { emptyStream, IdleTimer, StreamedResponse } from './http_body';
 import { buildForm, sendXhr } from './http_upload';
+import { environment } from './native';
 
 /** A plain text field of a multipart body. */
 export interface TextPart {

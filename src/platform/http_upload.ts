@@ -1,9 +1,9 @@
 // The upload path of the HTTP client: a multipart body built as a form, sent through
 // XMLHttpRequest where the caller follows the upload's progress.
 
-import { capacitor, type Environment } from './environment';
 import type { HttpRequest, HttpResponse, MultipartPart } from './http';
 import { type IdleTimer, StreamedResponse } from './http_body';
+import { capacitor, type Environment } from './native';
 
 /**
  * Sends a multipart body through XMLHttpRequest so that the upload's progress can be reported.

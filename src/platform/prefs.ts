@@ -1,5 +1,7 @@
 // The key-value preference store of texts and integers.
 
+import { isNativeShell } from './native';
+
 /** A persistent store of text and integer values; a missing key reads as null. */
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -115,20 +117,6 @@ export class WebPrefs implements KeyValueStore {
     }
     return out;
   }
-}
-
-/**
- * True inside the Capacitor shell. The same test Capacitor itself makes (the bridge objects its
- * native side puts on the window before any script runs), so the web build needs no Capacitor code
- * to decide.
- */
-function isNativeShell(): boolean {
-  if (typeof window === 'undefined') return false;
-  const w = window as unknown as {
-    androidBridge?: unknown;
-    webkit?: { messageHandlers?: { bridge?: unknown } };
-  };
-  return w.androidBridge !== undefined || w.webkit?.messageHandlers?.bridge !== undefined;
 }
 
 let shared: KeyValueStore | null = null;

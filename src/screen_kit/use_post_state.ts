@@ -3,7 +3,8 @@
 
 import { useMemo, useSyncExternalStore } from 'react';
 import type { PostCard } from '../api/models';
-import { appObjects } from '../app_scope';
+import { appObjects } from '../app_objects';
+import { appService } from '../app_scope';
 import { type PageCtx, showApiError } from '../nav';
 import {
   clearOnSignOut,
@@ -64,7 +65,7 @@ export function toggleLike(
   card: PostCard,
   options: { onlyOn?: boolean } = {},
 ): Promise<ToggleOutcome> {
-  const { service } = appObjects();
+  const service = appService();
   return reported(
     ctx,
     appPostOverlay().toggleLike(card, (c) => service.like(c), options),
@@ -73,7 +74,7 @@ export function toggleLike(
 
 /** Saves or unsaves `card` for every list at once; a failure is put back and reported on `ctx`. */
 export function toggleSave(ctx: PageCtx, card: PostCard): Promise<ToggleOutcome> {
-  const { service } = appObjects();
+  const service = appService();
   return reported(
     ctx,
     appPostOverlay().toggleSave(card, (c) => service.save(c)),

@@ -15,7 +15,8 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback } from 'react';
 import type { ActivityItem } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { appLang } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, usePage } from '../nav';

@@ -16,7 +16,8 @@ import {
 } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { appLang } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';

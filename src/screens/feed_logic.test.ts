@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PostCard, StoryRing } from '../api/models';
-import { markSeen, postKey, replacePost } from './feed_logic';
+import { postKey } from '../store/post_overlay';
+import { markSeen, replacePost } from './feed_logic';
 
 const post = (id: number, src = 'u1') => PostCard.fromJson({ id, src });
 const ring = (owner: string, unseen: boolean) => StoryRing.fromJson({ owner, unseen });

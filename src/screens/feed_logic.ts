@@ -4,7 +4,6 @@ import { type PostCard, StoryRing } from '../api/models';
 import { postKey } from '../store/post_overlay';
 
 /** The list key of a post: its source tag and id (a post may appear under two sources). */
-export { postKey };
 
 /**
  * The list with the post of `key` replaced by `card`, or removed when `card` is null. The same

@@ -18,21 +18,23 @@ import {
 } from 'react';
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import type { VistaloomService } from '../api/vistaloom_service';
-import { appObjects, useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { appService, useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { usePage } from '../nav';
+import { InlineIcon } from '../nav/icons/inline_icon';
 import { openPost, openStories } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { AheadRequest } from '../store/ahead';
+import { postKey } from '../store/post_overlay';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
-import { InlineIcon } from '../widgets/inline_icon';
 import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
-import { markSeen, postKey, replacePost } from './feed_logic';
+import { markSeen, replacePost } from './feed_logic';
 import './feed_screen.css';
 import { useContentScroll } from '../screen_kit/use_content_scroll';
 
@@ -184,7 +186,7 @@ async function fetchStamped(service: VistaloomService, page: number): Promise<St
  * is being drawn; the feed's first load takes it.
  */
 export function startFirstFeed(username: string): void {
-  firstPage.start(username, () => fetchStamped(appObjects().service, 0));
+  firstPage.start(username, () => fetchStamped(appService(), 0));
 }
 
 export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {

@@ -16,10 +16,6 @@ import { t } from '../i18n/i18n';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { usePage } from '../nav/contexts';
-import { PageBar } from '../nav/page_bar';
-import { useAction } from '../screen_kit/use_action';
-import { loadShell } from '../shell_loader';
-import { HudBackground, hudPanel } from '../theme';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -28,7 +24,11 @@ import {
   lockClosedOutline,
   personOutline,
   shieldCheckmarkOutline,
-} from '../widgets/start_icons';
+} from '../nav/icons/start_icons';
+import { PageBar } from '../nav/page_bar';
+import { useAction } from '../screen_kit/use_action';
+import { loadShell } from '../shell_loader';
+import { HudBackground, hudPanel } from '../theme';
 import './login_screen.css';
 
 /** A filled text field with a leading icon, a floating label and an optional button at its end. */

@@ -11,7 +11,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PostCard, PostComment, PostDetail } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { ZarnTapText } from '../link/linked_text/zarn_tap_text';

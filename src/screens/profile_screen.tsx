@@ -16,7 +16,8 @@ import {
 } from 'ionicons/icons';
 import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import type { PostCard, Profile } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { confirmDialog, PageBar, type PageCtx, showApiError, showSheet, usePage } from '../nav';

@@ -5,10 +5,9 @@
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { ApiException } from '../api/api';
+import { ApiException, isRulesError } from '../api/api';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
-import { isRulesError } from '../link/legal/zarn_legal_logic';
 import { type ZarnInputKind, zarnSpell } from '../link/linked_text/zarn_spell';
 import { confirmDialog, type PageCtx } from '../nav';
 import './publish.css';

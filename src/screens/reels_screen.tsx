@@ -17,16 +17,17 @@ import {
   useState,
 } from 'react';
 import type { Reel, ReelPlay } from '../api/models';
-import { useService, useSession } from '../app_scope';
+import { useSession } from '../app_objects';
+import { useService } from '../app_scope';
 import { appLang, t, tf } from '../i18n/i18n';
 import { showApiError, usePage } from '../nav';
+import { InlineIcon } from '../nav/icons/inline_icon';
 import { useNotifier } from '../notifier';
 import { hasRoute, openProfile } from '../routes';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum } from '../utils/vformat';
 import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
-import { InlineIcon } from '../widgets/inline_icon';
 import { PostVideo } from '../widgets/post_video';
 import { appendNew, nextPageDue, reelKey, settledIndex } from './reels_logic';
 import './reels_screen.css';

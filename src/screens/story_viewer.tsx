@@ -9,9 +9,10 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, eyeOutline, imageOutline } from 'ionicons/icons';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { StoryItem, StoryRing, StorySet } from '../api/models';
-import { appObjects, useService } from '../app_scope';
+import { appObjects } from '../app_objects';
+import { useService } from '../app_scope';
 import { t, tf } from '../i18n/i18n';
 import type { PageCtx } from '../nav';
 import { useLoad } from '../screen_kit/use_load';
@@ -21,6 +22,7 @@ import { Avatar } from '../widgets/avatar';
 import { MemberText } from '../widgets/common';
 import { PostVideo } from '../widgets/post_video';
 import { PHOTO_STORY_MS, StoryClock } from './story_clock';
+import { useStoryGestures } from './use_story_gestures';
 import './story_viewer.css';
 
 export interface StoryViewerProps {
@@ -36,13 +38,6 @@ interface View {
   set: StorySet | null;
   loading: boolean;
 }
-
-/** A press held this long holds the story. */
-const HOLD_MS = 500;
-/** Movement that turns a press into a drag. */
-const MOVE_SLOP = 10;
-/** A drag that ends moving down faster than this (px per second) closes the viewer. */
-const CLOSE_SPEED = 300;
 
 function StoryPhoto({ src, alt }: { src: string; alt: string }) {
   const [broken, setBroken] = useState(false);
@@ -76,10 +71,19 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   const [target, setTarget] = useState({ ring: first, fromEnd: false });
   /** Whether the current item's clock may run: at once for a photo, once open for a video. */
   const armed = useRef(false);
-  const held = useRef(false);
   const fill = useRef<HTMLDivElement | null>(null);
   const nextRef = useRef<() => void>(() => {});
   const [clock] = useState(() => new StoryClock(() => nextRef.current()));
+
+  // Tap, hold (a long press) and a downward swipe on the forward zone.
+  const gestures = useStoryGestures({
+    onHold: () => clock.stop(),
+    onResume: () => {
+      if (armed.current) clock.start();
+    },
+    onSwipeDown: () => close(),
+  });
+  const held = gestures.held;
 
   const shown = () => page.isShown();
 
@@ -227,104 +231,13 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
     if (!held.current) clock.start();
   };
 
-  // Gestures of the two zones: tap, hold (a long press), and a downward swipe on the right part.
-  const gesture = useRef<{
-    x: number;
-    y: number;
-    moved: boolean;
-    samples: Array<{ y: number; t: number }>;
-    timer: ReturnType<typeof setTimeout> | null;
-  } | null>(null);
-  const swallowClick = useRef(false);
-
-  useEffect(
-    () => () => {
-      const g = gesture.current;
-      if (g?.timer) clearTimeout(g.timer);
-    },
-    [],
-  );
-
-  const release = () => {
-    const g = gesture.current;
-    if (g?.timer) clearTimeout(g.timer);
-    gesture.current = null;
-    if (held.current) {
-      held.current = false;
-      if (armed.current) clock.start();
-    }
-  };
-
-  const onDown = (e: PointerEvent<HTMLButtonElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    const prevG = gesture.current;
-    if (prevG?.timer) clearTimeout(prevG.timer);
-    swallowClick.current = false;
-    const g = {
-      x: e.clientX,
-      y: e.clientY,
-      moved: false,
-      samples: [{ y: e.clientY, t: e.timeStamp }],
-      timer: null as ReturnType<typeof setTimeout> | null,
-    };
-    g.timer = setTimeout(() => {
-      g.timer = null;
-      held.current = true;
-      swallowClick.current = true;
-      clock.stop();
-    }, HOLD_MS);
-    gesture.current = g;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-
-  const onMove = (e: PointerEvent<HTMLButtonElement>) => {
-    const g = gesture.current;
-    if (!g) return;
-    g.samples.push({ y: e.clientY, t: e.timeStamp });
-    if (g.samples.length > 6) g.samples.shift();
-    if (!g.moved && Math.hypot(e.clientX - g.x, e.clientY - g.y) > MOVE_SLOP) {
-      g.moved = true;
-      swallowClick.current = true;
-      if (g.timer) clearTimeout(g.timer);
-      g.timer = null;
-    }
-  };
-
-  const onUp = (e: PointerEvent<HTMLButtonElement>, closes: boolean) => {
-    const g = gesture.current;
-    if (g?.moved && closes) {
-      g.samples.push({ y: e.clientY, t: e.timeStamp });
-      const a = g.samples[0];
-      const b = g.samples[g.samples.length - 1];
-      const dt = (b.t - a.t) / 1000;
-      const speed = dt > 0 ? (b.y - a.y) / dt : 0;
-      release();
-      if (speed > CLOSE_SPEED) close();
-      return;
-    }
-    release();
-  };
-
-  const onTap = (action: () => void) => () => {
-    if (swallowClick.current) {
-      swallowClick.current = false;
-      return;
-    }
-    action();
-  };
-
   /** One tap zone: a tap runs `action`, a long press holds; `closes` lets a swipe down close. */
   const zone = (side: 'back' | 'next', label: string, action: () => void, closes: boolean) => (
     <button
       type="button"
       className={`vl-story-viewer__zone vl-story-viewer__zone--${side}`}
       aria-label={label}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={(e) => onUp(e, closes)}
-      onPointerCancel={release}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={onTap(action)}
+      {...gestures.zone(action, closes)}
     />
   );
 

@@ -12,7 +12,7 @@
 // initial instead of a broken picture.
 
 import { type CSSProperties, memo } from 'react';
-import { appObjects } from '../app_scope';
+import { appObjects } from '../app_objects';
 import { isolatedText } from '../utils/bidi';
 import { NetPicture } from './common';
 import { initialOf } from './common_logic';

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { add, albumsOutline, bookmarkOutline, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Collection, PostCard, SavedPage } from '../api/models';
-import { appObjects } from '../app_scope';
+import { appService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
@@ -82,7 +82,7 @@ export async function showCollectionPicker(
   post: PostCard,
   current?: number | null,
 ): Promise<boolean> {
-  const { service } = appObjects();
+  const service = appService();
   let collections: readonly Collection[];
   let marked: number | null;
   try {

@@ -26,13 +26,11 @@ import {
 import { albums, cloudOfflineOutline, image, playCircle, videocam } from 'ionicons/icons';
 import { type JSX, memo, type ReactNode, useState } from 'react';
 import type { PostCard } from '../api/models';
-import { appObjects } from '../app_scope';
+import { appObjects } from '../app_objects';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { memberText } from '../utils/bidi';
 import { tileLook } from './common_logic';
-
-export { tileColumns } from './common_logic';
 
 import './common.css';
 

@@ -14,13 +14,11 @@
 // why it must never run script.
 
 import { type ReactElement, useState } from 'react';
-import { appObjects } from '../app_scope';
+import { appObjects } from '../app_objects';
 import { t } from '../i18n/i18n';
 import { embedPageHtml } from './embed_page';
 import { OpenExternalPanel } from './open_external';
 import './embed_view_io.css';
-
-export { embedPageHtml, isYouTubeUrl } from './embed_page';
 
 export interface EmbedWebViewProps {
   /** The embed link as the server stored it. */

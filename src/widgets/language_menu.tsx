@@ -4,8 +4,8 @@ import { checkmark, languageOutline } from 'ionicons/icons';
 import { type JSX, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { appLang, LANGS, setLang, shortLabel, t } from '../i18n/i18n';
+import { InlineIcon } from '../nav/icons/inline_icon';
 import { useNotifier } from '../notifier';
-import { InlineIcon } from './inline_icon';
 import './language_menu.css';
 
 /** The language button and its menu of the 17 languages, the current one ticked. */

@@ -20,8 +20,6 @@ import { pickFiles } from '../platform/picker';
 import { isMediaName, isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './pickers_logic';
 import './pickers.css';
 
-export { isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS };
-
 /** A camera video may run this long, in seconds (a little over, for the recorder's rounding). */
 const MAX_CAMERA_VIDEO_S = 60;
 const PHOTO_MAX_WIDTH = 2160;

@@ -10,15 +10,13 @@
 import { chevronBack, chevronForward, heart, imageOutline } from 'ionicons/icons';
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
-import { appObjects } from '../app_scope';
+import { appObjects } from '../app_objects';
 import { t, tf } from '../i18n/i18n';
+import { InlineIcon } from '../nav/icons/inline_icon';
 import { EmbedWebView } from './embed_view_io';
-import { InlineIcon } from './inline_icon';
 import { isVideoUrl } from './media_kind';
 import { PostVideo } from './post_video';
 import './post_media.css';
-
-export { isVideoUrl } from './media_kind';
 
 /** How long the double-tap heart shows. */
 export const HEART_MS = 700;

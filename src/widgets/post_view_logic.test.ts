@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PostCard } from '../api/models';
+import { toggledLike } from '../store/post_overlay';
 import {
   commentsLinkText,
   likeCountText,
   sharePathFor,
   tagsText,
-  toggledLike,
   type WordPiece,
   wordPieces,
 } from './post_view_logic';

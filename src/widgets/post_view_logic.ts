@@ -31,9 +31,6 @@ export function sharePathFor(card: PostCard, serverPath: string): string {
   return `/vistaloom/public/${card.id}?src=${encodeURIComponent(src)}`;
 }
 
-/** The card after a tap on the like button (kept with the overlay, which makes that change). */
-export { toggledLike } from '../store/post_overlay';
-
 /** A piece of a caption's plain text: words, a "#tag" or an "@name". Joined they give the text. */
 export type WordPiece =
   | { readonly kind: 'text'; readonly text: string }

@@ -8,7 +8,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appObjects } from '../../src/app_scope';
+import { appObjects } from '../../src/app_objects';
+import { appService } from '../../src/app_scope';
 import { initI18n } from '../../src/i18n/i18n';
 import { setupIonic } from '../../src/ionic_setup';
 import { NavHost, usePage } from '../../src/nav';
@@ -22,7 +23,8 @@ function Opener({ username, password }: { username: string; password: string }) 
   const page = usePage();
   useEffect(() => {
     void (async () => {
-      const { session, service } = appObjects();
+      const { session } = appObjects();
+      const service = appService();
       await session.login(username, password);
       const { profile } = await service.profile(username);
       const result = await openRoute(page, 'edit_profile', { profile });

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { Picture } from '../../server/png';
+import { Picture, paddedPng } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
@@ -15,11 +15,9 @@ type Pick = { name: string; mimeType: string; buffer: Buffer };
 const png = (name: string): Pick => ({ name, mimeType: 'image/png', buffer: PNG });
 const pngs = (n: number, from = 1): Pick[] => Array.from({ length: n }, (_, i) => png(`p${from + i}.png`));
 
-/** A PNG padded to `bytes` (the server reads only its first bytes to know its type). */
+/** A whole PNG padded to `bytes` (with a chunk that decoders skip). */
 function bigPng(name: string, bytes: number): Pick {
-  const buffer = Buffer.alloc(bytes);
-  PNG.copy(buffer);
-  return { name, mimeType: 'image/png', buffer };
+  return { name, mimeType: 'image/png', buffer: paddedPng(PNG, bytes) };
 }
 
 /** Taps `button` and picks `files` in the file chooser it opens. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
+import { paddedPng } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
 import { startDevServer } from '../dev_server';
 import { VL } from './feed_helpers';
@@ -412,9 +413,7 @@ test('a new build waits behind a notice; "Reload" activates it and the page relo
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 function photo(name: string, bytes = 0): SharedFile {
-  const png = Buffer.from(PNG_BASE64, 'base64');
-  const body = Buffer.alloc(Math.max(bytes, png.length));
-  png.copy(body);
+  const body = paddedPng(Buffer.from(PNG_BASE64, 'base64'), bytes);
   return { name, mimeType: 'image/png', body: body.toString('base64'), base64: true };
 }
 const photos = (n: number): SharedFile[] => Array.from({ length: n }, (_, i) => photo(`p${i + 1}.png`));

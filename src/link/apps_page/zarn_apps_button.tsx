@@ -6,10 +6,14 @@ import { type JSX, useEffect, useRef, useState } from 'react';
 import { t } from '../../i18n/i18n';
 import { useT } from '../../i18n/use_t';
 import { usePage } from '../../nav';
+import { InlineIcon } from '../../nav/icons/inline_icon';
 import { openRoute } from '../../routes';
-import { InlineIcon } from '../../widgets/inline_icon';
 
-type FamilyModule = typeof import('../updates/zarn_update_dialogs');
+/** What the button takes from the family's modules, which load after the shell's first post. */
+interface FamilyModule {
+  rt: typeof import('../registry/zarn_registry')['rt'];
+  zarnUpdateCount: typeof import('../updates/zarn_update')['zarnUpdateCount'];
+}
 
 /** Runs `fn` once the browser is idle after the next frame; the returned function cancels it. */
 function afterFirstFrame(fn: () => void): () => void {
@@ -46,11 +50,16 @@ export function ZarnAppsButton({ around, start = true }: ZarnAppsButtonProps = {
     shown.current = true;
     if (!start) return;
     const cancel = afterFirstFrame(() => {
-      void import('../updates/zarn_update_dialogs')
-        .then((m) => {
+      // One file holds all three: the dialogs import the other two.
+      void Promise.all([
+        import('../updates/zarn_update_dialogs'),
+        import('../updates/zarn_update'),
+        import('../registry/zarn_registry'),
+      ])
+        .then(([dialogs, updates, registry]) => {
           if (!shown.current) return;
-          setFamily(m);
-          void m.startZarnFamily(page, () => shown.current);
+          setFamily({ rt: registry.rt, zarnUpdateCount: updates.zarnUpdateCount });
+          void dialogs.startZarnFamily(page, () => shown.current);
         })
         .catch(() => undefined);
     });

@@ -25,17 +25,16 @@ import {
   type ZarnProfile,
   zarnProfileOf,
 } from '../cross_link/zarn_link';
+import { ZARN_SELF_ID, type ZarnSection } from '../registry/zarn_apps';
 import {
   rt,
-  ZARN_SELF_ID,
-  type ZarnApp,
-  type ZarnSection,
   zarnAbout,
   zarnAppById,
   zarnApps,
   zarnBySection,
   zarnRegistryVersion,
 } from '../registry/zarn_registry';
+import type { ZarnApp } from '../registry/zarn_registry_app';
 import {
   type ZarnUpdate,
   zarnBuildDate,

@@ -4,7 +4,8 @@ import { type RecordingServer, startRecordingServer } from '../../../tests/unit/
 import { fakeBridge } from '../../../tests/unit/zarn_test_kit';
 import { setZarnBridge, webZarnBridge, zarnBridge } from '../../platform/bridge';
 import { fetchHttpClient } from '../../platform/http';
-import { configureZarnFamily, ZarnApp } from '../registry/zarn_registry';
+import { configureZarnFamily } from '../registry/zarn_registry';
+import { ZarnApp } from '../registry/zarn_registry_app';
 import {
   installedZarnApps,
   loadZarnProfile,

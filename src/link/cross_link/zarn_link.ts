@@ -3,14 +3,10 @@
 
 import { zarnBridge } from '../../platform/bridge';
 import { openLink } from '../../platform/launcher';
-import {
-  deps,
-  ensureZarnRegistry,
-  isSafeZarnScheme,
-  ZARN_SELF_ID,
-  type ZarnApp,
-  zarnApps,
-} from '../registry/zarn_registry';
+import { ZARN_SELF_ID } from '../registry/zarn_apps';
+import { deps } from '../registry/zarn_deps';
+import { ensureZarnRegistry, zarnApps } from '../registry/zarn_registry';
+import { isSafeZarnScheme, type ZarnApp } from '../registry/zarn_registry_app';
 import { installedZarnBuilds } from '../updates/zarn_update';
 
 /** The member-detail keys, in their order, with their labels (shown through `rt`). */

@@ -4,22 +4,19 @@ import { type RecordingServer, startRecordingServer } from '../../../tests/unit/
 import { appLang } from '../../i18n/i18n';
 import { fetchHttpClient } from '../../platform/http';
 import {
-  decodeZarnTopics,
   HELP_MISSING_CONTACT,
   HELP_OFFLINE,
   HELP_SEND_FAILED,
   HELP_TICKET_SENT,
   HELP_TOO_MANY,
-  topicText,
   ZARN_HELP_KEY,
   type ZarnHelpDeps,
   zarnHelpAsk,
-  zarnHelpOrder,
   zarnHelpRefresh,
   zarnHelpSaved,
-  zarnHelpSearch,
   zarnHelpTicket,
 } from './zarn_help';
+import { decodeZarnTopics, topicText, zarnHelpOrder, zarnHelpSearch } from './zarn_help_search';
 
 let server: RecordingServer;
 let prefs: MemoryPrefs;

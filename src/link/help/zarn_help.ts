@@ -11,17 +11,6 @@ import type { KeyValueStore } from '../../platform/prefs';
 import { decodeZarnTopics, type ZarnTopic } from './zarn_help_search';
 import { ZARN_BUILT_IN_TOPICS } from './zarn_help_topics';
 
-export {
-  decodeZarnTopics,
-  topicText,
-  topicTexts,
-  type ZarnTopic,
-  zarnHelpOrder,
-  zarnHelpSearch,
-  zarnTopicSearchText,
-} from './zarn_help_search';
-export { ZARN_BUILT_IN_TOPICS } from './zarn_help_topics';
-
 export const ZARN_HELP_KEY = 'zarn.help.topics';
 export const ZARN_APP_ID = 'vistaloom';
 

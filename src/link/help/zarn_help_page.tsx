@@ -13,18 +13,14 @@ import { type ZarnInputKind, zarnSpell } from '../linked_text/zarn_spell';
 import { rt } from '../registry/zarn_registry';
 import {
   HELP_OFFLINE,
-  topicText,
-  topicTexts,
   type ZarnAskOutcome,
   type ZarnTicketForm,
-  type ZarnTopic,
   zarnHelpAsk,
-  zarnHelpOrder,
   zarnHelpRefresh,
   zarnHelpSaved,
-  zarnHelpSearch,
   zarnHelpTicket,
 } from './zarn_help';
+import { topicText, topicTexts, type ZarnTopic, zarnHelpOrder, zarnHelpSearch } from './zarn_help_search';
 import './zarn_help_page.css';
 
 /** `rt`, re-rendering the caller when the language changes. */

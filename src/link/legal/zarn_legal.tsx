@@ -29,8 +29,6 @@ import {
 } from './zarn_legal_logic';
 import './zarn_legal.css';
 
-export { isRulesError } from './zarn_legal_logic';
-
 /** The rules status in the member's language: GET "/legal/api/status". */
 export function legalStatus(api: Api): Promise<JsonObject> {
   return api.get('/legal/api/status', { lang: appLang.value });

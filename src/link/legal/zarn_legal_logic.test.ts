@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../api/api';
+import { ApiException, isRulesError } from '../../api/api';
 import {
-  isRulesError,
   legalFailureText,
   readLegalStatus,
   reportBody,

@@ -1,6 +1,6 @@
 // The rules status and the report request, read and built without any UI.
 
-import { ApiException, isRulesError } from '../../api/api';
+import { ApiException } from '../../api/api';
 import { field, isJsonObject, type JsonObject, readText } from '../../api/json';
 
 /** One set of rules as the status answer gives it. */
@@ -69,7 +69,6 @@ export function readLegalStatus(json: unknown): LegalStatus {
 
 // The check of a refusal for unaccepted rules lives beside the error type, so that the one error
 // path of the start-up screens needs nothing of this module.
-export { isRulesError };
 
 /** The title of the rules page. */
 export function rulesTitle(platformMissing: boolean): string {

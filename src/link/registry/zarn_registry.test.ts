@@ -7,19 +7,21 @@ import {
   applyZarnRegistry,
   configureZarnFamily,
   ensureZarnRegistry,
-  isSafeZarnScheme,
-  isSafeZarnWeb,
   refreshZarnRegistry,
   rt,
-  ZARN_BUILT_IN,
   ZARN_REGISTRY_KEY,
-  ZarnApp,
-  ZarnRegistryError,
   zarnAbout,
   zarnApps,
   zarnBySection,
   zarnRegistryVersion,
 } from './zarn_registry';
+import {
+  isSafeZarnScheme,
+  isSafeZarnWeb,
+  ZARN_BUILT_IN,
+  ZarnApp,
+  ZarnRegistryError,
+} from './zarn_registry_app';
 
 let server: RecordingServer;
 let prefs: MemoryPrefs;

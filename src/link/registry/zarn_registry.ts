@@ -11,18 +11,6 @@ import { deps, mergeZarnDeps, type ZarnDeps } from './zarn_deps';
 import { ZARN_RT_LANGS, ZARN_TEXTS } from './zarn_link_text';
 import { isMap, ZARN_BUILT_IN, ZarnApp } from './zarn_registry_app';
 
-export { ZARN_SECTIONS, ZARN_SELF_ID, type ZarnSection } from './zarn_apps';
-export { deps, type ZarnDeps } from './zarn_deps';
-export {
-  isSafeZarnScheme,
-  isSafeZarnWeb,
-  ZARN_BUILT_IN,
-  ZarnApp,
-  type ZarnJsonMap,
-  ZarnRegistryError,
-  zarnSectionFor,
-} from './zarn_registry_app';
-
 /** Preference key of the raw text of the last registry answer that applied. */
 export const ZARN_REGISTRY_KEY = 'zarn.registry';
 

@@ -3,7 +3,7 @@
 // time limits, the body into "<name>.part" renamed into place when whole, and the progress.
 
 import { type FileFolder, isPlainFileName, type PlatformFiles, platformFiles } from '../../platform/files';
-import { deps } from '../registry/zarn_registry';
+import { deps } from '../registry/zarn_deps';
 import type { ZarnUpdate } from './zarn_update';
 
 /** The package folder under the temporary directory. */

@@ -10,9 +10,10 @@ import { setZarnBridge } from '../../platform/bridge';
 import { isPlainFileName } from '../../platform/files';
 import { nodeFiles } from '../../platform/files_node';
 import { fetchHttpClient } from '../../platform/http';
-import { configureZarnFamily, refreshZarnRegistry, ZarnApp } from '../registry/zarn_registry';
+import { configureZarnFamily, refreshZarnRegistry } from '../registry/zarn_registry';
+import { ZarnApp } from '../registry/zarn_registry_app';
+import { downloadZarnPackage, zarnPackageName } from './zarn_download';
 import {
-  downloadZarnPackage,
   installedZarnBuilds,
   runZarnUpdateWith,
   ZARN_LATER_KEY,
@@ -22,7 +23,6 @@ import {
   zarnCheckForUpdates,
   zarnOffer,
   zarnOtherUpdates,
-  zarnPackageName,
   zarnProgressText,
   zarnUpdateCount,
 } from './zarn_update';

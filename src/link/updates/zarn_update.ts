@@ -5,25 +5,18 @@
 import { Notifier } from '../../notifier';
 import { zarnBridge } from '../../platform/bridge';
 import type { FileFolder } from '../../platform/files';
+import { ZARN_SELF_ID } from '../registry/zarn_apps';
+import { deps } from '../registry/zarn_deps';
 import {
-  deps,
   ensureZarnRegistry,
   onZarnFamilyReset,
   refreshZarnRegistry,
   rt,
-  ZARN_SELF_ID,
-  type ZarnApp,
   zarnAppById,
   zarnApps,
 } from '../registry/zarn_registry';
+import type { ZarnApp } from '../registry/zarn_registry_app';
 import { downloadZarnPackage } from './zarn_download';
-
-export {
-  downloadZarnPackage,
-  ZARN_UPDATES_FOLDER,
-  type ZarnDownloadOptions,
-  zarnPackageName,
-} from './zarn_download';
 
 /** This app's own build number: minutes from 2026-01-01 00:00 UTC to the build. */
 export const ZARN_SELF_BUILD = 491518;

@@ -3,7 +3,7 @@
 // after the shell's first frame.
 
 import { type JSX, useEffect } from 'react';
-import { appObjects } from '../../app_scope';
+import { appObjects } from '../../app_objects';
 import { useT } from '../../i18n/use_t';
 import { showNotice } from '../../nav';
 import { type PageCtx, stackOf } from '../../nav/stack';
@@ -169,6 +169,3 @@ export async function startZarnFamily(ctx: PageCtx, mounted: () => boolean): Pro
     runUpdate: (offer) => runZarnUpdate(ctx, offer),
   });
 }
-
-export { rt } from '../registry/zarn_registry';
-export { zarnUpdateCount } from './zarn_update';
