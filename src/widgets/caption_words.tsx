@@ -1,14 +1,18 @@
 // The tappable words of member text: a "#tag" opens Discover searching that tag, an "@name" opens
 // that member's profile. Given to ZarnTapText as its way of drawing the text between links.
 
-import { type MouseEvent, type ReactNode, useCallback } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useCallback } from 'react';
 import { usePage } from '../nav';
 import { openDiscover, openProfile } from '../routes';
 import { memberText } from '../utils/bidi';
 import { wordPieces } from './post_view_logic';
 import './caption_words.css';
 
-/** A "#tag" or "@name" as a control of its own inside the text. */
+/**
+ * A "#tag" or "@name" as a control of its own inside the text. An inline element, not a button
+ * box: it breaks and lines up as the words around it, so its tap area is the word's own and never
+ * reaches into the lines above and below.
+ */
 function WordButton({ text, open }: { text: string; open: () => void }) {
   const onClick = useCallback(
     (e: MouseEvent) => {
@@ -18,10 +22,20 @@ function WordButton({ text, open }: { text: string; open: () => void }) {
     },
     [open],
   );
+  const onKeyDown = useCallback(
+    (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      e.stopPropagation();
+      open();
+    },
+    [open],
+  );
   return (
-    <button type="button" className="vl-word" onClick={onClick}>
+    // biome-ignore lint/a11y/useSemanticElements: a button's box cannot flow inside a line of text
+    <span role="button" tabIndex={0} className="vl-word" onClick={onClick} onKeyDown={onKeyDown}>
       <bdi>{memberText(text)}</bdi>
-    </button>
+    </span>
   );
 }
 

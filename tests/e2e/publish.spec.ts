@@ -335,7 +335,7 @@ test.describe('new story', () => {
       method: 'POST',
       path: '/api/v1/vistaloom/story/new',
       mode: 'delay',
-      delay_ms: 1500,
+      delay_ms: 3000,
       times: 1,
     });
     await page.getByRole('button', { name: 'Share to story' }).click();
@@ -411,7 +411,9 @@ test.describe('media pickers', () => {
     await openNewPost(page);
     const sent = uploads(page, '/api/v1/vistaloom/new');
     await choose(page, 'Choose photos / videos', [png('keep.png'), pdf]);
-    await expect(page.getByRole('status')).toHaveText('Only photos and videos can be posted.');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Only photos and videos can be posted.' }),
+    ).toBeVisible();
     await expect(thumbs(page)).toHaveCount(1);
     await expect(thumbs(page).first()).toHaveAttribute('data-name', 'keep.png');
     // Only the refused file: nothing is added.

@@ -149,7 +149,7 @@ export const screens: ScreenRow[] = [
       const card = await findInFeed(page, seedFacts.linkCaptionPostId);
       const caption = card.locator('.vl-post-caption');
       await expect(caption.locator('a.zarn-link')).toHaveCount(1);
-      await expect(caption.locator('button.vl-word')).toHaveCount(3);
+      await expect(caption.getByRole('button').and(caption.locator('.vl-word'))).toHaveCount(3);
       return card;
     },
   },
