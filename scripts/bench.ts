@@ -29,6 +29,7 @@ import { familyDownloadSection, familyStartSection } from './bench_family';
 import { feedSection } from './bench_feed';
 import { CPU_SLOWDOWN, cpuRate, paintMark, paintMarks, signInPlain } from './bench_kit';
 import { runLighthouse } from './bench_lighthouse';
+import { photosSection } from './bench_photos';
 import { placesSection } from './bench_places';
 import { publishSection } from './bench_publish';
 import { signedInWorkerSection, workerSection } from './bench_pwa';
@@ -130,6 +131,7 @@ export const sections: BenchSection[] = [
   chatSection,
   placesSection,
   publishSection,
+  photosSection,
   discoverSection,
 ];
 

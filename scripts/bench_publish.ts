@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { paddedPng } from '../server/png';
+import { noisePng } from '../server/png';
 import { demoAccounts } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
 
@@ -26,12 +26,12 @@ function noise(data: Buffer): void {
 }
 
 /**
- * A file of `bytes` that the server takes: a photo is a whole PNG padded with a chunk of noise, a
- * video its first bytes followed by noise.
+ * A file of `bytes` that the server takes: a photo is a whole PNG of noise (no metadata, so the
+ * cleaning before upload sends all of it), a video its first bytes followed by noise.
  */
 function writeMedia(dir: string, name: string, head: Buffer, bytes: number): string {
   let data: Buffer;
-  if (head === PNG_HEAD) data = paddedPng(PNG_HEAD, bytes, noise);
+  if (head === PNG_HEAD) data = noisePng(bytes);
   else {
     data = Buffer.alloc(bytes);
     noise(data);

@@ -12,6 +12,7 @@ import { registerRequestKeys } from './request_keys';
 import { registerFamily } from './routes/family';
 import { registerLegal } from './routes/legal';
 import { registerMedia } from './routes/media';
+import { registerNewPost } from './routes/new_post';
 import { registerPages } from './routes/pages';
 import { registerPeople } from './routes/people';
 import { registerPosts } from './routes/posts';
@@ -305,6 +306,7 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
 
   registerAuth(app, ctx);
   registerPosts(app, ctx);
+  registerNewPost(app, ctx);
   registerPeople(app, ctx);
   registerSaved(app, ctx);
   registerStories(app, ctx);

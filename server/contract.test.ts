@@ -1,29 +1,14 @@
 // The client's own Session and VistaloomService against the development server, in-process.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Api, ApiException } from '../src/api/api';
 import type { PostCard } from '../src/api/models';
 import { VistaloomService } from '../src/api/vistaloom_service';
 import { Session } from '../src/store/session';
 import { MemoryPrefs, MemorySecrets } from '../tests/unit/memory_stores';
 import { demoAccounts, seedFacts } from './seed_config';
-import { startTestServer, type TestServer, totpNow } from './test_helpers';
+import { PNG, serverForFile, totpNow } from './test_helpers';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-beforeEach(async () => {
-  await server.reset();
-});
+const server = serverForFile();
 
 async function signedIn(who: 'plain' | 'norules' = 'plain') {
   const api = new Api(server.url);

@@ -2,19 +2,16 @@
 // error the client can show (the HTML pages meant for a browser answer with an HTML page).
 // FUZZ_RUNS=5000 npx vitest run server/fuzz.test.ts searches longer.
 import fc from 'fast-check';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { demoAccounts } from './seed_config';
-import { startTestServer, type TestServer, tokenFor } from './test_helpers';
+import { serverForFile, tokenFor } from './test_helpers';
 
-let s: TestServer;
 let token: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-  token = await tokenFor(s.url, demoAccounts.plain.username, demoAccounts.plain.password);
-});
-afterAll(async () => {
-  await s.stop();
+const s = serverForFile({
+  resetEach: false,
+  signedIn: (t) => {
+    token = t;
+  },
 });
 
 /** Pages for people in a browser (by the path the request reached): their "not found" is a page too. */

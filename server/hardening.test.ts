@@ -7,33 +7,26 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { demoAccounts, seedFacts } from './seed_config';
-import { type Answer, call, startTestServer, type TestServer, tokenFor } from './test_helpers';
+import {
+  type Answer,
+  call,
+  memberToken,
+  PNG,
+  serverForFile,
+  serverOutput,
+  tokenFor,
+  VL,
+} from './test_helpers';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const VL = '/api/v1/vistaloom';
-
-let s: TestServer;
 let plain: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
+const s = serverForFile({
+  signedIn: (t) => {
+    plain = t;
+  },
 });
-afterAll(async () => {
-  await s.stop();
-});
-beforeEach(async () => {
-  await s.reset();
-  plain = await tokenFor(s.url, demoAccounts.plain.username, demoAccounts.plain.password);
-});
-
-const memberToken = (username: string) =>
-  tokenFor(s.url, username, process.env.VISTALOOM_MEMBER_PASSWORD || 'vistaloom-member');
 
 function expectJsonError(a: Answer, status: number): void {
   expect(a.status).toBe(status);
@@ -290,21 +283,7 @@ describe('crash leftovers', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let log = '';
-        const timer = setTimeout(() => reject(new Error(`no start:\n${log}`)), 30_000);
-        child.stdout?.on('data', (c: Buffer) => {
-          log += c.toString();
-          const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-          if (m) {
-            clearTimeout(timer);
-            resolve(m[1]);
-          }
-        });
-        child.stderr?.on('data', (c: Buffer) => {
-          log += c.toString();
-        });
-      });
+      const url = await serverOutput(child).url;
       const token = await tokenFor(url, demoAccounts.plain.username, demoAccounts.plain.password);
       // One upload is kept: its post is committed.
       const kept = await call(url, 'POST', `${VL}/story/new`, {
@@ -373,7 +352,7 @@ describe('crash leftovers', () => {
 
 describe('conversations after a block', () => {
   it('are hidden from the blocked member until the block is lifted; the blocker keeps reading', async () => {
-    const kabir = await memberToken(seedFacts.plainThreadWith);
+    const kabir = await memberToken(s.url, seedFacts.plainThreadWith);
     const inbox = async (token: string) =>
       ((await call(s.url, 'GET', `${VL}/dm`, { token })).json.items as { id: number; other: string }[]).map(
         (t) => t.other,
@@ -433,7 +412,7 @@ describe('comment counts', () => {
     // gaurav has blocked the plain member; tara is blocked by her below.
     for (const who of [seedFacts.blockedBy, seedFacts.notFollowed]) {
       const r = await call(s.url, 'POST', `${VL}/p/${post}/comment`, {
-        token: await memberToken(who),
+        token: await memberToken(s.url, who),
         json: { text: `a word from ${who}` },
       });
       expect(r.status).toBe(200);
@@ -455,7 +434,7 @@ describe('comment counts', () => {
     expect(mine.onPost).toBe(mine.listed);
     expect(mine.onCard).toBe(mine.listed);
     // Someone else with no blocks sees both comments in list and counts.
-    const other = await view(await memberToken('dev'));
+    const other = await view(await memberToken(s.url, 'dev'));
     expect(other.onPost).toBe(other.listed);
     expect(other.onCard).toBe(other.listed);
     expect(other.listed).toBe(mine.listed + 2);

@@ -1,21 +1,12 @@
 // The platform's rules, the social rules and the report reasons: English and Hindi here, the other
 // languages of the apps in legal_translations.ts.
 
-import { TRANSLATED_RULES } from './legal_translations';
+import { type RulesText, TRANSLATED_RULES } from './legal_translations';
 
 export const PLATFORM_RULES_VERSION = '2026-11';
 export const SOCIAL_RULES_VERSION = '2026-06';
 /** The platform rules are asked again this long after the last acceptance. */
 export const PLATFORM_REMINDER_MS = 90 * 24 * 3600_000;
-
-export interface RulesText {
-  platformPoints: string[];
-  platformAccept: string;
-  privacy: string;
-  socialPoints: string[];
-  socialAccept: string;
-  reasons: [string, string][];
-}
 
 const EN: RulesText = {
   platformPoints: [

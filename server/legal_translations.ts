@@ -1,7 +1,15 @@
 // The rules and report reasons in the other languages of the apps (English and Hindi are in
 // legal_texts.ts). Keyed by language code; the order of points and reasons is that of English.
 
-import type { RulesText } from './legal_texts';
+/** The texts of the rules and the report reasons in one language. */
+export interface RulesText {
+  platformPoints: string[];
+  platformAccept: string;
+  privacy: string;
+  socialPoints: string[];
+  socialAccept: string;
+  reasons: [string, string][];
+}
 
 export const TRANSLATED_RULES: Record<string, RulesText> = {
   // Assamese

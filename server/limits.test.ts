@@ -8,14 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyRequest } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from './app';
 import { sessionCookie } from './auth';
 import { Picture } from './png';
 import { demoAccounts, seedFacts } from './seed_config';
-import { call, startTestServer, type TestServer, tokenFor } from './test_helpers';
+import { call, serverForFile, serverOutput, tokenFor, VL } from './test_helpers';
 
-const VL = '/api/v1/vistaloom';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const memberPassword = process.env.VISTALOOM_MEMBER_PASSWORD || 'vistaloom-member';
 
@@ -117,18 +116,11 @@ function statusOf(socket: net.Socket): Promise<number | null> {
   });
 }
 
-let s: TestServer;
 let token: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s.stop();
-});
-beforeEach(async () => {
-  await s.reset();
-  token = await tokenFor(s.url, demoAccounts.plain.username, demoAccounts.plain.password);
+const s = serverForFile({
+  signedIn: (t) => {
+    token = t;
+  },
 });
 
 describe('pictures are judged by their header and their end', () => {
@@ -315,22 +307,9 @@ describe('a flood of stalled uploads at a low open-file limit', () => {
     child.once('exit', (code) => {
       exited = code;
     });
-    let log = '';
+    const output = serverOutput(child);
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start:\n${log}`)), 30_000);
-        child.stdout?.on('data', (c: Buffer) => {
-          log += c.toString();
-          const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-          if (m) {
-            clearTimeout(timer);
-            resolve(m[1]);
-          }
-        });
-        child.stderr?.on('data', (c: Buffer) => {
-          log += c.toString();
-        });
-      });
+      const url = await output.url;
       const port = Number(new URL(url).port);
       const attacker = await tokenFor(url, demoAccounts.plain.username, demoAccounts.plain.password);
       // Twice as many stalled uploads as the process may open files, all at once.
@@ -338,7 +317,7 @@ describe('a flood of stalled uploads at a low open-file limit', () => {
       for (let i = 0; i < limit * 2; i++)
         sockets.push(stalledUpload(port, attacker, realPng.subarray(0, 40)));
       const answers = await Promise.all(sockets.map(statusOf));
-      expect(exited, log).toBeUndefined();
+      expect(exited, output.log()).toBeUndefined();
       // Every one ended: refused (429), dropped at the connection limit, or closed when it stalled.
       expect(answers.filter((a) => a === 200)).toEqual([]);
       expect(answers.filter((a) => a === 429).length).toBeGreaterThan(0);
@@ -350,7 +329,7 @@ describe('a flood of stalled uploads at a low open-file limit', () => {
       const story = await call(url, 'POST', `${VL}/story/new`, { token: attacker, body: storyForm(realPng) });
       expect(story.status, story.text).toBe(200);
       expect(uploadsIn(dir).filter((n) => n.endsWith('.part'))).toEqual([]);
-      expect(exited, log).toBeUndefined();
+      expect(exited, output.log()).toBeUndefined();
     } finally {
       child.kill('SIGTERM');
       if (exited === undefined) await new Promise((r) => child.once('exit', r));

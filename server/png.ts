@@ -212,3 +212,32 @@ export function paddedPng(png: Buffer, bytes: number, fill: (data: Buffer) => vo
     png.subarray(png.length - 12),
   ]);
 }
+
+/**
+ * A whole PNG of random pixels, `width` wide, of at least `bytes` bytes: pixels that do not
+ * compress, stored without compression, so its size is what a test needs and nothing in it is
+ * metadata that the app's cleaning of photos before upload would drop.
+ */
+export function noisePng(bytes: number, width = 512, seed = 1): Buffer {
+  const rowBytes = 1 + width * 3;
+  const height = Math.max(1, Math.ceil(bytes / rowBytes));
+  const raw = Buffer.alloc(rowBytes * height);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < raw.length; i++) {
+    if (i % rowBytes === 0) continue;
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    raw[i] = x & 0xff;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

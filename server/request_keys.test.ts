@@ -1,28 +1,15 @@
 // Creating writes sent again with the same request key: the first answer comes back and nothing
 // is written twice, also when the first answer was lost after the write.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REPLAYED_HEADER } from './request_keys';
-import { demoAccounts, seedFacts } from './seed_config';
-import { type Answer, call, startTestServer, type TestServer, tokenFor } from './test_helpers';
+import { seedFacts } from './seed_config';
+import { type Answer, call, PNG, serverForFile, tokenFor, VL } from './test_helpers';
 
-const VL = '/api/v1/vistaloom';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let s: TestServer;
 let token: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(async () => {
-  await s.stop();
-});
-beforeEach(async () => {
-  await s.reset();
-  token = await tokenFor(s.url, demoAccounts.plain.username, demoAccounts.plain.password);
+const s = serverForFile({
+  signedIn: (t) => {
+    token = t;
+  },
 });
 
 const count = (sql: string, ...args: unknown[]) => (s.ctx.db.prepare(sql).get(...args) as { n: number }).n;

@@ -8,33 +8,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CSP, createServer } from './app';
 import { packageSize } from './family_data';
 import { APP_BUILD, demoAccounts, seedFacts } from './seed_config';
-import { call, startTestServer, type TestServer, tokenFor } from './test_helpers';
+import { call, memberToken, PNG, serverForFile, tokenFor } from './test_helpers';
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-let s: TestServer;
 let plain: string;
-
-beforeAll(async () => {
-  s = await startTestServer();
+const s = serverForFile({
+  signedIn: (t) => {
+    plain = t;
+  },
 });
-afterAll(async () => {
-  await s.stop();
-});
-beforeEach(async () => {
-  await s.reset();
-  plain = await tokenFor(s.url, demoAccounts.plain.username, demoAccounts.plain.password);
-});
-
-const memberToken = (username: string) =>
-  tokenFor(s.url, username, process.env.VISTALOOM_MEMBER_PASSWORD || 'vistaloom-member');
 
 function form(fields: Record<string, string>, files: [string, string, Buffer | string][] = []): FormData {
   const f = new FormData();
@@ -57,7 +42,7 @@ const uploads = () => readdirSync(path.join(s.dataDir, 'uploads'));
 
 describe('rights and blocks', () => {
   it('only the owner deletes a post; a deleted post is gone for everyone', async () => {
-    const kabir = await memberToken('kabir');
+    const kabir = await memberToken(s.url, 'kabir');
     expectCleanError(
       await call(s.url, 'POST', `/api/v1/vistaloom/p/${seedFacts.carouselPostId}/delete`, { token: plain }),
       403,
@@ -75,7 +60,7 @@ describe('rights and blocks', () => {
   it('a member who blocked the viewer is hidden everywhere and cannot be reached', async () => {
     const theirs = (
       await call(s.url, 'GET', `/api/v1/vistaloom/discover?q=@${seedFacts.blockedBy}`, {
-        token: await memberToken('kabir'),
+        token: await memberToken(s.url, 'kabir'),
       })
     ).json.items as { id: number }[];
     expect(theirs.length).toBeGreaterThan(0);
@@ -104,7 +89,7 @@ describe('rights and blocks', () => {
   });
 
   it('blocking ends follows both ways and refuses messages in an existing conversation both ways', async () => {
-    const kabir = await memberToken('kabir');
+    const kabir = await memberToken(s.url, 'kabir');
     const inbox = (await call(s.url, 'GET', '/api/v1/vistaloom/dm', { token: kabir })).json.items as {
       id: number;
       other: string;
@@ -173,7 +158,7 @@ describe('rights and blocks', () => {
     const inbox = (await call(s.url, 'GET', '/api/v1/vistaloom/dm', { token: plain })).json.items as {
       id: number;
     }[];
-    const tara = await memberToken('tara');
+    const tara = await memberToken(s.url, 'tara');
     expectCleanError(await call(s.url, 'GET', `/api/v1/vistaloom/dm/${inbox[0].id}`, { token: tara }), 404);
     expectCleanError(
       await call(s.url, 'POST', `/api/v1/vistaloom/dm/${inbox[0].id}/send`, {
@@ -187,7 +172,7 @@ describe('rights and blocks', () => {
 
 describe('visibility', () => {
   it('unlisted posts open by id but stay out of feeds, search and others’ grids', async () => {
-    const zoya = await memberToken('zoya');
+    const zoya = await memberToken(s.url, 'zoya');
     expect(
       (await call(s.url, 'GET', `/api/v1/vistaloom/p/${seedFacts.unlistedPostId}`, { token: plain })).status,
     ).toBe(200);
@@ -222,7 +207,7 @@ describe('visibility', () => {
     [seedFacts.platformChangedUser, 'changed'],
     [seedFacts.platformReminderUser, 'reminder'],
   ])('asks %s to accept the platform rules again (%s)', async (username, reason) => {
-    const token = await memberToken(username);
+    const token = await memberToken(s.url, username);
     const status = await call(s.url, 'GET', '/legal/api/status?lang=en', { token });
     expect(status.json.platform).toMatchObject({ accepted: false, reason });
     const post = await call(s.url, 'POST', '/api/v1/vistaloom/p/1/comment', { token, json: { text: 'hi' } });

@@ -190,6 +190,12 @@ export function HomeShell(): JSX.Element {
   useEffect(() => {
     reels.current?.setActive(tab === REELS_TAB && covering === 0);
   }, [tab, covering]);
+  // A sign-out takes the member's drafts and unsent texts off the device; their store's module
+  // loads only then.
+  useEffect(
+    () => session.onLogout(async (member) => (await import('./app_drafts')).appDrafts().clearMember(member)),
+    [session],
+  );
   /** Opens a page over the shell; the reels stop while it is open. */
   const over = async <T,>(open: () => Promise<T>): Promise<T> => {
     setCovering((n) => n + 1);

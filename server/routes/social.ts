@@ -1,9 +1,10 @@
 // What the social routes share: page sizes, pages of cards, members and posts as the viewer may
-// see them, activity rows. The routes themselves are in posts.ts, people.ts, saved.ts and stories.ts.
+// see them, activity rows, mentions. The routes themselves are in posts.ts, new_post.ts,
+// people.ts, saved.ts and stories.ts.
 
 import type { FastifyRequest } from 'fastify';
 import type { Me } from '../auth';
-import { CARD_COLUMNS, type CardRow, cardsByIds, srcOk } from '../cards';
+import { CARD_COLUMNS, type CardRow, cardsByIds, mentions, srcOk } from '../cards';
 import type { Ctx } from '../context';
 import { notFound, queryOf, wholeNumber } from '../util';
 
@@ -85,4 +86,21 @@ export function addActivity(
       'INSERT INTO activity (user_id, actor_id, kind, post_id, text, sub, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run(to, actor, kind, postId, textValue, sub, Date.now());
+}
+
+/** Activity for every member mentioned with "@" (except those already told another way). */
+export function notifyMentions(
+  ctx: Ctx,
+  me: Me,
+  textValue: string,
+  postId: number,
+  sub: string,
+  skip: Set<number>,
+): void {
+  for (const name of mentions(textValue).slice(0, 20)) {
+    const u = ctx.q('SELECT id FROM users WHERE username = ?').get(name) as { id: number } | undefined;
+    if (!u || skip.has(u.id) || blockedEither(ctx, me.id, u.id)) continue;
+    skip.add(u.id);
+    addActivity(ctx, u.id, me.id, 'mention', postId, sub === 'comment' ? textValue.slice(0, 300) : '', sub);
+  }
 }

@@ -1,19 +1,15 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
-import { Api, ApiException } from './api';
+import { recordingServerForFile, startRecordingServer } from '../../tests/unit/recording_server';
+import { Api, ApiException, BrokenAnswerError } from './api';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let api: Api;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   api = new Api(server.url);
 });
@@ -175,12 +171,43 @@ describe('decoding', () => {
     ['a JSON array', '[1,2]'],
     ['a JSON number', '42'],
     ['JSON null', 'null'],
-    ['an HTML page', '<html>ok</html>'],
     ['an empty body', ''],
-    ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+    ['a body of white space', ' \r\n'],
   ])('reads %s of a successful answer as the empty object', async (_, body) => {
     server.respond({ status: 200, body });
     expect(await api.get('/x')).toEqual({});
+  });
+
+  it.each([
+    ['an HTML page', '<html>ok</html>'],
+    ['JSON cut off', '{"post": {"id": 4'],
+    ['invalid UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+  ])('raises BrokenAnswerError for %s in a successful answer, on reads and writes', async (_, body) => {
+    server.respond({ status: 200, body });
+    await expect(api.get('/x')).rejects.toBeInstanceOf(BrokenAnswerError);
+    await expect(api.postJson('/x', { a: 1 })).rejects.toBeInstanceOf(BrokenAnswerError);
+    await expect(api.upload('/x', { a: '1' }, [])).rejects.toBeInstanceOf(BrokenAnswerError);
+  });
+
+  describe('an answer shorter than it said', () => {
+    let raw: Server;
+    let base: string;
+    beforeAll(async () => {
+      raw = createHttpServer((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+        res.write('{"feed": [], "has_more"');
+        setTimeout(() => res.socket?.destroy(), 20);
+      });
+      await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
+      base = `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((r) => raw.close(() => r())));
+
+    it('fails instead of reading as an empty object', async () => {
+      const err = await new Api(base).get('/feed').catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect(err).not.toBeInstanceOf(ApiException);
+    });
   });
 
   it('returns the object of a successful answer', async () => {
@@ -228,5 +255,31 @@ describe('decoding', () => {
     expect(err).not.toBeInstanceOf(ApiException);
     const cause = (err as { cause?: unknown }).cause;
     expect(`${String(err)} ${String(cause)} ${JSON.stringify(cause ?? null)}`).not.toContain('tok-SECRET');
+  });
+});
+
+describe('every call', () => {
+  it('ends with a time-out when nothing arrives for the idle limit, and not while an answer moves', async () => {
+    api.idleTimeoutMs = 300;
+    server.respond({ delayMs: 1500, json: { late: true } });
+    const started = Date.now();
+    const err = await api.get('/stalled').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).name).toBe('TimeoutError');
+    expect(Date.now() - started).toBeLessThan(1400);
+
+    // Six chunks 150 ms apart: 750 ms in all, never 300 ms without a byte.
+    server.respond({ chunks: ['{"a"', ':', '[1,', '2', ']', '}'], chunkDelayMs: 150 });
+    expect(await api.get('/slow')).toEqual({ a: [1, 2] });
+  });
+
+  it('sends a write’s request key as Idempotency-Key, and none without one', async () => {
+    server.respond({ json: { ok: true } });
+    await api.postJson('/c', { text: 'hi' }, undefined, { requestKey: 'k-123456789' });
+    expect(server.last().headers['idempotency-key']).toBe('k-123456789');
+    await api.upload('/u', { a: '1' }, [], { requestKey: 'k-987654321' });
+    expect(server.last().headers['idempotency-key']).toBe('k-987654321');
+    await api.postJson('/c', { text: 'hi' });
+    expect(server.last().headers['idempotency-key']).toBeUndefined();
   });
 });

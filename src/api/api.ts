@@ -1,7 +1,8 @@
 // The app's one HTTP JSON client for its own server.
 
 import { checkBaseUrl } from '../config';
-import { fetchHttpClient, type HttpClient, type HttpResponse, type MultipartPart } from '../platform/http';
+import { fetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { MultipartPart } from '../platform/http_upload';
 import { field, isJsonObject, type JsonObject, textForm } from './json';
 
 /** A decoded answer: a JSON object with text keys. */
@@ -38,10 +39,36 @@ export type UploadPair = readonly [field: string, file: UploadFile];
 /** Reports how much of an upload's body has been sent, as a fraction from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
+/** Options of a creating write. */
+export interface WriteOptions {
+  /**
+   * Sent as the "Idempotency-Key" header: a server that knows it answers a repeat of the same
+   * write with its first answer and writes nothing; others ignore it.
+   */
+  requestKey?: string;
+}
+
 /** How an upload is followed: the sent fraction where the client can tell it, and a way to stop it. */
-export interface UploadOptions {
+export interface UploadOptions extends WriteOptions {
   onProgress?: UploadProgress;
   signal?: AbortSignal;
+}
+
+/**
+ * A request that receives nothing for this long ends as unreachable; while an upload's bytes are
+ * being sent it is alive.
+ */
+export const API_IDLE_MS = 30_000;
+
+/**
+ * A successful answer whose body is present but is not JSON, or is shorter than its announced
+ * length: the answer did not arrive whole, so it is a failure to reach the server.
+ */
+export class BrokenAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BrokenAnswerError';
+  }
 }
 
 export class Api {
@@ -52,6 +79,8 @@ export class Api {
   token: string | null = null;
   /** The name of the session cookie. */
   cookie = 'zarn_session';
+  /** The idle limit of every request, in milliseconds. */
+  idleTimeoutMs = API_IDLE_MS;
 
   /** Throws when `baseUrl` is neither https: nor http: on a loopback host. */
   constructor(baseUrl: string, client?: HttpClient) {
@@ -85,30 +114,44 @@ export class Api {
    * The headers of a request to `url`. The session cookie goes only to the
    * server's own origin, never to a full address elsewhere.
    */
-  headers(url: string): Record<string, string> {
+  headers(url: string, options: WriteOptions = {}): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== null && sameOrigin(url, this.baseUrl)) {
       headers.Cookie = `${this.cookie}=${this.token}`;
     }
+    if (options.requestKey !== undefined) headers['Idempotency-Key'] = options.requestKey;
     return headers;
+  }
+
+  /**
+   * Sends through the client with what every call shares: no cache keeps a member's answer, and
+   * a request that receives nothing for `idleTimeoutMs` ends.
+   */
+  private send(request: HttpRequest): Promise<HttpResponse> {
+    return this.client.send({ ...request, cache: 'no-store', idleTimeoutMs: this.idleTimeoutMs });
   }
 
   async get(path: string, query?: Record<string, string>): Promise<JsonObject> {
     const url = this.uri(path, query);
-    return this.decode(await this.client.send({ method: 'GET', url, headers: this.headers(url) }));
+    return this.decode(await this.send({ method: 'GET', url, headers: this.headers(url) }));
   }
 
-  async postJson(path: string, body: JsonObject, query?: Record<string, string>): Promise<JsonObject> {
+  async postJson(
+    path: string,
+    body: JsonObject,
+    query?: Record<string, string>,
+    options: WriteOptions = {},
+  ): Promise<JsonObject> {
     const url = this.uri(path, query);
-    const headers = { ...this.headers(url), 'Content-Type': 'application/json' };
-    return this.decode(await this.client.send({ method: 'POST', url, headers, body: JSON.stringify(body) }));
+    const headers = { ...this.headers(url, options), 'Content-Type': 'application/json' };
+    return this.decode(await this.send({ method: 'POST', url, headers, body: JSON.stringify(body) }));
   }
 
   /** A POST whose parameters travel in the query only; the form body is empty. */
   async postForm(path: string, query?: Record<string, string>): Promise<JsonObject> {
     const url = this.uri(path, query);
     const headers = { ...this.headers(url), 'Content-Type': 'application/x-www-form-urlencoded' };
-    return this.decode(await this.client.send({ method: 'POST', url, headers, body: '' }));
+    return this.decode(await this.send({ method: 'POST', url, headers, body: '' }));
   }
 
   /**
@@ -135,15 +178,14 @@ export class Api {
         parts.push({ kind: 'path', name, filename: file.name, path: file.path });
       }
     }
-    const onUploadProgress =
-      onProgress === undefined
-        ? undefined
-        : (sent: number, total: number) => onProgress(total > 0 ? Math.min(1, sent / total) : 1);
+    // Always followed, so that the sent bytes keep the request alive against the idle limit.
+    const onUploadProgress = (sent: number, total: number) =>
+      onProgress?.(total > 0 ? Math.min(1, sent / total) : 1);
     return this.decode(
-      await this.client.send({
+      await this.send({
         method: 'POST',
         url,
-        headers: this.headers(url),
+        headers: this.headers(url, options),
         body: { multipart: parts },
         onUploadProgress,
         signal,
@@ -152,13 +194,24 @@ export class Api {
   }
 
   /**
-   * Reads an answer whole into a JSON object; a body that is not UTF-8 JSON
-   * holding an object reads as the empty object. Status 400 or more raises
+   * Reads an answer whole into a JSON object. A successful answer with an empty body, or with JSON
+   * that is not an object, reads as the empty object; one whose body is present but is not UTF-8
+   * JSON, or is shorter than announced, raises `BrokenAnswerError`. Status 400 or more raises
    * `ApiException` with the server's "error", else "detail", else a generic text.
    */
   async decode(answer: HttpResponse): Promise<JsonObject> {
-    const result = parseObject(await answer.bytes());
-    if (answer.status < 400) return result;
+    const bytes = await answer.bytes();
+    const parsed = parseObject(bytes);
+    if (answer.status < 400) {
+      if (answer.contentLength !== null && bytes.byteLength < answer.contentLength) {
+        throw new BrokenAnswerError(
+          `The answer was cut off (${bytes.byteLength} of ${answer.contentLength} bytes).`,
+        );
+      }
+      if (parsed === null) throw new BrokenAnswerError('The answer is not JSON.');
+      return parsed;
+    }
+    const result = parsed ?? {};
     const message =
       textOrNull(result, 'error') ??
       textOrNull(result, 'detail') ??
@@ -180,18 +233,23 @@ function sameOrigin(url: string, baseUrl: string): boolean {
   }
 }
 
-function parseObject(bytes: Uint8Array): JsonObject {
+/**
+ * The body as a JSON object: the empty object for an empty body or JSON of another kind, null for
+ * a body that is not UTF-8 JSON.
+ */
+function parseObject(bytes: Uint8Array): JsonObject | null {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return {};
+    return null;
   }
+  if (text.trim() === '') return {};
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return {};
+    return null;
   }
   return isJsonObject(value) ? value : {};
 }

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
-import { Api, ApiException } from './api';
+import { recordingServerForFile } from '../../tests/unit/recording_server';
+import { Api, ApiException, BrokenAnswerError } from './api';
 import {
   ActivityItem,
   Collection,
@@ -22,18 +22,16 @@ import {
 } from './models';
 import { VistaloomService } from './vistaloom_service';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let svc: VistaloomService;
 let dir: string;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
   svc = new VistaloomService(new Api(server.url));
   dir = await mkdtemp(join(tmpdir(), 'vl-service-'));
 });
 
 afterAll(async () => {
-  await server.close();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -279,6 +277,7 @@ describe('uploads', () => {
     ['with an avatar', { name: 'me.png', bytes: bytes('png') }, ['display', 'bio', 'avatar_file']],
     ['without an avatar', null, ['display', 'bio']],
   ])('editProfile %s', async (_, avatar, names) => {
+    server.respond({ json: { ok: true } });
     await svc.editProfile({ avatar, bio: 'Hello', display: 'Asha R' });
     const r = server.last();
     expect([r.method, r.path]).toEqual(['POST', '/api/v1/vistaloom/profile']);
@@ -286,6 +285,27 @@ describe('uploads', () => {
     expect(parts.map((p) => p.name)).toEqual(names);
     expect(parts.slice(0, 2).map((p) => p.text)).toEqual(['Asha R', 'Hello']);
     if (avatar) expect([parts[2].filename, parts[2].text]).toEqual(['me.png', 'png']);
+  });
+
+  it.each([
+    ['an empty answer', ''],
+    ['an answer without ok or the profile', '{"saved": "maybe"}'],
+  ])('editProfile fails on %s: the save is not confirmed', async (_, body) => {
+    server.respond({ body });
+    await expect(svc.editProfile({ avatar: null, bio: 'Hello', display: 'Asha R' })).rejects.toBeInstanceOf(
+      TypeError,
+    );
+  });
+
+  it('a collection keeps its request key until it is made, then a new one', async () => {
+    server.respond({ drop: true });
+    await expect(svc.createCollection('Trips')).rejects.toThrow();
+    const first = server.last().headers['idempotency-key'];
+    server.respond({ json: { collection: { id: 3, name: 'Trips' } } });
+    await svc.createCollection('Trips');
+    expect(server.last().headers['idempotency-key']).toBe(first);
+    await svc.createCollection('Trips');
+    expect(server.last().headers['idempotency-key']).not.toBe(first);
   });
 
   it.each([
@@ -512,10 +532,16 @@ describe('failures', () => {
     expect(e).toMatchObject({ status: 403, message: 'Accept the rules first.', code: 'accept_rules' });
   });
 
-  it('reads a successful answer that is not a JSON object as defaults', async () => {
-    server.respond({ body: '<html>ok</html>' });
+  it('reads a successful answer of JSON that is not an object as defaults', async () => {
+    server.respond({ body: '[]' });
     expect(await svc.badges()).toEqual({ activity: 0, messages: 0 });
     const f = await svc.feed();
     expect([f.items, f.has_more]).toEqual([[], false]);
+  });
+
+  it('fails on a successful answer whose body is not JSON: a feed is never shown empty for it', async () => {
+    server.respond({ body: '<html>ok</html>' });
+    await expect(svc.feed()).rejects.toBeInstanceOf(BrokenAnswerError);
+    await expect(svc.badges()).rejects.toBeInstanceOf(BrokenAnswerError);
   });
 });

@@ -3,8 +3,8 @@
 // Nothing is caught, cached or retried here: an ApiException, a network error
 // or a TypeError for an answer of the wrong shape reaches the caller unchanged.
 
-import type { Api, UploadFile, UploadOptions } from './api';
-import { asObject, field, type JsonObject, readFlag, readList } from './json';
+import type { Api, UploadFile, UploadOptions, WriteOptions } from './api';
+import { asObject, field, isJsonObject, type JsonObject, readFlag, readList } from './json';
 import {
   ActivityItem,
   Collection,
@@ -21,6 +21,7 @@ import {
   SavedPage,
   StorySet,
 } from './models';
+import { RequestKeys } from './request_key';
 
 const VL = '/api/v1/vistaloom';
 const VIDEOS = '/api/v1/videos';
@@ -94,6 +95,9 @@ function requiredNumber(answer: JsonObject, key: string): number {
 }
 
 export class VistaloomService {
+  /** The request keys of collections being made, by name. */
+  private readonly collectionKeys = new RequestKeys();
+
   constructor(readonly api: Api) {}
 
   // Posts and the feed ------------------------------------------------------
@@ -110,11 +114,12 @@ export class VistaloomService {
     return PostDetail.fromJson(await this.api.get(`${VL}/p/${idSegment(id)}`, srcQuery(src)));
   }
 
-  async comment(post: PostCard, text: string): Promise<PostComment> {
+  async comment(post: PostCard, text: string, options?: WriteOptions): Promise<PostComment> {
     const answer = await this.api.postJson(
       `${VL}/p/${idSegment(post.id)}/comment`,
       { text },
       srcQuery(post.src),
+      options,
     );
     return PostComment.fromJson(asObject(field(answer, 'comment'), 'answer.comment'));
   }
@@ -164,9 +169,13 @@ export class VistaloomService {
     );
   }
 
-  async createCollection(name: string): Promise<Collection> {
-    const answer = await this.api.postJson(`${VL}/collections`, { name });
-    return Collection.fromJson(asObject(field(answer, 'collection'), 'answer.collection'));
+  /** Without a request key of the caller's, a name keeps one key until its collection is made. */
+  async createCollection(name: string, options?: WriteOptions): Promise<Collection> {
+    const requestKey = options?.requestKey ?? this.collectionKeys.keyFor(name);
+    const answer = await this.api.postJson(`${VL}/collections`, { name }, undefined, { requestKey });
+    const made = Collection.fromJson(asObject(field(answer, 'collection'), 'answer.collection'));
+    this.collectionKeys.landed(name);
+    return made;
   }
 
   async deleteCollection(id: number): Promise<void> {
@@ -199,7 +208,12 @@ export class VistaloomService {
   async editProfile(input: EditProfileInput): Promise<void> {
     const fields = { display: input.display ?? '', bio: input.bio ?? '' };
     const files: Array<[string, UploadFile]> = input.avatar ? [['avatar_file', input.avatar]] : [];
-    await this.api.upload(`${VL}/profile`, fields, files, input.upload);
+    const answer = await this.api.upload(`${VL}/profile`, fields, files, input.upload);
+    // A save is shown as saved only when the answer says so ("ok", or the profile as saved): an
+    // empty answer may come from a proxy that never reached the server.
+    if (field(answer, 'ok') !== true && !isJsonObject(field(answer, 'profile'))) {
+      throw new TypeError('The answer does not confirm the saved profile.');
+    }
   }
 
   // Stories -----------------------------------------------------------------
@@ -240,8 +254,13 @@ export class VistaloomService {
     };
   }
 
-  async send(threadId: number, text: string): Promise<DmMessage> {
-    const answer = await this.api.postJson(`${VL}/dm/${idSegment(threadId)}/send`, { text });
+  async send(threadId: number, text: string, options?: WriteOptions): Promise<DmMessage> {
+    const answer = await this.api.postJson(
+      `${VL}/dm/${idSegment(threadId)}/send`,
+      { text },
+      undefined,
+      options,
+    );
     return DmMessage.fromJson(asObject(field(answer, 'message'), 'answer.message'));
   }
 

@@ -64,15 +64,25 @@ export function setRulesStep(step: RulesStep | null): void {
   rulesStep = step;
 }
 
+/** What the sign-in screen says after the server has ended the session. */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 /**
  * The one way a screen reports a failed server call: a 401 signs the member out (once, however
- * many calls fail), a refusal for unaccepted rules goes to the registered rules step, every other
+ * many calls fail), closing the open pages, with a notice on the sign-in screen; a refusal for
+ * unaccepted rules goes to the registered rules step, every other
  * failure becomes a notice with the server's message or the no-connection text. Never throws.
  */
 export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> {
   try {
     if (error instanceof ApiException && error.status === 401) {
+      // The open pages close (what they hold unsent is kept for the member's return) and the
+      // sign-in screen says why it is there.
+      const stack = stackOf(ctx);
+      const wasSignedIn = appObjects().session.username !== null;
       await appObjects().session.expired();
+      stack?.closeAll();
+      if (wasSignedIn) stack?.showNotice(SESSION_ENDED, 8000);
       return;
     }
     if (isRulesError(error) && rulesStep !== null) {

@@ -189,6 +189,14 @@ export class PageStack extends ChangeNotifier {
     }, EXIT_MS);
   }
 
+  /**
+   * Closes every open page, top first, without asking them (a page that asks before discarding
+   * keeps its input elsewhere): after the session has ended, no page of the member stays open.
+   */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) this.close(entry, undefined, false);
+  }
+
   /** The title bar's arrow, the Escape key and the browser's back: the page may intercept it. */
   back(entry: Entry): void {
     if (entry.closing) return;

@@ -1,5 +1,9 @@
 // The session cookie in the browser's cookie store: a page cannot set the Cookie header itself,
-// so the header's value is written to the store of the page's own origin before the request.
+// so the header's value is written to the store of the page's own origin before the request —
+// unless the server set the session cookie itself. A server's cookie is HttpOnly, and a browser
+// refuses a script's write over an HttpOnly cookie of the same name and path: a write that does
+// not show in `document.cookie` afterwards means the server keeps the session, and this client
+// writes nothing (so no script ever reads the session there).
 
 import { environment } from './native';
 
@@ -53,7 +57,16 @@ export function setBrowserCookie(header: string | null): void {
   if (!valid) return;
   // biome-ignore lint/suspicious/noDocumentCookie: a synchronous write, so it is in place before fetch starts
   document.cookie = `${name}=${value}${attributes}`;
+  if (!readableCookies().includes(`${name}=${value}`)) {
+    // Refused: the server's own (HttpOnly) cookie of this name holds the session.
+    if (written === name) rememberCookieName(null);
+    return;
+  }
   if (written !== name) rememberCookieName(name);
+}
+
+function readableCookies(): string[] {
+  return document.cookie.split(';').map((c) => c.trim());
 }
 
 /**

@@ -2,20 +2,18 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../../tests/unit/recording_server';
+import { recordingServerForFile, startRecordingServer } from '../../tests/unit/recording_server';
 import { forgetSessionCookie } from './browser_cookie';
 import { fetchHttpClient } from './http';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let dir: string;
 const http = fetchHttpClient();
 
 beforeAll(async () => {
-  server = await startRecordingServer();
   dir = await mkdtemp(join(tmpdir(), 'vistaloom-http-'));
 });
 afterAll(async () => {
-  await server.close();
   await rm(dir, { recursive: true, force: true });
 });
 afterEach(() => {
@@ -178,12 +176,26 @@ describe('in a browser', () => {
   const writes: string[] = [];
   const storage = new Map<string, string>();
   const g = globalThis as Record<string, unknown>;
+  /** The cookie store as a browser keeps it: a script cannot overwrite or read an HttpOnly cookie. */
+  const jar = new Map<string, string>();
+  const httpOnly = new Set<string>();
 
   function enterBrowser(origin: string): void {
     writes.length = 0;
+    jar.clear();
+    httpOnly.clear();
     g.document = {
       set cookie(v: string) {
         writes.push(v);
+        const [pair] = v.split(';');
+        const eq = pair.indexOf('=');
+        const name = pair.slice(0, eq);
+        if (httpOnly.has(name)) return;
+        if (/Max-Age=0/.test(v)) jar.delete(name);
+        else jar.set(name, pair.slice(eq + 1));
+      },
+      get cookie() {
+        return [...jar].map(([k, v]) => `${k}=${v}`).join('; ');
       },
     };
     const u = new URL(origin);
@@ -229,6 +241,22 @@ describe('in a browser', () => {
       'zarn_session=; Path=/; SameSite=Strict; Max-Age=0',
     ]);
     expect(storage.has('vistaloom.written_cookie')).toBe(false);
+  });
+
+  it('writes no cookie where the server set the session cookie itself (HttpOnly)', async () => {
+    enterBrowser(server.url);
+    // Written by this client before the server began to set it.
+    storage.set('vistaloom.written_cookie', 'zarn_session');
+    httpOnly.add('zarn_session');
+    for (let i = 0; i < 2; i++) {
+      await (
+        await http.send({ method: 'GET', url: `${server.url}/me`, headers: { Cookie: 'zarn_session=tok' } })
+      ).bytes();
+    }
+    // Each write is refused by the store; nothing readable holds the session, nothing is remembered.
+    expect(g.document).toMatchObject({ cookie: '' });
+    expect(storage.has('vistaloom.written_cookie')).toBe(false);
+    expect(server.last().headers.cookie).toBeUndefined();
   });
 
   it('marks the cookie Secure on https and replaces one written under another name', async () => {

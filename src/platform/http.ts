@@ -7,45 +7,8 @@
 
 import { isSameOrigin, setBrowserCookie } from './browser_cookie';
 import { emptyStream, IdleTimer, StreamedResponse } from './http_body';
-import { buildForm, sendXhr } from './http_upload';
+import { buildForm, type MultipartBody, sendXhr } from './http_upload';
 import { environment } from './native';
-
-/** A plain text field of a multipart body. */
-export interface TextPart {
-  kind: 'text';
-  name: string;
-  value: string;
-}
-
-/** A file part whose contents are in memory. */
-export interface BytesPart {
-  kind: 'bytes';
-  name: string;
-  filename: string;
-  data: Uint8Array | Blob;
-}
-
-/**
- * A file part streamed from a local file. Under Node `path` is a file system
- * path; in the browser it must be an address that fetch can read (blob:, data:,
- * or the web view's own file URL).
- */
-export interface PathPart {
-  kind: 'path';
-  name: string;
-  filename: string;
-  path: string;
-}
-
-export type MultipartPart = TextPart | BytesPart | PathPart;
-
-/**
- * A multipart/form-data body; parts are sent in this order. File parts carry no
- * content type of their own: the form's default for files (application/octet-stream) applies.
- */
-export interface MultipartBody {
-  multipart: readonly MultipartPart[];
-}
 
 export type HttpBody = string | Uint8Array | MultipartBody;
 
@@ -63,8 +26,11 @@ export interface HttpRequest {
    * it, a browser sends the Cookie header given in `headers` to its own origin.
    */
   credentials?: 'omit' | 'same-origin';
-  /** 'no-cache' asks the server again even when a cached answer is still fresh. */
-  cache?: 'default' | 'no-cache';
+  /**
+   * 'no-cache' asks the server again even when a cached answer is still fresh; 'no-store' also
+   * keeps the answer out of the cache.
+   */
+  cache?: 'default' | 'no-cache' | 'no-store';
   signal?: AbortSignal;
   /**
    * Called while a multipart body is being sent, with the bytes sent so far and the body's size.
@@ -139,6 +105,10 @@ export class FetchHttpClient implements HttpClient {
       const form = await buildForm(given.multipart, env);
       return sendXhr(request, headers, form, signal, idle);
     }
+
+    // fetch cannot tell how far a body has been sent: an upload that takes this path is timed
+    // from its answer's head on, never while it may still be sending.
+    if (idle && typeof given === 'object' && !(given instanceof Uint8Array)) idle.stop();
 
     let body: BodyInit | undefined;
     if (given === undefined) {

@@ -1,9 +1,8 @@
 // The body of an HTTP answer as a stream of chunks, and the idle limit that aborts a request
 // whose transfer stalls: shared by the fetch path and the upload path.
 
-import type { HttpResponse } from './http';
-
-export class StreamedResponse implements HttpResponse {
+/** An answer whose body is read as a stream (it is an `HttpResponse`). */
+export class StreamedResponse {
   readonly contentLength: number | null;
 
   constructor(

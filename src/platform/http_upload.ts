@@ -1,9 +1,52 @@
-// The upload path of the HTTP client: a multipart body built as a form, sent through
-// XMLHttpRequest where the caller follows the upload's progress.
+// The upload path of the HTTP client: the multipart body's parts, the body built as a form, and
+// the form sent through XMLHttpRequest where the caller follows the upload's progress.
 
-import type { HttpRequest, HttpResponse, MultipartPart } from './http';
 import { type IdleTimer, StreamedResponse } from './http_body';
 import { capacitor, type Environment } from './native';
+
+/** A plain text field of a multipart body. */
+export interface TextPart {
+  kind: 'text';
+  name: string;
+  value: string;
+}
+
+/** A file part whose contents are in memory. */
+export interface BytesPart {
+  kind: 'bytes';
+  name: string;
+  filename: string;
+  data: Uint8Array | Blob;
+}
+
+/**
+ * A file part streamed from a local file. Under Node `path` is a file system
+ * path; in the browser it must be an address that fetch can read (blob:, data:,
+ * or the web view's own file URL).
+ */
+export interface PathPart {
+  kind: 'path';
+  name: string;
+  filename: string;
+  path: string;
+}
+
+export type MultipartPart = TextPart | BytesPart | PathPart;
+
+/**
+ * A multipart/form-data body; parts are sent in this order. File parts carry no
+ * content type of their own: the form's default for files (application/octet-stream) applies.
+ */
+export interface MultipartBody {
+  multipart: readonly MultipartPart[];
+}
+
+/** What the upload path reads of a request (an `HttpRequest` is one). */
+export interface UploadRequest {
+  method: string;
+  url: string;
+  onUploadProgress?: (sent: number, total: number) => void;
+}
 
 /**
  * Sends a multipart body through XMLHttpRequest so that the upload's progress can be reported.
@@ -11,13 +54,13 @@ import { capacitor, type Environment } from './native';
  * cookie to another origin), the same time limits and signal, the same network error type.
  */
 export function sendXhr(
-  request: HttpRequest,
+  request: UploadRequest,
   headers: Record<string, string>,
   form: FormData,
   signal: AbortSignal | undefined,
   idle: IdleTimer | null,
-): Promise<HttpResponse> {
-  return new Promise<HttpResponse>((resolve, reject) => {
+): Promise<StreamedResponse> {
+  return new Promise<StreamedResponse>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let settled = false;
     const finish = (fn: () => void) => {

@@ -1,43 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CHAT_POLL_MS, Poller, type PollerHost } from './poller';
-
-/** A hand-driven clock: `advance` moves time and fires the timers that fall due. */
-function fakeHost() {
-  let now = 0;
-  let next = 1;
-  let hidden = false;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  const host: PollerHost = {
-    setTimeout: (fn, ms) => {
-      const id = next++;
-      timers.set(id, { at: now + ms, fn });
-      return id;
-    },
-    clearTimeout: (h) => {
-      timers.delete(h as number);
-    },
-    isHidden: () => hidden,
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const due = [...timers.entries()].filter(([, x]) => x.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      timers.delete(due[0]);
-      now = due[1].at;
-      due[1].fn();
-    }
-    now = end;
-  };
-  return {
-    host,
-    advance,
-    pending: () => timers.size,
-    setHidden: (h: boolean) => {
-      hidden = h;
-    },
-  };
-}
+import { fakeClock } from '../../tests/unit/fake_clock';
+import { CHAT_POLL_MS, Poller } from './poller';
 
 /** A check whose answers the test hands out one by one. */
 function gatedCheck() {
@@ -66,9 +29,9 @@ function gatedCheck() {
 
 describe('Poller', () => {
   it('ticks once per period from the start, not at once', async () => {
-    const f = fakeHost();
+    const f = fakeClock();
     const g = gatedCheck();
-    const p = new Poller(g.check, CHAT_POLL_MS, f.host);
+    const p = new Poller(g.check, CHAT_POLL_MS, f);
     p.start();
     expect(g.calls()).toBe(0);
     f.advance(CHAT_POLL_MS - 1);
@@ -81,9 +44,9 @@ describe('Poller', () => {
   });
 
   it('drops ticks while a check waits, and resumes after its answer or failure', async () => {
-    const f = fakeHost();
+    const f = fakeClock();
     const g = gatedCheck();
-    const p = new Poller(g.check, 4000, f.host);
+    const p = new Poller(g.check, 4000, f);
     p.start();
     f.advance(4000);
     expect(p.checking).toBe(true);
@@ -98,9 +61,9 @@ describe('Poller', () => {
   });
 
   it('skips ticks while the document is hidden and keeps its period', async () => {
-    const f = fakeHost();
+    const f = fakeClock();
     const g = gatedCheck();
-    const p = new Poller(g.check, 4000, f.host);
+    const p = new Poller(g.check, 4000, f);
     p.start();
     f.setHidden(true);
     f.advance(4000 * 2);
@@ -112,9 +75,9 @@ describe('Poller', () => {
   });
 
   it('stop cancels the timer; a check on its way ends and no tick follows', async () => {
-    const f = fakeHost();
+    const f = fakeClock();
     const g = gatedCheck();
-    const p = new Poller(g.check, 4000, f.host);
+    const p = new Poller(g.check, 4000, f);
     p.start();
     p.start();
     expect(f.pending()).toBe(1);

@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
+import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { appLang } from '../i18n/i18n';
@@ -26,6 +27,7 @@ import { useNotifier } from '../notifier';
 import { openProfile } from '../routes';
 import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
+import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
@@ -161,7 +163,8 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   const first = useLoad(() => service.chat(threadId, 0), [threadId]);
   const thread = first.data?.thread ?? null;
   const [messages, setMessages] = useState<readonly DmMessage[]>([]);
-  const [text, setText] = useState('');
+  // The unsent message is kept per conversation, so a reload or a restart gives it back.
+  const [text, setText] = useKeptText(`chat:${threadId}`);
 
   /** The highest id the conversation's own answers brought; polls ask after it. */
   const seen = useRef(0);
@@ -223,7 +226,23 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
     if (loaded.items.length >= CATCH_UP_MIN) void poller.current?.runNow();
   }, [loaded]);
 
-  const sendAction = useAction((body: string) => service.send(threadId, body));
+  // A message keeps its request key until it has landed; after a lost answer the conversation's
+  // newest messages tell whether it did.
+  const keys = useRef(new RequestKeys()).current;
+  const sendAction = useAction(async (body: string) => {
+    const what = `${threadId}:${body}`;
+    const after = seen.current;
+    const landed = await writeOrFind(
+      () => service.send(threadId, body, { requestKey: keys.keyFor(what) }),
+      async () => {
+        const text = body.trim();
+        const newest = await service.chat(threadId, after);
+        return newest.items.find((m) => m.mine && m.text === text && m.id > after) ?? null;
+      },
+    );
+    keys.landed(what);
+    return landed;
+  });
   const send = async (body: string) => {
     const message = await sendAction.run(body);
     if (message === undefined) return false;

@@ -11,6 +11,7 @@ import { PageBar, type PageCtx } from '../nav';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { pickMedia } from '../widgets/pickers';
 import { FormField } from './publish_parts';
 
@@ -44,7 +45,9 @@ export function EditProfileScreen({ page, profile }: EditProfileScreenProps) {
   const picture = usePictureUrl(photo);
 
   const save = useAction(async () => {
-    await service.editProfile({ avatar: photo, bio: bio.trim(), display: display.trim() });
+    // The photo goes without the place it was taken and the camera's details.
+    const avatar = photo === null ? null : (await cleanPhotos([photo]))[0];
+    await service.editProfile({ avatar, bio: bio.trim(), display: display.trim() });
     return true;
   });
 

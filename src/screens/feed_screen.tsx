@@ -384,7 +384,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   } else if (posts.length === 0 && error !== null) {
     body = (
       <div className="vl-center vl-feed-center">
-        <LoadFailed onRetry={() => void reload()} busy={loading} />
+        <LoadFailed onRetry={() => void reload()} busy={loading} error={error} />
       </div>
     );
   } else {

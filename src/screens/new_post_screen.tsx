@@ -33,9 +33,11 @@ import {
   pricetagOutline,
   videocam,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import type { PostCard } from '../api/models';
+import { RequestKeys, writeOrFind } from '../api/request_key';
+import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
@@ -44,11 +46,16 @@ import { replaceRoute } from '../routes';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
 
 /** At most this many photos and videos in one post. */
 export const MAX_POST_FILES = 10;
+
+/** A post found after a lost answer counts as this one when it is at most this much older than the tap. */
+const LANDED_WITHIN_MS = 2 * 60_000;
 
 const VISIBILITIES = [
   ['public', 'Public — anyone can see'],
@@ -129,6 +136,7 @@ function SortableThumb(props: { item: Item; index: number; onRemove: () => void;
 export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreenProps) {
   const t = useT();
   const service = useService();
+  const me = useSession().username ?? '';
   const [items, setItems] = useState<Item[]>(() => toItems((initialFiles ?? []).slice(0, MAX_POST_FILES)));
   const [linkMode, setLinkMode] = useState(false);
   const [caption, setCaption] = useState(initialText ?? '');
@@ -149,6 +157,28 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const dirty =
     items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
 
+  // The page as a draft kept on the device; a kept one is offered when the page opens. Files
+  // shared into the app come after the draft's own, and the shared text after its caption.
+  const content = useMemo<DraftContent>(
+    () => ({
+      files: items.map((i) => i.file),
+      fields: { linkMode, caption, tags, location, people, link, visibility, aiMade },
+    }),
+    [items, linkMode, caption, tags, location, people, link, visibility, aiMade],
+  );
+  const draft = usePublishDraft(page, 'post', content, dirty, ({ files, fields }) => {
+    const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
+    setItems(toItems([...files, ...(initialFiles ?? [])].slice(0, MAX_POST_FILES)));
+    setLinkMode(fields.linkMode === true);
+    setCaption([text('caption'), initialText ?? ''].filter((c) => c !== '').join('\n'));
+    setTags(text('tags'));
+    setLocation(text('location'));
+    setPeople(text('people'));
+    setLink(text('link'));
+    setVisibility(VISIBILITIES.some(([key]) => key === fields.visibility) ? text('visibility') : 'public');
+    setAiMade(fields.aiMade === true);
+  });
+
   // Leaving stops an upload still under way, so a discarded post is not published after all.
   useEffect(() => () => stopper.current?.abort(), []);
 
@@ -158,30 +188,56 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     setError(null);
   }, []);
 
+  // The post keeps its request key until it has landed; after a lost answer the member's newest
+  // post tells whether it did.
+  const keys = useRef(new RequestKeys()).current;
   const action = useAction(async (): Promise<PostCard | null> => {
     setError(null);
     setProgress(null);
     const controller = new AbortController();
     stopper.current = controller;
+    const input = {
+      caption: caption.trim(),
+      location: location.trim(),
+      tags: tags.trim(),
+      visibility,
+      people: people.trim(),
+      link: linkMode ? link.trim() : '',
+      files: linkMode ? [] : items.map((i) => i.file),
+      aiMade,
+    };
+    const what = JSON.stringify({ ...input, files: items.map((i) => i.id) });
+    const started = Date.now();
     try {
-      return await service.newPost({
-        caption: caption.trim(),
-        location: location.trim(),
-        tags: tags.trim(),
-        visibility,
-        people: people.trim(),
-        link: linkMode ? link.trim() : '',
-        files: linkMode ? [] : items.map((i) => i.file),
-        aiMade,
-        upload: {
-          signal: controller.signal,
-          onProgress: (f) => {
-            // Sent in full: the server has the post, so it can no longer be discarded.
-            if (f >= 1) committed.current = true;
-            if (page.isShown()) setProgress(f);
-          },
+      // Photos go without the place they were taken and the camera's details.
+      const files = await cleanPhotos(input.files);
+      const card = await writeOrFind(
+        () =>
+          service.newPost({
+            ...input,
+            files,
+            upload: {
+              signal: controller.signal,
+              requestKey: keys.keyFor(what),
+              onProgress: (f) => {
+                // Sent in full: the server has the post, so it can no longer be discarded.
+                if (f >= 1) committed.current = true;
+                if (page.isShown()) setProgress(f);
+              },
+            },
+          }),
+        async () => {
+          if (controller.signal.aborted || me === '') return null;
+          const newest = (await service.profile(me)).page.items[0];
+          const recent =
+            newest?.created_at != null && newest.created_at.getTime() > started - LANDED_WITHIN_MS;
+          return newest !== undefined && recent && newest.owner === me && newest.caption === input.caption
+            ? newest
+            : null;
         },
-      });
+      );
+      keys.landed(what);
+      return card;
     } catch (e) {
       // Refused or failed: the post does not exist and may be discarded again.
       committed.current = false;
@@ -196,7 +252,16 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   });
   const busy = action.busy;
 
-  useDiscardGuard(page, dirty, 'Discard this post?', () => stopper.current?.abort(), committed);
+  useDiscardGuard(
+    page,
+    dirty,
+    'Discard this post?',
+    () => {
+      stopper.current?.abort();
+      draft.forget();
+    },
+    committed,
+  );
 
   const publish = async () => {
     if (busy) return;
@@ -206,8 +271,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     }
     const card = await action.run();
     if (!card || !page.isShown()) return;
-    // Published: nothing is left to discard while the post screen comes.
+    // Published: nothing is left to discard while the post screen comes, and no draft stays.
     committed.current = true;
+    draft.forget();
     const posted = () => showNotice(page, 'Posted!');
     if (await replaceRoute(page, 'post', { card }, posted)) return;
     // Without the post screen the page closes as published.
@@ -248,7 +314,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       />
       <HudBackground className="vl-publish">
         <IonContent>
-          <div className="vl-publish__column vl-publish__column--post">
+          <div className="vl-publish__column vl-publish__column--post" aria-busy={draft.checking}>
             <div className="vl-switch" role="radiogroup" aria-label={t('New post')}>
               {(
                 [
@@ -315,6 +381,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       </p>
                     </>
                   )}
+                  {draft.leftOut.length > 0 && (
+                    <p className="vl-new-post__left-out">{leftOutText(draft.leftOut)}</p>
+                  )}
                   <div className="vl-publish__choose">
                     <IonButton
                       fill="solid"
@@ -348,6 +417,10 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       {t('Record')}
                     </IonButton>
                   </div>
+                  <p className="vl-new-post__private">
+                    <IonIcon icon={locationOutline} aria-hidden="true" />
+                    <span>{t('Location is removed from photos before they are shared.')}</span>
+                  </p>
                 </>
               )}
             </section>

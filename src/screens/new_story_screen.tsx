@@ -3,15 +3,18 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
+import { RequestKeys } from '../api/request_key';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
+import { cleanPhotos } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
+import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
 
 export interface NewStoryScreenProps {
@@ -33,24 +36,33 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
 
   useEffect(() => () => stopper.current?.abort(), []);
 
+  // The story keeps its request key until it has landed, so a try after a lost answer is a repeat.
+  const keys = useRef(new RequestKeys()).current;
+  const fileIds = useRef(new WeakMap<UploadFile, number>()).current;
+  const nextFileId = useRef(0);
   const action = useAction(async (chosen: UploadFile): Promise<boolean> => {
     setError(null);
     setProgress(null);
+    if (!fileIds.has(chosen)) fileIds.set(chosen, ++nextFileId.current);
+    const what = JSON.stringify([fileIds.get(chosen), caption.trim(), aiMade]);
     const controller = new AbortController();
     stopper.current = controller;
     try {
       await service.newStory({
-        file: chosen,
+        // A photo goes without the place it was taken and the camera's details.
+        file: (await cleanPhotos([chosen]))[0],
         caption: caption.trim(),
         aiMade,
         upload: {
           signal: controller.signal,
+          requestKey: keys.keyFor(what),
           onProgress: (f) => {
             if (f >= 1) committed.current = true;
             if (page.isShown()) setProgress(f);
           },
         },
       });
+      keys.landed(what);
       return true;
     } catch (e) {
       committed.current = false;
@@ -64,11 +76,26 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   });
   const busy = action.busy;
 
+  const dirty = file !== null || caption.trim() !== '' || aiMade;
+  // The page as a draft kept on the device; a kept one is offered when the page opens.
+  const content = useMemo<DraftContent>(
+    () => ({ files: file === null ? [] : [file], fields: { caption, aiMade } }),
+    [file, caption, aiMade],
+  );
+  const draft = usePublishDraft(page, 'story', content, dirty, ({ files, fields }) => {
+    setFile(files[0] ?? null);
+    setCaption(typeof fields.caption === 'string' ? fields.caption : '');
+    setAiMade(fields.aiMade === true);
+  });
+
   useDiscardGuard(
     page,
-    file !== null || caption.trim() !== '' || aiMade,
+    dirty,
     'Discard this story?',
-    () => stopper.current?.abort(),
+    () => {
+      stopper.current?.abort();
+      draft.forget();
+    },
     committed,
   );
 
@@ -87,6 +114,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
       return;
     }
     if ((await action.run(file)) !== true || !page.isShown()) return;
+    draft.forget();
     showNotice(page, 'Story shared — it disappears after 24 hours.');
     page.pop(true);
   };
@@ -96,7 +124,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
       <PageBar title={t('New story')} />
       <HudBackground className="vl-publish">
         <IonContent>
-          <div className="vl-publish__column vl-publish__column--story">
+          <div className="vl-publish__column vl-publish__column--story" aria-busy={draft.checking}>
             <section className="vl-publish__panel vl-hud-panel">
               <div className="vl-new-story__preview">
                 {file === null ? (
@@ -105,6 +133,9 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
                   <PickedThumb file={file} size={180} onRemove={() => setFile(null)} disabled={busy} />
                 )}
               </div>
+              {draft.leftOut.length > 0 && (
+                <p className="vl-new-post__left-out">{leftOutText(draft.leftOut)}</p>
+              )}
               <div className="vl-publish__choose">
                 <IonButton
                   fill="solid"

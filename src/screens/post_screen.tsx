@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PostCard, PostComment, PostDetail } from '../api/models';
+import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
@@ -19,6 +20,7 @@ import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
 import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
 import { openProfile } from '../routes';
 import { useAction } from '../screen_kit/use_action';
+import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
@@ -120,7 +122,8 @@ export function PostScreen({ page, card }: PostScreenProps) {
     () => (mine.length === 0 ? base : base.copyWith({ comments: base.comments + mine.length })),
     [base, mine],
   );
-  const [text, setText] = useState('');
+  // The unsent comment is kept per post, so a reload or a restart gives it back.
+  const [text, setText] = useKeptText(`comment:${card.src}:${card.id}`);
   const field = useRef<HTMLTextAreaElement>(null);
   const postRef = useRef(post);
   postRef.current = post;
@@ -128,7 +131,26 @@ export function PostScreen({ page, card }: PostScreenProps) {
   // Back navigation answers the card as it is now, with every change made here.
   useEffect(() => page.onBack(() => page.pop(appPostOverlay().merge(postRef.current))), [page]);
 
-  const comment = useAction((body: string) => service.comment(postRef.current, body));
+  // A comment keeps its request key until it has landed; after a lost answer the post's comments
+  // tell whether it did.
+  const keys = useRef(new RequestKeys()).current;
+  const shownComments = useRef(comments);
+  shownComments.current = comments;
+  const comment = useAction(async (body: string) => {
+    const target = postRef.current;
+    const what = `${target.src}:${target.id}:${body}`;
+    const known = new Set(shownComments.current.map((c) => c.id));
+    const landed = await writeOrFind(
+      () => service.comment(target, body, { requestKey: keys.keyFor(what) }),
+      async () => {
+        const fresh = await service.post(target.id, target.src);
+        const text = body.trim();
+        return fresh.comments.find((c) => c.owner === me && c.text === text && !known.has(c.id)) ?? null;
+      },
+    );
+    keys.landed(what);
+    return landed;
+  });
 
   const send = async (body: string) => {
     const to = detail;

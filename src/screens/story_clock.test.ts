@@ -1,39 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PHOTO_STORY_MS, StoryClock, type TimerHost } from './story_clock';
-
-/** A hand-driven clock: `advance` moves time and fires the timers that fall due. */
-function fakeHost() {
-  let now = 0;
-  let next = 1;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  const host: TimerHost = {
-    now: () => now,
-    setTimeout: (fn, ms) => {
-      const id = next++;
-      timers.set(id, { at: now + ms, fn });
-      return id;
-    },
-    clearTimeout: (h) => {
-      timers.delete(h as number);
-    },
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const due = [...timers.entries()].filter(([, x]) => x.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      timers.delete(due[0]);
-      now = due[1].at;
-      due[1].fn();
-    }
-    now = end;
-  };
-  return { host, advance, pending: () => timers.size };
-}
+import { fakeClock } from '../../tests/unit/fake_clock';
+import { PHOTO_STORY_MS, StoryClock } from './story_clock';
 
 describe('StoryClock', () => {
   it('completes once after its length', () => {
-    const { host, advance } = fakeHost();
+    const host = fakeClock();
+    const { advance } = host;
     let done = 0;
     const c = new StoryClock(() => done++, host);
     c.reset(PHOTO_STORY_MS);
@@ -51,7 +23,8 @@ describe('StoryClock', () => {
   });
 
   it('held at 3 s and released continues from 3 s', () => {
-    const { host, advance } = fakeHost();
+    const host = fakeClock();
+    const { advance } = host;
     let done = 0;
     const c = new StoryClock(() => done++, host);
     c.reset(5000);
@@ -69,7 +42,8 @@ describe('StoryClock', () => {
   });
 
   it('reset stops a running clock and takes the new length (a video story)', () => {
-    const { host, advance, pending } = fakeHost();
+    const host = fakeClock();
+    const { advance, pending } = host;
     let done = 0;
     const c = new StoryClock(() => done++, host);
     c.reset(5000);
@@ -87,7 +61,8 @@ describe('StoryClock', () => {
   });
 
   it('starting twice keeps one timer', () => {
-    const { host, advance, pending } = fakeHost();
+    const host = fakeClock();
+    const { advance, pending } = host;
     let done = 0;
     const c = new StoryClock(() => done++, host);
     c.start();

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, type Reply, startRecordingServer } from '../../tests/unit/recording_server';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Reply, recordingServerForFile } from '../../tests/unit/recording_server';
 import { Api } from '../api/api';
 import { PostCard } from '../api/models';
 import { VistaloomService } from '../api/vistaloom_service';
 import { ChangeNotifier } from '../notifier';
 import { clearOnSignOut, PostOverlay, postKey } from './post_overlay';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let svc: VistaloomService;
 /** Answers held back until the test lets them go, oldest first. */
 let held: Array<(r: Reply) => void>;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
   svc = new VistaloomService(new Api(server.url));
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(() => {

@@ -1,11 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs, MemorySecrets } from '../../tests/unit/memory_stores';
-import {
-  type Recorded,
-  type RecordingServer,
-  type Reply,
-  startRecordingServer,
-} from '../../tests/unit/recording_server';
+import { type Recorded, type Reply, recordingServerForFile } from '../../tests/unit/recording_server';
 import { Api } from '../api/api';
 import { Session } from './session';
 
@@ -13,7 +8,7 @@ const TOKEN = 'vistaloom_session_token';
 const USER = 'vistaloom_session_user';
 const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let prefs: MemoryPrefs;
 let secrets: MemorySecrets;
 let session: Session;
@@ -30,12 +25,6 @@ function make(): Session {
   return s;
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   prefs = new MemoryPrefs();
   secrets = new MemorySecrets();
@@ -295,6 +284,27 @@ describe('signing out', () => {
     expect(session.api.token).toBeNull();
     expect(secrets.values.size + prefs.values.size).toBe(0);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('logout hooks hear the member before the sign-in screen; an ended session and a failing hook do not stop anything', async () => {
+    await signIn();
+    routes({ '/api/v1/auth/logout': { json: {} } });
+    const heard: Array<[string, string | null]> = [];
+    session.onLogout((member) => {
+      heard.push([member, session.username]);
+    });
+    const remove = session.onLogout(() => {
+      throw new Error('a hook that fails');
+    });
+    await session.expired();
+    expect(heard).toEqual([]);
+    await signIn();
+    routes({ '/api/v1/auth/logout': { json: {} } });
+    await session.logout();
+    // Heard while still signed in: what the member left behind goes before the next one comes.
+    expect(heard).toEqual([['Ann', 'Ann']]);
+    expect(session.username).toBeNull();
+    remove();
   });
 
   it('expired while signed out does nothing', async () => {

@@ -5,6 +5,7 @@ import { type Api, ApiException, type JsonObject } from '../api/api';
 import { field, isJsonObject } from '../api/json';
 import { ChangeNotifier } from '../notifier';
 import { forgetSessionCookie } from '../platform/browser_cookie';
+import { forgetMemberData } from '../platform/member_data';
 import { defaultPrefs, type KeyValueStore } from '../platform/prefs';
 import { defaultSecrets, type SecretStore } from '../platform/secrets';
 
@@ -43,6 +44,7 @@ export class Session extends ChangeNotifier {
   private writes: Promise<void> = Promise.resolve();
   private prefsStore: KeyValueStore | undefined;
   private secretStore: SecretStore | undefined;
+  private logoutHooks = new Set<(member: string) => Promise<void> | void>();
 
   /** Without stores, the platform's are used, opened on first use. */
   constructor(api: Api, prefs?: KeyValueStore, secrets?: SecretStore) {
@@ -148,14 +150,33 @@ export class Session extends ChangeNotifier {
     }
   }
 
+  /**
+   * Runs `hook` with the member's user name on each sign-out the member asks for, before the app
+   * shows the sign-in screen; not when the server ends the session. Gives the function that
+   * removes it.
+   */
+  onLogout(hook: (member: string) => Promise<void> | void): () => void {
+    this.logoutHooks.add(hook);
+    return () => {
+      this.logoutHooks.delete(hook);
+    };
+  }
+
   /** Signs out at the server (its failure does not matter) and here. */
   async logout(): Promise<void> {
+    const member = this.user;
     try {
       await this.api.postJson('/api/v1/auth/logout', {});
     } catch {
       // Signed out locally all the same.
     }
+    if (member !== null) {
+      await Promise.all([...this.logoutHooks].map((hook) => ignoreFailure(async () => hook(member))));
+    }
     await this.clear();
+    // A member who signs out leaves nothing in the browser (an ended session keeps their shares
+    // for when they are back).
+    await forgetMemberData();
   }
 
   /** The server rejected the session: sign out, once however many calls report it. */

@@ -25,6 +25,7 @@ import {
 } from '@ionic/react';
 import { albums, cloudOfflineOutline, image, playCircle, videocam } from 'ionicons/icons';
 import { type JSX, memo, type ReactNode, useState } from 'react';
+import { ApiException } from '../api/api';
 import type { PostCard } from '../api/models';
 import { appObjects } from '../app_objects';
 import { t } from '../i18n/i18n';
@@ -140,13 +141,28 @@ export function EmptyState({ icon, text, title, action }: EmptyStateProps) {
   );
 }
 
-/** A page's first load that failed: the offline notice, and "Try again" (disabled while it loads). */
-export function LoadFailed({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+/**
+ * A page's first load that failed: the server's refusal as the notice of the failure says it, or
+ * the offline text, and "Try again" (disabled while it loads).
+ */
+export function LoadFailed({
+  onRetry,
+  busy,
+  error,
+}: {
+  onRetry: () => void;
+  busy: boolean;
+  error?: unknown;
+}) {
   const t = useT();
   return (
     <EmptyState
       icon={cloudOfflineOutline}
-      text={t('Could not reach the server. Check your internet connection.')}
+      text={t(
+        error instanceof ApiException
+          ? error.message
+          : 'Could not reach the server. Check your internet connection.',
+      )}
       action={
         <IonButton onClick={onRetry} disabled={busy}>
           {t('Try again')}

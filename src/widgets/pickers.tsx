@@ -1,8 +1,8 @@
 // Turning the member's choice of photos and videos into files ready for an upload, and the
 // thumbnail of a picked file with its remove button.
 //
-//   pickMedia(ctx, { multiple?, videos? })  files from the system picker (photos read into bytes,
-//                                           videos kept as file handles, streamed at upload)
+//   pickMedia(ctx, { multiple?, videos? })  files from the system picker, kept as the browser's
+//                                           file handles (streamed at upload)
 //   fromCamera(ctx, { video? })             one photo (at most 2160 wide) or video (at most 60 s)
 //   isVideoName(name)                       the name's extension is a video one
 //   snack(ctx, text)                        a short notice while the page is shown
@@ -36,12 +36,12 @@ function failureText(error: unknown): string {
 }
 
 /**
- * A chosen file as an upload file. A video stays the browser's file handle, which the upload
- * streams from disk: it is never read whole into memory. A photo is read into bytes.
+ * A chosen file as an upload file: the browser's file handle, which the thumbnail draws, the
+ * cleaning before upload reads in its worker and the upload streams, so that ten large photos are
+ * never copied on the page's own thread.
  */
 async function toUpload(file: File): Promise<UploadFile> {
-  if (isVideoName(file.name) || file.type.startsWith('video/')) return { name: file.name, bytes: file };
-  return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  return { name: file.name, bytes: file };
 }
 
 /**
@@ -120,7 +120,7 @@ export async function fromCamera(
     }
     const file = await capture('photo', { maxWidth: PHOTO_MAX_WIDTH, quality: PHOTO_QUALITY });
     if (file === null) return null;
-    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+    return { name: file.name, bytes: file };
   } catch (error) {
     snack(ctx, `${t('Could not open the camera')}: ${failureText(error)}`);
     return null;

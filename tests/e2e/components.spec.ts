@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { nextFrames, signIn } from './helpers';
 
 /** Scrolls the feed down a screenful at a time until an element of `selector` lies on screen; answers its index. */
 async function scrollFeedTo(page: Page, selector: string): Promise<number> {
@@ -18,7 +18,7 @@ async function scrollFeedTo(page: Page, selector: string): Promise<number> {
     if (found >= 0) return found;
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(150);
+    await nextFrames(page, 10);
   }
   throw new Error(`no ${selector} came on screen`);
 }
@@ -120,13 +120,14 @@ test.describe('shared components on the feed', () => {
     const fills = await countCanvasFills(page);
     await signIn(page, demoAccounts.plain);
     const rested = await restedFills(fills);
-    await page.waitForTimeout(700);
+    // Counted in frames: a background that drew on its own would paint in each of them.
+    await nextFrames(page, 40);
     await page.mouse.move(200, 500);
     for (let i = 0; i < 4; i++) {
       await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(80);
+      await nextFrames(page, 5);
     }
-    await page.waitForTimeout(300);
+    await nextFrames(page, 20);
     expect(await fills()).toBe(rested);
     await page.getByRole('button', { name: 'Toggle theme' }).click();
     await expect.poll(fills).toBeGreaterThan(rested);
@@ -147,7 +148,7 @@ test.describe('shared components on the feed', () => {
     expect(onePaint).toBeGreaterThan(10);
     await page.getByRole('button', { name: 'Toggle theme' }).click();
     await expect(page.locator('html')).toHaveClass(/hud-light/);
-    await page.waitForTimeout(400);
+    await nextFrames(page, 25);
     expect((await fills()) - rested).toBe(onePaint);
   });
 

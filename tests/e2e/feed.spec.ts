@@ -12,11 +12,10 @@ import {
   posts,
   saveButton,
   scrollUntil,
-  settled,
   VL,
 } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { settled, signIn } from './helpers';
 
 test.describe('feed', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,6 +1,7 @@
 // Steps shared by the feed and post-screen browser tests.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { nextFrames } from './helpers';
 
 export const VL = '/api/v1/vistaloom';
 
@@ -16,23 +17,6 @@ export async function scrollOn(page: Page): Promise<void> {
     scroller.scrollBy(0, scroller.clientHeight * 0.8);
   });
   await nextFrames(page);
-}
-
-/** Waits until the page has drawn two more frames (the list has laid out what a scroll brought). */
-export async function nextFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
-}
-
-/**
- * Waits until every request the page started before now has been seen: the page fetches a small
- * address of its own and the answer arrives after the requests sent earlier have been reported.
- */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await fetch('/static/zarn-apps.json', { credentials: 'omit', cache: 'no-store' }).catch(() => undefined);
-  });
 }
 
 /** The like button of a card, whichever state it is in. */

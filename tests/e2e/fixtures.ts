@@ -11,8 +11,12 @@ export interface FailRule {
   code?: string;
   body?: Record<string, unknown>;
   delay_ms?: number;
-  /** "late": the call runs at once and its answer waits `delay_ms`. */
-  mode?: 'status' | 'drop' | 'truncate' | 'delay' | 'late';
+  /**
+   * "late": the call runs at once and its answer waits `delay_ms`. "after", "garbage" and
+   * "drop_after": the call runs, then its answer is the status with a JSON error, a 200 with an
+   * HTML body, or no answer at all (the connection drops).
+   */
+  mode?: 'status' | 'drop' | 'truncate' | 'delay' | 'late' | 'after' | 'garbage' | 'drop_after';
   times?: number;
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { nextFrames, quiet, signIn, signInTwoStep } from './helpers';
 
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign in to VistaLoom' });
 const shellReady = (page: Page) => expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
@@ -35,7 +35,7 @@ test.describe('expired session', () => {
     await save.click();
     await expect(signInHeading(page)).toBeVisible();
     await expect.poll(() => refused.sort()).toEqual(['like', 'save']);
-    await page.waitForTimeout(600);
+    await quiet(page);
     await expect(notice(page)).toHaveCount(0);
     await expect(signInHeading(page)).toHaveCount(1);
     // Signed out for good: a reload starts signed out.
@@ -225,8 +225,12 @@ test.describe('shell', () => {
 
     // A failing badge call leaves them as they were and shows nothing.
     await server.fail({ method: 'GET', path: '/api/v1/vistaloom/badges', status: 500, times: 1 });
+    const failed = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/v1/vistaloom/badges' && r.status() === 500,
+    );
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.waitForTimeout(400);
+    await failed;
+    await nextFrames(page);
     await expect(messages).toHaveText('1');
     await expect(notice(page)).toHaveCount(0);
   });
@@ -272,16 +276,10 @@ test.describe('shell', () => {
 
   test('a member without news has no badges', async ({ page }) => {
     // The two-step member is seeded with nothing new; sign in through the code step.
-    const { TOTP, Secret } = await import('otpauth');
-    await page.goto('/');
-    await page.getByLabel('Username').fill(demoAccounts.mfa.username);
-    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.mfa.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    const code = new TOTP({ secret: Secret.fromBase32(demoAccounts.mfa.totpSecret) }).generate();
-    await page.getByLabel('Code').fill(code);
-    await page.getByRole('button', { name: 'Verify' }).click();
-    await shellReady(page);
-    await page.waitForTimeout(500);
+    const badges = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/vistaloom/badges');
+    await signInTwoStep(page);
+    await badges;
+    await nextFrames(page);
     await expect(page.locator('.vl-badge')).toHaveCount(0);
   });
 

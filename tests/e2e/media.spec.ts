@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { findInFeed, VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { pauseClock, quiet, settled, signIn } from './helpers';
 
 /** GET requests for a media file from now on, with their Range headers. */
 function mediaRequests(page: Page, file: string): string[] {
@@ -37,7 +37,7 @@ test.describe('post media', () => {
     const card = await findInFeed(page, seedFacts.carouselPostId);
     const media = card.locator('.vl-post-media');
     const heart = media.locator('.vl-post-media__heart');
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page);
     for (const round of ['unliked', 'liked']) {
       await expect(heart, round).toHaveAttribute('data-shown', 'false');
       await media.dblclick();
@@ -89,7 +89,7 @@ test.describe('post media', () => {
       'autoplay; encrypted-media; picture-in-picture; fullscreen',
     );
     await card.locator('.vl-post-media').dblclick();
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(likes).toHaveLength(0);
     await expect(card.locator('.vl-post-media__heart')).toHaveAttribute('data-shown', 'false');
   });
@@ -208,13 +208,18 @@ test.describe('video player', () => {
 
   test('a video whose first open fails offers the browser, for good', async ({ page, context, server }) => {
     await server.fail({ method: 'GET', path: '/media/clip_square.mp4', status: 404 });
+    await page.clock.install();
+    const requests = mediaRequests(page, 'clip_square.mp4');
     await signIn(page, demoAccounts.plain);
     const card = await findInFeed(page, seedFacts.videoPostId);
     await expect(card.getByText('Could not play here.')).toBeVisible();
     await expect(card.getByText('This video plays in your browser on this device.')).toBeVisible();
-    // The panel stays even once the file is back: no retry by itself.
+    // The panel stays even once the file is back: no retry by itself, however long it waits.
     await server.clear();
-    await page.waitForTimeout(1000);
+    const asked = requests.length;
+    await page.clock.runFor(30_000);
+    await settled(page);
+    expect(requests).toHaveLength(asked);
     await expect(card.getByText('Could not play here.')).toBeVisible();
     const opened = context.waitForEvent('page');
     await card.getByRole('button', { name: 'Watch in browser' }).click();
@@ -259,7 +264,7 @@ test.describe('video player', () => {
     await server.fail({ method: 'GET', path, mode: 'truncate', times: 1 });
     await server.fail({ method: 'GET', path, status: 404, delay_ms: 1000 });
     // The story's clock stands still, so the video story stays while it breaks.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page);
     await page.locator('.vl-bubble', { hasText: 'Ananya Rao' }).click();
     const story = page.locator('.vl-story-viewer');
     await expect(story.getByText('Connection dropped.')).toBeVisible({ timeout: 15_000 });
@@ -268,7 +273,7 @@ test.describe('video player', () => {
     expect(requests.length).toBeGreaterThanOrEqual(3);
     // After that it waits for the member: no more re-opens by itself.
     const asked = requests.length;
-    await page.waitForTimeout(1500);
+    await settled(page);
     expect(requests).toHaveLength(asked);
     await expect(story.getByText('Could not play here.')).toHaveCount(0);
     const { breaks } = await seen();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, memberPassword } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { pauseClock, settled, signIn } from './helpers';
 
 const VL = '/api/v1/vistaloom';
 const notice = (page: Page) => page.getByRole('status');
@@ -54,21 +54,6 @@ async function newMessage(page: Page, username: string): Promise<void> {
   await page.getByRole('button', { name: 'New message' }).click();
   await page.getByRole('textbox', { name: 'Username' }).fill(username);
   await page.getByRole('button', { name: 'Chat', exact: true }).click();
-}
-
-/**
- * Stops the page's clock a moment from now: from then on timers run only through `runFor`. On a
- * busy machine that moment can have passed before the clock is told; then it tries again.
- */
-async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-      return;
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('to the past')) throw e;
-    }
-  }
 }
 
 /** Lets the page's 4-second poll fire once and waits for its answer. */
@@ -173,7 +158,7 @@ test.describe('inbox', () => {
     await field.fill('zoya');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('.vl-new-message')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(opened).toEqual([]);
     await expect(topPage(page).locator('.vl-inbox')).toBeVisible();
 
@@ -249,7 +234,7 @@ test.describe('chat', () => {
     await field.fill('   ');
     await field.press('Enter');
     await page.getByRole('button', { name: 'Send' }).click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(sent).toEqual([]);
     await expect(field).toHaveValue('   ');
 
@@ -396,7 +381,7 @@ test.describe('chat', () => {
     await setHidden(page, true);
     const before = afters.list.length;
     await page.clock.runFor(12_000);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(afters.list.length).toBe(before);
     const back = page.waitForResponse((r) => new URL(r.url()).pathname === `${VL}/dm/${thread}`);
     await setHidden(page, false);
@@ -407,7 +392,7 @@ test.describe('chat', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     const closed = afters.list.length;
     await page.clock.runFor(12_000);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(afters.list.length).toBe(closed);
   });
 
@@ -428,10 +413,14 @@ test.describe('chat', () => {
     await field.fill('Only once, please');
     await field.press('Enter');
     await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
-    await page.waitForTimeout(300);
-    await pollOnce(page, id);
+    // Polls until one brings the stored message, well before the send's answer.
     const bubble = page.locator('.vl-chat__bubble', { hasText: 'Only once, please' });
-    await expect(bubble).toHaveCount(1);
+    await expect
+      .poll(async () => {
+        await pollOnce(page, id);
+        return bubble.count();
+      })
+      .toBe(1);
     // Still sending: the field keeps the text until the answer.
     await expect(field).toHaveValue('Only once, please');
     await answered;
@@ -487,7 +476,8 @@ test.describe('chat', () => {
     await pauseClock(page);
     await server.fail({ method: 'GET', path: `${VL}/dm/${id}`, status: 500, error: 'Poll broke.', times: 1 });
     await pollOnce(page, id);
-    await page.waitForTimeout(300);
+    // The clock stands still, so no frame is drawn: a round trip lets the answer be handled.
+    await settled(page);
     await expect(notice(page)).toHaveCount(0);
     await expect(page.locator('.vl-chat__bubble').first()).toBeVisible();
 
@@ -500,7 +490,7 @@ test.describe('chat', () => {
     // The sign-in screen takes the root page under the open chat, which asks no more.
     await expect(page.locator('.vl-layer--root').getByText('Sign in to VistaLoom')).toHaveCount(1);
     await page.clock.runFor(12_000);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(asked).toBe(1);
     await expect(notice(page)).toHaveCount(0);
   });

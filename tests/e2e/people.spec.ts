@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
-import { settled, VL } from './feed_helpers';
+import { VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { settled, signIn } from './helpers';
 
 /** The requests with `method` to `path` made from now on (their search parameters). */
 function requests(page: Page, method: 'GET' | 'POST', path: string): URLSearchParams[] {

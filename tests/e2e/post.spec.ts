@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
-import { answerOf, feedPost, findInFeed, likeButton, saveButton, settled, VL } from './feed_helpers';
+import { answerOf, feedPost, findInFeed, likeButton, saveButton, VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { settled, signIn } from './helpers';
 
 /** Opens the post screen of a feed card through its comments button; gives the screen. */
 async function openFromFeed(page: Page, id: number): Promise<{ card: Locator; screen: Locator }> {

@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
-import { Picture, paddedPng } from '../../server/png';
+import { Picture } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
+import { noisePng } from '../unit/photo_samples';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 
@@ -15,9 +16,14 @@ type Pick = { name: string; mimeType: string; buffer: Buffer };
 const png = (name: string): Pick => ({ name, mimeType: 'image/png', buffer: PNG });
 const pngs = (n: number, from = 1): Pick[] => Array.from({ length: n }, (_, i) => png(`p${from + i}.png`));
 
-/** A whole PNG padded to `bytes` (with a chunk that decoders skip). */
-function bigPng(name: string, bytes: number): Pick {
-  return { name, mimeType: 'image/png', buffer: paddedPng(PNG, bytes) };
+/**
+ * A real PNG of at least `bytes` bytes (random pixels stored without compression): photos are
+ * cleaned of metadata before upload, and such a file passes whole.
+ */
+function bigPng(name: string, bytes: number, seed = 1): Pick {
+  // Wide enough that a large one stays within the server's 8,000 pixels a side.
+  const width = bytes > 1024 * 1024 ? 2048 : 64;
+  return { name, mimeType: 'image/png', buffer: Buffer.from(noisePng(bytes, width, seed)) };
 }
 
 /** Taps `button` and picks `files` in the file chooser it opens. */
@@ -121,7 +127,7 @@ test.describe('new post', () => {
   }) => {
     await openNewPost(page);
     // Three photos told apart by their size.
-    const [a, b, c] = [bigPng('a.png', 1000), bigPng('b.png', 2000), bigPng('c.png', 3000)];
+    const [a, b, c] = [bigPng('a.png', 1000, 1), bigPng('b.png', 4000, 2), bigPng('c.png', 7000, 3)];
     await choose(page, 'Choose photos / videos', [a, b, c]);
     // Picks up the first thumbnail, moves it one place on and drops it: "b" becomes the cover.
     const first = page.locator('.vl-new-post__thumb').first();
@@ -155,7 +161,7 @@ test.describe('new post', () => {
       visibility: 'members',
       ai_made: false,
     });
-    expect(await servedSizes(page, post.media)).toEqual([2000, 1000, 3000]);
+    expect(await servedSizes(page, post.media)).toEqual([b.buffer.length, a.buffer.length, c.buffer.length]);
 
     await expect(page.getByRole('status')).toHaveText('Posted!');
     // The post screen took the new-post page's place: back goes straight to the feed.

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
-import { paddedPng } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
 import { startDevServer } from '../dev_server';
+import { noisePng } from '../unit/photo_samples';
 import { VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, submitSignIn } from './helpers';
 import type { ProbeShare } from './share_probe';
 
 // These tests need the service worker, which the other tests keep from controlling their pages.
@@ -85,9 +85,7 @@ test('with the network cut, a reload shows the sign-in screen from the cache', a
     await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
     await expect(page.getByLabel('Username')).toBeVisible();
     // Tapping sign-in without a network tells the member why, inside the app.
-    await page.getByLabel('Username').fill(demoAccounts.plain.username);
-    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await submitSignIn(page, demoAccounts.plain);
     await expect(page.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
   } finally {
     await context.setOffline(false);
@@ -409,12 +407,11 @@ test('a new build waits behind a notice; "Reload" activates it and the page relo
 
 // ---- the shell's handling of shares ----
 
-// A real 1×1 PNG padded to a size of its own, so the server takes it and each file is told apart.
-const PNG_BASE64 =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
+// A real PNG one pixel wide, of about `bytes` bytes (random pixels stored without compression,
+// which the cleaning of photos before upload leaves whole), so each file is told apart by size.
 function photo(name: string, bytes = 0): SharedFile {
-  const body = paddedPng(Buffer.from(PNG_BASE64, 'base64'), bytes);
-  return { name, mimeType: 'image/png', body: body.toString('base64'), base64: true };
+  const png = Buffer.from(noisePng(bytes, 1, bytes + 1));
+  return { name, mimeType: 'image/png', body: png.toString('base64'), base64: true };
 }
 const photos = (n: number): SharedFile[] => Array.from({ length: n }, (_, i) => photo(`p${i + 1}.png`));
 
@@ -457,11 +454,8 @@ test.describe("the shell's handling of shares", () => {
   test('three photos and a text shared before the sign-in open the new-post page, which posts them; the share is taken once', async ({
     page,
   }) => {
-    await shareThenSignIn(page, '  Sunset at the lake  ', [
-      photo('one.png', 1000),
-      photo('two.png', 2000),
-      photo('three.png', 3000),
-    ]);
+    const shared = [photo('one.png', 1000), photo('two.png', 2000), photo('three.png', 3000)];
+    await shareThenSignIn(page, '  Sunset at the lake  ', shared);
     await expect(newPostPage(page)).toBeVisible();
     await expect.poll(() => thumbNames(page)).toEqual(['one.png', 'two.png', 'three.png']);
     await expect(page.getByLabel('Write a caption…')).toHaveValue('Sunset at the lake');
@@ -483,7 +477,7 @@ test.describe("the shell's handling of shares", () => {
     expect(post.caption).toBe('Sunset at the lake');
     const sizes: number[] = [];
     for (const m of post.media) sizes.push((await (await page.request.get(m)).body()).length);
-    expect(sizes).toEqual([1000, 2000, 3000]);
+    expect(sizes).toEqual(shared.map((f) => Buffer.from(f.body, 'base64').length));
     // Back from the new post's screen: the feed is reloaded.
     await expect(page.locator('.vl-post-screen')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();

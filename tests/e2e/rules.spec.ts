@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { nextFrames, quiet, signIn } from './helpers';
 
 const rulesPage = (page: Page) => page.locator('.vl-layer--dialog');
 const acceptButton = (page: Page) => page.getByRole('button', { name: 'I accept, continue' });
@@ -34,7 +34,7 @@ test.describe('rules page', () => {
     // Accepted for good: the next start asks nothing.
     await page.reload();
     await page.waitForResponse((r) => r.url().includes('/legal/api/status'));
-    await page.waitForTimeout(400);
+    await quiet(page);
     await expect(rulesPage(page)).toHaveCount(0);
   });
 
@@ -151,7 +151,7 @@ test.describe('refusal for unaccepted rules', () => {
     await expect(rulesPage(page)).toBeVisible();
     await page.getByRole('button', { name: 'Not now' }).click();
     await expect(rulesPage(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     await expect(notice(page)).toHaveCount(0);
 
     await like.click();

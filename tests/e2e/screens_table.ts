@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { findInFeed } from './feed_helpers';
 import { type DevServer, expect } from './fixtures';
-import type { Account } from './helpers';
+import { type Account, signIn as signInAs, submitSignIn } from './helpers';
 
 export type Theme = 'dark' | 'light';
 
@@ -19,20 +19,6 @@ export function say(english: string): string {
 /** Sets how `say` turns an English text into the shown one. */
 export function sayAs(translate: (english: string) => string): void {
   shownAs = translate;
-}
-
-/** Signs in through the sign-in screen and waits for the home shell. */
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/');
-  await fillSignIn(page, account);
-  // By its label, not its role: the rules page may already cover the shell (hidden from readers).
-  await expect(page.locator(`button[aria-label="${say('Toggle theme')}"]`)).toBeVisible();
-}
-
-async function fillSignIn(page: Page, account: Account): Promise<void> {
-  await page.getByLabel(say('Username')).fill(account.username);
-  await page.getByLabel(say('Password'), { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: say('Sign in'), exact: true }).click();
 }
 
 export interface ScreenRow {
@@ -66,7 +52,7 @@ export async function switchTheme(page: Page, theme: Theme): Promise<void> {
 /** Signs in, waits for the rules check and the first posts, and switches to `theme`. */
 export async function home(page: Page, theme: Theme, account: Account = demoAccounts.plain): Promise<void> {
   const status = page.waitForResponse((r) => r.url().includes('/legal/api/status'));
-  await signIn(page, account);
+  await signInAs(page, account, say);
   await status;
   await expect(page.locator('article.vl-post').first()).toBeVisible();
   await switchTheme(page, theme);
@@ -127,7 +113,7 @@ export const screens: ScreenRow[] = [
     name: 'sign-in code step',
     async open(page, server, theme) {
       await signInScreen(page, server, theme);
-      await fillSignIn(page, demoAccounts.mfa);
+      await submitSignIn(page, demoAccounts.mfa, say);
       await expect(page.getByRole('heading', { name: say('Two-step verification') })).toBeVisible();
       return page.locator('body');
     },
@@ -191,7 +177,7 @@ export const screens: ScreenRow[] = [
     name: 'rules page',
     async open(page, _server, theme) {
       const status = page.waitForResponse((r) => r.url().includes('/legal/api/status'));
-      await signIn(page, demoAccounts.norules);
+      await signInAs(page, demoAccounts.norules, say);
       await status;
       const rules = page.locator('.vl-layer--dialog');
       await expect(rules.getByRole('button', { name: say('I accept, continue') })).toBeVisible();
@@ -251,7 +237,7 @@ export const screens: ScreenRow[] = [
     name: 'update dialog',
     async open(page, server, theme) {
       await selfBuild(server.url, seedFacts.selfUpdate.build);
-      await signIn(page, demoAccounts.plain);
+      await signInAs(page, demoAccounts.plain, say);
       const ask = page.getByRole('alertdialog', { name: say('Update available') });
       await expect(ask).toBeVisible();
       await switchTheme(page, theme);

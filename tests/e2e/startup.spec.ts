@@ -1,5 +1,6 @@
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
+import { submitSignIn } from './helpers';
 
 // The way from "Sign in" to the first post: what waits until the first post is painted, and the
 // feed's rows, drawn first at their estimated height, ending up where their drawn heights put them.
@@ -8,9 +9,7 @@ const FEED = '/api/v1/vistaloom/feed';
 
 async function submit(page: import('@playwright/test').Page): Promise<void> {
   await page.goto('/');
-  await page.getByLabel('Username').fill(demoAccounts.plain.username);
-  await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await submitSignIn(page, demoAccounts.plain);
 }
 
 test('the hidden tabs mount once the first post is painted', async ({ page, server }) => {

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { Secret, TOTP } from 'otpauth';
 import { demoAccounts } from '../../server/seed_config';
-import { settled } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { pauseClock, settled, signIn, signInTwoStep } from './helpers';
 
 // The plain member's story bar, in the server's order: unseen rings by their latest story, then
 // seen ones. Zoya (one of two seen), Kabir (three unseen photos and a video), Ananya (one video),
@@ -39,7 +37,7 @@ test.describe('story viewer', () => {
     await signIn(page, demoAccounts.plain);
     const seen = seenReports(page);
     // Time stands still from here and moves only when the test says.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page);
     await bubble(page, KABIR).click();
     const v = viewer(page);
     await expect(v.locator('.vl-story-viewer__who')).toContainText(KABIR);
@@ -61,7 +59,7 @@ test.describe('story viewer', () => {
   test('a long press holds the story; letting go runs on from where it stood', async ({ page }) => {
     await page.clock.install();
     await signIn(page, demoAccounts.plain);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page);
     await bubble(page, KABIR).click();
     const v = viewer(page);
     const caption = v.locator('.vl-story-viewer__caption');
@@ -84,7 +82,7 @@ test.describe('story viewer', () => {
   test('going back on the very first story restarts its 5 seconds', async ({ page }) => {
     await page.clock.install();
     await signIn(page, demoAccounts.plain);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page);
     // Zoya's ring opens at her unseen second story; one step back is the first story of all.
     await bubble(page, ZOYA).click();
     const v = viewer(page);
@@ -159,7 +157,7 @@ test.describe('story viewer', () => {
   }) => {
     await page.clock.install();
     await signIn(page, demoAccounts.plain);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page);
     await bubble(page, ANANYA).click();
     const v = viewer(page);
     const video = v.locator('.vl-post-video video');
@@ -193,7 +191,7 @@ test.describe('story viewer', () => {
       path: '/api/v1/vistaloom/stories/kabir',
       body: { owner: 'kabir', name: KABIR, items: [] },
     });
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page);
     const v = viewer(page);
     const who = v.locator('.vl-story-viewer__who');
     for (const [from, step, to] of [
@@ -217,14 +215,7 @@ test.describe('story viewer', () => {
   test('one\'s own stories read "Your story" with their views and are never reported as seen', async ({
     page,
   }) => {
-    await page.goto('/');
-    await page.getByLabel('Username').fill(demoAccounts.mfa.username);
-    await page.getByLabel('Password', { exact: true }).fill(demoAccounts.mfa.password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page
-      .getByLabel('Code')
-      .fill(new TOTP({ secret: Secret.fromBase32(demoAccounts.mfa.totpSecret) }).generate());
-    await page.getByRole('button', { name: 'Verify' }).click();
+    await signInTwoStep(page);
     const seen = seenReports(page);
     await bubble(page, 'Your story').click();
     const v = viewer(page);

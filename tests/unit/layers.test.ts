@@ -54,10 +54,13 @@ function sourceFiles(dir: string): string[] {
 const SPECIFIER =
   /(?:\bimport\s+(?:type\s+)?(?:[\w*{}\s,]+?\s+from\s+)?|\bexport\s+(?:type\s+)?[\w*{}\s,]+?\s+from\s+|\bimport\s*\(\s*)(['"])([^'"]+)\1/g;
 
-/** The relative imports of a source text, as written. */
-function importsOf(text: string): string[] {
+/** The relative imports of a source text, as written; `lazy: false` leaves out `import()`. */
+function importsOf(text: string, { lazy = true } = {}): string[] {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-  return [...code.matchAll(SPECIFIER)].map((m) => m[2] ?? '').filter((s) => s.startsWith('.'));
+  return [...code.matchAll(SPECIFIER)]
+    .filter((m) => lazy || !/^import\s*\(/.test(m[0]))
+    .map((m) => m[2] ?? '')
+    .filter((s) => s.startsWith('.'));
 }
 
 function resolve(from: string, spec: string): string | null {
@@ -72,12 +75,12 @@ function resolve(from: string, spec: string): string | null {
   return null;
 }
 
-function readGraph(): Graph {
+function readGraph({ lazy = true } = {}): Graph {
   const graph: Graph = new Map();
   for (const file of sourceFiles('src')) {
     const text = readFileSync(path.join(repo, file), 'utf8');
     const targets: string[] = [];
-    for (const spec of importsOf(text)) {
+    for (const spec of importsOf(text, { lazy })) {
       const target = resolve(file, spec);
       if (target === null) throw new Error(`${file}: cannot resolve ${spec}`);
       targets.push(target);
@@ -170,6 +173,7 @@ describe('the import checks', () => {
       'import {\n  i,\n  type I,\n} from "./i";',
     ].join('\n');
     expect(importsOf(text)).toEqual(['./a', '../b', './c.css', './d', './e', './f', './i']);
+    expect(importsOf(text, { lazy: false })).toEqual(['./a', '../b', './c.css', './d', './e', './i']);
   });
 
   it('find a floor left through a file below it, and the cycle it closes', () => {
@@ -198,6 +202,10 @@ describe('the floors of the client', () => {
 
   it.each(Object.keys(FLOORS))('%s imports nothing above it', (name) => {
     expect(floorBreaches(graph, FLOORS[name] as Floor)).toEqual(LEAVING[name] ?? []);
+  });
+
+  it('have no cycle of static imports anywhere (a page imports the route table that loads it on demand)', () => {
+    expect(cycles(readGraph({ lazy: false }))).toEqual([]);
   });
 
   it('have no import cycle through src/nav/', () => {

@@ -7,8 +7,10 @@
 //   ... make requests to server.url + '/path' ...
 //   expect(server.last().headers.cookie).toBe('zarn_session=t');
 //   await server.close();
+
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 
 /** One part of a multipart/form-data body. */
 export interface RecordedPart {
@@ -72,6 +74,26 @@ export interface RecordingServer {
   /** Forgets the recorded requests (the responder stays). */
   reset(): void;
   close(): Promise<void>;
+}
+
+/**
+ * One recording server for the whole test file, started before its first test and closed after
+ * its last. The answer stands for the server; read its fields from the tests and hooks.
+ */
+export function recordingServerForFile(): RecordingServer {
+  let running: RecordingServer | undefined;
+  beforeAll(async () => {
+    running = await startRecordingServer();
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  return new Proxy({} as RecordingServer, {
+    get: (_, key) => {
+      if (!running) throw new Error('The recording server starts before the first test of the file.');
+      return Reflect.get(running, key);
+    },
+  });
 }
 
 export async function startRecordingServer(): Promise<RecordingServer> {

@@ -35,8 +35,8 @@ import {
   zarnRegistryVersion,
 } from '../registry/zarn_registry';
 import type { ZarnApp } from '../registry/zarn_registry_app';
+import type { ZarnUpdate } from '../updates/zarn_download';
 import {
-  type ZarnUpdate,
   zarnBuildDate,
   zarnOtherUpdates,
   zarnPendingCount,

@@ -1,9 +1,9 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../../tests/unit/memory_stores';
-import { type RecordingServer, type Reply, startRecordingServer } from '../../../tests/unit/recording_server';
+import { type Reply, recordingServerForFile } from '../../../tests/unit/recording_server';
 import { Notifier } from '../../notifier';
 import { nodeFiles } from '../../platform/files_node';
 import { fetchHttpClient } from '../../platform/http';
@@ -69,7 +69,7 @@ describe('choosing files', () => {
 });
 
 describe('refreshing', () => {
-  let server: RecordingServer;
+  const server = recordingServerForFile();
   let dir: string;
   let prefs: MemoryPrefs;
   let version: Notifier<number>;
@@ -103,10 +103,6 @@ describe('refreshing', () => {
       return bodies.get(decodeURIComponent(req.path.slice(prefix.length))) ?? { status: 404 };
     });
 
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(() => server.close());
   beforeEach(async () => {
     server.reset();
     dir = await mkdtemp(join(tmpdir(), 'vistaloom-content-'));

@@ -9,7 +9,7 @@ import { Notifier } from '../../notifier';
 import { type FileFolder, type PlatformFiles, platformFiles } from '../../platform/files';
 import { fetchHttpClient, type HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/prefs';
-import { ZARN_SELF_BUILD } from '../updates/zarn_update';
+import { ZARN_SELF_BUILD } from '../registry/zarn_apps';
 
 export const ZARN_CONTENT_VERSIONS_KEY = 'zarn.content.versions';
 export const ZARN_CONTENT_FOLDER = 'zarn_content';

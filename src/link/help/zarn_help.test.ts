@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../../tests/unit/memory_stores';
-import { type RecordingServer, startRecordingServer } from '../../../tests/unit/recording_server';
+import { recordingServerForFile } from '../../../tests/unit/recording_server';
 import { appLang } from '../../i18n/i18n';
 import { fetchHttpClient } from '../../platform/http';
 import {
@@ -18,14 +18,10 @@ import {
 } from './zarn_help';
 import { decodeZarnTopics, topicText, zarnHelpOrder, zarnHelpSearch } from './zarn_help_search';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let prefs: MemoryPrefs;
 let deps: ZarnHelpDeps;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
   prefs = new MemoryPrefs();

@@ -4,6 +4,7 @@
 // callers.
 
 import { field, isJsonObject, type JsonObject, readText } from '../../api/json';
+import { RequestKeys } from '../../api/request_key';
 import { serverBaseUrl } from '../../config';
 import { appLang } from '../../i18n/i18n';
 import { fetchHttpClient, type HttpClient } from '../../platform/http';
@@ -101,13 +102,19 @@ export async function zarnHelpPost(
   path: 'ask' | 'ticket',
   body: JsonObject,
   given?: ZarnHelpDeps,
+  /** The request key of a creating write (a ticket), sent as "Idempotency-Key". */
+  requestKey?: string,
 ): Promise<ZarnHelpAnswer | null> {
   try {
     const { http, baseUrl } = await deps(given);
     const res = await http.send({
       method: 'POST',
       url: `${baseUrl}/api/v1/help/${path}`,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(requestKey === undefined ? {} : { 'Idempotency-Key': requestKey }),
+      },
       body: JSON.stringify(body),
       timeoutMs: POST_TIMEOUT_MS,
       credentials: 'omit',
@@ -173,14 +180,24 @@ export interface ZarnTicketOutcome {
   ticketId: string;
 }
 
+const ticketKeys = new RequestKeys();
+
 /** Opens a support ticket; without a contact or a message nothing is sent. */
 export async function zarnHelpTicket(form: ZarnTicketForm, given?: ZarnHelpDeps): Promise<ZarnTicketOutcome> {
   const name = form.name.trim();
   const contact = form.contact.trim();
   const message = form.message.trim();
   if (contact === '' || message === '') return { sent: false, notice: HELP_MISSING_CONTACT, ticketId: '' };
-  const answer = await zarnHelpPost('ticket', { app: ZARN_APP_ID, name, contact, message }, given);
+  // The same ticket sent again after a lost answer carries the same key: the server opens it once.
+  const what = JSON.stringify([name, contact, message]);
+  const answer = await zarnHelpPost(
+    'ticket',
+    { app: ZARN_APP_ID, name, contact, message },
+    given,
+    ticketKeys.keyFor(what),
+  );
   if (answer !== null && field(answer, 'ok') === true) {
+    ticketKeys.landed(what);
     return { sent: true, notice: HELP_TICKET_SENT, ticketId: readText(field(answer, 'ticket_id')) };
   }
   if (answer !== null && answer._status === 429) return { sent: true, notice: HELP_TOO_MANY, ticketId: '' };

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../../tests/unit/memory_stores';
-import { type RecordingServer, startRecordingServer } from '../../../tests/unit/recording_server';
+import { recordingServerForFile } from '../../../tests/unit/recording_server';
 import { fetchHttpClient } from '../../platform/http';
 import {
   readPlace,
@@ -97,7 +97,7 @@ describe('colours', () => {
 });
 
 describe('start, refresh and close', () => {
-  let server: RecordingServer;
+  const server = recordingServerForFile();
   let prefs: MemoryPrefs;
   let now = NOON_IST;
   const make = () =>
@@ -108,10 +108,6 @@ describe('start, refresh and close', () => {
       now: () => now,
     }));
 
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
     server.reset();
     prefs = new MemoryPrefs();

@@ -3,11 +3,9 @@
 // is up, so none of it waits on the way to the first frame.
 
 import { type JSX, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { Notifier, useNotifier } from '../../notifier';
+import { useNotifier } from '../../notifier';
+import { placesShape } from './zarn_places_shape';
 import './zarn_places_frame.css';
-
-/** What the placements show now: a top strip, a bottom strip, a pop-up over everything. */
-export const placesShape = new Notifier({ top: false, bottom: false, covered: false });
 
 const Parts = lazy(() => import('./zarn_places_host').then((m) => ({ default: m.ZarnPlacesParts })));
 

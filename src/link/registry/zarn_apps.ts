@@ -23,6 +23,9 @@ export interface ZarnSection {
 /** This app's id in the family. */
 export const ZARN_SELF_ID = 'vistaloom';
 
+/** This app's own build number: minutes from 2026-01-01 00:00 UTC to the build. */
+export const ZARN_SELF_BUILD = 491518;
+
 /** The five sections in their fixed order; the first is also the fallback section. */
 export const ZARN_SECTIONS: readonly ZarnSection[] = [
   { id: 'general', emoji: '🧰', title: 'Everyday', blurb: 'Handy tools for every day' },

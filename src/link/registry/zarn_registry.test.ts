@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../../tests/unit/memory_stores';
-import { type RecordingServer, startRecordingServer } from '../../../tests/unit/recording_server';
+import { recordingServerForFile, startRecordingServer } from '../../../tests/unit/recording_server';
 import { appLang, catalog } from '../../i18n/i18n';
 import { fetchHttpClient } from '../../platform/http';
 import {
@@ -23,15 +23,9 @@ import {
   ZarnRegistryError,
 } from './zarn_registry_app';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let prefs: MemoryPrefs;
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   prefs = new MemoryPrefs();
   server.reset();

@@ -4,7 +4,18 @@
 
 import { type FileFolder, isPlainFileName, type PlatformFiles, platformFiles } from '../../platform/files';
 import { deps } from '../registry/zarn_deps';
-import type { ZarnUpdate } from './zarn_update';
+import type { ZarnApp } from '../registry/zarn_registry_app';
+
+/** One offer: a newer build of an installed app, or a first install. Immutable. */
+export interface ZarnUpdate {
+  readonly app: ZarnApp;
+  readonly build: number;
+  readonly url: string;
+  /** Expected size in bytes; 0 when the registry gives none. */
+  readonly size: number;
+  /** True for a first install of an app that is not installed. */
+  readonly install: boolean;
+}
 
 /** The package folder under the temporary directory. */
 export const ZARN_UPDATES_FOLDER = 'zarn_updates';

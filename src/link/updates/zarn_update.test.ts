@@ -1,24 +1,23 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs } from '../../../tests/unit/memory_stores';
-import { type RecordingServer, startRecordingServer } from '../../../tests/unit/recording_server';
+import { recordingServerForFile } from '../../../tests/unit/recording_server';
 import { fakeBridge, registryText } from '../../../tests/unit/zarn_test_kit';
 import { appLang } from '../../i18n/i18n';
 import { setZarnBridge } from '../../platform/bridge';
 import { isPlainFileName } from '../../platform/files';
 import { nodeFiles } from '../../platform/files_node';
 import { fetchHttpClient } from '../../platform/http';
+import { ZARN_SELF_BUILD } from '../registry/zarn_apps';
 import { configureZarnFamily, refreshZarnRegistry } from '../registry/zarn_registry';
 import { ZarnApp } from '../registry/zarn_registry_app';
-import { downloadZarnPackage, zarnPackageName } from './zarn_download';
+import { downloadZarnPackage, type ZarnUpdate, zarnPackageName } from './zarn_download';
 import {
   installedZarnBuilds,
   runZarnUpdateWith,
   ZARN_LATER_KEY,
-  ZARN_SELF_BUILD,
-  type ZarnUpdate,
   zarnBuildDate,
   zarnCheckForUpdates,
   zarnOffer,
@@ -27,17 +26,11 @@ import {
   zarnUpdateCount,
 } from './zarn_update';
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let prefs: MemoryPrefs;
 let root: string;
 const dir = () => path.join(root, 'temp', 'zarn_updates');
 
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   prefs = new MemoryPrefs();
   root = mkdtempSync(path.join(os.tmpdir(), 'zarn-update-'));

@@ -5,7 +5,7 @@
 import { Notifier } from '../../notifier';
 import { zarnBridge } from '../../platform/bridge';
 import type { FileFolder } from '../../platform/files';
-import { ZARN_SELF_ID } from '../registry/zarn_apps';
+import { ZARN_SELF_BUILD, ZARN_SELF_ID } from '../registry/zarn_apps';
 import { deps } from '../registry/zarn_deps';
 import {
   ensureZarnRegistry,
@@ -16,10 +16,7 @@ import {
   zarnApps,
 } from '../registry/zarn_registry';
 import type { ZarnApp } from '../registry/zarn_registry_app';
-import { downloadZarnPackage } from './zarn_download';
-
-/** This app's own build number: minutes from 2026-01-01 00:00 UTC to the build. */
-export const ZARN_SELF_BUILD = 491518;
+import { downloadZarnPackage, type ZarnUpdate } from './zarn_download';
 
 /** Preference key of the own build whose offer the member declined. */
 export const ZARN_LATER_KEY = 'zarn.update.later';
@@ -36,17 +33,6 @@ export const ZARN_UPDATE_TEXTS = {
   allowInstall: 'If your phone asks, allow installing from this app, then tap Install.',
   noInstaller: 'Could not open the installer.',
 } as const;
-
-/** One offer: a newer build of an installed app, or a first install. Immutable. */
-export interface ZarnUpdate {
-  readonly app: ZarnApp;
-  readonly build: number;
-  readonly url: string;
-  /** Expected size in bytes; 0 when the registry gives none. */
-  readonly size: number;
-  /** True for a first install of an app that is not installed. */
-  readonly install: boolean;
-}
 
 /** Pending updates: this app's own offer plus the update offers of installed family apps. */
 export const zarnUpdateCount = new Notifier<number>(0);

@@ -11,10 +11,10 @@ import { Notifier, useNotifier } from '../../notifier';
 import { fetchHttpClient } from '../../platform/http';
 import { defaultPrefs } from '../../platform/prefs';
 import { configureZarnFamily, ensureZarnRegistry, rt } from '../registry/zarn_registry';
+import type { ZarnUpdate } from './zarn_download';
 import {
   runZarnUpdateWith,
   ZARN_UPDATE_TEXTS,
-  type ZarnUpdate,
   zarnBuildDate,
   zarnCheckForUpdates,
   zarnProgressText,
