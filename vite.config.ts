@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstFrame } from './scripts/vite_first_frame.ts';
 import { firstScreensPrecache } from './scripts/vite_precache.ts';
 import { precompress } from './scripts/vite_precompress.ts';
 
@@ -20,6 +21,7 @@ const precache = firstScreensPrecache();
 export default defineConfig({
   plugins: [
     react(),
+    firstFrame(),
     precache.plugin,
     // The installable app: the manifest and our own service worker (src/sw.ts), into which the list
     // of the build's files is injected for precaching. The app registers the worker itself (the
@@ -45,7 +47,11 @@ export default defineConfig({
         description: 'Photos, videos, stories and reels with the people you follow.',
         lang: 'en',
         start_url: './',
+        // Every address of the app (/, /post/12, /profile/asha, …) is inside the scope; an installed
+        // app opens links to them itself where the browser supports it, in its open window.
         scope: './',
+        handle_links: 'preferred',
+        launch_handler: { client_mode: ['navigate-existing', 'auto'] },
         display: 'standalone',
         orientation: 'any',
         background_color: NIGHT,
@@ -95,7 +101,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  base: './',
+  // Absolute, so that the app's files and its worker are found from every app address (/post/12).
+  base: '/',
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -120,6 +120,32 @@ export function originAllowed(
   return site === 'same-origin' || site === 'none';
 }
 
+/** Path prefixes of the server's own: the API, files, media and public pages, never the app's. */
+const SERVER_PREFIXES = [
+  '/api/',
+  '/static/',
+  '/media/',
+  '/legal/',
+  '/vistaloom/',
+  '/help/',
+  '/__test/',
+  '/assets/',
+  '/icons/',
+];
+
+/**
+ * Whether a request may be for one of the app's pages: a path outside the server's own prefixes,
+ * asked for by a browser's page load (it accepts HTML) or naming no file (no dot in its last part).
+ */
+export function isAppAddress(url: string, accept = ''): boolean {
+  const pathname = url.split(/[?#]/, 1)[0] ?? '';
+  if (!pathname.startsWith('/') || pathname.startsWith('//')) return false;
+  const probe = pathname.endsWith('/') ? pathname : `${pathname}/`;
+  if (SERVER_PREFIXES.some((p) => probe.startsWith(p))) return false;
+  if (accept.includes('text/html')) return true;
+  return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
+}
+
 export interface RunningServer {
   app: FastifyInstance;
   url: string;
@@ -300,7 +326,18 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     reply.code(500).send({ error: 'Something went wrong on the server.' });
   });
 
-  app.setNotFoundHandler((_req, reply) => {
+  const clientDir = opts.clientDir ? path.resolve(opts.clientDir) : '';
+  const hasClient = clientDir !== '' && existsSync(path.join(clientDir, 'index.html'));
+  app.setNotFoundHandler((req, reply) => {
+    // The app's own addresses (a post, a profile, a tab) are pages of the single-page app: the
+    // browser gets index.html and the app shows the page itself.
+    if (
+      hasClient &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      isAppAddress(req.url, req.headers.accept)
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
     reply.code(404).type('application/json; charset=utf-8').send({ error: 'Not found.' });
   });
 
@@ -317,7 +354,6 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   registerPages(app, ctx);
   registerMedia(app, ctx);
 
-  const clientDir = opts.clientDir ? path.resolve(opts.clientDir) : '';
   if (clientDir && existsSync(clientDir) && statSync(clientDir).isDirectory()) {
     await app.register(fastifyStatic, {
       root: clientDir,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/vite_precompress';
-import { createServer, type RunningServer } from './app';
+import { createServer, isAppAddress, type RunningServer } from './app';
 
 /** A script large enough to be compressed, and alike enough to shrink a lot. */
 const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(', ')}];`;
@@ -15,12 +15,13 @@ const BIG_SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) =>
 let server: RunningServer;
 let dataDir = '';
 let clientDir = '';
+const INDEX = '<!doctype html><title>client</title>';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'vistaloom-pwa-data-'));
   clientDir = mkdtempSync(path.join(os.tmpdir(), 'vistaloom-pwa-client-'));
   mkdirSync(path.join(clientDir, 'assets'));
-  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+  writeFileSync(path.join(clientDir, 'index.html'), INDEX);
   writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"VistaLoom"}');
   writeFileSync(path.join(clientDir, 'assets', 'index-AbCd1234_x.js'), 'export {};');
@@ -46,6 +47,48 @@ describe('files of the installed app', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(type);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+});
+
+describe("the app's addresses", () => {
+  it.each(['/', '/discover', '/post/12?src=root', '/profile/asha', '/chat/with/zoya', '/you/saved/3'])(
+    '%s is the app',
+    async (address) => {
+      const res = await fetch(`${server.url}${address}`, { headers: { accept: 'text/html' } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe(INDEX);
+    },
+  );
+
+  it("a page load of a member's name with a dot in it is the app too", async () => {
+    const res = await fetch(`${server.url}/profile/asha.k`, { headers: { accept: 'text/html,*/*' } });
+    expect(await res.text()).toBe(INDEX);
+  });
+
+  it.each<[string, number, RegExp]>([
+    ['/api/v1/nothing', 404, /json/],
+    ['/api/v1/vistaloom/feed', 401, /json/],
+    ['/media/none.jpg', 404, /json/],
+    ['/assets/gone-AbCd1234_x.js', 404, /json/],
+    ['/vistaloom/public/999999', 404, /html/],
+    ['/legal/nothing', 404, /html/],
+    ['/help/', 200, /html/],
+  ])("%s stays the server's own", async (address, status, type) => {
+    const res = await fetch(`${server.url}${address}`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(await res.text()).not.toBe(INDEX);
+  });
+
+  it('only reads and page loads get the app', async () => {
+    const post = await fetch(`${server.url}/post/12`, { method: 'POST', headers: { accept: 'text/html' } });
+    expect(post.status).toBe(404);
+    expect(isAppAddress('/gone.js')).toBe(false);
+    expect((await fetch(`${server.url}/gone.js`)).status).toBe(404);
+    expect(isAppAddress('//elsewhere.example/x', 'text/html')).toBe(false);
+    expect(isAppAddress('/vistaloom', 'text/html')).toBe(false);
   });
 });
 

@@ -203,6 +203,14 @@ describe('visibility', () => {
     expect((await call(s.url, 'GET', '/vistaloom/public/999999')).status).toBe(404);
   });
 
+  it("the public page offers the post's address in the app, also to a visitor who must sign in first", async () => {
+    const link = (id: number) => `<a class="open" href="/post/${id}?src=root">Open in VistaLoom</a>`;
+    for (const id of [seedFacts.popularPostId, seedFacts.membersPostId]) {
+      expect((await call(s.url, 'GET', `/vistaloom/public/${id}`)).text).toContain(link(id));
+    }
+    expect((await call(s.url, 'GET', '/vistaloom/public/999999')).text).not.toContain('Open in VistaLoom');
+  });
+
   it.each([
     [seedFacts.platformChangedUser, 'changed'],
     [seedFacts.platformReminderUser, 'reminder'],

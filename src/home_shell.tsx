@@ -36,8 +36,9 @@ import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
 import { PageBar, useNoticeLift, usePage } from './nav';
 import { InlineIcon } from './nav/icons/inline_icon';
+import { stackOf } from './nav/stack';
 import { useNotifier } from './notifier';
-import { hasRoute, openRoute, type RouteArgs } from './routes';
+import { hasRoute, openRoute, type RouteArgs, routeAddresses, TAB_PATHS } from './routes';
 import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
@@ -271,8 +272,8 @@ export function HomeShell(): JSX.Element {
     };
   }, [page, session, settled]);
 
-  const select = (index: number) => {
-    // The chosen tab and the one left are drawn from now on, so a pane once drawn never unmounts.
+  /** Shows a tab: the chosen tab and the one left are drawn from now on, so a pane once drawn never unmounts. */
+  const show = (index: number) => {
     setFirstPostPainted(true);
     setDrawn((d) => (d.has(index) && d.has(tab) ? d : new Set([...d, index, tab])));
     setTab(index);
@@ -281,14 +282,33 @@ export function HomeShell(): JSX.Element {
     void badges();
   };
 
-  // Back on another tab goes Home first, as phone apps do; only back on Home leaves the app.
+  /** The member chose a tab: it is shown and its address is the history's (over Home's). */
+  const select = (index: number) => {
+    show(index);
+    stackOf(page)?.setTab(TAB_PATHS[index]);
+  };
+
+  // The app's addresses: the one it was opened or reloaded at shows its tab and page now, and back
+  // and forward walk the tabs and pages as the browser's history has them (back on another tab
+  // goes Home first, as phone apps do; only back on Home leaves the app).
+  const showRef = useRef(show);
+  showRef.current = show;
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
   useEffect(() => {
-    if (tab === HOME_TAB) return;
-    return page.onBack(() => {
-      setTab(HOME_TAB);
-      setCompact(false);
+    const stack = stackOf(page);
+    if (!stack) return;
+    return stack.attach({
+      ...routeAddresses,
+      showTab: (path) => {
+        const index = Math.max(
+          0,
+          TAB_PATHS.findIndex((p) => p === path),
+        );
+        if (index !== tabRef.current) showRef.current(index);
+      },
     });
-  }, [page, tab]);
+  }, [page]);
 
   // Once the member scrolls a tab's content, the "New post" button shrinks to its icon so it does
   // not sit over the card actions under it; back at the top it shows its label again.

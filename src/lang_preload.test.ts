@@ -21,7 +21,14 @@ describe('preloadStoredLang', () => {
   it('preloads the file the app then fetches, in the mode of a plain fetch', () => {
     const { added, doc } = fakeDocument();
     preloadStoredLang({ getItem: () => 'kok' }, doc);
-    expect(added).toEqual([{ rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: langFile('kok') }]);
+    expect(added).toEqual([
+      {
+        rel: 'preload',
+        as: 'fetch',
+        crossOrigin: 'anonymous',
+        href: `${import.meta.env.BASE_URL}${langFile('kok')}`,
+      },
+    ]);
   });
 
   it.each([null, 'en', '', '../x', 'hi-IN', 'HI'])('adds nothing for a stored %j', (stored) => {

@@ -14,7 +14,8 @@ export function preloadStoredLang(storage: Pick<Storage, 'getItem'>, doc: Docume
   link.as = 'fetch';
   // The same request mode as fetch() with its defaults, or the preload would not be reused.
   link.crossOrigin = 'anonymous';
-  link.href = `assets/i18n/${lang}.json`;
+  // From the app's root, whichever of the app's addresses the page was opened at.
+  link.href = `${import.meta.env.BASE_URL}assets/i18n/${lang}.json`;
   doc.head.appendChild(link);
 }
 

@@ -15,13 +15,16 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appObjects, themeMode, useSession } from './app_objects';
+import { FamilyFrame } from './family_frame';
+import { firstFrameVariant, pageStylesApplied, removeFirstFrame } from './first_frame_takeover';
+import { GateProgress } from './gate_progress';
 import { appLang, initI18n, t } from './i18n/i18n';
-import { ZarnPlacesHost } from './link/places/zarn_places_frame';
-import { ZarnZoom } from './link/zoom/zarn_zoom';
+import { placesScreenChanged, useKeptPlacesReady } from './link/places/zarn_places_frame';
 import { NavHost, PageScope } from './nav/host';
 import { useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
@@ -41,14 +44,6 @@ function startSession(): void {
   if (sessionStarted) return;
   sessionStarted = true;
   void appObjects().session.init();
-}
-
-function Progress(): JSX.Element {
-  return (
-    <div className="vl-gate-progress">
-      <span className="vl-spinner" role="progressbar" aria-label={t('Loading')} />
-    </div>
-  );
 }
 
 /**
@@ -74,6 +69,7 @@ class LoadFailure extends Component<{ children: ReactNode }, { failure: 'load' |
 }
 
 function Failed({ load }: { load: boolean }): JSX.Element {
+  useLayoutEffect(removeFirstFrame, []);
   return (
     <div className="vl-gate-failed" role="alert">
       <p>
@@ -103,6 +99,14 @@ function Gate(): JSX.Element {
   // Whether the sign-in screen has been shown in this run (a restored member never saw it).
   const [hadLogin, setHadLogin] = useState(false);
   if (ready && user === null && !hadLogin) setHadLogin(true);
+  // A restored member's screens take the place of the page's first frame (the sign-in screen does
+  // so itself, with what was typed into it).
+  useLayoutEffect(() => {
+    if (ready && user !== null && firstFrameVariant() === 'sign-in') {
+      removeFirstFrame();
+      placesScreenChanged();
+    }
+  }, [ready, user]);
   useEffect(() => {
     if (user === null || module === null || mounted === user) return;
     // The feed's first page travels while the shell is drawn.
@@ -140,28 +144,40 @@ function Gate(): JSX.Element {
       <LoginScreen />
     </PageScope>
   );
-  if (!ready) return <Progress />;
-  if (user === null) return login;
-  if (module === null && failed) return <Failed load />;
   // Right after "Sign in", the sign-in screen (its button still busy) stays until the shell is
   // ready to take its place: no progress screen flashes between them. A restored member waits on
   // the progress indicator.
-  if (module === null || mounted !== user) return hadLogin ? login : <Progress />;
+  const shown: 'progress' | 'login' | 'failed' | 'shell' = !ready
+    ? 'progress'
+    : user === null
+      ? 'login'
+      : module === null && failed
+        ? 'failed'
+        : module === null || mounted !== user
+          ? hadLogin
+            ? 'login'
+            : 'progress'
+          : 'shell';
+  // The placements' strips change only with a change of screen the member made (placesMoment):
+  // here, once the sign-in screen has taken the page's first frame over, and when "Sign in" gives
+  // way to the shell.
+  const shownBefore = useRef(shown);
+  useLayoutEffect(() => {
+    const before = shownBefore.current;
+    shownBefore.current = shown;
+    if ((shown === 'login' && firstFrameVariant() === null) || (before === 'login' && shown === 'shell')) {
+      placesScreenChanged();
+    }
+  }, [shown]);
+  if (shown === 'progress') return <GateProgress />;
+  if (shown === 'login') return login;
+  if (shown === 'failed' || module === null || user === null) return <Failed load />;
   const { HomeShell } = module;
   return (
     // Keyed by the member, so that another member always gets a fresh shell.
     <PageScope key={`member:${user}`}>
       <HomeShell />
     </PageScope>
-  );
-}
-
-/** What every page sits in: the family's placements around the page zoom. */
-function FamilyFrame({ children }: { children: ReactNode }): JSX.Element {
-  return (
-    <ZarnPlacesHost>
-      <ZarnZoom>{children}</ZarnZoom>
-    </ZarnPlacesHost>
   );
 }
 
@@ -172,6 +188,14 @@ function FamilyFrame({ children }: { children: ReactNode }): JSX.Element {
 function VistaloomApp(): JSX.Element {
   const mode = useNotifier(themeMode);
   const lang = useNotifier(appLang);
+  // The page's first frame showed the progress indicator: the app's own is drawn in its place, with
+  // the placements kept from the last start, if any.
+  const keptPlaces = useKeptPlacesReady();
+  useLayoutEffect(() => {
+    if (!keptPlaces) return;
+    if (firstFrameVariant() === 'progress') removeFirstFrame();
+    if (firstFrameVariant() === null) placesScreenChanged();
+  }, [keptPlaces]);
   useLayoutEffect(() => {
     applyHudTheme(mode);
   }, [mode]);
@@ -181,7 +205,7 @@ function VistaloomApp(): JSX.Element {
   return (
     // The app root's layout comes from its class, so it is right before Ionic defines the element.
     <ion-app className="ion-page">
-      <NavHost frame={FamilyFrame}>
+      <NavHost frame={FamilyFrame} onPagesChange={placesScreenChanged}>
         <LoadFailure>
           <Gate />
         </LoadFailure>
@@ -254,12 +278,13 @@ async function main(): Promise<void> {
         () => {},
       );
   }
-  await initI18n();
+  await Promise.all([initI18n(), pageStylesApplied()]);
   const element = document.getElementById('root');
   if (!element) return;
   applyHudTheme(themeMode.value);
   const root = createRoot(element);
   if (setupError !== null) {
+    removeFirstFrame();
     root.render(<SetupError message={setupError} />);
     return;
   }

@@ -1,12 +1,13 @@
 /// <reference lib="webworker" />
 // The service worker: what the first screens need is precached so the app starts without a
-// network; the build's other files (later pages, languages, icons) are kept the first time they
-// are used, in a cache of this build's own. Every other request (the server's API, static files,
-// media, public pages) goes to the network as if there were no worker. It also is the installed
-// app's share target: photos, videos and text shared from other apps arrive as a POST, are kept as
-// the waiting share, and the app opens.
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
-import { registerRoute } from 'workbox-routing';
+// network, at any of the app's addresses (a page load of /post/12 gets the app, which shows the
+// post); the build's other files (later pages, languages, icons) are kept the first time they are
+// used, in a cache of this build's own. Every other request (the server's API, static files, media,
+// public pages) goes to the network as if there were no worker. It also is the installed app's
+// share target: photos, videos and text shared from other apps arrive as a POST, are kept as the
+// waiting share, and the app opens.
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { putWaitingShare, type StoredSharedFile } from './platform/share_store';
 import { SHARE_WAITING_MESSAGE } from './platform/share_web';
@@ -53,6 +54,12 @@ registerRoute(
     sameOrigin && request.method === 'GET' && APP_FOLDERS.some((f) => url.pathname.startsWith(f)),
   new CacheFirst({ cacheName: APP_FILES }),
 );
+
+/** The server's own pages and files, whose page loads are never the app's. */
+const SERVER_PATHS = [/^\/(api|static|media|legal|vistaloom|help|__test|assets|icons)(\/|$)/];
+
+// A page load of any other address inside the scope is one of the app's pages: the precached app.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: SERVER_PATHS }));
 
 // A new build waits until the member taps "Reload" in the app, which sends this message.
 sw.addEventListener('message', (event) => {

@@ -1,12 +1,13 @@
 // Pictures and videos: seeded ones from the media folder, uploads from the uploads folder.
 // Names are checked against a strict pattern and links are not followed, so no request reaches
 // outside the two folders.
-import { createReadStream } from 'node:fs';
-import { lstat } from 'node:fs/promises';
+import type { ReadStream } from 'node:fs';
+import { type FileHandle, lstat, open } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { CONTENT_TYPES } from '../uploads';
+import { HttpError } from '../util';
 
 const NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|jpeg|gif|webp|mp4|webm|mov)$/;
 
@@ -79,11 +80,31 @@ export async function sendFile(
     reply.header('Content-Range', `bytes ${start}-${end}/${f.size}`);
     reply.header('Content-Length', String(end - start + 1));
     if (req.method === 'HEAD') return reply.send();
-    return reply.send(createReadStream(f.file, { start, end }));
+    return reply.send(await openedStream(f.file, { start, end }));
   }
   reply.header('Content-Length', String(f.size));
   if (req.method === 'HEAD') return reply.send();
-  return reply.send(createReadStream(f.file));
+  return reply.send(await openedStream(f.file));
+}
+
+/**
+ * A read stream of a file that is already open, so that a failure to open it (the open files used
+ * up) is this request's answer (503) before any header has gone out.
+ */
+async function openedStream(file: string, range?: { start: number; end: number }): Promise<ReadStream> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, 'r');
+  } catch (err) {
+    const code = err instanceof Error && 'code' in err ? err.code : '';
+    if (code === 'EMFILE' || code === 'ENFILE') {
+      throw new HttpError(503, 'The server is busy. Please try again in a moment.');
+    }
+    // Removed since it was looked up (a post deleted meanwhile).
+    if (code === 'ENOENT') throw new HttpError(404, 'Not found.');
+    throw err;
+  }
+  return handle.createReadStream(range ?? {});
 }
 
 export function registerMedia(app: FastifyInstance, ctx: Ctx): void {

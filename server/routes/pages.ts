@@ -2,7 +2,7 @@
 // family apps' web pages. Every text that comes from members or data is escaped.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { currentUser } from '../auth';
-import { type CardRow, tagList } from '../cards';
+import { type CardRow, SRC, tagList } from '../cards';
 import type { Ctx } from '../context';
 import { appById, HELP_TOPICS } from '../family_data';
 import { isVideoFileUrl } from '../forms';
@@ -14,7 +14,13 @@ import { blockedEither } from './social';
 const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#0d0a1a;color:#f3eefe;line-height:1.5}
 main{max-width:620px;margin:0 auto;padding:24px 16px}a{color:#ff3dcb}h1{font-size:1.4rem}
 .card{background:#1a1430;border-radius:14px;padding:16px;margin:16px 0}.muted{color:#a99fc4;font-size:.9rem}
-img,video{width:100%;border-radius:10px;display:block}li{margin:4px 0}`;
+img,video{width:100%;border-radius:10px;display:block}li{margin:4px 0}
+.open{display:inline-block;margin:8px 0;padding:12px 20px;border-radius:24px;background:#ff3dcb;color:#0d0a1a;font-weight:600;text-decoration:none}`;
+
+/** The app's own address of a post, where "Open in VistaLoom" leads (the app is served at this origin). */
+function appPostLink(id: number): string {
+  return `<p><a class="open" href="/post/${id}?src=${encodeURIComponent(SRC)}">Open in VistaLoom</a></p>`;
+}
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
@@ -68,7 +74,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
         200,
         `A post by ${name} on VistaLoom`,
         `<h1>${e(name)} shared a post for members</h1><div class="card"><p>Sign in to VistaLoom to see this post.</p>` +
-          `<p class="muted">Open the VistaLoom app and sign in with your account.</p></div>`,
+          `<p class="muted">Open the VistaLoom app and sign in with your account.</p></div>${appPostLink(row.id)}`,
       );
     }
     const media = mediaList(ctx, req, row.media).map((m) => absoluteUrl(ctx, req, m));
@@ -94,7 +100,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       reply,
       200,
       `${name} on VistaLoom`,
-      `<h1>${e(name)} <span class="muted">@${e(row.username)}</span></h1>` +
+      `<h1>${e(name)} <span class="muted">@${e(row.username)}</span></h1>${appPostLink(row.id)}` +
         (row.location ? `<p class="muted">📍 ${e(row.location)}</p>` : '') +
         `<div class="card">${shown}` +
         (media.length > 1 ? `<p class="muted">+${media.length - 1} more in the app</p>` : '') +

@@ -75,10 +75,10 @@ export function langFile(code: string): string {
   return `assets/i18n/${code}.json`;
 }
 
-/** Fetches a language's file relative to the document. */
+/** Fetches a language's file from the app's root (the page may be at any of the app's addresses). */
 export const browserCatalogLoader: CatalogLoader = async (code) => {
   if (typeof document === 'undefined') throw new Error('no document to load the catalogue from');
-  const res = await fetch(new URL(langFile(code), document.baseURI));
+  const res = await fetch(new URL(`${import.meta.env.BASE_URL}${langFile(code)}`, document.baseURI));
   if (!res.ok) throw new Error(`catalogue answered ${res.status}`);
   return res.text();
 };

@@ -30,10 +30,11 @@ export function PageScope({ children }: { children: ReactNode }): JSX.Element {
   const mounted = useRef(true);
   const ctx = useMemo<PageCtx>(() => {
     const derived: PageCtx = {
-      push: (build, kind) => (mounted.current ? parent.push(build, kind) : Promise.resolve(undefined)),
+      push: (build, kind, path) =>
+        mounted.current ? parent.push(build, kind, path) : Promise.resolve(undefined),
       pop: (result) => parent.pop(result),
-      replace: (build, kind) => {
-        if (mounted.current) parent.replace(build, kind);
+      replace: (build, kind, path) => {
+        if (mounted.current) parent.replace(build, kind, path);
       },
       isShown: () => mounted.current && parent.isShown(),
       onBack: (handler) => parent.onBack(handler),
@@ -55,9 +56,27 @@ export function PageScope({ children }: { children: ReactNode }): JSX.Element {
 export type PageFrame = ComponentType<{ children: ReactNode }>;
 
 /** The page stack over `children`, the root page; every page sits inside `frame` when one is given. */
-export function NavHost({ children, frame: Frame }: { children: ReactNode; frame?: PageFrame }): JSX.Element {
+export function NavHost({
+  children,
+  frame: Frame,
+  onPagesChange,
+}: {
+  children: ReactNode;
+  frame?: PageFrame;
+  /** Called after a page has opened or closed. */
+  onPagesChange?: () => void;
+}): JSX.Element {
   const [stack] = useState(() => new PageStack());
   useListen(stack);
+  const pageCount = stack.entries.length;
+  const changed = useRef(onPagesChange);
+  changed.current = onPagesChange;
+  const lastCount = useRef(pageCount);
+  useEffect(() => {
+    if (pageCount === lastCount.current) return;
+    lastCount.current = pageCount;
+    changed.current?.();
+  }, [pageCount]);
   useEffect(() => {
     window.addEventListener('popstate', stack.onPopState);
     const onKey = (e: KeyboardEvent) => {

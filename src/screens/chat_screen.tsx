@@ -36,10 +36,8 @@ import { ComposeBar } from '../widgets/compose_bar';
 import { dayBreaks, dayLabel, mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
 
-export interface ChatScreenProps {
-  page: PageCtx;
-  threadId: number;
-}
+/** A conversation by its thread id, or the one with a member (found or started on the server). */
+export type ChatScreenProps = { page: PageCtx } & ({ threadId: number } | { username: string });
 
 /** An answer of at least this many messages may be one page of more: the next is asked at once. */
 const CATCH_UP_MIN = 50;
@@ -155,7 +153,39 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   );
 }
 
-export function ChatScreen({ page, threadId }: ChatScreenProps) {
+export function ChatScreen(props: ChatScreenProps) {
+  return 'threadId' in props ? (
+    <Conversation page={props.page} threadId={props.threadId} />
+  ) : (
+    <ConversationWith page={props.page} username={props.username} />
+  );
+}
+
+/** The conversation with a member, once the server has found (or started) it. */
+function ConversationWith({ page, username }: { page: PageCtx; username: string }) {
+  const t = useT();
+  const service = useService();
+  const found = useLoad(() => service.openChat(username), [service, username]);
+  if (found.data !== null) return <Conversation page={page} threadId={found.data} />;
+  return (
+    <>
+      <PageBar title={t('Messages')} />
+      <HudBackground className="vl-chat">
+        <div className="vl-chat__body">
+          <div className="vl-center vl-chat__center">
+            {found.error !== null ? (
+              <LoadFailed onRetry={() => void found.reload()} busy={found.loading} />
+            ) : (
+              <IonSpinner name="crescent" />
+            )}
+          </div>
+        </div>
+      </HudBackground>
+    </>
+  );
+}
+
+function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   const t = useT();
   const service = useService();
   const session = useSession();
@@ -276,7 +306,7 @@ export function ChatScreen({ page, threadId }: ChatScreenProps) {
   if (thread === null && first.error !== null) {
     body = (
       <div className="vl-center vl-chat__center">
-        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} />
+        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} error={first.error} />
       </div>
     );
   } else if (thread === null) {

@@ -2,22 +2,28 @@
 
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { camera } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
+import { isJsonObject } from '../api/json';
 import type { Profile } from '../api/models';
+import { appDrafts } from '../app_drafts';
+import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx } from '../nav';
 import { useAction } from '../screen_kit/use_action';
+import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
+import { LoadFailed } from '../widgets/common';
 import { cleanPhotos } from '../widgets/photo_clean';
 import { pickMedia } from '../widgets/pickers';
 import { FormField } from './publish_parts';
 
 export interface EditProfileScreenProps {
   page: PageCtx;
-  profile: Profile;
+  /** The member's profile as the opener shows it; loaded here when not given (opened from its address). */
+  profile?: Profile;
 }
 
 /** The picked photo's bytes as a picture address, released when the photo changes or the page goes. */
@@ -37,17 +43,83 @@ function usePictureUrl(photo: UploadFile | null): string | null {
 }
 
 export function EditProfileScreen({ page, profile }: EditProfileScreenProps) {
+  return profile ? <ProfileForm page={page} profile={profile} /> : <OwnProfileForm page={page} />;
+}
+
+/** Opened from its address: the member's own profile is loaded first. */
+function OwnProfileForm({ page }: { page: PageCtx }) {
   const t = useT();
   const service = useService();
-  const [display, setDisplay] = useState(profile.display);
-  const [bio, setBio] = useState(profile.bio);
+  const me = useSession().username ?? '';
+  const loaded = useLoad(async () => (await service.profile(me)).profile, [service, me]);
+  if (loaded.data !== null) return <ProfileForm page={page} profile={loaded.data} />;
+  return (
+    <>
+      <PageBar title={t('Edit profile')} />
+      <HudBackground className="vl-publish">
+        <div className="vl-center vl-edit-profile__state">
+          {loaded.error !== null ? (
+            <LoadFailed onRetry={() => void loaded.reload()} busy={loaded.loading} />
+          ) : (
+            <IonSpinner name="crescent" />
+          )}
+        </div>
+      </HudBackground>
+    </>
+  );
+}
+
+/** The name and bio typed and not saved, kept while the member's session ends under the page. */
+const KEPT = 'profile';
+
+function ProfileForm({ page, profile }: { page: PageCtx; profile: Profile }) {
+  const t = useT();
+  const service = useService();
+  const me = useSession().username;
+  const [display, setDisplayText] = useState(profile.display);
+  const [bio, setBioText] = useState(profile.bio);
   const [photo, setPhoto] = useState<UploadFile | null>(null);
   const picture = usePictureUrl(photo);
+
+  // What was typed before an ended session closed the page comes back; typing wins over it.
+  const typed = useRef(false);
+  useEffect(() => {
+    if (me === null) return;
+    void appDrafts()
+      .load(me, KEPT)
+      .then((kept) => {
+        if (!page.isShown() || typed.current || !isJsonObject(kept)) return;
+        if (typeof kept.display === 'string') setDisplayText(kept.display);
+        if (typeof kept.bio === 'string') setBioText(kept.bio);
+      });
+    // Leaving by back (not by an ended session) drops what was typed, as before.
+    const unBack = page.onBack(() => {
+      void appDrafts().clear(me, KEPT);
+      page.pop();
+    });
+    return () => {
+      unBack();
+      void appDrafts().flush();
+    };
+  }, [me, page]);
+  const keep = (next: { display: string; bio: string }) => {
+    typed.current = true;
+    if (me !== null) appDrafts().saveSoon(me, KEPT, next);
+  };
+  const setDisplay = (v: string) => {
+    setDisplayText(v);
+    keep({ display: v, bio });
+  };
+  const setBio = (v: string) => {
+    setBioText(v);
+    keep({ display, bio: v });
+  };
 
   const save = useAction(async () => {
     // The photo goes without the place it was taken and the camera's details.
     const avatar = photo === null ? null : (await cleanPhotos([photo]))[0];
     await service.editProfile({ avatar, bio: bio.trim(), display: display.trim() });
+    if (me !== null) await appDrafts().clear(me, KEPT);
     return true;
   });
 

@@ -140,7 +140,7 @@ export function InboxScreen({ page }: InboxScreenProps) {
   if (threads === null && inbox.error !== null) {
     body = (
       <div className="vl-center vl-inbox__center">
-        <LoadFailed onRetry={() => void load()} busy={inbox.loading} />
+        <LoadFailed onRetry={() => void load()} busy={inbox.loading} error={inbox.error} />
       </div>
     );
   } else if (threads === null) {

@@ -8,10 +8,12 @@ import {
   type ReactNode,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { useSession } from '../app_objects';
+import { readFirstFrameInput, removeFirstFrame } from '../first_frame_takeover';
 import { t } from '../i18n/i18n';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
@@ -54,12 +56,15 @@ function Field(props: {
 export function LoginScreen(): JSX.Element {
   const page = usePage();
   const session = useSession();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed into the page's first frame before the app was there carries over.
+  const [firstInput] = useState(readFirstFrameInput);
+  const [username, setUsername] = useState(firstInput?.username ?? '');
+  const [password, setPassword] = useState(firstInput?.password ?? '');
   const [code, setCode] = useState('');
   const [mfaToken, setMfaToken] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [obscure, setObscure] = useState(true);
+  const usernameField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const codeField = useRef<HTMLInputElement>(null);
 
@@ -107,6 +112,21 @@ export function LoginScreen(): JSX.Element {
       setError(message);
     }
   };
+
+  // This screen takes the place of the page's first frame before it paints: the focus and the
+  // selection move over, and a "Sign in" already tapped goes on.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first frame's state
+  useLayoutEffect(() => {
+    // The app is shown (and its fields can take the focus) once the first frame is gone.
+    removeFirstFrame();
+    const focus = firstInput?.focus;
+    if (focus) {
+      const field = focus.name === 'username' ? usernameField.current : passwordField.current;
+      field?.focus({ preventScroll: true });
+      if (focus.start !== null) field?.setSelectionRange(focus.start, focus.end ?? focus.start);
+    }
+    if (firstInput?.submitted) void submit();
+  }, []);
 
   // The keyboard's done key submits (the form has no native submit button for Enter to press).
   const onDone = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -174,6 +194,7 @@ export function LoginScreen(): JSX.Element {
                   label={t('Username')}
                   input={(id) => (
                     <input
+                      ref={usernameField}
                       id={id}
                       name="username"
                       type="text"

@@ -33,10 +33,8 @@ import { useLongPress } from '../widgets/long_press';
 import { PostView } from '../widgets/post_view';
 import './post_screen.css';
 
-export interface PostScreenProps {
-  page: PageCtx;
-  card: PostCard;
-}
+/** The post as the opener knows it, or (opened from its address) the post's id and source. */
+export type PostScreenProps = { page: PageCtx } & ({ card: PostCard } | { id: number; src: string });
 
 function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: string; mine: boolean }) {
   const { page, comment, postSrc, mine } = props;
@@ -95,7 +93,10 @@ function DeleteSheet({ close }: { close: (yes?: boolean) => void }) {
 
 const NO_COMMENTS: readonly PostComment[] = [];
 
-export function PostScreen({ page, card }: PostScreenProps) {
+export function PostScreen(props: PostScreenProps) {
+  const { page } = props;
+  const card = 'card' in props ? props.card : null;
+  const [id, src] = 'card' in props ? [props.card.id, props.card.src] : [props.id, props.src];
   const service = useService();
   const session = useSession();
   const me = session.username ?? '';
@@ -103,10 +104,10 @@ export function PostScreen({ page, card }: PostScreenProps) {
   const loaded = useLoad(async () => {
     const overlay = appPostOverlay();
     const since = overlay.stamp();
-    const answer = await service.post(card.id, card.src);
+    const answer = await service.post(id, src);
     overlay.refresh([answer.post], since);
     return answer;
-  }, [service, card]);
+  }, [service, id, src]);
   const detail = loaded.data;
   const error = loaded.error !== null ? t('Could not load this post.') : null;
 
@@ -119,17 +120,25 @@ export function PostScreen({ page, card }: PostScreenProps) {
   const comments = useMemo(() => [...(detail?.comments ?? []), ...mine], [detail, mine]);
   const base = detail?.post ?? card;
   const post = useMemo(
-    () => (mine.length === 0 ? base : base.copyWith({ comments: base.comments + mine.length })),
+    () =>
+      base === null || mine.length === 0 ? base : base.copyWith({ comments: base.comments + mine.length }),
     [base, mine],
   );
   // The unsent comment is kept per post, so a reload or a restart gives it back.
-  const [text, setText] = useKeptText(`comment:${card.src}:${card.id}`);
+  const [text, setText] = useKeptText(`comment:${src}:${id}`);
   const field = useRef<HTMLTextAreaElement>(null);
   const postRef = useRef(post);
   postRef.current = post;
 
   // Back navigation answers the card as it is now, with every change made here.
-  useEffect(() => page.onBack(() => page.pop(appPostOverlay().merge(postRef.current))), [page]);
+  useEffect(
+    () =>
+      page.onBack(() => {
+        const shown = postRef.current;
+        page.pop(shown === null ? undefined : appPostOverlay().merge(shown));
+      }),
+    [page],
+  );
 
   // A comment keeps its request key until it has landed; after a lost answer the post's comments
   // tell whether it did.
@@ -138,6 +147,7 @@ export function PostScreen({ page, card }: PostScreenProps) {
   shownComments.current = comments;
   const comment = useAction(async (body: string) => {
     const target = postRef.current;
+    if (target === null) throw new Error('no post to comment on');
     const what = `${target.src}:${target.id}:${body}`;
     const known = new Set(shownComments.current.map((c) => c.id));
     const landed = await writeOrFind(
@@ -193,13 +203,39 @@ export function PostScreen({ page, card }: PostScreenProps) {
     });
     if (!sure || !page.isShown()) return;
     const gone = postRef.current;
-    if ((await remove.run(gone.id)) !== true) return;
+    if (gone === null || (await remove.run(gone.id)) !== true) return;
     // Every list that shows the post drops it.
     appPostOverlay().markDeleted(gone);
     page.pop('deleted');
   };
 
   const loading = detail === null && error === null;
+
+  if (post === null) {
+    // Opened from its address: nothing to show until the post has come, or its failure.
+    return (
+      <>
+        <PageBar title={t('Post')} />
+        <HudBackground className="vl-post-screen">
+          <div className="vl-center vl-post-screen__state">
+            {error !== null ? (
+              <EmptyState
+                icon={cloudOfflineOutline}
+                text={error}
+                action={
+                  <IonButton onClick={() => void loaded.reload()} disabled={loaded.loading}>
+                    {t('Try again')}
+                  </IonButton>
+                }
+              />
+            ) : (
+              <IonSpinner name="crescent" />
+            )}
+          </div>
+        </HudBackground>
+      </>
+    );
+  }
 
   return (
     <>

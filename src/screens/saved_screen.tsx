@@ -4,13 +4,13 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, bookmarkOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PostCard, SavedPage } from '../api/models';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { confirmDialog, PageBar, showApiError, usePage } from '../nav';
-import { openPost } from '../routes';
+import { openPost, showAddress } from '../routes';
 import { useLoad } from '../screen_kit/use_load';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { postKey } from '../store/post_overlay';
@@ -50,12 +50,14 @@ function Chip(props: ChipProps) {
   );
 }
 
-export function SavedScreen() {
+export function SavedScreen({ collection = '' }: { collection?: string }) {
   const tr = useT();
   const ctx = usePage();
   const service = useService();
   // Empty: every saved post; "none": those in no collection; a collection's id in decimal.
-  const [filter, setFilter] = useState('');
+  const [filter, setFilter] = useState(collection);
+  // The address names the chosen collection, so that a reload or a link shows the same.
+  useEffect(() => showAddress(ctx, 'saved', { collection: filter }), [ctx, filter]);
 
   const fetchSaved = useCallback(async (): Promise<SavedPage> => {
     const overlay = appPostOverlay();

@@ -15,6 +15,7 @@ import { appObjects } from '../app_objects';
 import { useService } from '../app_scope';
 import { t, tf } from '../i18n/i18n';
 import type { PageCtx } from '../nav';
+import { showAddress } from '../routes';
 import { useLoad } from '../screen_kit/use_load';
 import { memberText } from '../utils/bidi';
 import { ago } from '../utils/vformat';
@@ -69,6 +70,10 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   const valid = rings.length > 0 && first >= 0 && first < rings.length;
   /** The ring to load, and whether to start at its last item (going back). */
   const [target, setTarget] = useState({ ring: first, fromEnd: false });
+  // The address names the member whose stories are showing, so a reload or a link shows theirs.
+  useEffect(() => {
+    if (valid) showAddress(page, 'stories', { rings: [...rings], index: target.ring });
+  }, [page, rings, target.ring, valid]);
   /** Whether the current item's clock may run: at once for a photo, once open for a video. */
   const armed = useRef(false);
   const fill = useRef<HTMLDivElement | null>(null);

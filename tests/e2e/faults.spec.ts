@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { findInFeed, VL } from './feed_helpers';
 import { type DevServer, expect, type FailRule, test } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, submitSignIn } from './helpers';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
@@ -116,6 +116,8 @@ interface Target {
   path(get: Get): Promise<string>;
   /** Opens the page and types; the fault's rule is set after this. */
   open(page: Page): Promise<void>;
+  /** Opens the page again without typing, taking back what was kept of it. */
+  reopen?: (page: Page) => Promise<void>;
   /** The tap that sends. */
   submit(page: Page): Promise<void>;
   /** The field that holds what was typed, and its text. */
@@ -148,11 +150,14 @@ const TARGETS: Target[] = [
     method: 'POST',
     path: async () => `${VL}/p/${seedFacts.carouselPostId}/comment`,
     async open(page) {
+      await this.reopen?.(page);
+      await topPage(page).getByRole('textbox', { name: 'Add a comment…' }).fill(COMMENT);
+    },
+    async reopen(page) {
       const card = await findInFeed(page, seedFacts.carouselPostId);
       await card.getByRole('button', { name: 'Comments', exact: true }).click();
       await expect(topPage(page).getByRole('heading', { name: 'Comments' })).toBeVisible();
       await expect(topPage(page).locator('ion-spinner')).toHaveCount(0);
-      await topPage(page).getByRole('textbox', { name: 'Add a comment…' }).fill(COMMENT);
     },
     submit: (page) => topPage(page).getByRole('button', { name: 'Post' }).click(),
     typed: { field: (page) => topPage(page).getByRole('textbox', { name: 'Add a comment…' }), text: COMMENT },
@@ -171,13 +176,16 @@ const TARGETS: Target[] = [
     method: 'POST',
     path: async (get) => `${VL}/dm/${await thread(get)}/send`,
     async open(page) {
+      await this.reopen?.(page);
+      await topPage(page).getByRole('textbox', { name: 'Message…' }).fill(MESSAGE);
+    },
+    async reopen(page) {
       await page.getByRole('button', { name: 'Messages' }).click();
       await topPage(page).locator('.vl-inbox__row').first().waitFor();
       await page.getByRole('button', { name: 'New message' }).click();
       await page.getByRole('textbox', { name: 'Username' }).fill(seedFacts.plainThreadWith);
       await page.getByRole('button', { name: 'Chat', exact: true }).click();
       await expect(topPage(page).locator('.vl-chat__who')).toBeVisible();
-      await topPage(page).getByRole('textbox', { name: 'Message…' }).fill(MESSAGE);
     },
     submit: (page) => topPage(page).getByRole('button', { name: 'Send' }).click(),
     typed: { field: (page) => topPage(page).getByRole('textbox', { name: 'Message…' }), text: MESSAGE },
@@ -203,6 +211,14 @@ const TARGETS: Target[] = [
       await (await chooser).setFiles([{ name: 'fort.png', mimeType: 'image/png', buffer: PNG }]);
       await page.getByLabel('Write a caption…').fill(CAPTION);
     },
+    async reopen(page) {
+      // The draft of the publishing page is offered again.
+      await page.getByRole('button', { name: 'New post' }).click();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog.getByRole('heading')).toHaveText('Continue your draft?');
+      await dialog.getByRole('button', { name: 'Continue', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+    },
     submit: (page) => page.locator('.vl-share__button').click(),
     // The page's own error line: the server's refusal, or its upload text for no answer.
     error: (page, text) =>
@@ -227,9 +243,13 @@ const TARGETS: Target[] = [
     method: 'POST',
     path: async () => `${VL}/profile`,
     async open(page) {
+      await this.reopen?.(page);
+      await page.getByLabel('Bio').fill(BIO);
+    },
+    async reopen(page) {
       await page.getByRole('tab', { name: 'You' }).click();
       await page.getByRole('button', { name: 'Edit profile' }).click();
-      await page.getByLabel('Bio').fill(BIO);
+      await expect(page.getByLabel('Bio')).toBeVisible();
     },
     submit: (page) => page.getByRole('button', { name: 'Save' }).click(),
     typed: { field: (page) => page.getByLabel('Bio'), text: BIO },
@@ -272,9 +292,7 @@ test.describe('a faulty network', () => {
       const feedAsked = page.waitForRequest((r) => new URL(r.url()).pathname === `${VL}/feed`);
       if (fault.read.kind === 'ended') {
         await page.goto('/');
-        await page.getByLabel('Username').fill(demoAccounts.plain.username);
-        await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
-        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+        await submitSignIn(page, demoAccounts.plain);
         await expect(notice(page)).toHaveText(ENDED);
         await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
         return;
@@ -328,6 +346,16 @@ test.describe('a faulty network', () => {
           await expect(notice(page)).toHaveText(ENDED);
           await expect(page.locator('.vl-layer--page')).toHaveCount(0);
           expect(await target.written(get)).toBe(0);
+          if (target.reopen && target.typed) {
+            // Back in, what was typed is there again, and sends once.
+            await submitSignIn(page, demoAccounts.plain);
+            await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+            await target.reopen(page);
+            await expect(target.typed.field(page)).toHaveValue(target.typed.text);
+            await target.submit(page);
+            await target.landed(page);
+            await expect.poll(() => target.written(get)).toBe(1);
+          }
           return;
         }
         if (outcome.kind === 'landed') {
@@ -361,4 +389,18 @@ test.describe('a faulty network', () => {
       });
     }
   }
+});
+
+test('the profile page keeps its typed text only through an ended session: back drops it', async ({
+  page,
+}) => {
+  await signIn(page, demoAccounts.plain);
+  const profile = TARGETS.find((t) => t.name === 'a profile save');
+  if (!profile) throw new Error('no profile target');
+  await profile.open(page);
+  await expect(page.getByLabel('Bio')).toHaveValue(BIO);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByLabel('Bio')).toHaveCount(0);
+  await profile.reopen?.(page);
+  await expect(page.getByLabel('Bio')).not.toHaveValue(BIO);
 });

@@ -38,10 +38,11 @@ test.describe('language files', () => {
     await page.goto('/');
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_lang', 'hi'));
     const asked = languageRequests(page);
-    // The first heading drawn is already in Hindi: English never shows.
+    // The first heading shown is already in Hindi: English never shows (the page's own first frame
+    // holds an English one, left hidden).
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        const h = document.querySelector('h1, [role="heading"]');
+        const h = [...document.querySelectorAll('h1, [role="heading"]')].find((e) => e.checkVisibility());
         if (h && !(window as unknown as { firstHeading?: string }).firstHeading) {
           (window as unknown as { firstHeading?: string }).firstHeading = h.textContent ?? '';
         }

@@ -204,6 +204,8 @@ test.describe('inbox', () => {
       if (inbox) await inbox.locator('.vl-inbox__row[data-thread-id="1"]').click();
       else await page.getByRole('button', { name: 'Messages' }).click();
       await expect(notice(page)).toHaveText('Messages are resting.');
+      // The page says what the notice says, not a second, different reason.
+      await expect(topPage(page).locator('.vl-empty')).toContainText('Messages are resting.');
       const again = topPage(page).getByRole('button', { name: 'Try again' });
       await expect(again).toBeVisible();
       await expect(topPage(page).locator('ion-spinner')).toHaveCount(0);

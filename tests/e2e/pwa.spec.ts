@@ -67,6 +67,10 @@ test('the app is installable: Chromium reports no installability error', async (
       name: 'VistaLoom',
       display: 'standalone',
       share_target: { action: './share-target', method: 'POST', enctype: 'multipart/form-data' },
+      // Every address of the app is inside the scope, and an installed app opens links to them.
+      scope: './',
+      handle_links: 'preferred',
+      launch_handler: { client_mode: ['navigate-existing', 'auto'] },
     });
     expect(JSON.stringify(parsed)).toContain('"purpose":"maskable"');
   } finally {
@@ -87,6 +91,25 @@ test('with the network cut, a reload shows the sign-in screen from the cache', a
     // Tapping sign-in without a network tells the member why, inside the app.
     await submitSignIn(page, demoAccounts.plain);
     await expect(page.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
+test("with the network cut, every address of the app opens the app; the server's pages stay the server's", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+  await controlled(page);
+  await context.setOffline(true);
+  try {
+    for (const address of ['/post/1?src=root', '/profile/zoya', '/you/saved/3', '/discover']) {
+      await page.goto(address);
+      await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
+    }
+    await expect(page.goto('/vistaloom/public/1')).rejects.toThrow();
   } finally {
     await context.setOffline(false);
   }
@@ -145,9 +168,9 @@ test('a page first opened online is kept, and opens with the network cut', async
   await expect.poll(async () => (await cachedUrls(page)).some((p) => /inbox_screen-/.test(p))).toBe(true);
   await context.setOffline(true);
   try {
+    // The reload keeps the member on the inbox, whose file comes from the cache.
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
-    await page.getByRole('button', { name: 'Messages' }).click();
+    await expect(page.locator('.vl-layer--page .vl-bar-title')).toHaveText('Messages');
     // The page itself is there; only its answer is missing.
     await expect(
       page.getByText('Could not reach the server. Check your internet connection.').last(),
@@ -434,7 +457,7 @@ async function shareWhileOpen(page: Page, text: string, files: SharedFile[]): Pr
         const body = f.base64 ? Uint8Array.from(atob(f.body), (c) => c.charCodeAt(0)) : f.body;
         form.append('media', new File([body], f.name, { type: f.mimeType }));
       }
-      const res = await fetch('share-target', { method: 'POST', body: form });
+      const res = await fetch('/share-target', { method: 'POST', body: form });
       return res.status;
     },
     { text, files },

@@ -64,10 +64,11 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
           configureServer(server) {
             server.middlewares.use('/slow-upload', (req: IncomingMessage, res) => {
               let size = 0;
+              const pause = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('pause') ?? 6);
               req.on('data', (chunk: Buffer) => {
                 size += chunk.length;
                 req.pause();
-                setTimeout(() => req.resume(), 6);
+                setTimeout(() => req.resume(), pause);
               });
               req.on('end', () => {
                 slowUploads.push({ cookie: req.headers.cookie ?? null, size });
@@ -277,6 +278,35 @@ describe.skipIf(!existsSync(executablePath))('the core in Chromium', () => {
     expect(post?.headers.cookie).toBeUndefined();
     expect(post?.parts?.map((p) => [p.name, p.filename])).toEqual([['media_files', 'a.jpg']]);
   });
+
+  it('an upload is alive while its bytes go out; an answer that never comes ends at the idle limit', async () => {
+    other.respond((req) =>
+      req.method === 'OPTIONS'
+        ? { headers: { 'access-control-allow-origin': '*' } }
+        : { headers: { 'access-control-allow-origin': '*' }, delayMs: 9000, json: {} },
+    );
+    const outcome = await page.evaluate(async (otherUrl) => {
+      const { Api } = (window as unknown as { core: Core }).core.api;
+      const api = new Api(location.origin);
+      api.idleTimeoutMs = 4000;
+      const started = performance.now();
+      // Read slowly by the server: longer in all than the idle limit, never idle that long.
+      const big = new File([new Uint8Array(16 * 1024 * 1024)], 'clip.mp4');
+      const answer = await api.upload('/slow-upload?pause=40', {}, [
+        ['media_files', { name: 'clip.mp4', bytes: big }],
+      ]);
+      const took = performance.now() - started;
+      const small = { name: 'a.jpg', bytes: new Uint8Array(2048) };
+      const stalled = await api.upload(`${otherUrl}/stall`, {}, [['f', small]]).then(
+        () => 'resolved',
+        (e: unknown) => (e instanceof Error || e instanceof DOMException ? e.name : String(e)),
+      );
+      return { answer, took, stalled };
+    }, other.url);
+    expect(outcome.took).toBeGreaterThan(4000);
+    expect(outcome.answer).toEqual({ size: slowUploads[0]?.size });
+    expect(outcome.stalled).toBe('TimeoutError');
+  }, 45_000);
 
   it('an upload with progress fails as fetch would: the server refusal, a time limit, a broken connection', async () => {
     other.respond((req) =>

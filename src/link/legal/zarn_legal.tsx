@@ -4,7 +4,7 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
-import { type JSX, useId, useRef, useState } from 'react';
+import { type JSX, useEffect, useId, useRef, useState } from 'react';
 import type { Api, JsonObject } from '../../api/api';
 import { appLang, t } from '../../i18n/i18n';
 import { PageBar, type PageCtx, showNotice, showSheet, usePage } from '../../nav';
@@ -36,6 +36,8 @@ export function legalStatus(api: Api): Promise<JsonObject> {
 
 /** The rules page open now, so that two checks at once show it once. */
 let openRules: Promise<boolean> | null = null;
+/** Rules pages on screen, also one opened from its address (a reload on it), which no check opened. */
+let rulesShown = 0;
 
 /**
  * Shows the rules page when the server says an acceptance is missing. True when the member may go
@@ -53,7 +55,7 @@ export async function ensureRules(ctx: PageCtx, api: Api): Promise<boolean> {
   const platform = !status.platform.accepted;
   const social = !status.social.accepted;
   if (!platform && !social) return true;
-  if (!ctx.isShown()) return false;
+  if (!ctx.isShown() || rulesShown > 0) return false;
   if (openRules) return openRules;
   openRules = openRoute(ctx, 'rules', { api, status, platform, social }).then((r) => r === true);
   try {
@@ -144,6 +146,12 @@ export interface RulesScreenProps {
 export function RulesScreen({ page, api, status, platform, social }: RulesScreenProps): JSX.Element {
   const [ticks, setTicks] = useState<RulesTicks>({ platform: false, privacy: false, social: false });
   const { busy, error, run } = useLegalStep(page);
+  useEffect(() => {
+    rulesShown++;
+    return () => {
+      rulesShown--;
+    };
+  }, []);
   const tick = (k: keyof RulesTicks) => (v: boolean) => setTicks((old) => ({ ...old, [k]: v }));
 
   const accept = () =>

@@ -153,6 +153,11 @@ export class ZarnPlacesState {
   /** The ids of the placements closed today. */
   readonly closed = new Notifier<ReadonlySet<string>>(new Set());
   private started: Promise<void> | null = null;
+  private cacheDone: () => void = () => {};
+  /** Settles once the start has shown the kept placements and the ones closed today (or failed). */
+  readonly cacheRead = new Promise<void>((resolve) => {
+    this.cacheDone = resolve;
+  });
 
   constructor(private readonly deps: () => Promise<ZarnPlacesDeps>) {}
 
@@ -166,7 +171,9 @@ export class ZarnPlacesState {
 
   /** Shows the cached placements and the ones closed today, then fetches; once per process. */
   start(): Promise<void> {
-    this.started ??= this.run().catch(() => undefined);
+    this.started ??= this.run()
+      .catch(() => undefined)
+      .finally(() => this.cacheDone());
     return this.started;
   }
 
@@ -209,6 +216,7 @@ export class ZarnPlacesState {
     } catch {
       // Without the stored days nothing counts as closed.
     }
+    this.cacheDone();
     await this.refresh(lang);
   }
 
@@ -274,6 +282,7 @@ export const ZarnPlaces = {
   items: shared.items,
   closed: shared.closed,
   start: (): Promise<void> => shared.start(),
+  cacheRead: shared.cacheRead,
   refresh: (lang: string): Promise<void> => shared.refresh(lang),
   today: (now?: number): string => zarnToday(now),
   open: zarnPlacesOpen,

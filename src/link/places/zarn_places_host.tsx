@@ -6,11 +6,42 @@
 // One placement's own drawing is zarn_place_item.tsx.
 
 import { type JSX, useEffect, useMemo, useRef } from 'react';
-import { useNotifier } from '../../notifier';
+import { Notifier, useNotifier } from '../../notifier';
 import { Item } from './zarn_place_item';
 import { readPlace, type ZarnPlace, ZarnPlaces } from './zarn_places';
+import { placesKeptDrawn, placesMoment } from './zarn_places_frame';
 import { placesShape } from './zarn_places_shape';
 import './zarn_places_host.css';
+
+/**
+ * The placements whose strips are drawn: the server's list as it was at the last moment the strips
+ * could change (see `placesMoment`); a newer list waits. Pop-ups always follow the newest list.
+ */
+const drawnItems = new Notifier(ZarnPlaces.items.value);
+let drawnAt = placesMoment.value.changes;
+
+function popupShown(): boolean {
+  const closed = ZarnPlaces.closed.value;
+  return ZarnPlaces.items.value.some((item) => {
+    const place = readPlace(item);
+    return place.pos === 'popup' && !closed.has(place.id);
+  });
+}
+
+function syncDrawnItems(): void {
+  const items = ZarnPlaces.items.value;
+  const moment = placesMoment.value;
+  if (drawnItems.value === items) return;
+  if (!moment.screenUp || moment.changes !== drawnAt || popupShown()) {
+    drawnAt = moment.changes;
+    drawnItems.value = items;
+  }
+}
+
+// The placements are process-wide, and so is what is drawn of them.
+ZarnPlaces.items.listen(syncDrawnItems);
+ZarnPlaces.closed.listen(syncDrawnItems);
+placesMoment.listen(syncDrawnItems);
 
 /**
  * One part of the placements over the pages: the top strip, the bottom strip or the pop-up. The
@@ -20,19 +51,25 @@ import './zarn_places_host.css';
  */
 export function ZarnPlacesParts({ pos }: { pos: 'top' | 'bottom' | 'popup' }): JSX.Element | null {
   const items = useNotifier(ZarnPlaces.items);
+  const drawn = useNotifier(drawnItems);
   const closed = useNotifier(ZarnPlaces.closed);
   useEffect(() => {
-    if (pos === 'top') void ZarnPlaces.start();
+    if (pos !== 'top') return;
+    void ZarnPlaces.start();
+    // The kept placements are read first; a start's first screen may be drawn with them then.
+    void ZarnPlaces.cacheRead.then(placesKeptDrawn);
   }, [pos]);
 
   const { top, bottom, popups } = useMemo(() => {
-    const visible = items.map(readPlace).filter((p) => !closed.has(p.id));
+    const open = (list: readonly (typeof items)[number][]) =>
+      list.map(readPlace).filter((p) => !closed.has(p.id));
+    const strips = open(drawn);
     return {
-      top: visible.filter((p) => p.pos === 'top'),
-      bottom: visible.filter((p) => p.pos === 'bottom'),
-      popups: visible.filter((p) => p.pos === 'popup'),
+      top: strips.filter((p) => p.pos === 'top'),
+      bottom: strips.filter((p) => p.pos === 'bottom'),
+      popups: open(items).filter((p) => p.pos === 'popup'),
     };
-  }, [items, closed]);
+  }, [items, drawn, closed]);
 
   const popup = popups[0];
   // While a pop-up shows, everything under its scrim (pages and strips) takes no input.

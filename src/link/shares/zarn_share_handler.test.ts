@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeHistory } from '../../../tests/unit/fake_history';
 import { PageStack } from '../../nav/stack';
 import type { ZarnShareChannel as BridgeShareChannel } from '../../platform/bridge';
 import type { RouteArgs } from '../../routes';
@@ -8,11 +9,9 @@ import { bridgeShareChannel, clearWaitingShares, zarnShareHandler } from './zarn
 // The stack keeps the browser's history in step; under Node a stand-in answers its steps back.
 let stack: PageStack;
 beforeEach(() => {
-  vi.stubGlobal('history', {
-    pushState: () => {},
-    back: () => setTimeout(() => stack.onPopState(), 0),
-  });
+  const history = installFakeHistory();
   stack = new PageStack();
+  history.listener = stack.onPopState;
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,0 +1,35 @@
+// Runs as a classic script in the page's head, before the body is read: it chooses which variant
+// of the first frame written into the page shows. A member with a stored session, one whose stored
+// language is not English, or one with placements kept from an earlier start starts on the progress
+// indicator (their first screen is the shell, texts that come with their language's file, or a
+// screen with the placements' strips, which the page's markup cannot know); everyone else on the
+// sign-in screen, which already works: a "Sign in" tapped before the app has taken the screen over
+// is held for it.
+(() => {
+  const root = document.documentElement;
+  let variant = 'sign-in';
+  try {
+    const user = localStorage.getItem('CapacitorStorage.vistaloom_session_user');
+    const lang = localStorage.getItem('CapacitorStorage.app_lang') ?? 'en';
+    const places = localStorage.getItem(`CapacitorStorage.zarn.places.${lang}`);
+    const kept = places !== null && places !== '[]';
+    // The app draws them with its first screen (they would push down a screen already up).
+    if (kept) root.setAttribute('data-kept-places', '');
+    if (user !== null || lang !== 'en' || kept) variant = 'progress';
+  } catch {
+    // No storage: the sign-in screen, as for a first visit.
+  }
+  root.setAttribute('data-first-frame', variant);
+  document.addEventListener(
+    'submit',
+    (e) => {
+      const form = e.target;
+      if (form instanceof Element && form.closest('#first-frame') !== null) {
+        // Without this, the page's own form would send the fields in the address.
+        e.preventDefault();
+        root.setAttribute('data-first-frame-submit', '');
+      }
+    },
+    true,
+  );
+})();

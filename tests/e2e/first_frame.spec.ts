@@ -1,0 +1,68 @@
+// The first frame comes with the page itself: the sign-in screen paints from the HTML before any of
+// the app's scripts run, and the app takes it over without losing what was typed.
+import type { Page } from '@playwright/test';
+import { demoAccounts } from '../../server/seed_config';
+import { expect, test } from './fixtures';
+import { signIn } from './helpers';
+
+/** Holds the app's entry script until `release` is called; the page's HTML loads as usual. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const appStarted = (page: Page) =>
+  page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0);
+
+test('the sign-in screen is in the page before the scripts run; what is typed into it is kept', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
+  expect(await appStarted(page)).toBe(0);
+  await page.getByLabel('Username').fill(demoAccounts.plain.username);
+  await page.getByLabel('Password', { exact: true }).click();
+  await page.keyboard.type(demoAccounts.plain.password.slice(0, 5));
+  release();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  expect(await appStarted(page)).toBeGreaterThan(0);
+  await expect(page.getByLabel('Username')).toHaveValue(demoAccounts.plain.username);
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(password).toHaveValue(demoAccounts.plain.password.slice(0, 5));
+  await expect(password).toBeFocused();
+  // Typing goes on where it stopped, and the app's form signs in.
+  await page.keyboard.type(demoAccounts.plain.password.slice(5));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+});
+
+test('"Sign in" tapped before the app is there signs in once it has taken over', async ({ page }) => {
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByLabel('Username').fill(demoAccounts.plain.username);
+  await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  expect(page.url()).not.toContain('password');
+  release();
+  await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+  expect(page.url()).not.toContain('password');
+});
+
+test('a stored member starts on the progress indicator, never on the sign-in form', async ({ page }) => {
+  await signIn(page, demoAccounts.plain);
+  const release = await holdScripts(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeHidden();
+  release();
+  await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+});
