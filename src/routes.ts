@@ -191,6 +191,8 @@ export const routes: RouteTable = {
     kind: 'page',
     load: () => import('./screens/discover_screen').then((m) => m.DiscoverPage),
     result: () => undefined,
+    path: (args) => `/search?q=${pathPart(args.query)}`,
+    from: [{ pattern: '/search', tab: TAB_PATHS[1], args: ({ query }) => ({ query: query.get('q') ?? '' }) }],
   },
   profile: {
     kind: 'page',
