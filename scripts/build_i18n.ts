@@ -4,6 +4,10 @@
 // the same format holding only that language (what the app loads at start and on a switch).
 // Fails on a translation of a text that is not listed, on an empty translation, and on a
 // translation that loses a brand name, a number or an emoji of its English text.
+// An entry of texts.json is the English text, or { "text", "note" } where the translator needs to
+// know what it is for; "text@@context" is a second meaning of the same English (`tc`). Plural
+// messages ("{n, plural, one {# like} other {# likes}}") must carry a note, read in every language,
+// and have exactly the forms that language's plural rules have, each with the English blanks.
 // Also lists the `t('…')` literals in src/ that texts.json does not have yet.
 //
 //   npm run i18n                      write the files
@@ -14,6 +18,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGS } from '../src/i18n/i18n';
+import { pluralLocale } from '../src/i18n/locale';
+import { blanksOf, type Message, parseMessage, pluralsOf } from '../src/i18n/message';
 
 // I18N_ROOT points the build at another copy of the project (its own tests use a temporary one).
 const root = process.env.I18N_ROOT ?? join(import.meta.dirname, '..');
@@ -31,11 +37,100 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 const textsJson = readJson(join(dir, 'texts.json'));
-if (!Array.isArray(textsJson) || !textsJson.every((x) => typeof x === 'string')) {
-  throw new Error('texts.json must be a list of texts');
+const sourceProblems: string[] = [];
+/** The notes for translators, by text. */
+const notes = new Map<string, string>();
+function entryText(entry: unknown): string | null {
+  if (typeof entry === 'string') return entry;
+  if (!isRecord(entry) || typeof entry.text !== 'string') return null;
+  const extra = Object.keys(entry).filter((k) => k !== 'text' && k !== 'note');
+  if (extra.length) sourceProblems.push(`texts.json: "${entry.text}" has unknown fields ${extra.join(', ')}`);
+  if (entry.note !== undefined) {
+    if (typeof entry.note !== 'string' || entry.note.trim() === '')
+      sourceProblems.push(`texts.json: "${entry.text}" has an empty note`);
+    else notes.set(entry.text, entry.note);
+  }
+  return entry.text;
 }
-const texts: string[] = textsJson;
+if (!Array.isArray(textsJson)) throw new Error('texts.json must be a list of texts');
+const texts: string[] = textsJson.map((entry, i) => {
+  const text = entryText(entry);
+  if (text === null) throw new Error(`texts.json: entry ${i} is neither a text nor { "text", "note" }`);
+  return text;
+});
 const known = new Set(texts);
+for (const text of texts.filter((x, i) => texts.indexOf(x) !== i))
+  sourceProblems.push(`texts.json lists "${text}" twice`);
+
+/** The English text of a catalogue key ("Saved@@saved posts page title" → "Saved"). */
+const shownPart = (key: string) => key.split('@@')[0];
+
+/** English messages with a plural choice, parsed once. */
+const pluralMessages = new Map<string, Message>();
+for (const text of texts) {
+  let message: Message;
+  try {
+    message = parseMessage(shownPart(text));
+  } catch (e) {
+    sourceProblems.push(`texts.json: "${text}" cannot be read: ${(e as Error).message}`);
+    continue;
+  }
+  if (pluralsOf(message).length) pluralMessages.set(text, message);
+}
+for (const text of texts) {
+  const needsNote = pluralMessages.has(text)
+    ? 'is a plural message'
+    : text.includes('@@') || texts.some((x) => x.startsWith(`${text}@@`))
+      ? 'has another meaning in the catalogue'
+      : null;
+  if (needsNote && !notes.has(text))
+    sourceProblems.push(`texts.json: "${text}" ${needsNote} but has no note`);
+}
+
+/** The plural categories a language's messages must have, from the platform's rules. */
+function categories(code: string): string[] {
+  return new Intl.PluralRules(pluralLocale(code)).resolvedOptions().pluralCategories;
+}
+
+const same = (a: Set<string>, b: Set<string>) => a.size === b.size && [...a].every((x) => b.has(x));
+const list = (s: Iterable<string>) => [...s].sort().join(', ') || 'none';
+
+/**
+ * What is wrong with a translation of a plural message: a syntax error, a plural choice whose forms
+ * are not exactly the language's categories (exact "=N" forms may be added), or a form without the
+ * blanks of the English "other" form ("=N" forms may leave the number out).
+ */
+function pluralProblems(code: string, english: Message, value: string): string[] {
+  let message: Message;
+  try {
+    message = parseMessage(value);
+  } catch (e) {
+    return [`cannot be read: ${(e as Error).message}`];
+  }
+  const out: string[] = [];
+  if (!same(blanksOf(message), blanksOf(english)))
+    out.push(`has the blanks ${list(blanksOf(message))}, the English ${list(blanksOf(english))}`);
+  const wanted = new Set(categories(code));
+  const theirs = pluralsOf(message);
+  for (const plural of pluralsOf(english)) {
+    const other = plural.forms.get('other');
+    const mine = theirs.find((p) => p.name === plural.name);
+    if (mine === undefined || other === undefined) {
+      out.push(`has no plural choice of {${plural.name}}`);
+      continue;
+    }
+    const forms = new Set([...mine.forms.keys()].filter((k) => !k.startsWith('=')));
+    if (!same(forms, wanted))
+      out.push(`{${plural.name}} has the forms ${list(forms)}; ${code} needs ${list(wanted)}`);
+    const needed = blanksOf(other);
+    for (const [form, parts] of mine.forms) {
+      const has = blanksOf(parts);
+      const missing = [...needed].filter((b) => !has.has(b) && !(form.startsWith('=') && b === '#'));
+      if (missing.length) out.push(`{${plural.name}} form "${form}" lacks ${list(missing)}`);
+    }
+  }
+  return out;
+}
 
 /** Parts of a text that must come through translation unchanged. */
 function fixedParts(english: string): string[] {
@@ -49,7 +144,9 @@ function fixedParts(english: string): string[] {
   return [...brands, ...numbers, ...blanks, ...emoji];
 }
 
-const problems: string[] = [];
+const problems: string[] = [...sourceProblems];
+for (const [text, message] of pluralMessages)
+  for (const p of pluralProblems('en', message, shownPart(text))) problems.push(`en: "${text}" ${p}`);
 const asset: Record<string, Record<string, string>> = {};
 const coverage: string[] = [];
 /** Languages without a translation of every text: a failure of --check. */
@@ -77,6 +174,9 @@ for (const { code } of LANGS) {
     for (const part of fixedParts(english)) {
       if (!value.includes(part)) problems.push(`${code}: "${english}" lost "${part}"`);
     }
+    const plural = pluralMessages.get(english);
+    if (plural)
+      for (const p of pluralProblems(code, plural, value)) problems.push(`${code}: "${english}" ${p}`);
   }
   const entries: Record<string, string> = {};
   for (const english of texts) {
@@ -131,7 +231,9 @@ function enclosed(source: string, from: number, open: string, close: string): st
  * Calls whose literal arguments are shown through `t` on the way: the translators themselves, the
  * notices (translated when shown) and the confirmation dialog (its title, message and buttons).
  */
-const SHOWING_CALLS = ['t', 'rt', 'tf', 'showNotice', 'confirmDialog'];
+const SHOWING_CALLS = ['t', 'rt', 'tf', 'tp', 'showNotice', 'confirmDialog'];
+/** Plural messages passed to a call that does not choose plural forms (`tf`, `t`): shown with their braces. */
+const pluralMisuse = new Set<string>();
 /** Keys of label tables and option objects whose literal values are shown through `t` later. */
 const SHOWN_KEYS = ['label', 'title', 'message', 'confirm', 'cancel'];
 
@@ -145,11 +247,17 @@ const SHOWN_KEYS = ['label', 'title', 'message', 'confirm', 'cancel'];
  */
 function shownTexts(source: string): string[] {
   const found: string[] = [];
+  // A second meaning of a text: `tc('Saved', 'saved posts page title')` is "Saved@@saved posts page title".
+  for (const m of source.matchAll(/\btc\(\s*'((?:[^'\\\n]|\\.)*)'\s*,\s*'((?:[^'\\\n]|\\.)*)'\s*\)/g))
+    found.push(`${m[1]}@@${m[2]}`.replace(/\\(.)/g, '$1'));
   const calls = new RegExp(`\\b(?:${SHOWING_CALLS.join('|')})\\(`, 'g');
   for (const m of source.matchAll(calls)) {
     // `stack.showNotice(text)` and the declarations themselves pass no literal text on.
     if (/(?:\.|function\s+)$/.test(source.slice(Math.max(0, m.index - 9), m.index))) continue;
-    found.push(...literalsIn(enclosed(source, m.index + m[0].length, '(', ')')));
+    const literals = literalsIn(enclosed(source, m.index + m[0].length, '(', ')'));
+    if (m[0] !== 'tp(')
+      for (const text of literals) if (/,\s*plural\s*,/.test(text)) pluralMisuse.add(`${m[0]}'${text}')`);
+    found.push(...literals);
   }
   const keyed = new RegExp(
     `\\b(?:${SHOWN_KEYS.join('|')})\\s*:\\s*(?:'((?:[^'\\\\\\n]|\\\\.)*)'|"((?:[^"\\\\\\n]|\\\\.)*)")`,
@@ -212,6 +320,7 @@ if (check) {
   const failures = [
     ...problems,
     ...[...unlisted].map((x) => `src/ shows "${x}" through t, but texts.json does not list it`),
+    ...[...pluralMisuse].map((x) => `src/ passes a plural message to ${x}: only tp chooses its forms`),
     ...incomplete,
     ...stale.map((x) => `${x}: run npm run i18n`),
   ];
@@ -220,7 +329,7 @@ if (check) {
     process.exit(1);
   }
   console.log(
-    `Language catalogue is complete and up to date (${texts.length} texts, ${Object.keys(asset).length} languages).`,
+    `Language catalogue is complete and up to date (${texts.length} texts, ${pluralMessages.size} plural messages, ${notes.size} notes, ${Object.keys(asset).length + 1} languages).`,
   );
   process.exit(0);
 }

@@ -511,7 +511,7 @@ export const HELP_TOPICS: HelpTopic[] = [
   },
 ];
 
-/** Placements per language; other languages get the English ones. `full` adds the whole set. */
+/** Placements in the language asked for (the welcome strip in all 17); `full` adds the whole set. */
 export function placements(
   app: string,
   lang: string,
@@ -644,34 +644,42 @@ function fullPlacements(origin: string, now: number): Record<string, unknown>[] 
   ];
 }
 
+/** The welcome strip's texts per language: title, text, button. */
+const WELCOME: Readonly<Record<string, readonly [string, string, string]>> = {
+  en: ['Welcome to VistaLoom', 'Share your festival photos with #diwali.', 'Read the guidelines'],
+  hi: ['VistaLoom में आपका स्वागत है', 'अपनी त्योहार की तस्वीरें #diwali के साथ साझा करें।', 'नियम पढ़ें'],
+  mr: ['VistaLoom मध्ये तुमचे स्वागत आहे', 'तुमचे सणाचे फोटो #diwali सोबत शेअर करा.', 'नियम वाचा'],
+  bn: ['VistaLoom-এ স্বাগত', 'উৎসবের ছবি #diwali দিয়ে শেয়ার করুন।', 'নিয়মাবলি পড়ুন'],
+  te: ['VistaLoomకు స్వాగతం', 'మీ పండుగ ఫోటోలను #diwaliతో షేర్ చేయండి.', 'నియమాలు చదవండి'],
+  ta: ['VistaLoom-க்கு வரவேற்கிறோம்', 'உங்கள் பண்டிகைப் படங்களை #diwali உடன் பகிருங்கள்.', 'விதிகளைப் படியுங்கள்'],
+  gu: ['VistaLoomમાં તમારું સ્વાગત છે', 'તમારા તહેવારના ફોટા #diwali સાથે શેર કરો.', 'નિયમો વાંચો'],
+  kn: ['VistaLoomಗೆ ಸ್ವಾಗತ', 'ನಿಮ್ಮ ಹಬ್ಬದ ಫೋಟೋಗಳನ್ನು #diwali ಜೊತೆ ಹಂಚಿಕೊಳ್ಳಿ.', 'ನಿಯಮಗಳನ್ನು ಓದಿ'],
+  ml: ['VistaLoom-ലേക്ക് സ്വാഗതം', 'നിങ്ങളുടെ ഉത്സവ ഫോട്ടോകൾ #diwali ചേർത്ത് പങ്കിടൂ.', 'നിയമങ്ങൾ വായിക്കുക'],
+  pa: ['VistaLoom ਵਿੱਚ ਜੀ ਆਇਆਂ ਨੂੰ', 'ਆਪਣੀਆਂ ਤਿਉਹਾਰ ਦੀਆਂ ਫ਼ੋਟੋਆਂ #diwali ਨਾਲ ਸਾਂਝੀਆਂ ਕਰੋ।', 'ਨਿਯਮ ਪੜ੍ਹੋ'],
+  or: ['VistaLoomକୁ ସ୍ୱାଗତ', 'ଆପଣଙ୍କ ପର୍ବର ଫଟୋ #diwali ସହ ସେୟାର କରନ୍ତୁ।', 'ନିୟମ ପଢ଼ନ୍ତୁ'],
+  as: ['VistaLoomলৈ আদৰণি', 'আপোনাৰ উৎসৱৰ ফটো #diwali সৈতে শ্বেয়াৰ কৰক।', 'নিয়মাৱলী পঢ়ক'],
+  ne: ['VistaLoom मा स्वागत छ', 'आफ्ना चाडपर्वका फोटो #diwali सँग सेयर गर्नुहोस्।', 'नियम पढ्नुहोस्'],
+  sa: ['VistaLoom-मध्ये स्वागतम्', 'उत्सवस्य चित्राणि #diwali इत्यनेन सह विभजतु।', 'नियमान् पठतु'],
+  mai: ['VistaLoom मे अहाँक स्वागत अछि', 'अपन पाबनिक फोटो #diwali संग साझा करू।', 'नियम पढ़ू'],
+  kok: ['VistaLoom हांगा येवकार', 'तुमचे पर्बाचे फोटो #diwali वांगडा शेअर करात.', 'नेम वाचात'],
+  doi: ['VistaLoom च तुंदा स्वागत ऐ', 'अपने त्यहारै दियां फोटो #diwali कन्नै सांझियां करो।', 'नियम पढ़ो'],
+};
+
+/** The one welcome strip, in the language asked for (English for a language it does not know). */
 function welcomePlacements(lang: string): Record<string, unknown>[] {
-  if (lang === 'hi') {
-    return [
-      {
-        id: 'vl-welcome-hi',
-        pos: 'top',
-        type: 'plain',
-        bg1: '#9b6bff',
-        bg2: '#ff3dcb',
-        color: '#ffffff',
-        title: 'VistaLoom में आपका स्वागत है',
-        text: 'अपनी त्योहार की तस्वीरें #diwali के साथ साझा करें।',
-        label: 'नियम पढ़ें',
-        url: 'https://example.org/vistaloom/guidelines',
-      },
-    ];
-  }
+  const known = Object.hasOwn(WELCOME, lang) ? lang : 'en';
+  const [title, text, label] = WELCOME[known];
   return [
     {
-      id: 'vl-welcome',
+      id: known === 'en' ? 'vl-welcome' : `vl-welcome-${known}`,
       pos: 'top',
       type: 'plain',
       bg1: '#9b6bff',
       bg2: '#ff3dcb',
       color: '#ffffff',
-      title: 'Welcome to VistaLoom',
-      text: 'Share your festival photos with #diwali.',
-      label: 'Read the guidelines',
+      title,
+      text,
+      label,
       url: 'https://example.org/vistaloom/guidelines',
     },
   ];

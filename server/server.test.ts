@@ -1025,6 +1025,16 @@ describe('family endpoints', () => {
     expect((await call(s.url, 'GET', '/api/v1/apps/placements?app=other&lang=en')).json.items).toEqual([]);
   });
 
+  it.each([
+    ['ta', 'VistaLoom-க்கு வரவேற்கிறோம்'],
+    ['ml', 'VistaLoom-ലേക്ക് സ്വാഗതം'],
+    ['doi', 'VistaLoom च तुंदा स्वागत ऐ'],
+    ['xx', 'Welcome to VistaLoom'],
+  ])('the welcome strip answers in %s', async (lang, title) => {
+    const r = await call(s.url, 'GET', `/api/v1/apps/placements?app=vistaloom&lang=${lang}`);
+    expect((r.json.items as Record<string, unknown>[]).map((p) => p.title)).toEqual([title]);
+  });
+
   it('placements: one modest top strip by default, the whole set through the test control', async () => {
     const path = '/api/v1/apps/placements?app=vistaloom&lang=ta';
     const plain = (await call(s.url, 'GET', path)).json.items as Record<string, unknown>[];

@@ -176,11 +176,22 @@ export function t(text: string): string {
  * A text with named blanks, such as "Photo {n} of {total} by {name}": the English pattern is looked
  * up whole, as `t` does, and each `{key}` of the translation is then filled from `values`. A blank
  * without a value stays as written. Values are inserted as given (numbers in Western digits).
+ * Messages with a plural choice go through `tp` (`message.ts`), which the catalogue check enforces.
  */
 export function tf(pattern: string, values: Readonly<Record<string, string | number>>): string {
   return t(pattern).replace(/\{(\w+)\}/g, (blank, key: string) =>
     Object.hasOwn(values, key) ? String(values[key]) : blank,
   );
+}
+
+/**
+ * A text whose English is shared with another meaning (the "Saved" state and the saved posts
+ * page's title): the catalogue keeps it as "text@@context", so each meaning has its own
+ * translation, and English shows the text alone.
+ */
+export function tc(text: string, context: string): string {
+  if (appLang.value === 'en') return text;
+  return catalog.get(appLang.value)?.get(`${text}@@${context}`) ?? text;
 }
 
 /**

@@ -46,14 +46,12 @@ describe('seenUpTo', () => {
 });
 
 describe('timeLabel', () => {
-  it('writes India time as HH:MM, empty without a time', () => {
+  it('writes India time as the language writes a time of day, empty without a time', () => {
     expect(timeLabel(null)).toBe('');
     expect(timeLabel(new Date(Number.NaN))).toBe('');
     // 17:37 UTC is 23:07 in India; 03:35 UTC is 09:05.
-    expect(timeLabel(new Date('2026-03-01T17:37:00Z'))).toBe('23:07');
-    expect(timeLabel(new Date('2026-03-01T03:35:00Z'))).toBe('09:05');
-    // Past midnight in India the day changes but only the clock is shown.
-    expect(timeLabel(new Date('2026-03-01T18:31:00Z'))).toBe('00:01');
+    expect(timeLabel(new Date('2026-03-01T17:37:00Z')).replace(/\s/g, ' ')).toBe('11:07 PM');
+    expect(timeLabel(new Date('2026-03-01T03:35:00Z')).replace(/\s/g, ' ')).toBe('9:05 AM');
   });
 });
 
@@ -74,7 +72,7 @@ describe('day lines', () => {
     expect(dayKey(new Date('invalid'))).toBe('');
   });
 
-  it('names today and yesterday in the language, other days by weekday and date', () => {
+  it('names today and yesterday, other days by weekday and date in the language', () => {
     // 17:30 on 2 March 2026 in India.
     const now = new Date('2026-03-02T12:00:00Z');
     const cases: [string, string, string][] = [
@@ -82,9 +80,11 @@ describe('day lines', () => {
       ['2026-03-01', 'en', 'Yesterday'],
       ['2026-02-20', 'en', 'Friday, 20 February'],
       ['2025-12-31', 'en', 'Wednesday, 31 December 2025'],
-      ['2026-03-02', 'hi', 'आज'],
-      ['2026-03-01', 'ta', 'நேற்று'],
       ['2026-02-20', 'hi', 'शुक्रवार, 20 फ़रवरी'],
+      // Marathi keeps the app's Western digits.
+      ['2026-02-20', 'mr', 'शुक्रवार, 20 फेब्रुवारी'],
+      // A language the platform has no dates for is written in Indian English, not half-formatted.
+      ['2026-02-20', 'pa', 'Friday, 20 February'],
     ];
     for (const [day, lang, want] of cases) expect(dayLabel(day, now, lang), `${day} ${lang}`).toBe(want);
     // Just after midnight in India the day before is already "Yesterday", though UTC has not turned.

@@ -2,7 +2,10 @@
 // the next poll asks after, and the bubbles' time label.
 
 import type { DmMessage } from '../api/models';
+import { t } from '../i18n/i18n';
+import { numberLocale } from '../i18n/locale';
 import { ist } from '../utils/ist';
+import { timeOfDay } from '../utils/vformat';
 
 /**
  * The messages of `list` and `incoming` together, each id once, in id order. Gives `list` itself
@@ -37,12 +40,9 @@ export function seenUpTo(seen: number, answer: readonly DmMessage[]): number {
   return high;
 }
 
-/** A bubble's time: India time as "HH:MM" in 24-hour form; empty without a time. */
+/** A bubble's time: India time as the current language writes a time of day; empty without a time. */
 export function timeLabel(time: Date | null): string {
-  if (time === null || Number.isNaN(time.getTime())) return '';
-  const d = ist(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return timeOfDay(time);
 }
 
 /** The India-time calendar day of a time, as "YYYY-MM-DD"; empty without a time. */
@@ -66,27 +66,21 @@ export function dayBreaks(messages: readonly DmMessage[]): string[] {
   });
 }
 
-/** The locale the app's language is written in for Intl: the language as used in India. */
-function localeOf(lang: string): string {
-  return `${lang}-IN`;
-}
-
 /**
  * The text of a day line for `day` ("YYYY-MM-DD", India time) seen at `now`, in the language
- * `lang`: the language's own word for today and yesterday, else the weekday and date, with the year
- * when it is not this year's. Every word comes from Intl, so it is right in each language.
+ * `lang`: "Today" and "Yesterday" from the catalogue, else the weekday and date as the platform
+ * writes them in that language (Indian English where it has no data for it, as times of day are),
+ * with the year when it is not this year's.
  */
 export function dayLabel(day: string, now: Date, lang: string): string {
-  const locale = localeOf(lang);
   const [y, m, d] = day.split('-').map(Number);
   const dayStart = Date.UTC(y, m - 1, d);
-  const today = dayKey(now);
-  const [ty, tm, td] = today.split('-').map(Number);
+  const [ty, tm, td] = dayKey(now).split('-').map(Number);
   const behind = Math.round((Date.UTC(ty, tm - 1, td) - dayStart) / 86_400_000);
-  if (behind === 0 || behind === 1) {
-    const word = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(-behind, 'day');
-    return word.charAt(0).toLocaleUpperCase(locale) + word.slice(1);
-  }
+  if (behind === 0) return t('Today');
+  if (behind === 1) return t('Yesterday');
+  // English as written in India, the day before the month.
+  const locale = lang === 'en' ? 'en-IN-u-nu-latn' : numberLocale(lang);
   // The day's noon in UTC, formatted in UTC: that very calendar day.
   return new Intl.DateTimeFormat(locale, {
     weekday: 'long',

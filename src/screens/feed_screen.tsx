@@ -18,7 +18,7 @@ import {
 } from 'react';
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import type { VistaloomService } from '../api/vistaloom_service';
-import { useSession } from '../app_objects';
+import { appObjects, useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
@@ -33,6 +33,7 @@ import { postKey } from '../store/post_overlay';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
+import { isVideoUrl } from '../widgets/media_kind';
 import { PostView } from '../widgets/post_view';
 import { markSeen, replacePost } from './feed_logic';
 import './feed_screen.css';
@@ -186,7 +187,29 @@ async function fetchStamped(service: VistaloomService, page: number): Promise<St
  * is being drawn; the feed's first load takes it.
  */
 export function startFirstFeed(username: string): void {
-  firstPage.start(username, () => fetchStamped(appService(), 0));
+  firstPage.start(username, async () => {
+    const answer = await fetchStamped(appService(), 0);
+    fetchFirstPictures(answer.feed.items);
+    return answer;
+  });
+}
+
+/** How many of the first posts have their pictures asked for with the feed's answer. */
+const EARLY_PICTURES = 2;
+
+/**
+ * Asks for the first posts' cover pictures as soon as their addresses are known, while the shell
+ * and the rows are still being drawn; the cards' own pictures then come from the browser's cache.
+ */
+function fetchFirstPictures(posts: readonly PostCard[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const post of posts.slice(0, EARLY_PICTURES)) {
+    const cover = post.embed === '' ? (post.media[0] ?? '') : '';
+    if (cover === '' || isVideoUrl(cover)) continue;
+    const picture = new Image();
+    picture.decoding = 'async';
+    picture.src = appObjects().api.abs(cover);
+  }
 }
 
 export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {

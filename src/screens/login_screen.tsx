@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { useSession } from '../app_objects';
 import { readFirstFrameInput, removeFirstFrame } from '../first_frame_takeover';
-import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { usePage } from '../nav/contexts';
@@ -31,6 +31,7 @@ import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
 import { loadShell } from '../shell_loader';
 import { HudBackground, hudPanel } from '../theme';
+import { LanguageMenu } from '../widgets/language_menu';
 import './login_screen.css';
 
 /** A filled text field with a leading icon, a floating label and an optional button at its end. */
@@ -54,6 +55,7 @@ function Field(props: {
 }
 
 export function LoginScreen(): JSX.Element {
+  const t = useT();
   const page = usePage();
   const session = useSession();
   // What was typed into the page's first frame before the app was there carries over.
@@ -141,7 +143,7 @@ export function LoginScreen(): JSX.Element {
 
   return (
     <>
-      <PageBar title={t('Sign in')} />
+      <PageBar title={t('Sign in')} end={<LanguageMenu wide={false} />} />
       <div className="vl-login">
         <HudBackground />
         <div className="vl-login-scroll">

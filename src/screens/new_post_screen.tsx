@@ -46,7 +46,7 @@ import { replaceRoute } from '../routes';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
-import { cleanPhotos } from '../widgets/photo_clean';
+import { cleanPhotos, usePhotoCleaner } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
 import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
@@ -166,6 +166,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     }),
     [items, linkMode, caption, tags, location, people, link, visibility, aiMade],
   );
+  usePhotoCleaner();
   const draft = usePublishDraft(page, 'post', content, dirty, ({ files, fields }) => {
     const text = (key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
     setItems(toItems([...files, ...(initialFiles ?? [])].slice(0, MAX_POST_FILES)));

@@ -12,7 +12,7 @@ import { PageBar, type PageCtx, showNotice } from '../nav';
 import { useAction } from '../screen_kit/use_action';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
-import { cleanPhotos } from '../widgets/photo_clean';
+import { cleanPhotos, usePhotoCleaner } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
 import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
 import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
@@ -82,6 +82,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
     () => ({ files: file === null ? [] : [file], fields: { caption, aiMade } }),
     [file, caption, aiMade],
   );
+  usePhotoCleaner();
   const draft = usePublishDraft(page, 'story', content, dirty, ({ files, fields }) => {
     setFile(files[0] ?? null);
     setCaption(typeof fields.caption === 'string' ? fields.caption : '');

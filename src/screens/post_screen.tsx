@@ -14,7 +14,7 @@ import type { PostCard, PostComment, PostDetail } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { t, tc } from '../i18n/i18n';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
 import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
@@ -297,7 +297,7 @@ export function PostScreen(props: PostScreenProps) {
         onSend={send}
         busy={comment.busy}
         placeholder={t('Add a comment…')}
-        sendLabel={t('Post')}
+        sendLabel={tc('Post', 'comment send button')}
         sendIcon={paperPlane}
         fieldRef={field}
       />

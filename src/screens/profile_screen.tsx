@@ -18,6 +18,8 @@ import { type JSX, type ReactNode, type Ref, useCallback, useImperativeHandle, u
 import type { PostCard, Profile } from '../api/models';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
+import { tc } from '../i18n/i18n';
+import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { confirmDialog, PageBar, type PageCtx, showApiError, showSheet, usePage } from '../nav';
@@ -53,14 +55,31 @@ interface ProfileAnswer extends PageAnswer<PostCard> {
   readonly profile: Profile;
 }
 
-/** One number over its label. */
-function count(value: number, label: string): JSX.Element {
+/** The profile's count messages: each the number with its label, in the language's plural form. */
+const COUNT_TEXTS = {
+  posts: '{count, plural, one {{shown} post} other {{shown} posts}}',
+  followers: '{count, plural, one {{shown} follower} other {{shown} followers}}',
+  following: '{count, plural, one {{shown} following} other {{shown} following}}',
+} as const;
+
+/**
+ * One number over its label: the count's message is written whole ("1 follower", "12 பதிவுகள்")
+ * and read that way; the number is drawn large and the words around it under it.
+ */
+function count(value: number, which: keyof typeof COUNT_TEXTS): JSX.Element {
+  const shown = compactNum(value);
+  const whole = tp(COUNT_TEXTS[which], { count: value, shown });
+  const at = whole.indexOf(shown);
+  const label = at < 0 ? whole : `${whole.slice(0, at)} ${whole.slice(at + shown.length)}`.trim();
   return (
     <div className="vl-profile__count">
-      <span className="vl-profile__count-num" style={glowText()}>
-        {compactNum(value)}
+      <span className="vl-sr-only">{whole}</span>
+      <span className="vl-profile__count-num" style={glowText()} aria-hidden="true">
+        {shown}
       </span>
-      <span className="vl-profile__count-label">{label}</span>
+      <span className="vl-profile__count-label" aria-hidden="true">
+        {label}
+      </span>
     </div>
   );
 }
@@ -213,9 +232,9 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
           </span>
           <div className="vl-profile__counts">
             {/* A member one has blocked shows no posts here, so no count of them either. */}
-            {!(p.i_blocked && !me) && count(p.posts, t('posts'))}
-            {count(p.followers, t('followers'))}
-            {count(p.following, t('following'))}
+            {!(p.i_blocked && !me) && count(p.posts, 'posts')}
+            {count(p.followers, 'followers')}
+            {count(p.following, 'following')}
           </div>
         </div>
         <h2 className="vl-profile__name">
@@ -241,7 +260,7 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
               {hasRoute('saved') && (
                 <IonButton fill="outline" onClick={() => void openRoute(ctx, 'saved', {})}>
                   <IonIcon slot="start" icon={bookmarkOutline} aria-hidden="true" />
-                  {t('Saved')}
+                  {tc('Saved', 'saved posts page')}
                 </IonButton>
               )}
             </>

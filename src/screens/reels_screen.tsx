@@ -25,7 +25,7 @@ import { InlineIcon } from '../nav/icons/inline_icon';
 import { useNotifier } from '../notifier';
 import { hasRoute, openProfile } from '../routes';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { compactNum } from '../utils/vformat';
+import { compactNum, viewCountText } from '../utils/vformat';
 import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
 import { PostVideo } from '../widgets/post_video';
@@ -136,7 +136,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active }: ReelPageProps
           <span className="vl-reel-channel">{channel}</span>
         )}
         {reel.title !== '' && <p className="vl-reel-title">{reel.title}</p>}
-        <span className="vl-reel-views">{`${compactNum(reel.views)} ${t('views')}`}</span>
+        <span className="vl-reel-views">{viewCountText(reel.views, compactNum(reel.views))}</span>
       </div>
       <div className="vl-reel-side">
         <button

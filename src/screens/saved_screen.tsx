@@ -7,7 +7,7 @@ import { add, bookmarkOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PostCard, SavedPage } from '../api/models';
 import { useService } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { t, tc } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { confirmDialog, PageBar, showApiError, usePage } from '../nav';
 import { openPost, showAddress } from '../routes';
@@ -192,7 +192,7 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
 
   return (
     <>
-      <PageBar title={tr('Saved')} />
+      <PageBar title={tc('Saved', 'saved posts page')} />
       <HudBackground className="vl-saved-page">{body}</HudBackground>
     </>
   );

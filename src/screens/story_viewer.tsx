@@ -18,7 +18,7 @@ import type { PageCtx } from '../nav';
 import { showAddress } from '../routes';
 import { useLoad } from '../screen_kit/use_load';
 import { memberText } from '../utils/bidi';
-import { ago } from '../utils/vformat';
+import { ago, viewCountText } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
 import { MemberText } from '../widgets/common';
 import { PostVideo } from '../widgets/post_video';
@@ -334,7 +334,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
           {item.views !== null && (
             <p className="vl-story-viewer__views">
               <IonIcon icon={eyeOutline} aria-hidden="true" />
-              {`${item.views} ${t(item.views === 1 ? 'view' : 'views')}`}
+              {viewCountText(item.views, String(item.views))}
             </p>
           )}
         </div>

@@ -1,29 +1,69 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLang, initI18n } from '../i18n/i18n';
-import { ago, clock, compactNum } from './vformat';
+import { ago, clock, compactNum, timeOfDay } from './vformat';
+
+const fallbackCatalog = {
+  doi: {
+    '{n} thousand': '{n} हज़ार',
+    '{n} lakh': '{n} लक्ख',
+    '{n} crore': '{n} करोड़',
+    '{n, plural, one {# day ago} other {# days ago}}': '{n, plural, one {# दिन पैह्लें} other {# दिन पैह्लें}}',
+    '{n, plural, one {# month ago} other {# months ago}}':
+      '{n, plural, one {# म्हीना पैह्लें} other {# म्हीने पैह्लें}}',
+  },
+};
+
+async function useLang(code: string): Promise<void> {
+  await initI18n(async () => JSON.stringify(fallbackCatalog), {
+    getString: async () => code,
+    setString: async () => {},
+  });
+}
+
+afterEach(() => {
+  appLang.value = 'en';
+});
 
 describe('compactNum', () => {
+  // Compacted from 1,000 on, as the language writes short counts; the platform rounds and moves to
+  // the next unit itself, so 9,999 is "10K" and 999,999 "1M", never "10.0K" or "1000K".
   it.each([
-    [0, '0'],
-    [999, '999'],
-    [1_000, '1.0K'],
-    [1_500, '1.5K'],
-    [1_150, '1.2K'],
-    [1_049, '1.0K'],
-    [9_999, '10.0K'],
-    [10_000, '10K'],
-    [12_345, '12K'],
-    [12_500, '13K'],
-    [999_999, '1000K'],
-    [1_000_000, '1.0M'],
-    [1_250_000, '1.3M'],
-    [9_999_999, '10.0M'],
-    [12_000_000, '12M'],
-    [123_456_789, '123M'],
-    [-5, '-5'],
-    [-5_000, '-5000'],
-  ])('%d → %s', (n, shown) => {
-    expect(compactNum(n)).toBe(shown);
+    [0, '0', '0'],
+    [999, '999', '999'],
+    [-5, '-5', '-5'],
+    [-5_000, '-5000', '-5000'],
+    [1_000, '1K', '1 हज़ार'],
+    [1_150, '1.2K', '1.2 हज़ार'],
+    [1_500, '1.5K', '1.5 हज़ार'],
+    [9_999, '10K', '10 हज़ार'],
+    [12_345, '12K', '12 हज़ार'],
+    [99_999, '100K', '1 लाख'],
+    [999_999, '1M', '10 लाख'],
+    [1_500_000, '1.5M', '15 लाख'],
+    [12_000_000, '12M', '1.2 क॰'],
+  ])('%d → %s in English, %s in Hindi', (n, en, hi) => {
+    expect(compactNum(n, 'en')).toBe(en);
+    expect(compactNum(n, 'hi').replace(/\s/g, ' ')).toBe(hi);
+  });
+
+  it('writes thousands, lakhs and crores from the catalogue where the platform has no short forms', async () => {
+    await useLang('doi');
+    expect(
+      [999, 1_000, 1_200, 12_345, 99_949, 99_999, 150_000, 1_500_000, 9_999_999, 250_000_000].map((n) =>
+        compactNum(n).replace(/\u00a0/g, ' '),
+      ),
+    ).toEqual([
+      '999',
+      '1 हज़ार',
+      '1.2 हज़ार',
+      '12 हज़ार',
+      '1 लक्ख',
+      '1 लक्ख',
+      '1.5 लक्ख',
+      '15 लक्ख',
+      '1 करोड़',
+      '25 करोड़',
+    ]);
   });
 });
 
@@ -35,10 +75,6 @@ describe('ago', () => {
   const hour = 60 * min;
   const day = 24 * hour;
 
-  afterEach(() => {
-    appLang.value = 'en';
-  });
-
   it.each([
     [null, ''],
     [undefined, ''],
@@ -46,8 +82,8 @@ describe('ago', () => {
     [ageOf(0), 'just now'],
     [ageOf(59 * s), 'just now'],
     [ageOf(-5 * day), 'just now'],
-    [ageOf(61 * s), '1 min ago'],
-    [ageOf(59 * min + 59 * s), '59 min ago'],
+    [ageOf(61 * s), '1 minute ago'],
+    [ageOf(59 * min + 59 * s), '59 minutes ago'],
     [ageOf(hour), '1 hour ago'],
     [ageOf(2 * hour), '2 hours ago'],
     [ageOf(23 * hour + 59 * min), '23 hours ago'],
@@ -64,17 +100,34 @@ describe('ago', () => {
     expect(ago(time, now)).toBe(shown);
   });
 
-  it('translates only the words and keeps Western digits', async () => {
-    const cat = { hi: { 'min ago': 'मिनट पहले', 'hours ago': 'घंटे पहले', 'just now': 'अभी' } };
-    await initI18n(async () => JSON.stringify(cat), {
-      getString: async () => 'hi',
-      setString: async () => {},
-    });
-    expect(appLang.value).toBe('hi');
-    expect(ago(ageOf(5 * min), now)).toBe('5 मिनट पहले');
-    expect(ago(ageOf(3 * hour), now)).toBe('3 घंटे पहले');
-    expect(ago(ageOf(10 * s), now)).toBe('अभी');
-    expect(ago(ageOf(day), now)).toBe('1 day ago');
+  it("uses each language's own phrase, the dative in Tamil and the singular of one in Telugu", () => {
+    expect(ago(ageOf(3 * day), now, 'ta')).toBe('3 நாட்களுக்கு முன்');
+    expect(ago(ageOf(min), now, 'te')).toBe('1 నిమిషం క్రితం');
+    expect(ago(ageOf(5 * min), now, 'te')).toBe('5 నిమిషాల క్రితం');
+    expect(ago(ageOf(3 * hour), now, 'hi')).toBe('3 घंटे पहले');
+  });
+
+  it('takes the catalogue phrase where the platform has none, by the plural form', async () => {
+    await useLang('doi');
+    expect(ago(ageOf(day), now)).toBe('1 दिन पैह्लें');
+    expect(ago(ageOf(45 * day), now)).toBe('1 म्हीना पैह्लें');
+    expect(ago(ageOf(90 * day), now)).toBe('3 म्हीने पैह्लें');
+    // A phrase the catalogue lacks shows the English one, never the platform's "-3 hr".
+    expect(ago(ageOf(3 * hour), now)).toBe('3 hours ago');
+  });
+});
+
+describe('timeOfDay', () => {
+  it("writes India time in the language's clock, whatever the zone", () => {
+    // 17:37 UTC is 23:07 in India; past midnight there it is 00:01.
+    const late = new Date('2026-03-01T17:37:00Z');
+    expect(timeOfDay(late, 'en').replace(/\s/g, ' ')).toBe('11:07 PM');
+    expect(timeOfDay(late, 'hi').replace(/\s/g, ' ')).toBe('11:07 pm');
+    expect(timeOfDay(new Date('2026-03-01T18:31:00Z'), 'en').replace(/\s/g, ' ')).toBe('12:01 AM');
+    // Languages without the platform's clock take Indian English's, not the device's.
+    expect(timeOfDay(late, 'doi').replace(/\s/g, ' ')).toBe('11:07 pm');
+    expect(timeOfDay(null, 'en')).toBe('');
+    expect(timeOfDay(new Date(Number.NaN), 'en')).toBe('');
   });
 });
 

@@ -2,8 +2,11 @@
 // by a worker (photo_clean_worker.ts) so that ten large photos never hold up the page. Videos
 // and files that are not a JPEG, PNG or WebP this can read are sent as picked.
 //
-//   cleanPhotos(files)   the files in the same order, each photo replaced by its cleaned copy
+//   cleanPhotos(files)       the files in the same order, each photo replaced by its cleaned copy
+//   usePhotoCleaner()        starts the worker when the page is idle and keeps it while the page
+//                            is open, so that "Share" does not pay for its start
 
+import { useEffect } from 'react';
 import type { UploadFile } from '../api/api';
 import { stripPhotoMeta } from '../utils/photo_meta';
 import { isVideoName } from './pickers_logic';
@@ -29,6 +32,8 @@ let seq = 0;
 /** Answers not yet given; undefined tells the caller the worker has failed. */
 const waiting = new Map<number, (blob: Blob | null | undefined) => void>();
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
+/** Pages that keep the worker running. */
+let holders = 0;
 /** The messages to the worker, each sent in a task of its own. */
 let posting: Promise<void> = Promise.resolve();
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -67,9 +72,31 @@ function stopWorker(): void {
 
 function scheduleStop(): void {
   clearTimeout(idleTimer);
+  if (holders > 0) return;
   idleTimer = setTimeout(() => {
-    if (waiting.size === 0) stopWorker();
+    if (waiting.size === 0 && holders === 0) stopWorker();
   }, IDLE_MS);
+}
+
+/**
+ * Starts the worker once the page is idle and keeps it while the calling page is open: making a
+ * worker takes the page's thread a while, which would otherwise fall on the "Share" tap.
+ */
+export function usePhotoCleaner(): void {
+  useEffect(() => {
+    holders++;
+    clearTimeout(idleTimer);
+    const start = () => void startWorker();
+    const idle =
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 3000 }) : 0;
+    const timer = idle === 0 ? setTimeout(start, 500) : undefined;
+    return () => {
+      if (idle !== 0) cancelIdleCallback(idle);
+      clearTimeout(timer);
+      holders--;
+      if (waiting.size === 0) scheduleStop();
+    };
+  }, []);
 }
 
 /** The cleaned photo from the worker; null to send as picked; undefined when the worker failed. */

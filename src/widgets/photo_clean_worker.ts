@@ -11,17 +11,16 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-const TYPES = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
-
 async function clean(data: Blob | Uint8Array): Promise<Blob | null> {
   const blob = data instanceof Blob ? data : null;
   // The first bytes tell the format: a file of any other kind is not read further.
   const head = blob ? new Uint8Array(await blob.slice(0, 16).arrayBuffer()) : (data as Uint8Array);
-  const format = photoFormat(head);
-  if (format === null) return null;
+  if (photoFormat(head) === null) return null;
   const bytes = blob ? new Uint8Array(await blob.arrayBuffer()) : (data as Uint8Array);
   const out = stripPhotoMeta(bytes);
-  return out === null ? null : new Blob([out as Uint8Array<ArrayBuffer>], { type: TYPES[format] });
+  // Without a type: the upload sends files without one (the server goes by their bytes), and a
+  // typed Blob would be sliced again on the page's thread to drop it.
+  return out === null ? null : new Blob([out as Uint8Array<ArrayBuffer>]);
 }
 
 scope.onmessage = (e) => {

@@ -13,6 +13,7 @@ import { close, image, videocam } from 'ionicons/icons';
 import { memo, useEffect, useMemo } from 'react';
 import type { UploadFile } from '../api/api';
 import { t } from '../i18n/i18n';
+import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
 import { type PageCtx, showNotice } from '../nav';
 import { capture } from '../platform/camera';
@@ -30,9 +31,13 @@ export function snack(ctx: PageCtx, text: string): void {
   showNotice(ctx, text);
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
+/**
+ * The notice after a picker or camera failure: the app's own refusal (a video too long), already
+ * in the member's language, or the fixed text alone. The browser's own messages are English and
+ * name its internals, so they are not shown.
+ */
+function failureNotice(fixed: string, error: unknown): string {
+  return error instanceof TooLong ? `${t(fixed)}: ${error.message}` : t(fixed);
 }
 
 /**
@@ -69,7 +74,7 @@ export async function pickMedia(
     for (const file of taken) out.push(await toUpload(file));
     return out;
   } catch (error) {
-    snack(ctx, `${t('Could not open the file')}: ${failureText(error)}`);
+    snack(ctx, failureNotice('Could not open the file', error));
     return [];
   }
 }
@@ -114,7 +119,12 @@ export async function fromCamera(
       // The web's capture input cannot stop a recording at 60 seconds: a longer one is refused.
       const seconds = await videoSeconds(file);
       if (seconds !== null && seconds > MAX_CAMERA_VIDEO_S + 0.5) {
-        throw new TooLong(t('A video from the camera can be at most 60 seconds long.'));
+        throw new TooLong(
+          tp(
+            '{max, plural, one {A video from the camera can be at most # second long.} other {A video from the camera can be at most # seconds long.}}',
+            { max: MAX_CAMERA_VIDEO_S },
+          ),
+        );
       }
       return { name: file.name.slice(file.name.lastIndexOf('/') + 1), bytes: file };
     }
@@ -122,7 +132,7 @@ export async function fromCamera(
     if (file === null) return null;
     return { name: file.name, bytes: file };
   } catch (error) {
-    snack(ctx, `${t('Could not open the camera')}: ${failureText(error)}`);
+    snack(ctx, failureNotice('Could not open the camera', error));
     return null;
   }
 }

@@ -17,7 +17,8 @@ describe('likeCountText', () => {
     [1, '1 like'],
     [2, '2 likes'],
     [999, '999 likes'],
-    [1_000, '1.0K likes'],
+    [0, '0 likes'],
+    [1_000, '1K likes'],
     [1_200, '1.2K likes'],
     [12_000_000, '12M likes'],
   ])('%i reads %s', (n, text) => {
@@ -53,9 +54,10 @@ describe('toggledLike', () => {
 });
 
 describe('detail lines', () => {
-  it('writes tags with "#" and the comment count in brackets', () => {
+  it('writes tags with "#" and the comment count inside its sentence', () => {
     expect(tagsText(['sunrise', 'goa'])).toBe('#sunrise #goa');
-    expect(commentsLinkText(3)).toBe('View all comments (3)');
+    expect(commentsLinkText(1)).toBe('View 1 comment');
+    expect(commentsLinkText(3)).toBe('View all 3 comments');
   });
 });
 

@@ -2,17 +2,20 @@
 // under Node in unit tests.
 
 import type { PostCard } from '../api/models';
-import { t } from '../i18n/i18n';
+import { tp } from '../i18n/message';
 import { compactNum } from '../utils/vformat';
 
-/** The like count line: "1 like", "12 likes", "1.2K likes". */
+/** The like count line in the current language: "1 like", "12 likes", "1.2K likes", "1.2 हज़ार पसंद". */
 export function likeCountText(likes: number): string {
-  return `${compactNum(likes)} ${t(likes === 1 ? 'like' : 'likes')}`;
+  return tp('{count, plural, one {{likes} like} other {{likes} likes}}', {
+    count: likes,
+    likes: compactNum(likes),
+  });
 }
 
-/** The comments link line: "View all comments (3)". */
+/** The comments link line: "View 1 comment", "View all 3 comments". */
 export function commentsLinkText(comments: number): string {
-  return `${t('View all comments')} (${comments})`;
+  return tp('{count, plural, one {View # comment} other {View all # comments}}', { count: comments });
 }
 
 /** The tags line: each tag with "#" in front, joined by single blanks. */

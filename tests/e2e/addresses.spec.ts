@@ -248,7 +248,8 @@ test.describe('an address naming nothing shows the page failing, never a blank p
     [
       'an unknown conversation',
       '/chat/999999',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      // The failed page says the server's word, as its notice does.
+      (page) => topPage(page).locator('.vl-empty', { hasText: /^Unknown / }),
     ],
     [
       'a conversation with an unknown member',

@@ -137,9 +137,8 @@ test.describe('drafts of a new post', () => {
           files: [{ name: 'b.png' }, { name: 'a.png' }, { name: 'c.png' }],
         });
 
+      // The page comes back by its address, and offers the draft.
       await page.reload();
-      await shell(page);
-      await openNewPost(page);
       await answerDraft(page, 'Continue');
       expect(await thumbNames(page)).toEqual(['b.png', 'a.png', 'c.png']);
       await expect(page.getByLabel('Write a caption…')).toHaveValue('Monsoon walk');
@@ -200,15 +199,11 @@ test.describe('drafts of a new post', () => {
     await page.getByLabel('Location').fill('Kothrud');
     await expect.poll(() => keptKeys(page)).toHaveLength(2);
     await page.reload();
-    await shell(page);
-    await openNewPost(page);
     await answerDraft(page, 'Start over');
     await expect(page.getByLabel('Location')).toHaveValue('');
     await expect(page.locator('.vl-publish .vl-picked')).toHaveCount(0);
     await expect.poll(() => keptKeys(page)).toEqual([]);
     await page.reload();
-    await shell(page);
-    await openNewPost(page);
     await noDraftOffered(page);
   });
 
@@ -229,8 +224,6 @@ test.describe('drafts of a new post', () => {
       .poll(() => kept(page, ME, 'post'))
       .toMatchObject({ files: [{ name: 'small.png' }], leftOut: ['long.mp4'] });
     await page.reload();
-    await shell(page);
-    await openNewPost(page);
     await answerDraft(page, 'Continue');
     expect(await thumbNames(page)).toEqual(['small.png']);
     await expect(line).toHaveText('Too large to keep on this device, so not in the draft: long.mp4');
@@ -248,8 +241,6 @@ test.describe('drafts of a new story', () => {
     await page.getByLabel('Caption (optional)').fill('Chai time');
     await expect.poll(() => kept(page, ME, 'story')).toMatchObject({ fields: { caption: 'Chai time' } });
     await page.reload();
-    await shell(page);
-    await openNewStory(page);
     await answerDraft(page, 'Continue');
     await expect(page.locator('.vl-new-story__preview .vl-picked')).toHaveAttribute('data-name', 'story.png');
     await expect(page.getByLabel('Caption (optional)')).toHaveValue('Chai time');
@@ -290,7 +281,8 @@ test.describe('drafts and members', () => {
     await openNewPost(page);
     await answerDraft(page, 'Continue');
     await expect(page.getByLabel('Write a caption…')).toHaveValue('only for asha');
-    await page.reload();
+    // Leaves the page without a word (the draft stays) and signs out.
+    await page.goto('/');
     await shell(page);
     await signOut(page);
     expect(await keptKeys(page)).toEqual([]);
@@ -312,9 +304,9 @@ test.describe('unsent texts', () => {
     await expect
       .poll(async () => (await keptKeys(page)).some((k) => k.startsWith(`${ME} comment:`)))
       .toBe(true);
+    // The post screen comes back by its address, its comment with it.
     await page.reload();
-    await shell(page);
-    comment = await openPost();
+    comment = page.locator('.vl-layer--page').last().getByRole('textbox', { name: 'Add a comment…' });
     await expect(comment).toHaveValue('Lovely light in this one');
     await comment.press('Enter');
     await expect(comment).toHaveValue('');
@@ -330,8 +322,7 @@ test.describe('unsent texts', () => {
     await message.fill('See you at five');
     await expect.poll(async () => (await keptKeys(page)).some((k) => k.startsWith(`${ME} chat:`))).toBe(true);
     await page.reload();
-    await shell(page);
-    message = await openChat();
+    message = page.getByRole('textbox', { name: 'Message…' });
     await expect(message).toHaveValue('See you at five');
     // Cleared by hand, it is gone too.
     await message.fill('');

@@ -175,7 +175,7 @@ test.describe('shell', () => {
     await expect(page.getByRole('button', { name: 'थीम बदलें' })).toBeVisible();
     // The pages in the tabs follow too, down to the feed's rows.
     await expect(page.getByText('आपकी स्टोरी')).toBeVisible();
-    await expect(page.getByText('सभी टिप्पणियाँ देखें').first()).toBeVisible();
+    await expect(page.getByText(/^सभी \d+ टिप्पणियाँ देखें$/).first()).toBeVisible();
     await page.reload();
     await expect(page.getByRole('tab', { name: 'होम' })).toBeVisible();
     await page.getByRole('button', { name: 'भाषा' }).click();

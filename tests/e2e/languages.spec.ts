@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
@@ -70,5 +72,48 @@ test.describe('language files', () => {
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitemradio', { name: 'বাংলা' }).click();
     await expect(page.getByRole('tab', { name: 'হোম' })).toBeVisible();
+  });
+});
+
+/** A text of a language's catalogue, as the app shows it. */
+function textOf(lang: string, english: string): string {
+  const file = path.join(import.meta.dirname, '..', '..', 'public', 'assets', 'i18n', `${lang}.json`);
+  return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, string>>)[lang][english];
+}
+
+test.describe('language before sign-in', () => {
+  test('the sign-in screen offers the menu; a refusal reads in the chosen language, which stays after sign-in', async ({
+    page,
+  }) => {
+    const asked = languageRequests(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
+    const ta = (english: string) => textOf('ta', english);
+    await page.getByRole('button', { name: 'Language' }).click();
+    await expect(page.getByRole('menuitemradio', { name: 'English' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await page.getByRole('menuitemradio', { name: 'தமிழ்' }).click();
+    await expect(page.getByRole('heading', { name: ta('Sign in to VistaLoom') })).toBeVisible();
+    await expect(page.getByRole('button', { name: ta('Language') })).toBeFocused();
+
+    // What was typed before the choice is still there.
+    await page.getByLabel(ta('Username')).fill(demoAccounts.plain.username);
+    await page.getByRole('button', { name: ta('Language') }).click();
+    await page.getByRole('menuitemradio', { name: 'தமிழ்' }).press('Escape');
+    await expect(page.getByLabel(ta('Username'))).toHaveValue(demoAccounts.plain.username);
+
+    await page.getByLabel(ta('Password'), { exact: true }).fill('not-the-password');
+    await page.getByRole('button', { name: ta('Sign in'), exact: true }).click();
+    await expect(page.locator('.vl-login-error')).toHaveText(ta('Wrong user name or password.'));
+    expect(ta('Wrong user name or password.')).not.toBe('Wrong user name or password.');
+
+    await page.getByLabel(ta('Password'), { exact: true }).fill(demoAccounts.plain.password);
+    await page.getByRole('button', { name: ta('Sign in'), exact: true }).click();
+    await expect(page.getByRole('tab', { name: ta('Home') })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('tab', { name: ta('Home') })).toBeVisible();
+    expect(asked.filter((f) => f === 'i18n/ta.json').length).toBeGreaterThanOrEqual(1);
   });
 });

@@ -262,10 +262,13 @@ test.describe('chat', () => {
     const mine = page.locator('.vl-chat__bubble--mine', { hasText: 'See you at the trail head' });
     await expect(mine).toHaveCount(1);
     expect(sent).toHaveLength(2);
-    await expect(mine.locator('.vl-chat__time')).toHaveText(/^\d\d:\d\d$/);
+    await expect(mine.locator('.vl-chat__time')).toHaveText(/^\d{1,2}:\d\d\s[AP]M$/);
   });
 
-  test('time labels are India time as HH:MM, empty without a time', async ({ page, server }) => {
+  test("time labels are India time in the language's clock, empty without a time", async ({
+    page,
+    server,
+  }) => {
     const inbox = await openInbox(page);
     await server.fail({
       method: 'GET',
@@ -284,7 +287,7 @@ test.describe('chat', () => {
     });
     await openRow(page, inbox, 'Dev Patel');
     const chat = topPage(page);
-    await expect(chat.locator('.vl-chat__time')).toHaveText(['23:07', '09:05', '']);
+    await expect(chat.locator('.vl-chat__time')).toHaveText(['11:07 PM', '9:05 AM', '']);
     // The own bubble sits on the right, the other's on the left.
     const mine = await chat.locator('.vl-chat__bubble--mine').boundingBox();
     const theirs = await chat.locator('.vl-chat__bubble').first().boundingBox();

@@ -69,9 +69,8 @@ test.describe('post screen', () => {
     const path = `${VL}/p/${id}/comment`;
     const sent = requests(page, 'POST', path);
     const card = await findInFeed(page, id);
-    const link = card.getByRole('button', { name: /^View all comments/ });
-    const before =
-      (await link.count()) === 0 ? 0 : Number(/\((\d+)\)/.exec((await link.textContent()) ?? '')?.[1]);
+    const link = card.getByRole('button', { name: /^View (all \d+ comments|1 comment)$/ });
+    const before = (await link.count()) === 0 ? 0 : Number(/\d+/.exec((await link.textContent()) ?? '')?.[0]);
     const { screen } = await openFromFeed(page, id);
     const shown = await screen.locator('.vl-comment').count();
     const field = screen.getByRole('textbox', { name: 'Add a comment…' });
@@ -106,7 +105,7 @@ test.describe('post screen', () => {
 
     await screen.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
-    await expect(link).toHaveText(`View all comments (${before + 2})`);
+    await expect(link).toHaveText(`View all ${before + 2} comments`);
   });
 
   test('a new comment below the fold is scrolled into view', async ({ page }) => {

@@ -212,7 +212,7 @@ test.describe('reels', () => {
     });
   }
 
-  test('a reel without a thumbnail has a black poster; one view reads "1 views"', async ({ page }) => {
+  test('a reel without a thumbnail has a black poster; one view reads "1 view"', async ({ page }) => {
     await signIn(page, demoAccounts.plain);
     const index = seedFacts.bareReelId - 1;
     await openReels(page);
@@ -221,7 +221,7 @@ test.describe('reels', () => {
     // The neighbour is built with its poster before it is reached.
     await expect(s.locator('.vl-reel-poster')).toHaveCount(1);
     await expect(s.locator('.vl-reel-poster img')).toHaveCount(0);
-    await expect(s.locator('.vl-reel-views')).toHaveText('1 views');
+    await expect(s.locator('.vl-reel-views')).toHaveText('1 view');
   });
 
   test('like shows the answer; a failed like keeps heart and count, with the notice', async ({

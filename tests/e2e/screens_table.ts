@@ -14,7 +14,8 @@ let shownAs: (english: string) => string = (english) => english;
  * another), so that the rows find their controls by name in every language.
  */
 export function say(english: string): string {
-  return shownAs(english);
+  // "Saved@@saved posts page" is a second meaning of "Saved": English shows the text alone.
+  return shownAs(english).split('@@')[0];
 }
 /** Sets how `say` turns an English text into the shown one. */
 export function sayAs(translate: (english: string) => string): void {
@@ -313,7 +314,7 @@ export const screens: ScreenRow[] = [
     name: 'saved',
     async open(page, _server, theme) {
       const you = await youTab(page, theme);
-      await you.getByRole('button', { name: say('Saved') }).click();
+      await you.getByRole('button', { name: say('Saved@@saved posts page') }).click();
       const saved = topPage(page);
       await expect(saved.locator('.vl-chip').first()).toBeVisible();
       return saved;

@@ -1,5 +1,7 @@
-// A small phone with the text at 200 %, every text in its widest language: no screen scrolls
-// sideways, no text runs off the screen, no fixed text is cut, and no two tap targets overlap.
+// A small phone with the text at 200 %, every text in its widest language, and the long languages
+// themselves (Tamil and Malayalam) in both themes at the phone's own text size: no screen scrolls
+// sideways, no text runs off the screen, no fixed text is cut (in those two languages neither
+// broken inside a word nor a placeholder cut), and no two tap targets overlap.
 //
 // The text size: Android's font-size setting reaches the app's web view as its text zoom, which
 // scales every font size while lengths in pixels stay as they are. The test does the same to the
@@ -14,7 +16,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type Catalogue, type Widest, widestFormsScript } from '../../scripts/text_width';
 import { expect, test } from './fixtures';
-import { say, sayAs, screens } from './screens_table';
+import { say, sayAs, screens, type Theme } from './screens_table';
 
 const LANG = 'sa';
 const FONT = '16px Roboto, "Helvetica Neue", sans-serif';
@@ -31,8 +33,6 @@ test.beforeAll(async ({ browser }) => {
   const page = await browser.newPage();
   widest = (await page.evaluate(widestFormsScript({ catalogue, font: FONT }))) as Widest;
   await page.close();
-  const texts = widest.texts;
-  sayAs((english) => texts[english] ?? english);
 });
 
 test.afterAll(() => sayAs((english) => english));
@@ -91,7 +91,7 @@ interface Finding {
 }
 
 /** What is wrong on the screen as shown: sideways scrolling, text off screen, cut texts, overlaps. */
-function problems(fixedTexts: string[]): Finding[] {
+function problems({ fixedTexts, words }: { fixedTexts: string[]; words: boolean }): Finding[] {
   const found: Finding[] = [];
   const fixed = new Set(fixedTexts);
   const W = window.innerWidth;
@@ -149,6 +149,36 @@ function problems(fixedTexts: string[]): Finding[] {
       found.push({ what: `a fixed text is cut: ${label(el)}` });
     if (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
       found.push({ what: `a fixed text is cut after its last line: ${label(el)}` });
+  }
+  // A fixed text that wraps must wrap between words: a word drawn on two lines is unreadable.
+  // A hyphen is a place to break: "AI-made" may end a line after "AI-".
+  const wordsOf = /[^\s-]+-?/g;
+  const walkWords = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+  for (let n = words ? walkWords.nextNode() : null; n; n = walkWords.nextNode()) {
+    const el = n.parentElement;
+    const text = n.textContent ?? '';
+    if (!el || !shown(el) || !fixed.has((el.textContent ?? '').replace(/[\u2066-\u2069]/g, '').trim()))
+      continue;
+    for (const w of text.matchAll(wordsOf)) {
+      const range = document.createRange();
+      range.setStart(n, w.index);
+      range.setEnd(n, w.index + w[0].length);
+      const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top / 4)));
+      if (tops.size > 1) {
+        found.push({ what: `a word breaks across lines: "${w[0]}" in ${label(el)}` });
+        break;
+      }
+    }
+  }
+  // A one-line field's placeholder that is wider than the field is cut mid-text.
+  const measure = document.createElement('canvas').getContext('2d');
+  for (const input of Array.from(top.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
+    if (!words || !measure || !shown(input) || input.placeholder === '' || input.value !== '') continue;
+    const s = getComputedStyle(input);
+    measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const room = input.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
+    if (measure.measureText(input.placeholder).width > room + 1)
+      found.push({ what: `a placeholder is cut: "${input.placeholder.slice(0, 40)}"` });
   }
   // The scroller a control moves with: controls of different scrollers (a card and the fixed
   // bottom bar) meet only while one is scrolled under the other.
@@ -230,7 +260,7 @@ function problems(fixedTexts: string[]): Finding[] {
   return found;
 }
 
-async function check(page: Page): Promise<string[]> {
+async function check(page: Page, fixed: string[], words: boolean): Promise<string[]> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -239,27 +269,45 @@ async function check(page: Page): Promise<string[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const fixed = Object.values(widest?.texts ?? {});
-  return (await page.evaluate(problems, fixed)).map((f) => f.what);
+  return (await page.evaluate(problems, { fixedTexts: fixed, words })).map((f) => f.what);
 }
 
-for (const row of screens) {
-  test(row.name, async ({ page, server }) => {
-    const texts = widest?.texts ?? {};
-    await page.route(`**/assets/i18n/${LANG}.json`, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
-    );
-    await page.addInitScript((lang) => {
-      localStorage.setItem('CapacitorStorage.app_lang', lang);
-    }, LANG);
-    await page.addInitScript(textZoom, 2);
-    await row.open(page, server, 'dark');
-    expect(await check(page)).toEqual([]);
+/** The walks: the widest forms of every text at double size (dark), and the two longest languages in both themes. */
+const WALKS: ReadonlyArray<{ lang: string; theme: Theme; zoom: number }> = [
+  { lang: LANG, theme: 'dark', zoom: 2 },
+  { lang: 'ta', theme: 'dark', zoom: 1 },
+  { lang: 'ta', theme: 'light', zoom: 1 },
+  { lang: 'ml', theme: 'dark', zoom: 1 },
+  { lang: 'ml', theme: 'light', zoom: 1 },
+];
+
+for (const walk of WALKS) {
+  const real = walk.lang !== LANG;
+  test.describe(real ? `${walk.lang}, ${walk.theme}` : 'widest texts', () => {
+    for (const row of screens) {
+      test(row.name, async ({ page, server }) => {
+        const texts = real ? catalogue[walk.lang] : (widest?.texts ?? {});
+        sayAs((english) => texts[english] ?? english);
+        if (!real)
+          await page.route(`**/assets/i18n/${LANG}.json`, (route) =>
+            route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
+          );
+        await page.addInitScript((lang) => {
+          localStorage.setItem('CapacitorStorage.app_lang', lang);
+        }, walk.lang);
+        await page.addInitScript(textZoom, walk.zoom);
+        await row.open(page, server, walk.theme);
+        // The long languages as they are, at the phone's own text size: no word broken, no
+        // placeholder cut. The widest forms at double size: nothing cut or off the screen.
+        expect(await check(page, Object.values(texts), real)).toEqual([]);
+      });
+    }
   });
 }
 
 test('the walk sees the widest texts at double size', async ({ page, context }) => {
   const texts = widest?.texts ?? {};
+  sayAs((english) => texts[english] ?? english);
   await context.route(`**/assets/i18n/${LANG}.json`, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ [LANG]: texts }) }),
   );

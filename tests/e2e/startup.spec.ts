@@ -79,3 +79,26 @@ test('feed rows lie edge to edge at their drawn heights', async ({ page }) => {
     )
     .toBe(true);
 });
+
+test("the first post's picture is asked for with the feed's answer, before its card is drawn", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { firstPostAt?: number };
+    new MutationObserver(() => {
+      if (w.firstPostAt === undefined && document.querySelector('article.vl-post'))
+        w.firstPostAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await submit(page);
+  const photo = page.locator('article.vl-post').first().locator('img.vl-post-media__photo').first();
+  await expect(photo).toBeVisible();
+  const timing = await photo.evaluate((img: HTMLImageElement) => {
+    const entry = performance.getEntriesByName(img.currentSrc || img.src)[0];
+    return {
+      asked: entry?.startTime ?? Number.NaN,
+      drawn: (window as unknown as { firstPostAt: number }).firstPostAt,
+    };
+  });
+  expect(timing.asked).toBeLessThan(timing.drawn);
+});

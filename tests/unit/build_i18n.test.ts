@@ -18,6 +18,7 @@ function build(root: string, ...args: string[]): { code: number | null; out: str
 }
 
 let root = '';
+const LIKES = '{count, plural, one {{likes} like} other {{likes} likes}}';
 
 // A copy of the project's language sources and written files, with one small source file.
 beforeEach(() => {
@@ -88,12 +89,65 @@ describe('build_i18n --check', () => {
       'src/ shows "Row {n} of {total}"',
     ],
     [
+      'a plural message through tf, which does not choose forms',
+      () => writeFileSync(path.join(root, 'src', 'b.ts'), `tf('${LIKES}', { count, likes });`),
+      'src/ passes a plural message to tf(',
+    ],
+    [
       'a translation that loses a blank of its pattern',
       () =>
         edit('scripts/i18n/hi.json', (j) => {
           j['Photo by {name}'] = 'फ़ोटो';
         }),
       'hi: "Photo by {name}" lost "{name}"',
+    ],
+    [
+      'a plural message with a form its language does not have',
+      () =>
+        edit('scripts/i18n/hi.json', (j) => {
+          j[LIKES] = '{count, plural, one {{likes} पसंद} few {{likes} पसंद} other {{likes} पसंद}}';
+        }),
+      `hi: "${LIKES}" {count} has the forms few, one, other; hi needs one, other`,
+    ],
+    [
+      'a plural message without a form its language needs',
+      () =>
+        edit('scripts/i18n/te.json', (j) => {
+          j[LIKES] = '{count, plural, other {{likes} లైక్‌లు}}';
+        }),
+      `te: "${LIKES}" {count} has the forms other; te needs one, other`,
+    ],
+    [
+      'a plural form that drops the number',
+      () =>
+        edit('scripts/i18n/ta.json', (j) => {
+          j[LIKES] = '{count, plural, one {ஒரு லைக்} other {{likes} லைக்குகள்}}';
+        }),
+      `ta: "${LIKES}" {count} form "one" lacks likes`,
+    ],
+    [
+      'a plural message that cannot be read',
+      () =>
+        edit('scripts/i18n/bn.json', (j) => {
+          j[LIKES] = '{count, plural, one {{likes} লাইক} other {{likes} লাইক}';
+        }),
+      `bn: "${LIKES}" cannot be read`,
+    ],
+    [
+      'a plural message without a note for translators',
+      () => {
+        const p = path.join(root, 'scripts/i18n/texts.json');
+        const list = JSON.parse(readFileSync(p, 'utf8')) as unknown[];
+        writeFileSync(
+          p,
+          JSON.stringify(
+            list.map((e) =>
+              typeof e === 'object' && e !== null && (e as { text: string }).text === LIKES ? LIKES : e,
+            ),
+          ),
+        );
+      },
+      `texts.json: "${LIKES}" is a plural message but has no note`,
     ],
     [
       'a language without a text',
