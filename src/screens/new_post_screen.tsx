@@ -48,7 +48,8 @@ import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
 import { cleanPhotos, usePhotoCleaner } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
-import { type DraftContent, leftOutText, usePublishDraft } from './publish_draft';
+import { leftOutText, usePublishDraft } from './publish_draft';
+import type { DraftContent } from './publish_draft_logic';
 import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
 
 /** At most this many photos and videos in one post. */

@@ -18,8 +18,6 @@
 
 import type { DraftBackend } from '../platform/draft_db';
 
-export type { DraftBackend };
-
 /** How long typing must pause before its text is written. */
 export const SAVE_PAUSE_MS = 400;
 

@@ -281,7 +281,14 @@ test.describe('drafts and members', () => {
     await openNewPost(page);
     await answerDraft(page, 'Continue');
     await expect(page.getByLabel('Write a caption…')).toHaveValue('only for asha');
-    // Leaves the page without a word (the draft stays) and signs out.
+    // Leaves the page without a word (the draft stays), starts a message, and signs out: the
+    // draft and the unsent text both go.
+    await page.goto('/');
+    await shell(page);
+    await page.getByRole('button', { name: 'Messages' }).click();
+    await page.locator('.vl-inbox__row').first().click();
+    await page.getByRole('textbox', { name: 'Message…' }).fill('not sent yet');
+    await expect.poll(() => keptKeys(page)).toHaveLength(2);
     await page.goto('/');
     await shell(page);
     await signOut(page);

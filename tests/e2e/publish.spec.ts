@@ -1,7 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { Picture } from '../../server/png';
+import { noisePng, Picture } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
-import { noisePng } from '../unit/photo_samples';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
 

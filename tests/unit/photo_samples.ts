@@ -4,8 +4,6 @@
 
 import { pngChunk } from '../../src/utils/photo_meta';
 
-export { noisePng } from '../../server/png';
-
 export const enc = (s: string) => new TextEncoder().encode(s);
 export const u8 = (...bytes: number[]) => new Uint8Array(bytes);
 export function cat(...parts: Uint8Array[]): Uint8Array {

@@ -257,7 +257,8 @@ export const ZARN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'দিশ কোণ (°)',
     'दिशा कोण (°)',
   ],
-  Facing: ['मुख', 'दर्शनी दिशा', 'মুখ', 'ముఖం', 'முகப்பு', 'મુખ', 'ಮುಖ', 'അഭിമുഖം', 'ਮੂੰਹ', 'ମୁହାଁ', 'মুখ', 'मोहडा'],
+  // A plot's direction (north, east…): a compass word, not a face.
+  Facing: ['दिशा', 'दिशा', 'দিক', 'దిశ', 'திசை', 'દિશા', 'ದಿಕ್ಕು', 'ദിശ', 'ਦਿਸ਼ਾ', 'ଦିଗ', 'দিশ', 'मोहडा'],
   'OMBRIX apps': [
     'OMBRIX ऐप्स',
     'OMBRIX ॲप्स',
@@ -455,7 +456,7 @@ export const ZARN_TEXTS: Readonly<Record<string, readonly string[]>> = {
     'यसलाई खोल्न सकिएन।',
   ],
   'Up to date': [
-    'नया है',
+    'नवीनतम है',
     'अद्ययावत',
     'হালনাগাদ',
     'తాజాగా ఉంది',
