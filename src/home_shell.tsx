@@ -186,11 +186,18 @@ export function HomeShell(): JSX.Element {
   const feed = useRef<FeedHandle>(null);
   const profile = useRef<ProfileHandle>(null);
   const reels = useRef<ReelsHandle>(null);
-  // Pages the shell has opened over itself and not yet seen closed; reels play only without one.
+  // Pages the shell has opened over itself and not yet seen closed; reels play only without one,
+  // and only while no page at all is open over the shell (one opened from its address, or from a
+  // reel, included).
   const [covering, setCovering] = useState(0);
+  const stack = stackOf(page);
+  const pageOpen = useSyncExternalStore(
+    (changed) => (stack ? stack.listen(changed) : () => {}),
+    () => stack?.top() !== undefined,
+  );
   useEffect(() => {
-    reels.current?.setActive(tab === REELS_TAB && covering === 0);
-  }, [tab, covering]);
+    reels.current?.setActive(tab === REELS_TAB && covering === 0 && !pageOpen);
+  }, [tab, covering, pageOpen]);
   // A sign-out takes the member's drafts and unsent texts off the device; their store's module
   // loads only then.
   useEffect(
@@ -285,7 +292,7 @@ export function HomeShell(): JSX.Element {
   /** The member chose a tab: it is shown and its address is the history's (over Home's). */
   const select = (index: number) => {
     show(index);
-    stackOf(page)?.setTab(TAB_PATHS[index]);
+    stack?.setTab(TAB_PATHS[index]);
   };
 
   // The app's addresses: the one it was opened or reloaded at shows its tab and page now, and back
@@ -296,7 +303,6 @@ export function HomeShell(): JSX.Element {
   const tabRef = useRef(tab);
   tabRef.current = tab;
   useEffect(() => {
-    const stack = stackOf(page);
     if (!stack) return;
     return stack.attach({
       ...routeAddresses,
@@ -308,7 +314,7 @@ export function HomeShell(): JSX.Element {
         if (index !== tabRef.current) showRef.current(index);
       },
     });
-  }, [page]);
+  }, [stack]);
 
   // Once the member scrolls a tab's content, the "New post" button shrinks to its icon so it does
   // not sit over the card actions under it; back at the top it shows its label again.

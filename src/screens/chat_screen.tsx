@@ -174,7 +174,7 @@ function ConversationWith({ page, username }: { page: PageCtx; username: string 
         <div className="vl-chat__body">
           <div className="vl-center vl-chat__center">
             {found.error !== null ? (
-              <LoadFailed onRetry={() => void found.reload()} busy={found.loading} />
+              <LoadFailed onRetry={() => void found.reload()} busy={found.loading} error={found.error} />
             ) : (
               <IonSpinner name="crescent" />
             )}

@@ -59,7 +59,7 @@ function OwnProfileForm({ page }: { page: PageCtx }) {
       <HudBackground className="vl-publish">
         <div className="vl-center vl-edit-profile__state">
           {loaded.error !== null ? (
-            <LoadFailed onRetry={() => void loaded.reload()} busy={loaded.loading} />
+            <LoadFailed onRetry={() => void loaded.reload()} busy={loaded.loading} error={loaded.error} />
           ) : (
             <IonSpinner name="crescent" />
           )}

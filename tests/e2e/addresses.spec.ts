@@ -234,34 +234,22 @@ test.describe('one history for the browser, the phone and the app', () => {
 });
 
 test.describe('an address naming nothing shows the page failing, never a blank page', () => {
-  const cases: Array<[string, string, (page: Page) => Locator]> = [
-    [
-      'an unknown post',
-      '/post/999999?src=root',
-      (page) => topPage(page).getByText('Could not load this post.'),
-    ],
+  // [what, address, the page's failure text]
+  const cases: Array<[string, string, string]> = [
+    ['an unknown post', '/post/999999?src=root', 'Could not load this post.'],
     [
       'an unknown member',
       '/profile/nobody-here',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      'Could not reach the server. Check your internet connection.',
     ],
-    [
-      'an unknown conversation',
-      '/chat/999999',
-      // The failed page says the server's word, as its notice does.
-      (page) => topPage(page).locator('.vl-empty', { hasText: /^Unknown / }),
-    ],
-    [
-      'a conversation with an unknown member',
-      '/chat/with/nobody-here',
-      (page) => topPage(page).getByText('Could not reach the server. Check your internet connection.'),
-    ],
+    ['an unknown conversation', '/chat/999999', 'Unknown conversation.'],
+    ['a conversation with an unknown member', '/chat/with/nobody-here', 'Unknown member.'],
   ];
   for (const [what, address, failed] of cases) {
     test(`${what}: ${address}`, async ({ page }) => {
       await signIn(page, demoAccounts.plain);
       await page.goto(address);
-      await expect(failed(page)).toBeVisible();
+      await expect(topPage(page).getByText(failed, { exact: true })).toBeVisible();
       await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
       // The server's own word comes as the notice.
       await expect(page.getByRole('status')).toHaveText(/^Unknown /);
@@ -339,4 +327,23 @@ test("the story viewer's address follows the member whose stories show", async (
   await expect.poll(() => shownAddress(page)).toBe('/stories/kabir');
   await page.reload();
   await expect(who).toContainText('Kabir Singh');
+});
+
+test('a page over the reels, opened from a reel or from its address, keeps them still', async ({ page }) => {
+  await signIn(page, demoAccounts.plain);
+  await page.getByRole('tab', { name: 'Reels' }).click();
+  const videos = page.locator('.vl-reels video');
+  await expect(videos).toHaveCount(1);
+  await page.locator('.vl-tab-pane.is-active .vl-reel-channel').first().click();
+  await expect(topPage(page).locator('.vl-bar-title')).not.toHaveText('');
+  await expect.poll(() => shownAddress(page)).toMatch(/^\/profile\//);
+  await expect(videos).toHaveCount(0);
+  await page.reload();
+  await expect(selectedTab(page)).toHaveText('Reels');
+  await expect(topPage(page)).toHaveCount(1);
+  await expect(page.locator('.vl-reels .vl-reel-poster').first()).toBeAttached();
+  await expect(videos).toHaveCount(0);
+  await page.goBack();
+  await expect(topPage(page)).toHaveCount(0);
+  await expect(videos).toHaveCount(1);
 });
