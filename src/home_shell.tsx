@@ -322,6 +322,8 @@ export function HomeShell(): JSX.Element {
     await over(() => openRoute(page, 'new_post', args));
     feed.current?.reload();
     profile.current?.reload();
+    // As after every page the shell opens: the counts may have changed meanwhile.
+    void badges();
   };
   // Photos and videos shared from other apps open the new-post page the same way.
   useZarnShares(page, newPost);
@@ -334,8 +336,9 @@ export function HomeShell(): JSX.Element {
 
   const actions = (
     <>
-      <ZarnAppsButton around={over} />
+      {/* The family corner: the help button, then the apps button. */}
       <ZarnHelpButton around={over} />
+      <ZarnAppsButton around={over} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}

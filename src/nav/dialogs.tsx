@@ -131,15 +131,28 @@ export function showDialog<R>(
   return stack.push<R>((page) => build((r) => page.pop(r)), 'alert');
 }
 
-/** A small dialog with a cancel and a confirm button; true only when confirmed. */
+/**
+ * A small dialog with a cancel and a confirm button; true only when confirmed. Without a title the
+ * message is the question itself, set as body text and naming the dialog.
+ */
 export async function confirmDialog(
   ctx: PageCtx,
-  o: { title: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
+  o: { title?: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
 ): Promise<boolean> {
+  const titled = o.title !== undefined && o.title !== '';
   const result = await showDialog<boolean>(ctx, (close) => (
-    <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-alert__title">
-      <h2 id="vl-alert__title">{t(o.title)}</h2>
-      {o.message && <p>{t(o.message)}</p>}
+    <div
+      className="vl-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titled ? 'vl-alert__title' : 'vl-alert__text'}
+    >
+      {titled && <h2 id="vl-alert__title">{t(o.title ?? '')}</h2>}
+      {o.message && (
+        <p id={titled ? undefined : 'vl-alert__text'} className={titled ? undefined : 'vl-alert__question'}>
+          {t(o.message)}
+        </p>
+      )}
       <div className="vl-alert__actions">
         <button type="button" className="vl-btn" onClick={() => close(false)}>
           {t(o.cancel)}

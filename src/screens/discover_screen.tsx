@@ -9,19 +9,26 @@ import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
+import { PageBar, type PageCtx } from '../nav';
 import { GridList } from '../screen_kit/list_shell';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
+import { HudBackground } from '../theme';
 import './discover_screen.css';
 
-export function DiscoverScreen() {
+export interface DiscoverScreenProps {
+  /** The query the page starts with, searched at once (a tapped "#tag"); empty by default. */
+  initialQuery?: string;
+}
+
+export function DiscoverScreen({ initialQuery = '' }: DiscoverScreenProps = {}) {
   const t = useT();
   const tasks = usePageTasks();
   const service = useService();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialQuery);
   // The query in force: what the field held, less surrounding blanks, when the last search ran.
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(initialQuery.trim());
 
   const fetchPage = useCallback(
     async (page: number) => {
@@ -99,5 +106,18 @@ export function DiscoverScreen() {
         text: query !== '' ? t('No posts match your search.') : t('No posts yet.'),
       }}
     />
+  );
+}
+
+/** Discover on a page of its own over the current one, searching `query` from the start. */
+export function DiscoverPage({ query }: { page: PageCtx; query: string }) {
+  const t = useT();
+  return (
+    <>
+      <PageBar title={t('Discover')} />
+      <HudBackground className="vl-discover-page">
+        <DiscoverScreen initialQuery={query} />
+      </HudBackground>
+    </>
   );
 }

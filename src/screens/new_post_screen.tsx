@@ -218,7 +218,6 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     [setError],
   );
 
-  const published = useRef(false);
   useDiscardGuard(
     page,
     dirty,
@@ -227,7 +226,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       upload.stop();
       draft.forget();
     },
-    published,
+    upload.committed,
   );
 
   const publish = () =>
@@ -240,7 +239,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       const card = await upload.run();
       if (card === undefined) return;
       // Published: nothing is left to discard while the post screen comes, and no draft stays.
-      published.current = true;
+      upload.committed.current = true;
       draft.forget();
       const posted = () => showNotice(page, 'Posted!');
       if (await step(replaceRoute(page, 'post', { card }, posted))) return;

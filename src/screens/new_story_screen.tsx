@@ -61,10 +61,16 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
     setAiMade(fields.aiMade === true);
   });
 
-  useDiscardGuard(page, dirty, 'Discard this story?', () => {
-    upload.stop();
-    draft.forget();
-  });
+  useDiscardGuard(
+    page,
+    dirty,
+    'Discard this story?',
+    () => {
+      upload.stop();
+      draft.forget();
+    },
+    upload.committed,
+  );
 
   // Each choice replaces the file. Not while an upload runs: the file being sent stays the one shown.
   const choose = (pick: Promise<UploadFile | null | undefined>) =>
@@ -145,6 +151,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
               )}
               <ShareButton
                 label="Share to story"
+                keepLabel
                 busy={busy}
                 progress={progress}
                 onClick={() => void share()}

@@ -141,7 +141,7 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
     if (!p.i_blocked) {
       const yes = await step(
         confirmDialog(ctx, {
-          title:
+          message:
             'Block this person? They will not be able to see your profile or posts, follow you, comment or message you.',
           confirm: 'Block',
           cancel: 'Cancel',
@@ -174,7 +174,7 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
   const signOut = () =>
     run(async () => {
       const yes = await step(
-        confirmDialog(ctx, { title: 'Sign out?', confirm: 'Sign out', cancel: 'Cancel' }),
+        confirmDialog(ctx, { title: 'Sign out?', confirm: 'Sign out', cancel: 'Cancel', destructive: true }),
       );
       if (yes) await session.logout();
     });
@@ -196,7 +196,8 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
             <Avatar url={p.avatar} name={p.display} size={78} />
           </span>
           <div className="vl-profile__counts">
-            {count(p.posts, 'posts')}
+            {/* A member one has blocked shows no posts here, so no count of them either. */}
+            {!(p.i_blocked && !me) && count(p.posts, 'posts')}
             {count(p.followers, 'followers')}
             {count(p.following, 'following')}
           </div>

@@ -87,8 +87,9 @@ export function uploadingText(fraction: number | null): string {
 }
 
 /**
- * The filled share button. While busy it is disabled and shows a spinner and the upload's state,
- * with a bar of the sent fraction once one is known.
+ * The filled share button. While busy it is disabled and shows a spinner in place of its icon and
+ * the upload's state (or, with `keepLabel`, its label still), with a bar of the sent fraction
+ * once one is known.
  */
 export function ShareButton(props: {
   label: string;
@@ -98,9 +99,11 @@ export function ShareButton(props: {
   onClick: () => void;
   /** The state text while busy; the label stays otherwise. */
   busyText?: ReactNode;
+  /** The label stays while busy too; only the spinner and the bar tell the upload. */
+  keepLabel?: boolean;
 }) {
   const t = useT();
-  const { label, busy, progress, onClick, busyText } = props;
+  const { label, busy, progress, onClick, busyText, keepLabel } = props;
   return (
     <div className="vl-share">
       <button type="button" className="vl-share__button" disabled={busy} onClick={onClick}>
@@ -109,7 +112,7 @@ export function ShareButton(props: {
         ) : (
           <IonIcon icon={send} aria-hidden="true" />
         )}
-        <span>{busy ? (busyText ?? uploadingText(progress)) : t(label)}</span>
+        <span>{busy && !keepLabel ? (busyText ?? uploadingText(progress)) : t(label)}</span>
       </button>
       {busy && (
         <IonProgressBar
@@ -148,6 +151,11 @@ export interface Upload<A extends unknown[], R> {
   setError: (text: string | null) => void;
   /** Stops the upload on its way (the member discards the page). */
   stop: () => void;
+  /**
+   * Set once the upload's body is sent in full (and kept once published): from then on the post
+   * exists or is about to, so the page waits for the answer instead of offering to discard it.
+   */
+  committed: { current: boolean };
 }
 
 /**
@@ -162,15 +170,22 @@ export function useUpload<A extends unknown[], R>(
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   const stopper = useRef<AbortController | null>(null);
+  const committed = useRef(false);
   useEffect(() => () => stopper.current?.abort(), []);
   const action = useAction(async (...args: A): Promise<R | undefined> => {
     setError(null);
     setProgress(null);
     const controller = new AbortController();
     stopper.current = controller;
+    const onProgress = (f: number) => {
+      if (f >= 1) committed.current = true;
+      setProgress(f);
+    };
     try {
-      return await step(send({ signal: controller.signal, onProgress: setProgress }, ...args));
+      return await step(send({ signal: controller.signal, onProgress }, ...args));
     } catch (e) {
+      // Refused or failed: nothing was published and the page may be discarded again.
+      committed.current = false;
       const text = uploadErrorText(e);
       // An expired session or missing rules go the app's one way, with no text on the page.
       if (text === null) throw e;
@@ -187,13 +202,16 @@ export function useUpload<A extends unknown[], R>(
     error,
     setError,
     stop: () => stopper.current?.abort(),
+    committed,
   };
 }
 
 /**
  * While `dirty`, back on the page (the title arrow, the browser's back, Escape) asks before the
  * input is thrown away; "Discard" runs `onDiscard` and closes the page. A clean page closes at once.
- * Once `done` is set (the input was published and the page is on its way out) back does nothing.
+ * While `done` is set (the upload's body has been sent in full, or the input was published and the
+ * page is on its way out) there is nothing left to discard: back does nothing, and a "Discard"
+ * chosen just before is not carried out, so the page waits for the server's answer.
  */
 export function useDiscardGuard(
   page: PageCtx,
@@ -215,7 +233,7 @@ export function useDiscardGuard(
           confirmDialog(page, { title, confirm: 'Discard', cancel: 'Keep editing', destructive: true }),
         );
         asking = false;
-        if (!yes) return;
+        if (!yes || done?.current) return;
         discard.current?.();
         page.pop();
       });

@@ -72,6 +72,7 @@ const ROWS: Row[] = [
   { address: '/new-story', tab: 'Home', shows: titled('New story') },
   { address: '/support', tab: 'Home', shows: titled('Help & support') },
   { address: '/apps', tab: 'Home', shows: titled('OMBRIX apps') },
+  { address: '/search?q=%23hills', tab: 'Discover', shows: titled('Discover') },
 ];
 
 /** The address the page shows, path and query. */
