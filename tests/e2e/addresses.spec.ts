@@ -308,6 +308,9 @@ test('nothing private stays in the address: after a sign-out it is Home, Discove
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect.poll(() => shownAddress(page)).toBe('/');
+  // Nor is anything of the member's ahead of it.
+  await page.goForward();
+  expect(shownAddress(page)).toBe('/');
   await submitSignIn(page, demoAccounts.plain);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.locator('.vl-tab-pane.is-active').getByRole('searchbox')).toHaveValue('');
