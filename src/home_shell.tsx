@@ -342,6 +342,8 @@ export function HomeShell(): JSX.Element {
     if (page.isShown()) {
       feed.current?.reload();
       profile.current?.reload();
+      // As after every page the shell opens: the counts may have changed meanwhile.
+      void badges();
     }
   };
   // Photos and videos shared from other apps open the new-post page the same way.
@@ -355,8 +357,9 @@ export function HomeShell(): JSX.Element {
 
   const actions = (
     <>
-      <ZarnAppsButton around={over} start={settled} />
+      {/* The family corner: the help button, then the apps button. */}
       <ZarnHelpButton around={over} />
+      <ZarnAppsButton around={over} start={settled} />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}

@@ -42,6 +42,8 @@ export interface RouteMap {
   apps: { args: Record<string, never>; result: undefined };
   /** The help centre. */
   help: { args: Record<string, never>; result: undefined };
+  /** Discover on a page of its own, searching `query` (a tapped "#tag"). */
+  discover: { args: { query: string }; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -184,6 +186,13 @@ export const routes: RouteTable = {
         args: ({ params }) => ({ rings: [StoryRing.fromJson({ owner: params.username })], index: 0 }),
       },
     ],
+  },
+  discover: {
+    kind: 'page',
+    load: () => import('./screens/discover_screen').then((m) => m.DiscoverPage),
+    result: () => undefined,
+    path: (args) => `/search?q=${pathPart(args.query)}`,
+    from: [{ pattern: '/search', tab: TAB_PATHS[1], args: ({ query }) => ({ query: query.get('q') ?? '' }) }],
   },
   profile: {
     kind: 'page',
@@ -361,6 +370,11 @@ export async function replaceRoute<N extends RouteName>(
 /** Opens a member's profile as a full page; completes when it is closed. */
 export async function openProfile(ctx: PageCtx, username: string): Promise<void> {
   await openRoute(ctx, 'profile', { username });
+}
+
+/** Opens Discover as a full page searching `query`; completes when it is closed. */
+export async function openDiscover(ctx: PageCtx, query: string): Promise<void> {
+  await openRoute(ctx, 'discover', { query });
 }
 
 /** Opens a post; gives the card to show afterwards, or null when the post was deleted. */

@@ -118,18 +118,31 @@ export function showSheet<R>(
   return stack.push<R>((page) => build((r) => page.pop(r)), 'sheet');
 }
 
-/** A small dialog with a cancel and a confirm button; true only when confirmed. */
+/**
+ * A small dialog with a cancel and a confirm button; true only when confirmed. Without a title the
+ * message is the question itself, set as body text and naming the dialog.
+ */
 export async function confirmDialog(
   ctx: PageCtx,
-  o: { title: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
+  o: { title?: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
 ): Promise<boolean> {
   const stack = stackOf(ctx);
   if (!stack || !ctx.isShown()) return false;
+  const titled = o.title !== undefined && o.title !== '';
   const result = await stack.push<boolean>(
     (page) => (
-      <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-alert-title">
-        <h2 id="vl-alert-title">{t(o.title)}</h2>
-        {o.message && <p>{t(o.message)}</p>}
+      <div
+        className="vl-alert"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titled ? 'vl-alert-title' : 'vl-alert-text'}
+      >
+        {titled && <h2 id="vl-alert-title">{t(o.title ?? '')}</h2>}
+        {o.message && (
+          <p id={titled ? undefined : 'vl-alert-text'} className={titled ? undefined : 'vl-alert-question'}>
+            {t(o.message)}
+          </p>
+        )}
         <div className="vl-alert-actions">
           <button type="button" className="vl-btn" onClick={() => page.pop(false)}>
             {t(o.cancel)}

@@ -4,15 +4,26 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { flagOutline, send as sendIcon } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
+import { appLang } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { PageBar, type PageCtx, showApiError } from '../nav';
+import { useNotifier } from '../notifier';
 import { openProfile } from '../routes';
 import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
@@ -22,7 +33,7 @@ import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { LoadFailed } from '../widgets/common';
 import { ComposeBar } from '../widgets/compose_bar';
-import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
+import { dayBreaks, dayLabel, mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
 
 /** A conversation by its thread id, or the one with a member (found or started on the server). */
@@ -66,6 +77,10 @@ function glideToEnd(el: HTMLElement, ms: number): () => void {
 
 function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   const t = useT();
+  const lang = useNotifier(appLang);
+  const days = useMemo(() => dayBreaks(messages), [messages]);
+  // "Today" and "Yesterday" are read against the day the list is drawn.
+  const now = new Date();
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
   const estimateSize = useCallback(() => 64, []);
@@ -124,6 +139,11 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
               className={m.mine ? 'vl-chat__row vl-chat__row--mine' : 'vl-chat__row'}
               style={{ transform: `translateY(${v.start}px)` }}
             >
+              {days[v.index] !== '' && (
+                <div className="vl-chat__day">
+                  <span>{dayLabel(days[v.index], now, lang)}</span>
+                </div>
+              )}
               <Bubble message={m} />
             </div>
           );

@@ -9,12 +9,13 @@ import type { PostCard, PostPage } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
-import { usePage } from '../nav';
+import { PageBar, type PageCtx, usePage } from '../nav';
 import { openPost } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
 import { postKey } from '../store/post_overlay';
+import { HudBackground } from '../theme';
 import { EmptyState } from '../widgets/common';
 import { TileGrid } from '../widgets/tile_grid';
 import './discover_screen.css';
@@ -28,13 +29,18 @@ async function readPage(fetch: () => Promise<PostPage>): Promise<PageAnswer<Post
   return { items: answer.items, hasMore: answer.has_more };
 }
 
-export function DiscoverScreen() {
+export interface DiscoverScreenProps {
+  /** The query the page starts with, searched at once (a tapped "#tag"); empty by default. */
+  initialQuery?: string;
+}
+
+export function DiscoverScreen({ initialQuery = '' }: DiscoverScreenProps = {}) {
   const t = useT();
   const ctx = usePage();
   const service = useService();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialQuery);
   // The query in force: what the field held, less surrounding blanks, when the last search ran.
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(initialQuery.trim());
 
   const fetchPage = useCallback(
     (page: number) => readPage(() => service.discover(page, query)),
@@ -137,5 +143,18 @@ export function DiscoverScreen() {
       footer={footer}
       onRefresh={reload}
     />
+  );
+}
+
+/** Discover on a page of its own over the current one, searching `query` from the start. */
+export function DiscoverPage({ query }: { page: PageCtx; query: string }) {
+  const t = useT();
+  return (
+    <>
+      <PageBar title={t('Discover')} />
+      <HudBackground className="vl-discover-page">
+        <DiscoverScreen initialQuery={query} />
+      </HudBackground>
+    </>
   );
 }

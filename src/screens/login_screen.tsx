@@ -143,7 +143,10 @@ export function LoginScreen(): JSX.Element {
 
   return (
     <>
-      <PageBar title={t('Sign in')} end={<LanguageMenu wide={false} />} />
+      <PageBar
+        title={t('Sign in')}
+        end={<LanguageMenu wide={false} openAtStart={firstInput?.language ?? false} />}
+      />
       <div className="vl-login">
         <HudBackground />
         <div className="vl-login-scroll">

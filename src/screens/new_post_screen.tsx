@@ -150,6 +150,9 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   const stopper = useRef<AbortController | null>(null);
+  // Set once the upload's body is sent in full (and kept once published): from then on the post
+  // exists or is about to, and the page waits for the answer instead of offering to discard it.
+  const committed = useRef(false);
 
   const full = items.length >= MAX_POST_FILES;
   const dirty =
@@ -219,6 +222,8 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
               signal: controller.signal,
               requestKey: keys.keyFor(what),
               onProgress: (f) => {
+                // Sent in full: the server has the post, so it can no longer be discarded.
+                if (f >= 1) committed.current = true;
                 if (page.isShown()) setProgress(f);
               },
             },
@@ -236,6 +241,8 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       keys.landed(what);
       return card;
     } catch (e) {
+      // Refused or failed: the post does not exist and may be discarded again.
+      committed.current = false;
       const text = uploadErrorText(e);
       // An expired session or missing rules go the app's one way, with no text on the page.
       if (text === null) throw e;
@@ -247,7 +254,6 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   });
   const busy = action.busy;
 
-  const published = useRef(false);
   useDiscardGuard(
     page,
     dirty,
@@ -256,7 +262,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
       stopper.current?.abort();
       draft.forget();
     },
-    published,
+    committed,
   );
 
   const publish = async () => {
@@ -268,7 +274,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     const card = await action.run();
     if (!card || !page.isShown()) return;
     // Published: nothing is left to discard while the post screen comes, and no draft stays.
-    published.current = true;
+    committed.current = true;
     draft.forget();
     const posted = () => showNotice(page, 'Posted!');
     if (await replaceRoute(page, 'post', { card }, posted)) return;

@@ -31,6 +31,9 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   const stopper = useRef<AbortController | null>(null);
+  // Set once the upload's body is sent in full: the story exists or is about to, so the page waits
+  // for the answer instead of offering to discard it.
+  const committed = useRef(false);
 
   useEffect(() => () => stopper.current?.abort(), []);
 
@@ -55,6 +58,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
           signal: controller.signal,
           requestKey: keys.keyFor(what),
           onProgress: (f) => {
+            if (f >= 1) committed.current = true;
             if (page.isShown()) setProgress(f);
           },
         },
@@ -62,6 +66,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
       keys.landed(what);
       return true;
     } catch (e) {
+      committed.current = false;
       const text = uploadErrorText(e);
       if (text === null) throw e;
       if (page.isShown() && text !== '') setError(text);
@@ -85,10 +90,16 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
     setAiMade(fields.aiMade === true);
   });
 
-  useDiscardGuard(page, dirty, 'Discard this story?', () => {
-    stopper.current?.abort();
-    draft.forget();
-  });
+  useDiscardGuard(
+    page,
+    dirty,
+    'Discard this story?',
+    () => {
+      stopper.current?.abort();
+      draft.forget();
+    },
+    committed,
+  );
 
   // Each choice replaces the file. Not while an upload runs: the file being sent stays the one shown.
   const choose = (picked: UploadFile | null | undefined) => {
@@ -169,6 +180,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
               )}
               <ShareButton
                 label="Share to story"
+                keepLabel
                 busy={busy}
                 progress={progress}
                 onClick={() => void share()}

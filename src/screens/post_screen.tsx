@@ -26,6 +26,7 @@ import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
+import { captionWords } from '../widgets/caption_words';
 import { EmptyState, MemberText } from '../widgets/common';
 import { ComposeBar } from '../widgets/compose_bar';
 import { useLongPress } from '../widgets/long_press';
@@ -55,6 +56,7 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
         <ZarnTapText
           className="vl-comment-text"
           text={comment.text}
+          plain={captionWords}
           lead={
             <>
               <strong>
@@ -166,8 +168,21 @@ export function PostScreen(props: PostScreenProps) {
     if (answer === undefined) return false;
     field.current?.blur();
     setAdded((a) => ({ to, items: a.to === to ? [...a.items, answer] : [answer] }));
+    setReveal(answer.id);
     return true;
   };
+
+  // A comment just sent is scrolled into view once it is drawn, wherever the list stood.
+  const [reveal, setReveal] = useState<number | null>(null);
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    if (reveal === null) return;
+    setReveal(null);
+    list.current?.querySelector(`[data-comment-id="${reveal}"]`)?.scrollIntoView({
+      block: 'nearest',
+      behavior: 'smooth',
+    });
+  }, [reveal]);
 
   const remove = useAction(async (id: number) => {
     await service.delete(id);
@@ -267,7 +282,7 @@ export function PostScreen(props: PostScreenProps) {
             {detail !== null && comments.length === 0 && (
               <p className="vl-post-screen-none">{t('No comments yet — be the first.')}</p>
             )}
-            <ul className="vl-comments">
+            <ul ref={list} className="vl-comments">
               {comments.map((c) => (
                 <CommentRow key={c.id} page={page} comment={c} postSrc={post.src} mine={c.owner === me} />
               ))}

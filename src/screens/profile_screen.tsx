@@ -146,7 +146,7 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
   const block = useAction(async (p: Profile) => {
     if (!p.i_blocked) {
       const yes = await confirmDialog(ctx, {
-        title:
+        message:
           'Block this person? They will not be able to see your profile or posts, follow you, comment or message you.',
         confirm: 'Block',
         cancel: 'Cancel',
@@ -175,7 +175,12 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
   };
 
   const signOut = async () => {
-    const yes = await confirmDialog(ctx, { title: 'Sign out?', confirm: 'Sign out', cancel: 'Cancel' });
+    const yes = await confirmDialog(ctx, {
+      title: 'Sign out?',
+      confirm: 'Sign out',
+      cancel: 'Cancel',
+      destructive: true,
+    });
     if (!yes || !ctx.isShown()) return;
     try {
       await session.logout();
@@ -226,7 +231,8 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
             <Avatar url={p.avatar} name={p.display} size={78} />
           </span>
           <div className="vl-profile__counts">
-            {count(p.posts, 'posts')}
+            {/* A member one has blocked shows no posts here, so no count of them either. */}
+            {!(p.i_blocked && !me) && count(p.posts, 'posts')}
             {count(p.followers, 'followers')}
             {count(p.following, 'following')}
           </div>

@@ -85,8 +85,9 @@ export function uploadingText(fraction: number | null): string {
 }
 
 /**
- * The filled share button. While busy it is disabled and shows a spinner and the upload's state,
- * with a bar of the sent fraction once one is known.
+ * The filled share button. While busy it is disabled and shows a spinner in place of its icon and
+ * the upload's state (or, with `keepLabel`, its label still), with a bar of the sent fraction
+ * once one is known.
  */
 export function ShareButton(props: {
   label: string;
@@ -96,9 +97,11 @@ export function ShareButton(props: {
   onClick: () => void;
   /** The state text while busy; the label stays otherwise. */
   busyText?: ReactNode;
+  /** The label stays while busy too; only the spinner and the bar tell the upload. */
+  keepLabel?: boolean;
 }) {
   const t = useT();
-  const { label, busy, progress, onClick, busyText } = props;
+  const { label, busy, progress, onClick, busyText, keepLabel } = props;
   return (
     <div className="vl-share">
       <button type="button" className="vl-share__button" disabled={busy} onClick={onClick}>
@@ -107,7 +110,7 @@ export function ShareButton(props: {
         ) : (
           <IonIcon icon={send} aria-hidden="true" />
         )}
-        <span>{busy ? (busyText ?? uploadingText(progress)) : t(label)}</span>
+        <span>{busy && !keepLabel ? (busyText ?? uploadingText(progress)) : t(label)}</span>
       </button>
       {busy && (
         <IonProgressBar
@@ -138,7 +141,9 @@ export function uploadErrorText(error: unknown): string | null {
 /**
  * While `dirty`, back on the page (the title arrow, the browser's back, Escape) asks before the
  * input is thrown away; "Discard" runs `onDiscard` and closes the page. A clean page closes at once.
- * Once `done` is set (the input was published and the page is on its way out) back does nothing.
+ * While `done` is set (the upload's body has been sent in full, or the input was published and the
+ * page is on its way out) there is nothing left to discard: back does nothing, and a "Discard"
+ * chosen just before is not carried out, so the page waits for the server's answer.
  */
 export function useDiscardGuard(
   page: PageCtx,
@@ -162,7 +167,7 @@ export function useDiscardGuard(
         destructive: true,
       }).then((yes) => {
         asking = false;
-        if (!yes || !page.isShown()) return;
+        if (!yes || !page.isShown() || done?.current) return;
         discard.current?.();
         page.pop();
       });

@@ -4,7 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, albumsOutline, bookmarkOutline, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Collection, PostCard } from '../api/models';
+import type { Collection, PostCard, SavedPage } from '../api/models';
 import { appService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
@@ -65,19 +65,35 @@ function PickerSheet(props: {
   );
 }
 
+/** The id of the collection that holds `post` in `saved` (all saved posts); null for none. */
+function collectionOf(saved: SavedPage, post: PostCard): number | null {
+  const at = saved.items.findIndex((p) => p.id === post.id && p.src === post.src);
+  return at < 0 ? null : (saved.collection_ids[at] ?? null);
+}
+
 /**
  * Files `post` into a collection the member picks. `current` is the id of the collection that
- * holds it now (null or absent: none). True only when a choice was sent and the server accepted.
+ * holds it now (null: none). Absent (a post card, which does not know it), the saved posts are
+ * asked and the mark goes where the post is filed. True only when a choice was sent and the
+ * server accepted.
  */
 export async function showCollectionPicker(
   ctx: PageCtx,
   post: PostCard,
-  current: number | null = null,
+  current?: number | null,
 ): Promise<boolean> {
   const service = appService();
   let collections: readonly Collection[];
+  let marked: number | null;
   try {
-    collections = (await service.saved('none')).collections;
+    if (current === undefined) {
+      const all = await service.saved('');
+      collections = all.collections;
+      marked = collectionOf(all, post);
+    } else {
+      collections = (await service.saved('none')).collections;
+      marked = current;
+    }
   } catch (e) {
     if (ctx.isShown()) await showApiError(ctx, e);
     return false;
@@ -85,7 +101,7 @@ export async function showCollectionPicker(
   if (!ctx.isShown()) return false;
 
   const choice = await showSheet<Choice>(ctx, (close) => (
-    <PickerSheet collections={collections} current={current} close={close} />
+    <PickerSheet collections={collections} current={marked} close={close} />
   ));
   if (!choice || !ctx.isShown()) return false;
 

@@ -63,6 +63,7 @@ const ROWS: Row[] = [
   { address: '/new-story', tab: 'Home', shows: titled('New story') },
   { address: '/support', tab: 'Home', shows: titled('Help & support') },
   { address: '/apps', tab: 'Home', shows: titled('OMBRIX apps') },
+  { address: '/search?q=%23hills', tab: 'Discover', shows: titled('Discover') },
 ];
 
 /** The address the page shows, path and query. */
@@ -298,6 +299,9 @@ test('nothing private stays in the address: after a sign-out it is Home, Discove
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect.poll(() => shownAddress(page)).toBe('/');
+  // Nor is anything of the member's ahead of it.
+  await page.goForward();
+  expect(shownAddress(page)).toBe('/');
   await submitSignIn(page, demoAccounts.plain);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.locator('.vl-tab-pane.is-active').getByRole('searchbox')).toHaveValue('');

@@ -139,24 +139,64 @@ test.describe('feed', () => {
     expect(copied).toBe(`${baseURL}/vistaloom/public/${seedFacts.carouselPostId}?src=root`);
   });
 
-  test('a caption longer than three lines is cut and a tap toggles it', async ({ page }) => {
+  test('a caption longer than three lines is cut; "Show more", or a tap on its words, toggles it', async ({
+    page,
+  }) => {
     const card = await findInFeed(page, seedFacts.linkCaptionPostId);
     const caption = card.locator('.vl-post-caption');
+    const text = caption.locator('.zarn-tap-text');
+    const more = caption.getByRole('button', { name: 'Show more' });
+    // Fits in three lines: nothing to unfold.
+    await expect(more).toHaveCount(0);
     // Narrow the card so the caption needs more than three lines on every screen.
     await card.evaluate((el) => {
       (el as HTMLElement).style.width = '140px';
     });
-    const lineHeight = await caption.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
-    const cut = (await caption.boundingBox())?.height ?? 0;
-    expect(cut).toBeLessThanOrEqual(lineHeight * 3 + 1);
-    await expect(caption).toHaveAttribute('aria-expanded', 'false');
-    await caption.click({ position: { x: 4, y: 4 } });
-    await expect(caption).toHaveAttribute('aria-expanded', 'true');
-    const open = (await caption.boundingBox())?.height ?? 0;
-    expect(open).toBeGreaterThan(lineHeight * 3 + 1);
-    await caption.click({ position: { x: 4, y: 4 } });
-    await expect(caption).toHaveAttribute('aria-expanded', 'false');
-    expect((await caption.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 3 + 1);
+    const lineHeight = await text.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    expect((await text.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 3 + 1);
+    await more.click();
+    const less = caption.getByRole('button', { name: 'Show less' });
+    await expect(less).toHaveAttribute('aria-expanded', 'true');
+    expect((await text.boundingBox())?.height ?? 0).toBeGreaterThan(lineHeight * 3 + 1);
+    // A tap on the words folds it too; the keyboard's Enter on the control unfolds it again.
+    await text.click({ position: { x: 4, y: 4 } });
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    expect((await text.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 3 + 1);
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect(less).toBeFocused();
+  });
+
+  test('a #tag in the caption or the tag line opens Discover with it; an @name opens that profile', async ({
+    page,
+  }) => {
+    const card = await findInFeed(page, seedFacts.linkCaptionPostId);
+    const top = () => page.locator('.vl-layer--page').last();
+    const cases: { where: string; name: string; query: string }[] = [
+      { where: '.vl-post-caption', name: '#hills', query: '#hills' },
+      { where: '.vl-post-tags', name: '#trek', query: '#trek' },
+    ];
+    for (const c of cases) {
+      const searched = page.waitForRequest(
+        (r) =>
+          new URL(r.url()).pathname === `${VL}/discover` &&
+          new URL(r.url()).searchParams.get('q') === c.query,
+      );
+      await card.locator(c.where).getByRole('button', { name: c.name, exact: true }).click();
+      await searched;
+      await expect(top().locator('.vl-bar__title')).toHaveText('Discover');
+      await expect(top().getByRole('searchbox')).toHaveValue(c.query);
+      await expect(top().locator('.vl-tile').first()).toBeVisible();
+      await top().getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    }
+    await card.locator('.vl-post-caption').getByRole('button', { name: '@ravi', exact: true }).click();
+    await expect(top().locator('.vl-profile__name')).toHaveText('Ravi Menon');
+    await top().getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    // None of those taps opened the post.
+    await expect(card).toBeVisible();
   });
 
   test('"Load more" sends one request however fast the taps, and the list stays small', async ({
@@ -332,11 +372,10 @@ test.describe('collection picker', () => {
 
     await openPicker(page, card);
     const sheet = page.getByRole('dialog');
-    // Opened from a card, nothing is marked as holding the post but "Saved (no collection)".
+    // Opened from a card, the mark is on the collection that holds the post (the seed files it in
+    // "Recipes"), not on "Saved (no collection)".
     await expect(sheet.locator('.vl-picker-check')).toHaveCount(1);
-    await expect(
-      sheet.getByRole('button', { name: 'Saved (no collection)' }).locator('.vl-picker-check'),
-    ).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: /^Recipes/ }).locator('.vl-picker-check')).toHaveCount(1);
     await sheet.getByRole('button', { name: /^Travel/ }).click();
     await expect(page.getByRole('status')).toHaveText('Saved');
     await expect(saveButton(card)).toHaveAccessibleName('Saved');
@@ -344,8 +383,11 @@ test.describe('collection picker', () => {
     expect(typeof (filed[0] as { collection_id: unknown }).collection_id).toBe('number');
     expect(saves).toHaveLength(0);
 
-    // Cancelling the name sends nothing.
+    // Opened again from the card, the mark is on the collection that holds the post now.
     await openPicker(page, card);
+    await expect(sheet.locator('.vl-picker-check')).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: /^Travel/ }).locator('.vl-picker-check')).toHaveCount(1);
+    // Cancelling the name sends nothing.
     await page.getByRole('button', { name: 'New collection' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByLabel('Name')).toHaveCount(0);

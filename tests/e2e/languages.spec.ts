@@ -117,3 +117,24 @@ test.describe('language before sign-in', () => {
     expect(asked.filter((f) => f === 'i18n/ta.json').length).toBeGreaterThanOrEqual(1);
   });
 });
+
+test('the language button tapped on the page before the app is there opens its menu once the app has taken over', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('#first-frame').getByRole('button', { name: 'Language' }).click();
+  expect(await page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBe(0);
+  release();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeFocused();
+  await page.getByRole('menuitemradio', { name: 'മലയാളം' }).click();
+  await expect(page.getByRole('heading', { name: textOf('ml', 'Sign in to VistaLoom') })).toBeVisible();
+});

@@ -243,6 +243,9 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'Block', exact: true }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('They will not be able to see your profile or posts');
+    // The two sentences are the dialog's question in body text, not a heading.
+    await expect(dialog.getByRole('heading')).toHaveCount(0);
+    await expect(dialog).toHaveAccessibleName(/^Block this person\? They will not be able/);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await settled(page);
     expect(sent).toHaveLength(0);
@@ -254,6 +257,9 @@ test.describe('profile', () => {
     await reloaded;
     await expect(profile.getByText('You blocked this person. Unblock to see their posts.')).toBeVisible();
     await expect(tiles(profile)).toHaveCount(0);
+    // None of their posts shows, so no count of them stands above "No posts yet." either.
+    await expect(profile.getByText('No posts yet.')).toBeVisible();
+    await expect(profile.locator('.vl-profile__count-label')).toHaveText(['followers', 'following']);
     expect(sent).toHaveLength(1);
 
     await menu.click();
@@ -263,6 +269,7 @@ test.describe('profile', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(profile.getByText('You blocked this person.')).toHaveCount(0);
     await expect(tiles(profile).first()).toBeVisible();
+    await expect(profile.locator('.vl-profile__count-label')).toHaveText(['posts', 'followers', 'following']);
     expect(sent).toHaveLength(2);
   });
 
@@ -317,6 +324,8 @@ test.describe('profile', () => {
     await you.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Sign out?');
+    // Styled as the destructive step it is, as the delete confirm is.
+    await expect(dialog.getByRole('button', { name: 'Sign out' })).toHaveClass(/vl-btn--danger/);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
     await you.getByRole('button', { name: 'Sign out' }).click();

@@ -108,6 +108,24 @@ test.describe('post screen', () => {
     await expect(link).toHaveText(`View all ${before + 2} comments`);
   });
 
+  test('a new comment below the fold is scrolled into view', async ({ page }) => {
+    const { screen } = await openFromFeed(page, seedFacts.linkCaptionPostId);
+    // The card fills the window: the end of the comments lies below the fold.
+    await expect(screen.locator('.vl-post-screen-end')).not.toBeInViewport();
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('Scrolled to me');
+    await field.press('Enter');
+    const mine = screen.locator('.vl-comment', { hasText: 'Scrolled to me' });
+    await expect(mine).toHaveCount(1);
+    // Whole but for rounding: before it was not in view at all.
+    await expect(mine).toBeInViewport({ ratio: 0.95 });
+    // Not hidden under the comment box either.
+    const row = await mine.boundingBox();
+    const bar = await screen.locator('.vl-compose-bar').boundingBox();
+    if (!row || !bar) throw new Error('not laid out');
+    expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 1);
+  });
+
   test('a like and a save made here show at once on the feed card and stay after back', async ({ page }) => {
     const id = seedFacts.carouselPostId;
     const { card, screen } = await openFromFeed(page, id);
@@ -184,8 +202,9 @@ test.describe('post screen', () => {
     const { screen } = await openFromFeed(page, seedFacts.linkCaptionPostId);
     await expect(screen.getByRole('button', { name: 'Report' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'More options' })).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: '@asha', exact: true })).toBeVisible();
-    await expect(screen.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
+    const tagged = screen.locator('.vl-tagged');
+    await expect(tagged.getByRole('button', { name: '@asha', exact: true })).toBeVisible();
+    await expect(tagged.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
 
     const others = screen.locator('.vl-comment').filter({ hasNotText: 'Asha' }).first();
     await longPress(page, others, page.getByText('What is wrong with it?'));

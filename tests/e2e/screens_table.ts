@@ -2,6 +2,7 @@
 // check and the small-phone walk run over this one table, so a new screen is one new row.
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { findInFeed } from './feed_helpers';
 import { type DevServer, expect } from './fixtures';
 import { type Account, signIn as signInAs, submitSignIn } from './helpers';
 
@@ -124,6 +125,19 @@ export const screens: ScreenRow[] = [
       await home(page, theme);
       await expect(page.locator('.vl-bubble').first()).toBeVisible();
       return page.locator('body');
+    },
+  },
+  {
+    // A caption holding a link, two mentions and a tag: each is a control of its own beside the
+    // caption's "Show more", none inside another.
+    name: 'feed card with a link, mentions and a tag in its caption',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      const card = await findInFeed(page, seedFacts.linkCaptionPostId);
+      const caption = card.locator('.vl-post-caption');
+      await expect(caption.locator('a.zarn-link')).toHaveCount(1);
+      await expect(caption.getByRole('button').and(caption.locator('.vl-word'))).toHaveCount(3);
+      return card;
     },
   },
   {

@@ -219,6 +219,11 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
               <div className="vl-help__loading">
                 <span className="vl-spinner" role="progressbar" aria-label={rt('Loading')} />
               </div>
+            ) : shown.length === 0 && topics.length > 0 ? (
+              // Only a search hides every topic: say so rather than show an empty list.
+              <p className="vl-help__none" role="status">
+                {rt('No help topic matches your search.')}
+              </p>
             ) : (
               shown.map((topic, i) => {
                 const id = topicText(topic, 'id');
