@@ -2,10 +2,9 @@
 // two-step code) shows that page over its tab, a reload keeps it, and back and forward walk the
 // browser's history as the app's own back does.
 import type { Locator, Page } from '@playwright/test';
-import { Secret, TOTP } from 'otpauth';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn, submitSignIn } from './helpers';
+import { signIn, submitSignIn, totpNow } from './helpers';
 
 const POST = seedFacts.popularPostId;
 
@@ -22,14 +21,6 @@ function appBack(page: Page): Locator {
 /** The selected tab of the shell. */
 function selectedTab(page: Page): Locator {
   return page.locator('.vl-layer--root [role="tab"][aria-selected="true"]').first();
-}
-
-function totpNow(): string {
-  return new TOTP({
-    secret: Secret.fromBase32(demoAccounts.mfa.totpSecret),
-    digits: 6,
-    period: 30,
-  }).generate();
 }
 
 interface Row {
@@ -305,6 +296,9 @@ test('nothing private stays in the address: after a sign-out it is Home, Discove
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect.poll(() => shownAddress(page)).toBe('/');
+  // Nor is anything of the member's ahead of it.
+  await page.goForward();
+  expect(shownAddress(page)).toBe('/');
   await submitSignIn(page, demoAccounts.plain);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.locator('.vl-tab-pane.is-active').getByRole('searchbox')).toHaveValue('');

@@ -32,12 +32,20 @@ export async function signIn(page: Page, account: Account, say: Say = english): 
   await shellShown(page, say);
 }
 
+/** The two-step member's code of the moment. */
+export function totpNow(): string {
+  return new TOTP({
+    secret: Secret.fromBase32(demoAccounts.mfa.totpSecret),
+    digits: 6,
+    period: 30,
+  }).generate();
+}
+
 /** Signs the two-step member in, with the code of the moment, and waits for the home shell. */
 export async function signInTwoStep(page: Page): Promise<void> {
   await page.goto('/');
   await submitSignIn(page, demoAccounts.mfa);
-  const code = new TOTP({ secret: Secret.fromBase32(demoAccounts.mfa.totpSecret) }).generate();
-  await page.getByLabel('Code').fill(code);
+  await page.getByLabel('Code').fill(totpNow());
   await page.getByRole('button', { name: 'Verify' }).click();
   await shellShown(page);
 }
