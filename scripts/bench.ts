@@ -79,7 +79,7 @@ const startUp: BenchSection = {
   async run(env) {
     const { context, page } = await env.openPage();
     try {
-      await page.addInitScript({ content: paintMarks({ signin: '.vl-login-title', shell: '.vl-shell' }) });
+      await page.addInitScript({ content: paintMarks({ signin: '.vl-login__title', shell: '.vl-shell' }) });
       const scripts: Array<{ url: string; body: Promise<Buffer> }> = [];
       page.on('response', (res) => {
         if (res.request().resourceType() !== 'script') return;

@@ -28,7 +28,7 @@ export interface CompareOptions {
   reset(): Promise<void>;
 }
 
-const OWN_FIRST_SCREEN = '.vl-login-title';
+const OWN_FIRST_SCREEN = '.vl-login__title';
 const FIRST_POST = 'article.vl-post';
 const LATENCY_MS = 150;
 

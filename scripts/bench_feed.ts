@@ -124,7 +124,7 @@ export const feedSection: BenchSection = {
           // Two frames: the list draws the rows the drag brought in.
           await new Promise((r) => requestAnimationFrame(r));
           await new Promise((r) => requestAnimationFrame(r));
-          const button = document.querySelector('.vl-feed-more__button');
+          const button = document.querySelector('.vl-feed__more-button');
           const box = button?.getBoundingClientRect();
           return {
             ids: [...document.querySelectorAll('article.vl-post')].map(
@@ -145,13 +145,13 @@ export const feedSection: BenchSection = {
           },
           { timeout: 30_000 },
         );
-        await page.evaluate(() => (document.querySelector('.vl-feed-more__button') as HTMLElement).click());
+        await page.evaluate(() => (document.querySelector('.vl-feed__more-button') as HTMLElement).click());
         const res = await answer;
         if (!res.ok()) throw new Error(`the next page of the feed answered ${res.status()}`);
         pagesLoaded = Number(new URL(res.url()).searchParams.get('page'));
         // Drawn: the spinner has given way (to the button, or to nothing at the end) and a frame passed.
         await page.waitForFunction(
-          () => document.querySelector('.vl-feed-more .vl-spinner') === null,
+          () => document.querySelector('.vl-feed__more .vl-spinner') === null,
           undefined,
           {
             timeout: 30_000,

@@ -169,7 +169,7 @@ export function paintMarks(watch: Record<string, string>): string {
     } catch {}
     document.addEventListener('click', (e) => {
       const target = e.target;
-      if (target && target.closest && target.closest('.vl-login-submit') && marks.tap === undefined) {
+      if (target && target.closest && target.closest('.vl-login__submit') && marks.tap === undefined) {
         marks.tap = performance.now();
       }
     }, true);

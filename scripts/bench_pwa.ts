@@ -43,7 +43,7 @@ function countBytes(context: BrowserContext): { total(): Promise<number>; stop()
 const SIGNIN_MARK = `(() => {
   const marks = (window.__bench = {});
   const check = () => {
-    if (marks.signin === undefined && document.querySelector('.vl-login-title')) {
+    if (marks.signin === undefined && document.querySelector('.vl-login__title')) {
       marks.signin = -1;
       requestAnimationFrame(() => setTimeout(() => { marks.signin = performance.now(); }, 0));
     }

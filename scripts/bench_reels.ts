@@ -86,7 +86,7 @@ export const reelsSection: BenchSection = {
       const cdp = await context.newCDPSession(page);
       // Sign in at full speed; the Reels tab is then tapped with the CPU slowed down.
       await openSignedIn(page, cdp, env.url);
-      await page.locator('.vl-reels-slot').first().waitFor({ state: 'attached', timeout: 60_000 });
+      await page.locator('.vl-reels__slot').first().waitFor({ state: 'attached', timeout: 60_000 });
       await page.waitForLoadState('networkidle');
       await cpuRate(cdp, CPU_SLOWDOWN);
 
@@ -103,7 +103,7 @@ export const reelsSection: BenchSection = {
       // functions inside: the TypeScript runner would rename them with a helper the page lacks.)
       for (let i = 1; i <= SWIPES; i++) {
         const reached = await page.evaluate(async (to) => {
-          const pager = document.querySelector('.vl-reels-pager') as HTMLElement;
+          const pager = document.querySelector('.vl-reels__pager') as HTMLElement;
           for (let tries = 0; tries < 200 && pager.children.length <= to; tries++) {
             await new Promise((r) => setTimeout(r, 50));
           }

@@ -4,6 +4,7 @@
 
 import { VistaloomService } from './api/vistaloom_service';
 import { appObjects } from './app_objects';
+import { clearOnSignOut, postOverlay } from './store/post_overlay';
 
 let service: VistaloomService | undefined;
 
@@ -12,7 +13,12 @@ let service: VistaloomService | undefined;
  * URL setting's error when the setting is wrong; the entry shows that error on screen.
  */
 export function appService(): VistaloomService {
-  service ??= new VistaloomService(appObjects().api);
+  if (service === undefined) {
+    const { api, session } = appObjects();
+    // The post-state overlay takes every post the service brings and forgets all on a sign-out.
+    clearOnSignOut(postOverlay, session);
+    service = new VistaloomService(api, postOverlay);
+  }
   return service;
 }
 

@@ -3,8 +3,8 @@
 // language is not English, or one with placements kept from an earlier start starts on the progress
 // indicator (their first screen is the shell, texts that come with their language's file, or a
 // screen with the placements' strips, which the page's markup cannot know); everyone else on the
-// sign-in screen, which already works: a "Sign in" tapped before the app has taken the screen over
-// is held for it.
+// sign-in screen, which already works: a "Sign in" or a language button tapped before the app has
+// taken the screen over is held for it.
 (() => {
   const root = document.documentElement;
   let variant = 'sign-in';
@@ -20,6 +20,16 @@
     // No storage: the sign-in screen, as for a first visit.
   }
   root.setAttribute('data-first-frame', variant);
+  // The language button tapped before the app is there: its menu opens once the app has taken over.
+  document.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target;
+      if (target instanceof Element && target.closest('#first-frame .vl-lang-button') !== null)
+        root.setAttribute('data-first-frame-lang', '');
+    },
+    true,
+  );
   document.addEventListener(
     'submit',
     (e) => {

@@ -12,6 +12,8 @@ export interface FirstFrameInput {
   focus: { name: 'username' | 'password'; start: number | null; end: number | null } | null;
   /** "Sign in" was tapped (or Enter pressed) on it. */
   submitted: boolean;
+  /** Its language button was tapped: the menu opens. */
+  language: boolean;
 }
 
 function frame(): HTMLElement | null {
@@ -46,6 +48,7 @@ export function readFirstFrameInput(): FirstFrameInput | null {
             end: focused.selectionEnd,
           },
     submitted: document.documentElement.hasAttribute('data-first-frame-submit'),
+    language: document.documentElement.hasAttribute('data-first-frame-lang'),
   };
 }
 
@@ -53,6 +56,7 @@ export function readFirstFrameInput(): FirstFrameInput | null {
 export function removeFirstFrame(): void {
   frame()?.remove();
   document.documentElement.removeAttribute('data-first-frame-submit');
+  document.documentElement.removeAttribute('data-first-frame-lang');
 }
 
 /**

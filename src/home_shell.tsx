@@ -34,11 +34,14 @@ import { t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
 import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
-import { PageBar, useNoticeLift, usePage } from './nav';
+import { PageBar, useNoticeLift } from './nav';
 import { InlineIcon } from './nav/icons/inline_icon';
 import { stackOf } from './nav/stack';
 import { useNotifier } from './notifier';
+import { afterPaint, whenIdle } from './platform/start_clock';
 import { hasRoute, openRoute, type RouteArgs, routeAddresses, TAB_PATHS } from './routes';
+import { usePageTasks } from './screen_kit/use_page_tasks';
+import { useStartPhase } from './screen_kit/use_start_phase';
 import { DiscoverScreen } from './screens/discover_screen';
 import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
@@ -69,9 +72,6 @@ const YOU_TAB = 3;
 /** The longest a hidden tab waits for an idle moment to be drawn. */
 const TAB_MOUNT_WAIT_MS = 1000;
 
-/** The longest the shell's own start-up work waits for the first post. */
-const SETTLE_LATEST_MS = 3000;
-
 /** How far a tab's content scrolls before the "New post" button shrinks to its icon. */
 const COMPACT_AFTER_PX = 48;
 
@@ -99,7 +99,7 @@ function useWide(): boolean {
 function GradientMark(): JSX.Element {
   const id = useId();
   return (
-    <svg className="vl-shell-mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg className="vl-shell__mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <defs>
         <linearGradient id={id} x1="0" y1="0" x2="1" y2="0">
           <stop offset="0" style={{ stopColor: 'var(--vl-orange)' }} />
@@ -133,7 +133,7 @@ function BarAction(props: {
       title={name}
       onClick={props.onClick}
     >
-      <span className="vl-bar-action-icon">
+      <span className="vl-bar-action__icon">
         <InlineIcon icon={props.icon} />
         {badge !== null && (
           <span className="vl-badge" aria-hidden="true">
@@ -175,7 +175,7 @@ function TabButtons(props: {
 }
 
 export function HomeShell(): JSX.Element {
-  const page = usePage();
+  const { page, run, step } = usePageTasks();
   const session = useSession();
   const service = useService();
   const mode = useNotifier(themeMode);
@@ -197,48 +197,37 @@ export function HomeShell(): JSX.Element {
     () => session.onLogout(async (member) => (await import('./app_drafts')).appDrafts().clearMember(member)),
     [session],
   );
-  // The hidden tabs mount once the feed's first answer is painted, so that they never lengthen the
-  // way from "Sign in" to the first post, and then one at a time when the page is idle, each as an
-  // interruptible render, so that none of them holds the page for long; the tab shown is always
-  // drawn, and a tab once drawn stays.
-  const [firstPostPainted, setFirstPostPainted] = useState(false);
-  const onFirstPaint = useCallback(() => setFirstPostPainted(true), []);
+  // The shell's own work that the first post need not wait for (the hidden tabs, the badges, the
+  // rules check, shares from other apps, the family's start-up) begins once the first post is
+  // painted, or after a moment when the feed takes long: it never competes with the first cards.
+  const settled = useStartPhase('first-post');
+  // The hidden tabs are then drawn one at a time when the page is idle, each as an interruptible
+  // render, so that none of them holds the page for long; the tab shown is always drawn, and a tab
+  // once drawn stays.
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([HOME_TAB]));
   useEffect(() => {
-    if (!firstPostPainted) return;
+    if (!settled) return;
     const next = TABS.findIndex((_, i) => !drawn.has(i));
     if (next < 0) return;
-    const draw = () => startTransition(() => setDrawn((d) => new Set([...d, next])));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(draw, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(draw, { timeout: TAB_MOUNT_WAIT_MS });
-    return () => cancelIdleCallback(idle);
-  }, [firstPostPainted, drawn]);
-  // The shell's own work that the first post need not wait for (the badges, the rules check,
-  // shares from other apps, the family's start-up) begins once the first post is painted, or
-  // after a moment when the feed takes long: it never competes with the first cards' render.
-  const [waitedLong, setWaitedLong] = useState(false);
-  const settled = firstPostPainted || waitedLong;
-  useEffect(() => {
-    if (firstPostPainted) return;
-    const timer = setTimeout(() => setWaitedLong(true), SETTLE_LATEST_MS);
-    return () => clearTimeout(timer);
-  }, [firstPostPainted]);
+    return whenIdle(() => startTransition(() => setDrawn((d) => new Set([...d, next]))), TAB_MOUNT_WAIT_MS);
+  }, [settled, drawn]);
   // Notices float above the bottom bar (narrow windows) and above the "New post" button while it
   // is shown: on a window just wide enough for the rail the centred notice reaches under it too.
   useNoticeLift((wide ? 0 : BOTTOM_BAR_PX) + (tab === REELS_TAB ? 0 : NEW_POST_PX));
 
   /** Fetches the two badge counts; a failure leaves them as they are and shows nothing. */
-  const badges = useCallback(async () => {
-    try {
-      const b = await service.badges();
-      if (page.isShown()) setCounts({ activity: b.activity, messages: b.messages });
-    } catch {
-      // The badges are a hint; their failure is not worth a notice.
-    }
-  }, [page, service]);
+  const badges = useCallback(
+    () =>
+      run(
+        async (step) => {
+          const b = await step(service.badges());
+          setCounts({ activity: b.activity, messages: b.messages });
+        },
+        // The badges are a hint; their failure is not worth a notice.
+        { onError: () => {} },
+      ),
+    [run, service],
+  );
 
   useEffect(() => {
     if (settled) void badges();
@@ -247,25 +236,20 @@ export function HomeShell(): JSX.Element {
   // The rules check runs once the shell has settled, so it never delays the first post.
   useEffect(() => {
     if (!settled) return;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (!page.isShown()) return;
-        void import('./link/legal/zarn_legal')
-          .then(({ ensureRules }) => (page.isShown() ? ensureRules(page, session.api) : false))
-          .catch(() => {});
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [page, session, settled]);
+    return afterPaint(
+      () =>
+        void run(
+          async (step) => {
+            const { ensureRules } = await step(import('./link/legal/zarn_legal'));
+            await ensureRules(page, session.api);
+          },
+          { onError: () => {} },
+        ),
+    );
+  }, [page, run, session, settled]);
 
   /** Shows a tab: the chosen tab and the one left are drawn from now on, so a pane once drawn never unmounts. */
   const show = (index: number) => {
-    setFirstPostPainted(true);
     setDrawn((d) => (d.has(index) && d.has(tab) ? d : new Set([...d, index, tab])));
     setTab(index);
     if (index === YOU_TAB) profile.current?.reload();
@@ -291,10 +275,7 @@ export function HomeShell(): JSX.Element {
     return stack.attach({
       ...routeAddresses,
       showTab: (path) => {
-        const index = Math.max(
-          0,
-          TAB_PATHS.findIndex((p) => p === path),
-        );
+        const index = Math.max(0, (TAB_PATHS as readonly string[]).indexOf(path));
         if (index !== tabRef.current) showRef.current(index);
       },
     });
@@ -316,31 +297,32 @@ export function HomeShell(): JSX.Element {
 
   /** Opens a page of the shell and refreshes the badges once it is closed. */
   const push = async (name: 'activity' | 'inbox'): Promise<void> => {
-    await openRoute(page, name, {});
-    if (page.isShown()) void badges();
+    await step(openRoute(page, name, {}));
+    void badges();
   };
 
   const newPost = async (args: RouteArgs<'new_post'> = {}) => {
     // Whether or not a post was published, the feed shows the latest.
-    await openRoute(page, 'new_post', args);
-    if (page.isShown()) {
-      feed.current?.reload();
-      profile.current?.reload();
-    }
+    await step(openRoute(page, 'new_post', args));
+    feed.current?.reload();
+    profile.current?.reload();
+    // As after every page the shell opens: the counts may have changed meanwhile.
+    void badges();
   };
   // Photos and videos shared from other apps open the new-post page the same way.
-  useZarnShares(page, newPost, settled);
+  useZarnShares(page, newPost);
 
   const newStory = async () => {
-    if ((await openRoute(page, 'new_story', {})) === true) feed.current?.reload();
+    if ((await step(openRoute(page, 'new_story', {}))) === true) feed.current?.reload();
   };
 
   const title = shellTitle(wide, t(TABS[tab].label));
 
   const actions = (
     <>
-      <ZarnAppsButton start={settled} />
+      {/* The family corner: the help button, then the apps button. */}
       <ZarnHelpButton />
+      <ZarnAppsButton />
       {BAR_PAGES.filter((p) => hasRoute(p.route)).map((p) => (
         <BarAction
           key={p.route}
@@ -368,7 +350,6 @@ export function HomeShell(): JSX.Element {
     <FeedScreen
       key="home"
       ref={feed}
-      onFirstPaint={onFirstPaint}
       onNewStory={hasRoute('new_story') ? () => void newStory() : undefined}
     />,
     <DiscoverScreen key="discover" />,
@@ -380,9 +361,9 @@ export function HomeShell(): JSX.Element {
     <>
       <PageBar
         title={
-          <span className="vl-shell-title">
+          <span className="vl-shell__title">
             <GradientMark />
-            <span className="vl-shell-title-text">{title}</span>
+            <span className="vl-shell__title-text">{title}</span>
           </span>
         }
         end={actions}
@@ -394,14 +375,14 @@ export function HomeShell(): JSX.Element {
               <TabButtons
                 tab={tab}
                 select={select}
-                className="vl-rail-item vl-hud-rail-item"
-                indicatorClass="vl-rail-indicator vl-hud-rail-indicator"
+                className="vl-rail__item vl-hud-rail__item"
+                indicatorClass="vl-rail__indicator vl-hud-rail__indicator"
               />
             </div>
-            <div className="vl-rail-divider" />
+            <div className="vl-rail__divider" />
           </>
         )}
-        <HudBackground className="vl-shell-body">
+        <HudBackground className="vl-shell__body">
           {panes.map((pane, i) => (
             <section
               key={TABS[i].label}
@@ -417,13 +398,13 @@ export function HomeShell(): JSX.Element {
           {tab !== REELS_TAB && hasRoute('new_post') && (
             <button
               type="button"
-              className={compact ? 'vl-new-post is-compact' : 'vl-new-post'}
+              className={compact ? 'vl-new-post-button is-compact' : 'vl-new-post-button'}
               aria-label={t('New post')}
               title={compact ? t('New post') : undefined}
               onClick={() => void newPost()}
             >
               <InlineIcon icon={cameraOutline} />
-              <span className="vl-new-post-label" aria-hidden="true">
+              <span className="vl-new-post-button__label" aria-hidden="true">
                 {t('New post')}
               </span>
             </button>
@@ -435,8 +416,8 @@ export function HomeShell(): JSX.Element {
           <TabButtons
             tab={tab}
             select={select}
-            className="vl-bottom-item"
-            indicatorClass="vl-bottom-indicator"
+            className="vl-bottom-bar__item"
+            indicatorClass="vl-bottom-bar__indicator"
           />
         </div>
       )}

@@ -9,10 +9,6 @@ export function badgeLabel(count: number): string | null {
 /** Windows at least this wide get the navigation rail and the wide title bar. */
 export const WIDE_MIN_PX = 800;
 
-export interface ShellTab {
-  label: string;
-}
-
 /** The shell's title: the app's name, followed on wide windows by the current tab's label. */
 export function shellTitle(wide: boolean, tabLabel: string): string {
   return wide ? `VistaLoom · ${tabLabel}` : 'VistaLoom';

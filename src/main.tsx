@@ -28,6 +28,7 @@ import { placesScreenChanged, useKeptPlacesReady } from './link/places/zarn_plac
 import { NavHost, PageScope } from './nav/host';
 import { useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
+import { afterPaint, paintThenIdle, startClock } from './platform/start_clock';
 import { LoginScreen } from './screens/login_screen';
 import { loadShell, shell } from './shell_loader';
 import { USER_KEY } from './store/session';
@@ -111,8 +112,15 @@ function Gate(): JSX.Element {
     if (user === null || module === null || mounted === user) return;
     // The feed's first page travels while the shell is drawn.
     module.startFirstFeed(user);
+    // The shell's own start-up work waits for its first post from here on.
+    startClock.awaitFirstPost();
     startTransition(() => setMounted(user));
   }, [user, module, mounted]);
+  // No first post is on its way while the sign-in screen shows: the start goes on to idle.
+  const signedOut = ready && user === null;
+  useEffect(() => {
+    if (signedOut) startClock.noFirstPost();
+  }, [signedOut]);
   useEffect(() => {
     if (!ready || module !== null) return;
     if (user !== null) {
@@ -121,22 +129,7 @@ function Gate(): JSX.Element {
     }
     // Fetched once the sign-in screen has been painted and the page is idle (at the latest after a
     // moment), so it never competes with the first frame.
-    let idle = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (typeof requestIdleCallback === 'function') {
-          idle = requestIdleCallback(loadShell, { timeout: SHELL_PRELOAD_MS });
-        } else {
-          timer = setTimeout(loadShell, SHELL_PRELOAD_MS);
-        }
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      if (idle !== 0) cancelIdleCallback(idle);
-    };
+    return paintThenIdle(loadShell, SHELL_PRELOAD_MS);
   }, [ready, user, module]);
 
   const login = (
@@ -216,32 +209,24 @@ function VistaloomApp(): JSX.Element {
 }
 
 /**
- * The update notice and the service worker's registration, loaded once the page has loaded and is
- * idle: neither is needed for the first screen.
+ * The update notice and the service worker's registration, loaded once the start is idle (after
+ * the first post, or after the sign-in screen): neither is needed for the first screen.
  */
 function LateUpdateNotice(): JSX.Element | null {
   const [Notice, setNotice] = useState<ComponentType | null>(null);
   useEffect(() => {
-    let idle = 0;
     let gone = false;
-    const load = () => {
+    const stop = startClock.onPhase('idle', () => {
       void import('./widgets/update_notice').then(
         (m) => {
           if (!gone) setNotice(() => m.UpdateNotice);
         },
         () => {},
       );
-    };
-    const start = () => {
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 3000 });
-      else load();
-    };
-    if (document.readyState === 'complete') start();
-    else window.addEventListener('load', start, { once: true });
+    });
     return () => {
       gone = true;
-      window.removeEventListener('load', start);
-      if (idle !== 0) cancelIdleCallback(idle);
+      stop();
     };
   }, []);
   return Notice === null ? null : <Notice />;
@@ -293,6 +278,7 @@ async function main(): Promise<void> {
       <VistaloomApp />
     </StrictMode>,
   );
+  afterPaint(() => startClock.firstScreenPainted());
 }
 
 void main();

@@ -5,7 +5,7 @@
 // The table of the app's pages is `routes.ts`, one floor up.
 
 export { useCovered, usePage } from './nav/contexts';
-export { confirmDialog, showSheet } from './nav/dialogs';
+export { confirmDialog, showDialog, showSheet } from './nav/dialogs';
 export { NavHost, PageScope } from './nav/host';
 export { showApiError, showNotice, useNoticeLift } from './nav/notices';
 export { PageBar } from './nav/page_bar';

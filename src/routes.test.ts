@@ -47,6 +47,7 @@ describe("the pages' addresses", () => {
     [routes.new_story?.path({}) ?? '', '/new-story', '/'],
     [routes.help?.path({}) ?? '', '/support', '/'],
     [routes.apps?.path({}) ?? '', '/apps', '/'],
+    [routes.discover?.path({ query: '#hills' }) ?? '', '/search?q=%23hills', '/discover'],
   ];
 
   it.each(rows)('%s is written as %s and stands over %s', (written, address, tab) => {

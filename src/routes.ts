@@ -11,13 +11,15 @@ import { appObjects } from './app_objects';
 import { appService } from './app_scope';
 import { ionicReady } from './ionic_ready';
 import type { LegalStatus } from './link/legal/zarn_legal_logic';
-import { showApiError, showNotice } from './nav/notices';
+import { showNotice } from './nav/notices';
 import { type AddressedPage, HOME_PATH, type PageCtx, type PageKind, stackOf } from './nav/stack';
 import { matchPath, type PathParts, pathPart, readId } from './utils/app_path';
 
 /** The tabs' addresses, in the tabs' order: Home, Discover, Reels, You. */
 export const TAB_PATHS = [HOME_PATH, '/discover', '/reels', '/you'] as const;
 const YOU_PATH = TAB_PATHS[3];
+
+import { runOnPage } from './screen_kit/use_page_tasks';
 
 /** Every page the app knows of: the arguments its screen takes and the result it closes with. */
 export interface RouteMap {
@@ -42,6 +44,8 @@ export interface RouteMap {
   apps: { args: Record<string, never>; result: undefined };
   /** The help centre. */
   help: { args: Record<string, never>; result: undefined };
+  /** Discover on a page of its own, searching `query` (a tapped "#tag"). */
+  discover: { args: { query: string }; result: undefined };
 }
 
 export type RouteName = keyof RouteMap;
@@ -184,6 +188,13 @@ export const routes: RouteTable = {
         args: ({ params }) => ({ rings: [StoryRing.fromJson({ owner: params.username })], index: 0 }),
       },
     ],
+  },
+  discover: {
+    kind: 'page',
+    load: () => import('./screens/discover_screen').then((m) => m.DiscoverPage),
+    result: () => undefined,
+    path: (args) => `/search?q=${pathPart(args.query)}`,
+    from: [{ pattern: '/search', tab: TAB_PATHS[1], args: ({ query }) => ({ query: query.get('q') ?? '' }) }],
   },
   profile: {
     kind: 'page',
@@ -328,6 +339,8 @@ export async function openRoute<N extends RouteName>(
     showNotice(ctx, 'Could not reach the server. Check your internet connection.');
     return undefined;
   }
+  // An answer of undefined, not a wait that never ends: waits shared by several pages (the rules
+  // page) must end when the page that asked has gone.
   if (!ctx.isShown()) return undefined;
   const raw = await ctx.push<unknown>(pageOf(Screen, args), route.kind, route.path(args));
   return route.result(raw);
@@ -352,6 +365,7 @@ export async function replaceRoute<N extends RouteName>(
   } catch {
     return false;
   }
+  // False, not a wait that never ends: the caller tells the member when the page did not come.
   if (!ctx.isShown()) return false;
   ready?.();
   ctx.replace(pageOf(Screen, args), route.kind, route.path(args));
@@ -361,6 +375,11 @@ export async function replaceRoute<N extends RouteName>(
 /** Opens a member's profile as a full page; completes when it is closed. */
 export async function openProfile(ctx: PageCtx, username: string): Promise<void> {
   await openRoute(ctx, 'profile', { username });
+}
+
+/** Opens Discover as a full page searching `query`; completes when it is closed. */
+export async function openDiscover(ctx: PageCtx, query: string): Promise<void> {
+  await openRoute(ctx, 'discover', { query });
 }
 
 /** Opens a post; gives the card to show afterwards, or null when the post was deleted. */
@@ -380,13 +399,8 @@ export async function openStories(ctx: PageCtx, rings: StoryRing[], index: numbe
  * chat page has been closed, or once a failure has been reported.
  */
 export async function openChatWith(ctx: PageCtx, username: string): Promise<void> {
-  let threadId: number;
-  try {
-    threadId = await appService().openChat(username);
-  } catch (e) {
-    if (ctx.isShown()) await showApiError(ctx, e);
-    return;
-  }
-  if (!ctx.isShown()) return;
-  await openRoute(ctx, 'chat', { threadId });
+  await runOnPage(ctx, async (step) => {
+    const threadId = await step(appService().openChat(username));
+    await openRoute(ctx, 'chat', { threadId });
+  });
 }

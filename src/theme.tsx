@@ -13,6 +13,7 @@
 
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Notifier, useNotifier } from './notifier';
+import { whenIdle } from './platform/start_clock';
 import {
   BRAND_GRADIENT_CSS,
   BRAND_PINK_ARGB,
@@ -169,13 +170,7 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
       firstDone.current = true;
       paintShown();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(first, { timeout: HUD_FIRST_PAINT_WAIT_MS });
-      firstWait.current = () => cancelIdleCallback(idle);
-    } else {
-      const timer = setTimeout(first, 0);
-      firstWait.current = () => clearTimeout(timer);
-    }
+    firstWait.current = whenIdle(first, HUD_FIRST_PAINT_WAIT_MS);
   }, []);
   useEffect(
     () => () => {
@@ -239,8 +234,8 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
   const classes = ['vl-hud-bg', layer ? 'vl-hud-bg--layer' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div ref={wrapRef} className={classes} data-hud={mode}>
-      <canvas ref={canvasRef} className="vl-hud-bg-canvas" />
-      {!layer && <div className="vl-hud-bg-content">{children}</div>}
+      <canvas ref={canvasRef} className="vl-hud-bg__canvas" />
+      {!layer && <div className="vl-hud-bg__content">{children}</div>}
     </div>
   );
 }

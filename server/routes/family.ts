@@ -83,21 +83,45 @@ const NOT_FOUND: Readonly<Record<string, string>> = {
   doi: 'मदद दे विशें च इसदा जवाब नेईं लब्भा। होर शब्दें च पुच्छो जां मदद केंद्र कन्नै संपर्क करो।',
 };
 
-/** Answers a question from the help topics that share the most words with it. */
-function answerFrom(
+/** The words of a text, lower-cased: runs of letters and digits. */
+function wordsOf(value: string): string[] {
+  return value
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((w) => w !== '');
+}
+
+/** True when one of `words` is `word` or starts with it ("post" finds "posts", never "shows"). */
+function holds(words: readonly string[], word: string): boolean {
+  return words.some((w) => w.startsWith(word));
+}
+
+/**
+ * Answers a question from the help topics that fit it best. Each word of the question counts for
+ * the topics that hold it, less the more topics hold it (so "delete" outweighs "post", which most
+ * topics mention), and twice more when it is one of the topic's tags or in its title.
+ */
+export function answerFrom(
   topics: HelpTopic[],
   question: string,
   lang: string,
 ): { answer: string; sources: { id: string; title: string }[] } {
-  const words = question
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((w) => w.length > 2);
-  const scored = topics
-    .map((t) => {
-      const hay = [t.title, t.summary, t.purpose, ...t.tags, ...t.steps].join(' ').toLowerCase();
-      const tagHits = words.filter((w) => t.tags.some((tag) => tag.includes(w))).length;
-      return { t, score: words.filter((w) => hay.includes(w)).length + tagHits };
+  const words = wordsOf(question).filter((w) => w.length > 2);
+  const indexed = topics.map((t) => ({
+    t,
+    all: wordsOf([t.title, t.summary, t.purpose, ...t.tags, ...t.steps].join(' ')),
+    tags: wordsOf(t.tags.join(' ')),
+    title: wordsOf(t.title),
+  }));
+  const scored = indexed
+    .map((x) => {
+      let score = 0;
+      for (const w of words) {
+        if (!holds(x.all, w)) continue;
+        const weight = 1 / indexed.filter((o) => holds(o.all, w)).length;
+        score += weight * (1 + (holds(x.tags, w) ? 1 : 0) + (holds(x.title, w) ? 1 : 0));
+      }
+      return { t: x.t, score };
     })
     .filter((s) => s.score > 0)
     .sort((a, b) => b.score - a.score)

@@ -2,6 +2,8 @@
 // query and body, calls the Api and reads the answer into the wire records.
 // Nothing is caught, cached or retried here: an ApiException, a network error
 // or a TypeError for an answer of the wrong shape reaches the caller unchanged.
+// Posts that arrive (feed, discover, a post, saved, a profile's grid) are handed
+// to the post-state overlay, so every list shows their fresh state.
 
 import type { Api, UploadFile, UploadOptions, WriteOptions } from './api';
 import { asObject, field, isJsonObject, type JsonObject, readFlag, readList } from './json';
@@ -94,24 +96,53 @@ function requiredNumber(answer: JsonObject, key: string): number {
   return Math.trunc(v) || 0;
 }
 
+/**
+ * Where fresh copies of posts go as they arrive: the post-state overlay. `stamp` is taken when a
+ * call starts and handed to `refresh` with its answer, so a change the member made meanwhile wins.
+ */
+export interface PostArrivals {
+  stamp(): number;
+  refresh(cards: readonly PostCard[], since: number): void;
+}
+
 export class VistaloomService {
   /** The request keys of collections being made, by name. */
   private readonly collectionKeys = new RequestKeys();
 
-  constructor(readonly api: Api) {}
+  constructor(
+    readonly api: Api,
+    private readonly arrivals?: PostArrivals,
+  ) {}
+
+  /** Runs `call` and hands the posts of its answer to the overlay. */
+  private async arriving<T>(call: () => Promise<T>, cards: (answer: T) => readonly PostCard[]): Promise<T> {
+    const since = this.arrivals?.stamp() ?? 0;
+    const answer = await call();
+    this.arrivals?.refresh(cards(answer), since);
+    return answer;
+  }
 
   // Posts and the feed ------------------------------------------------------
 
-  async feed(page = 0): Promise<FeedPage> {
-    return FeedPage.fromJson(await this.api.get(`${VL}/feed`, { page: String(page) }));
+  feed(page = 0): Promise<FeedPage> {
+    return this.arriving(
+      async () => FeedPage.fromJson(await this.api.get(`${VL}/feed`, { page: String(page) })),
+      (a) => [...a.items, ...a.discover],
+    );
   }
 
-  async discover(page = 0, q = ''): Promise<PostPage> {
-    return PostPage.fromJson(await this.api.get(`${VL}/discover`, { q, page: String(page) }));
+  discover(page = 0, q = ''): Promise<PostPage> {
+    return this.arriving(
+      async () => PostPage.fromJson(await this.api.get(`${VL}/discover`, { q, page: String(page) })),
+      (a) => a.items,
+    );
   }
 
-  async post(id: number, src = ''): Promise<PostDetail> {
-    return PostDetail.fromJson(await this.api.get(`${VL}/p/${idSegment(id)}`, srcQuery(src)));
+  post(id: number, src = ''): Promise<PostDetail> {
+    return this.arriving(
+      async () => PostDetail.fromJson(await this.api.get(`${VL}/p/${idSegment(id)}`, srcQuery(src))),
+      (a) => [a.post],
+    );
   }
 
   async comment(post: PostCard, text: string, options?: WriteOptions): Promise<PostComment> {
@@ -156,8 +187,11 @@ export class VistaloomService {
   // Saved posts and collections ---------------------------------------------
 
   /** `collection`: empty for every saved post, a collection id in decimal, or "none". */
-  async saved(collection = ''): Promise<SavedPage> {
-    return SavedPage.fromJson(await this.api.get(`${VL}/saved`, { collection }));
+  saved(collection = ''): Promise<SavedPage> {
+    return this.arriving(
+      async () => SavedPage.fromJson(await this.api.get(`${VL}/saved`, { collection })),
+      (a) => a.items,
+    );
   }
 
   /** Files the post under a collection, or under none when `collectionId` is null. */
@@ -185,12 +219,17 @@ export class VistaloomService {
   // Members and profiles ----------------------------------------------------
 
   /** The profile head and the first (or `page`-th) page of the member's posts. */
-  async profile(username: string, page = 0): Promise<{ profile: Profile; page: PostPage }> {
-    const answer = await this.api.get(`${VL}/u/${userSegment(username)}`, { page: String(page) });
-    return {
-      profile: Profile.fromJson(asObject(field(answer, 'profile'), 'answer.profile')),
-      page: PostPage.fromJson(answer),
-    };
+  profile(username: string, page = 0): Promise<{ profile: Profile; page: PostPage }> {
+    return this.arriving(
+      async () => {
+        const answer = await this.api.get(`${VL}/u/${userSegment(username)}`, { page: String(page) });
+        return {
+          profile: Profile.fromJson(asObject(field(answer, 'profile'), 'answer.profile')),
+          page: PostPage.fromJson(answer),
+        };
+      },
+      (a) => a.page.items,
+    );
   }
 
   /** Toggles following; the answer tells the new state. */

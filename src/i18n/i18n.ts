@@ -1,3 +1,4 @@
+import { isJsonObject } from '../api/json';
 import { Notifier } from '../notifier';
 import { defaultPrefs } from '../platform/prefs';
 
@@ -83,10 +84,6 @@ export const browserCatalogLoader: CatalogLoader = async (code) => {
   return res.text();
 };
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /**
  * Reads the catalogue text. Null when the text is not JSON, not an object, or any language member
  * is not an object: a broken asset gives no translations at all rather than a partial set.
@@ -100,10 +97,10 @@ function parseCatalog(text: string): Map<string, ReadonlyMap<string, string>> | 
   } catch {
     return null;
   }
-  if (!isObject(json)) return null;
+  if (!isJsonObject(json)) return null;
   const out = new Map<string, ReadonlyMap<string, string>>();
   for (const [code, member] of Object.entries(json)) {
-    if (!isObject(member)) return null;
+    if (!isJsonObject(member)) return null;
     const texts = new Map<string, string>();
     for (const [english, value] of Object.entries(member)) {
       if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {

@@ -54,7 +54,7 @@ export function SheetFrame({
     const el = panel.current;
     if (!el) return;
     const name = () => {
-      const h = el.querySelector<HTMLElement>('.vl-sheet-body :is(h1, h2, h3, [role="heading"])');
+      const h = el.querySelector<HTMLElement>('.vl-sheet__body :is(h1, h2, h3, [role="heading"])');
       if (!h) return el.removeAttribute('aria-labelledby');
       if (h.id === '') h.id = headingId;
       if (el.getAttribute('aria-labelledby') !== h.id) el.setAttribute('aria-labelledby', h.id);
@@ -91,7 +91,7 @@ export function SheetFrame({
       <button type="button" className="vl-scrim" tabIndex={-1} aria-label={t('Close')} onClick={onDismiss} />
       <div ref={panel} className="vl-sheet" role="dialog" aria-modal="true" style={style}>
         <div
-          className="vl-sheet-handle"
+          className="vl-sheet__handle"
           onPointerDown={onDown}
           onPointerMove={onMove}
           onPointerUp={onUp}
@@ -99,7 +99,7 @@ export function SheetFrame({
         >
           <span />
         </div>
-        <div className="vl-sheet-body">{children}</div>
+        <div className="vl-sheet__body">{children}</div>
       </div>
     </>
   );
@@ -118,34 +118,55 @@ export function showSheet<R>(
   return stack.push<R>((page) => build((r) => page.pop(r)), 'sheet');
 }
 
-/** A small dialog with a cancel and a confirm button; true only when confirmed. */
+/**
+ * Opens a small dialog over the top page (a form, a notice with its buttons); `close` closes it
+ * with a result. Back closes it without one.
+ */
+export function showDialog<R>(
+  ctx: PageCtx,
+  build: (close: (r?: R) => void) => ReactNode,
+): Promise<R | undefined> {
+  const stack = stackOf(ctx);
+  if (!stack || !ctx.isShown()) return Promise.resolve(undefined);
+  return stack.push<R>((page) => build((r) => page.pop(r)), 'alert');
+}
+
+/**
+ * A small dialog with a cancel and a confirm button; true only when confirmed. Without a title the
+ * message is the question itself, set as body text and naming the dialog.
+ */
 export async function confirmDialog(
   ctx: PageCtx,
-  o: { title: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
+  o: { title?: string; message?: string; confirm: string; cancel: string; destructive?: boolean },
 ): Promise<boolean> {
-  const stack = stackOf(ctx);
-  if (!stack || !ctx.isShown()) return false;
-  const result = await stack.push<boolean>(
-    (page) => (
-      <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-alert-title">
-        <h2 id="vl-alert-title">{t(o.title)}</h2>
-        {o.message && <p>{t(o.message)}</p>}
-        <div className="vl-alert-actions">
-          <button type="button" className="vl-btn" onClick={() => page.pop(false)}>
-            {t(o.cancel)}
-          </button>
-          {/* A destructive confirmation is a filled red button, so it cannot be mistaken for cancel. */}
-          <button
-            type="button"
-            className={o.destructive ? 'vl-btn vl-btn--danger' : 'vl-btn'}
-            onClick={() => page.pop(true)}
-          >
-            {t(o.confirm)}
-          </button>
-        </div>
+  const titled = o.title !== undefined && o.title !== '';
+  const result = await showDialog<boolean>(ctx, (close) => (
+    <div
+      className="vl-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titled ? 'vl-alert__title' : 'vl-alert__text'}
+    >
+      {titled && <h2 id="vl-alert__title">{t(o.title ?? '')}</h2>}
+      {o.message && (
+        <p id={titled ? undefined : 'vl-alert__text'} className={titled ? undefined : 'vl-alert__question'}>
+          {t(o.message)}
+        </p>
+      )}
+      <div className="vl-alert__actions">
+        <button type="button" className="vl-btn" onClick={() => close(false)}>
+          {t(o.cancel)}
+        </button>
+        {/* A destructive confirmation is a filled red button, so it cannot be mistaken for cancel. */}
+        <button
+          type="button"
+          className={o.destructive ? 'vl-btn vl-btn--danger' : 'vl-btn'}
+          onClick={() => close(true)}
+        >
+          {t(o.confirm)}
+        </button>
       </div>
-    ),
-    'alert',
-  );
+    </div>
+  ));
   return result === true;
 }

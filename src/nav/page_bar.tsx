@@ -32,7 +32,7 @@ export function PageBar(props: { title: ReactNode; end?: ReactNode; close?: bool
         </button>
       )}
       <div className="vl-bar__title">
-        <span className="vl-bar-title">{props.title}</span>
+        <span className="vl-bar__title-text">{props.title}</span>
       </div>
       {props.end && <div className="vl-bar__end">{props.end}</div>}
     </header>

@@ -301,11 +301,20 @@ describe('addresses in the history', () => {
     expect(history.trail).toEqual(['/']);
   });
 
-  it('signing out leaves the address at Home', async () => {
+  it('signing out leaves the address at Home, and no address of the member ahead of it', async () => {
     const detach = stack.attach(shell().addressing);
-    stack.setTab('/you');
+    stack.setTab('/discover');
+    const post = openPage('/search?q=%23hills');
+    post.ctx.pop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/discover', '/search?q=%23hills']);
     detach();
     await vi.advanceTimersByTimeAsync(10);
     expect(history.trail).toEqual(['/']);
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/']);
+    // Forward onto what is left there shows Home, as before.
+    history.forward();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown()).toEqual([]);
   });
 });

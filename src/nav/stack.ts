@@ -168,6 +168,11 @@ export class PageStack extends ChangeNotifier {
   private addressing: Addressing | null = null;
   /** Places whose page is being built from its address. */
   private readonly opening = new Set<string>();
+  /**
+   * After a sign-out, the member's entries ahead of Home (the pages stepped back from, a search
+   * opened from a tag) are overwritten, so that forward cannot show them to whoever comes next.
+   */
+  private dropForward = false;
 
   constructor() {
     super();
@@ -217,6 +222,7 @@ export class PageStack extends ChangeNotifier {
       queueMicrotask(() => {
         if (this.addressing !== null || this.top() !== undefined) return;
         this.places = [{ key: newKey(), path: HOME_PATH, root: true }];
+        this.dropForward = true;
         this.sync();
       });
     };
@@ -509,6 +515,13 @@ export class PageStack extends ChangeNotifier {
       history.pushState({ vistaloom: have }, '', addressOf(have));
     }
     this.written = have;
+    if (this.dropForward) {
+      // A new entry drops everything ahead; stepping back from it leaves only Home's copy there.
+      this.dropForward = false;
+      history.pushState({ vistaloom: have }, '', addressOf(have));
+      this.expectedPops++;
+      history.back();
+    }
   }
 
   /** Shows `text` as the notice for `durationMs` (4 seconds unless given). */

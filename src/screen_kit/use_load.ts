@@ -2,7 +2,8 @@
 // Answers that arrive after the page is gone, or after a newer load started, are dropped.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showApiError, usePage } from '../nav';
+import { showApiError } from '../nav/notices';
+import { usePageTasks } from './use_page_tasks';
 
 export interface Loaded<T> {
   /** The answer of the last load that succeeded; null before the first one. */
@@ -25,7 +26,7 @@ export function useLoad<T>(
   deps: readonly unknown[],
   options?: LoadOptions,
 ): Loaded<T> {
-  const page = usePage();
+  const { page, run } = usePageTasks();
   const [state, setState] = useState<{ data: T | null; error: unknown; loading: boolean }>({
     data: null,
     error: null,
@@ -39,18 +40,23 @@ export function useLoad<T>(
 
   const reload = useCallback(async () => {
     const gen = ++generation.current;
-    const current = () => gen === generation.current && page.isShown();
+    const current = () => gen === generation.current;
     setState((s) => ({ ...s, error: null, loading: true }));
-    try {
-      const data = await latest.current();
-      if (current()) setState({ data, error: null, loading: false });
-    } catch (e) {
-      if (!current()) return;
-      setState((s) => ({ ...s, error: e, loading: false }));
-      await showApiError(page, e);
-      if (current()) failed.current?.(e);
-    }
-  }, [page]);
+    await run(
+      async (step) => {
+        const data = await step(latest.current());
+        if (current()) setState({ data, error: null, loading: false });
+      },
+      {
+        onError: async (e) => {
+          if (!current()) return;
+          setState((s) => ({ ...s, error: e, loading: false }));
+          await showApiError(page, e);
+          if (current() && page.isShown()) failed.current?.(e);
+        },
+      },
+    );
+  }, [page, run]);
 
   useEffect(() => {
     void reload();

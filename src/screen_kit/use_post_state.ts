@@ -3,25 +3,17 @@
 
 import { useMemo, useSyncExternalStore } from 'react';
 import type { PostCard } from '../api/models';
-import { appObjects } from '../app_objects';
 import { appService } from '../app_scope';
-import { type PageCtx, showApiError } from '../nav';
-import {
-  clearOnSignOut,
-  type PostOverlay,
-  postKey,
-  postOverlay,
-  type ToggleOutcome,
-} from '../store/post_overlay';
+import { showApiError } from '../nav/notices';
+import type { PageCtx } from '../nav/stack';
+import { openPost } from '../routes';
+import { type PostOverlay, postKey, postOverlay, type ToggleOutcome } from '../store/post_overlay';
+import type { PageTasks } from './use_page_tasks';
 
-let bound = false;
-
-/** The app's overlay, cleared whenever the session's member changes or signs out. */
+/** The app's overlay, fed by the service and cleared whenever the member changes or signs out. */
 export function appPostOverlay(): PostOverlay {
-  if (!bound) {
-    bound = true;
-    clearOnSignOut(postOverlay, appObjects().session);
-  }
+  // The app's service binds the overlay to itself and to the session when it is made.
+  appService();
   return postOverlay;
 }
 
@@ -79,4 +71,28 @@ export function toggleSave(ctx: PageCtx, card: PostCard): Promise<ToggleOutcome>
     ctx,
     appPostOverlay().toggleSave(card, (c) => service.save(c)),
   );
+}
+
+/** A list that holds copies of posts: the changed copy replaces its own, a deleted post leaves. */
+export interface PostSlots {
+  patch(key: string, fn: (card: PostCard) => PostCard): void;
+  remove(key: string): void;
+}
+
+/**
+ * Opens the post screen of `card` (as every list shows it now) and brings its result back into
+ * `into` once it closes: the card it hands back (with its new comment count) in place of the
+ * list's copy, a deleted post out of the list. Resolves to that result (null: deleted); the rest
+ * of the caller's task stops when its page has gone meanwhile.
+ */
+export async function openPostInto(
+  tasks: Pick<PageTasks, 'page' | 'step'>,
+  card: PostCard,
+  into: PostSlots,
+): Promise<PostCard | null> {
+  const key = postKey(card);
+  const answer = await tasks.step(openPost(tasks.page, appPostOverlay().merge(card)));
+  if (answer === null) into.remove(key);
+  else into.patch(key, () => answer);
+  return answer;
 }

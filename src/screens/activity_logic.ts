@@ -2,12 +2,11 @@
 // badge of its kind, and the minimal card of the post it is about. Runs under Node.
 
 import { type ActivityItem, PostCard } from '../api/models';
-import { t } from '../i18n/i18n';
 
 export type ActivityBadge = 'heart' | 'bubble' | 'person-add' | 'at' | 'person-pin';
 
-/** The sentence after the actor's name, translated; the quoted comment stays as written. */
-export function activityLine(item: ActivityItem): string {
+/** The sentence after the actor's name, translated by `t`; the quoted comment stays as written. */
+export function activityLine(item: ActivityItem, t: (text: string) => string): string {
   switch (item.kind) {
     case 'like':
       return t('liked your post.');
@@ -40,28 +39,8 @@ export function activityBadge(kind: string): ActivityBadge {
   }
 }
 
-/** The card the post screen starts from; it loads the full post itself. Null without a post. */
+/** The card the post screen starts from (every other field at its default); it loads the full post itself. Null without a post. */
 export function activityCard(item: ActivityItem): PostCard | null {
   if (item.post_id === null) return null;
-  return new PostCard({
-    id: item.post_id,
-    src: item.post_src,
-    owner: '',
-    name: '',
-    avatar: '',
-    caption: '',
-    kind: 'image',
-    embed: '',
-    thumb: '',
-    location: '',
-    visibility: 'public',
-    media: [],
-    tags: [],
-    likes: 0,
-    comments: 0,
-    liked: false,
-    saved: false,
-    ai_made: false,
-    created_at: null,
-  });
+  return PostCard.fromJson({ id: item.post_id, src: item.post_src });
 }

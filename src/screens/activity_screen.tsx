@@ -2,35 +2,23 @@
 // tinted. A row opens the post it is about, or the actor's profile; the picture always opens the
 // profile. The list is virtualised inside the content's scroll element.
 
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  at,
-  chatbubble,
-  cloudOfflineOutline,
-  heart,
-  location,
-  notificationsOffOutline,
-  personAdd,
-} from 'ionicons/icons';
-import { memo, type ReactNode, useCallback } from 'react';
+import { IonIcon } from '@ionic/react';
+import { at, chatbubble, heart, location, notificationsOffOutline, personAdd } from 'ionicons/icons';
+import { memo, useCallback } from 'react';
 import type { ActivityItem } from '../api/models';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
-import { appLang } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, usePage } from '../nav';
-import { useNotifier } from '../notifier';
 import { openPost, openProfile } from '../routes';
+import { RowList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState, NetPicture } from '../widgets/common';
+import { NetPicture } from '../widgets/common';
 import { type ActivityBadge, activityBadge, activityCard, activityLine } from './activity_logic';
 import './activity_screen.css';
-import { useContentScroll } from '../screen_kit/use_content_scroll';
-import { PullToRefresh } from '../widgets/common';
 
 const BADGE_ICONS: Record<ActivityBadge, string> = {
   heart,
@@ -40,13 +28,8 @@ const BADGE_ICONS: Record<ActivityBadge, string> = {
   'person-pin': location,
 };
 
-export interface ActivityScreenProps {
-  page: PageCtx;
-}
-
 const ActivityRow = memo(function ActivityRow({ item, ctx }: { item: ActivityItem; ctx: PageCtx }) {
-  // Memoised: it follows a change of language by listening itself.
-  useNotifier(appLang);
+  const t = useT();
   const { api } = useSession();
   const profile = () => void openProfile(ctx, item.actor);
   const open = () => {
@@ -54,7 +37,7 @@ const ActivityRow = memo(function ActivityRow({ item, ctx }: { item: ActivityIte
     if (card) void openPost(ctx, card);
     else profile();
   };
-  const line = activityLine(item);
+  const line = activityLine(item, t);
   return (
     <div className={item.is_new ? 'vl-activity__row is-new' : 'vl-activity__row'} data-kind={item.kind}>
       <span className="vl-activity__face">
@@ -82,73 +65,28 @@ const ActivityRow = memo(function ActivityRow({ item, ctx }: { item: ActivityIte
   );
 });
 
-export function ActivityScreen(_props: ActivityScreenProps) {
+export function ActivityScreen() {
   const t = useT();
   const ctx = usePage();
   const service = useService();
   const fetchActivity = useCallback(() => service.activity(), [service]);
-  const { data, error, reload } = useLoad(fetchActivity, [fetchActivity]);
-
-  const { contentRef, scrollEl } = useContentScroll();
-
-  const items = data ?? [];
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => 72,
-    overscan: 4,
-    useFlushSync: false,
-  });
-
-  let body: ReactNode;
-  if (data === null && error === null) {
-    body = (
-      <div className="vl-center vl-activity__center">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (data === null) {
-    body = (
-      <div className="vl-center vl-activity__center">
-        <EmptyState
-          icon={cloudOfflineOutline}
-          text={t('Could not reach the server. Check your internet connection.')}
-        />
-      </div>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <EmptyState
-        icon={notificationsOffOutline}
-        text={t('No activity yet. Likes, comments and new followers show up here.')}
-      />
-    );
-  } else {
-    body = (
-      <div className="vl-activity__list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            className="vl-activity__slot"
-            style={{ transform: `translateY(${v.start}px)` }}
-          >
-            <ActivityRow item={items[v.index]} ctx={ctx} />
-          </div>
-        ))}
-      </div>
-    );
-  }
+  const activity = useLoad(fetchActivity, [fetchActivity]);
 
   return (
     <>
       <PageBar title={t('Activity')} />
       <HudBackground className="vl-activity-page">
-        <IonContent ref={contentRef} className="vl-activity">
-          {data !== null && <PullToRefresh onRefresh={reload} />}
-          {body}
-        </IonContent>
+        <RowList
+          className="vl-activity"
+          list={activity}
+          items={activity.data ?? []}
+          renderRow={(item) => <ActivityRow item={item} ctx={ctx} />}
+          estimate={72}
+          empty={{
+            icon: notificationsOffOutline,
+            text: t('No activity yet. Likes, comments and new followers show up here.'),
+          }}
+        />
       </HudBackground>
     </>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DmMessage } from '../api/models';
-import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
+import { dayBreaks, dayKey, dayLabel, mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 
 const msg = (id: number, mine = false) => new DmMessage({ id, text: `m${id}`, created_at: null, mine });
 
@@ -52,5 +52,42 @@ describe('timeLabel', () => {
     // 17:37 UTC is 23:07 in India; 03:35 UTC is 09:05.
     expect(timeLabel(new Date('2026-03-01T17:37:00Z')).replace(/\s/g, ' ')).toBe('11:07 PM');
     expect(timeLabel(new Date('2026-03-01T03:35:00Z')).replace(/\s/g, ' ')).toBe('9:05 AM');
+  });
+});
+
+describe('day lines', () => {
+  const at = (id: number, iso: string | null) =>
+    new DmMessage({ id, text: `m${id}`, created_at: iso === null ? null : new Date(iso), mine: false });
+
+  it('breaks where the India-time day changes, not the UTC one; undated messages change nothing', () => {
+    const list = [
+      at(1, '2026-03-01T17:37:00Z'), // 23:07 on 1 March in India
+      at(2, '2026-03-01T18:40:00Z'), // 00:10 on 2 March in India, still 1 March in UTC
+      at(3, null),
+      at(4, '2026-03-02T03:35:00Z'),
+      at(5, '2026-03-05T10:00:00Z'),
+    ];
+    expect(dayBreaks(list)).toEqual(['2026-03-01', '2026-03-02', '', '', '2026-03-05']);
+    expect(dayBreaks([at(1, null), at(2, null)])).toEqual(['', '']);
+    expect(dayKey(new Date('invalid'))).toBe('');
+  });
+
+  it('names today and yesterday, other days by weekday and date in the language', () => {
+    // 17:30 on 2 March 2026 in India.
+    const now = new Date('2026-03-02T12:00:00Z');
+    const cases: [string, string, string][] = [
+      ['2026-03-02', 'en', 'Today'],
+      ['2026-03-01', 'en', 'Yesterday'],
+      ['2026-02-20', 'en', 'Friday, 20 February'],
+      ['2025-12-31', 'en', 'Wednesday, 31 December 2025'],
+      ['2026-02-20', 'hi', 'शुक्रवार, 20 फ़रवरी'],
+      // Marathi keeps the app's Western digits.
+      ['2026-02-20', 'mr', 'शुक्रवार, 20 फेब्रुवारी'],
+      // A language the platform has no dates for is written in Indian English, not half-formatted.
+      ['2026-02-20', 'pa', 'Friday, 20 February'],
+    ];
+    for (const [day, lang, want] of cases) expect(dayLabel(day, now, lang), `${day} ${lang}`).toBe(want);
+    // Just after midnight in India the day before is already "Yesterday", though UTC has not turned.
+    expect(dayLabel('2026-03-01', new Date('2026-03-01T18:40:00Z'), 'en')).toBe('Yesterday');
   });
 });

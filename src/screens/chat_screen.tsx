@@ -1,28 +1,42 @@
 // One conversation: its bubbles, kept current by a poll every 4 seconds while the page is open,
 // and the bar to write and send a message.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { flagOutline, send as sendIcon } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
+import { appLang } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
-import { PageBar, type PageCtx, showApiError } from '../nav';
+import { PageBar, type PageCtx } from '../nav';
+import { useNotifier } from '../notifier';
 import { openProfile } from '../routes';
-import { CHAT_POLL_MS, Poller } from '../screen_kit/poller';
+import { listPhase } from '../screen_kit/list_phase';
+import { ListStatus } from '../screen_kit/list_shell';
+import { CHAT_POLL_MS } from '../screen_kit/poller';
 import { useAction } from '../screen_kit/use_action';
 import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
+import { usePoller } from '../screen_kit/use_poller';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
-import { LoadFailed } from '../widgets/common';
 import { ComposeBar } from '../widgets/compose_bar';
-import { mergeMessages, seenUpTo, timeLabel } from './chat_logic';
+import { dayBreaks, dayLabel, mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
 
 /** A conversation by its thread id, or the one with a member (found or started on the server). */
@@ -66,6 +80,10 @@ function glideToEnd(el: HTMLElement, ms: number): () => void {
 
 function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   const t = useT();
+  const lang = useNotifier(appLang);
+  const days = useMemo(() => dayBreaks(messages), [messages]);
+  // "Today" and "Yesterday" are read against the day the list is drawn.
+  const now = new Date();
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
   const estimateSize = useCallback(() => 64, []);
@@ -124,6 +142,11 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
               className={m.mine ? 'vl-chat__row vl-chat__row--mine' : 'vl-chat__row'}
               style={{ transform: `translateY(${v.start}px)` }}
             >
+              {days[v.index] !== '' && (
+                <div className="vl-chat__day">
+                  <span>{dayLabel(days[v.index], now, lang)}</span>
+                </div>
+              )}
               <Bubble message={m} />
             </div>
           );
@@ -152,13 +175,7 @@ function ConversationWith({ page, username }: { page: PageCtx; username: string 
       <PageBar title={t('Messages')} />
       <HudBackground className="vl-chat">
         <div className="vl-chat__body">
-          <div className="vl-center vl-chat__center">
-            {found.error !== null ? (
-              <LoadFailed onRetry={() => void found.reload()} busy={found.loading} error={found.error} />
-            ) : (
-              <IonSpinner name="crescent" />
-            )}
-          </div>
+          <ListStatus phase={listPhase(found, 0)} list={found} empty={null} />
         </div>
       </HudBackground>
     </>
@@ -167,6 +184,7 @@ function ConversationWith({ page, username }: { page: PageCtx; username: string 
 
 function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   const t = useT();
+  const { run, report: reportFailure } = usePageTasks();
   const service = useService();
   const session = useSession();
 
@@ -178,63 +196,46 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
 
   /** The highest id the conversation's own answers brought; polls ask after it. */
   const seen = useRef(0);
-  const signedOut = useRef(false);
-  const poller = useRef<Poller | null>(null);
+  const [signedOut, setSignedOut] = useState(false);
 
   /**
    * One poll: the messages after the last id seen. An answer of many messages may be one page of
    * a longer list, so the next is asked at once. Failures stay silent, but a 401 signs out.
    */
   const check = useCallback(async () => {
-    if (signedOut.current || !page.isShown()) return;
-    try {
-      for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
-        const answer = await service.chat(threadId, seen.current);
-        if (!page.isShown()) return;
-        seen.current = seenUpTo(seen.current, answer.items);
-        setMessages((list) => mergeMessages(list, answer.items));
-        if (answer.items.length < CATCH_UP_MIN) return;
-      }
-    } catch (e) {
-      if (e instanceof ApiException && e.status === 401) {
-        // The session has ended: the page stops asking and the member goes to the sign-in screen.
-        signedOut.current = true;
-        poller.current?.stop();
-        if (page.isShown()) await showApiError(page, e);
-      }
-    }
-  }, [service, threadId, page]);
-  const checkRef = useRef(check);
-  checkRef.current = check;
+    await run(
+      async (step) => {
+        for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
+          const answer = await step(service.chat(threadId, seen.current));
+          seen.current = seenUpTo(seen.current, answer.items);
+          setMessages((list) => mergeMessages(list, answer.items));
+          if (answer.items.length < CATCH_UP_MIN) return;
+        }
+      },
+      {
+        onError: (e) => {
+          if (!(e instanceof ApiException && e.status === 401)) return;
+          // The session has ended: the page stops asking and the member goes to the sign-in screen.
+          setSignedOut(true);
+          return reportFailure(e);
+        },
+      },
+    );
+  }, [service, threadId, run, reportFailure]);
 
   const loaded = first.data;
 
   // The poll runs once the conversation is loaded, while the page is open and the app is in front
   // (hidden ticks are skipped); coming back to the app asks at once.
-  const ready = loaded !== null;
-  useEffect(() => {
-    if (!ready) return;
-    const p = new Poller(() => checkRef.current(), CHAT_POLL_MS);
-    poller.current = p;
-    if (!signedOut.current) p.start();
-    const shown = () => {
-      if (document.visibilityState === 'visible' && p.running) void p.runNow();
-    };
-    document.addEventListener('visibilitychange', shown);
-    return () => {
-      p.stop();
-      poller.current = null;
-      document.removeEventListener('visibilitychange', shown);
-    };
-  }, [ready]);
+  const { runNow } = usePoller(check, CHAT_POLL_MS, loaded !== null && !signedOut);
 
   // The first answer: its messages, and straight on to the rest when it looks like one page of many.
   useEffect(() => {
     if (loaded === null) return;
     seen.current = seenUpTo(seen.current, loaded.items);
     setMessages((list) => mergeMessages(list, loaded.items));
-    if (loaded.items.length >= CATCH_UP_MIN) void poller.current?.runNow();
-  }, [loaded]);
+    if (loaded.items.length >= CATCH_UP_MIN) runNow();
+  }, [loaded, runNow]);
 
   // A message keeps its request key until it has landed; after a lost answer the conversation's
   // newest messages tell whether it did.
@@ -282,19 +283,11 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
       </button>
     );
 
+  // Until the conversation has loaded: its spinner or its failure with "Try again".
+  const phase = listPhase(first, thread === null ? 0 : 1);
   let body: ReactNode;
-  if (thread === null && first.error !== null) {
-    body = (
-      <div className="vl-center vl-chat__center">
-        <LoadFailed onRetry={() => void first.reload()} busy={first.loading} error={first.error} />
-      </div>
-    );
-  } else if (thread === null) {
-    body = (
-      <div className="vl-center vl-chat__center">
-        <IonSpinner name="crescent" />
-      </div>
-    );
+  if (phase !== 'items') {
+    body = <ListStatus phase={phase} list={first} empty={null} />;
   } else if (messages.length === 0) {
     body = (
       <div className="vl-center vl-chat__center">

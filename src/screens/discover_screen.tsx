@@ -2,46 +2,43 @@
 // by page. A search runs only on the keyboard's search key or "Clear", never while typing; each
 // query gets a list of its own, so an answer for an older query or page never reaches the grid.
 
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { closeCircle, compassOutline, search as searchIcon } from 'ionicons/icons';
 import { type FormEvent, useCallback, useRef, useState } from 'react';
-import type { PostCard, PostPage } from '../api/models';
+import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
-import { usePage } from '../nav';
-import { openPost } from '../routes';
-import type { PageAnswer } from '../screen_kit/paged_list';
+import { PageBar, type PageCtx } from '../nav';
+import { GridList } from '../screen_kit/list_shell';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
-import { postKey } from '../store/post_overlay';
-import { EmptyState } from '../widgets/common';
-import { TileGrid } from '../widgets/tile_grid';
+import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
+import { HudBackground } from '../theme';
 import './discover_screen.css';
 
-/** A page of results with its fresh copies handed to the post overlay. */
-async function readPage(fetch: () => Promise<PostPage>): Promise<PageAnswer<PostCard>> {
-  const overlay = appPostOverlay();
-  const since = overlay.stamp();
-  const answer = await fetch();
-  overlay.refresh(answer.items, since);
-  return { items: answer.items, hasMore: answer.has_more };
+export interface DiscoverScreenProps {
+  /** The query the page starts with, searched at once (a tapped "#tag"); empty by default. */
+  initialQuery?: string;
 }
 
-export function DiscoverScreen() {
+export function DiscoverScreen({ initialQuery = '' }: DiscoverScreenProps = {}) {
   const t = useT();
-  const ctx = usePage();
+  const tasks = usePageTasks();
   const service = useService();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialQuery);
   // The query in force: what the field held, less surrounding blanks, when the last search ran.
-  const [query, setQuery] = useState('');
+  const [query, setQuery] = useState(initialQuery.trim());
 
   const fetchPage = useCallback(
-    (page: number) => readPage(() => service.discover(page, query)),
+    async (page: number) => {
+      const answer = await service.discover(page, query);
+      return { items: answer.items, hasMore: answer.has_more };
+    },
     [service, query],
   );
   const list = usePagedList<PostCard>(fetchPage, [query]);
-  const { reload, loadMore, patch, remove } = list;
+  const { reload, patch, remove } = list;
 
   // A new search shows the results it replaces until its own first answer arrives; when it fails
   // they stay (without "Load more", which would page the old results under the new query).
@@ -63,19 +60,11 @@ export function DiscoverScreen() {
     else setQuery('');
   };
 
-  const open = useCallback(
-    async (card: PostCard) => {
-      const key = postKey(card);
-      const answer = await openPost(ctx, appPostOverlay().merge(card));
-      if (!ctx.isShown()) return;
-      if (answer === null) remove(key);
-      else patch(key, () => answer);
-    },
-    [ctx, patch, remove],
+  const { run } = tasks;
+  const onOpen = useCallback(
+    (card: PostCard) => void run(() => openPostInto(tasks, card, { patch, remove })),
+    [run, tasks, patch, remove],
   );
-  const onOpen = useCallback((card: PostCard) => void open(card), [open]);
-
-  const busy = list.loading || list.loadingMore;
   const header = (
     <form className="vl-discover__search" onSubmit={search}>
       <IonIcon className="vl-discover__search-icon" icon={searchIcon} aria-hidden="true" />
@@ -104,38 +93,31 @@ export function DiscoverScreen() {
     </form>
   );
 
-  let footer = null;
-  if (posts.length === 0 && !busy) {
-    footer = (
-      <EmptyState
-        icon={compassOutline}
-        text={query !== '' ? t('No posts match your search.') : t('No posts yet.')}
-      />
-    );
-  } else if (busy) {
-    footer = (
-      <div className="vl-grid__more">
-        <IonSpinner name="crescent" aria-label={t('Load more')} />
-      </div>
-    );
-  } else if (answered && list.hasMore) {
-    footer = (
-      <div className="vl-grid__more">
-        <IonButton fill="outline" onClick={() => void loadMore()}>
-          {t('Load more')}
-        </IonButton>
-      </div>
-    );
-  }
-
   return (
-    <TileGrid
+    <GridList
       className="vl-discover"
+      // While a new search runs, the results it replaces stay with a spinner under them.
+      list={{ ...list, loadingMore: list.loading || list.loadingMore, hasMore: answered && list.hasMore }}
       cards={posts}
       onOpen={onOpen}
       header={header}
-      footer={footer}
-      onRefresh={reload}
+      empty={{
+        icon: compassOutline,
+        text: query !== '' ? t('No posts match your search.') : t('No posts yet.'),
+      }}
     />
+  );
+}
+
+/** Discover on a page of its own over the current one, searching `query` from the start. */
+export function DiscoverPage({ query }: { page: PageCtx; query: string }) {
+  const t = useT();
+  return (
+    <>
+      <PageBar title={t('Discover')} />
+      <HudBackground className="vl-discover-page">
+        <DiscoverScreen initialQuery={query} />
+      </HudBackground>
+    </>
   );
 }

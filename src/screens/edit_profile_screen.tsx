@@ -13,6 +13,7 @@ import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx } from '../nav';
 import { useAction } from '../screen_kit/use_action';
 import { useLoad } from '../screen_kit/use_load';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { LoadFailed } from '../widgets/common';
@@ -81,17 +82,21 @@ function ProfileForm({ page, profile }: { page: PageCtx; profile: Profile }) {
   const [photo, setPhoto] = useState<UploadFile | null>(null);
   const picture = usePictureUrl(photo);
 
+  const { run } = usePageTasks();
   // What was typed before an ended session closed the page comes back; typing wins over it.
   const typed = useRef(false);
   useEffect(() => {
     if (me === null) return;
-    void appDrafts()
-      .load(me, KEPT)
-      .then((kept) => {
-        if (!page.isShown() || typed.current || !isJsonObject(kept)) return;
+    void run(
+      async (step) => {
+        const kept = await step(appDrafts().load(me, KEPT));
+        if (typed.current || !isJsonObject(kept)) return;
         if (typeof kept.display === 'string') setDisplayText(kept.display);
         if (typeof kept.bio === 'string') setBioText(kept.bio);
-      });
+      },
+      // Nothing kept that can be read: the form stays as the profile has it.
+      { onError: () => {} },
+    );
     // Leaving by back (not by an ended session) drops what was typed, as before.
     const unBack = page.onBack(() => {
       void appDrafts().clear(me, KEPT);
@@ -101,7 +106,7 @@ function ProfileForm({ page, profile }: { page: PageCtx; profile: Profile }) {
       unBack();
       void appDrafts().flush();
     };
-  }, [me, page]);
+  }, [me, page, run]);
   const keep = (next: { display: string; bio: string }) => {
     typed.current = true;
     if (me !== null) appDrafts().saveSoon(me, KEPT, next);
@@ -123,14 +128,16 @@ function ProfileForm({ page, profile }: { page: PageCtx; profile: Profile }) {
     return true;
   });
 
+  // The action's answer comes only while the page is shown.
   const onSave = async () => {
-    if ((await save.run()) === true && page.isShown()) page.pop(true);
+    if ((await save.run()) === true) page.pop(true);
   };
 
-  const changePhoto = async () => {
-    const picked = await pickMedia(page, { multiple: false, videos: false });
-    if (picked.length > 0 && page.isShown()) setPhoto(picked[0]);
-  };
+  const changePhoto = () =>
+    run(async (step) => {
+      const picked = await step(pickMedia(page, { multiple: false, videos: false }));
+      if (picked.length > 0) setPhoto(picked[0]);
+    });
 
   return (
     <>

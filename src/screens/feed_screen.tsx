@@ -17,17 +17,17 @@ import {
   useState,
 } from 'react';
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
-import type { VistaloomService } from '../api/vistaloom_service';
 import { appObjects, useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
-import { usePage } from '../nav';
 import { InlineIcon } from '../nav/icons/inline_icon';
-import { openPost, openStories } from '../routes';
+import { afterPaint, startClock } from '../platform/start_clock';
+import { openStories } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
+import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
 import { AheadRequest } from '../store/ahead';
 import { postKey } from '../store/post_overlay';
 import { Avatar } from '../widgets/avatar';
@@ -48,11 +48,6 @@ export interface FeedScreenProps {
   ref?: Ref<FeedHandle>;
   /** Opens the new-story page: "Your story" and a long press on one's own ring. */
   onNewStory?: () => void;
-  /**
-   * Called once, when the first page's answer (its posts, the empty feed or the error) has been
-   * painted; what the first screen does not need can mount then.
-   */
-  onFirstPaint?: () => void;
 }
 
 /** One bubble of the stories bar: a picture over a one-line label. */
@@ -65,8 +60,8 @@ function StoryBubble(props: {
   const press = useLongPress(props.onLongPress);
   return (
     <button type="button" className="vl-bubble" onClick={props.onTap} {...press}>
-      <span className="vl-bubble-pic">{props.child}</span>
-      <span className="vl-bubble-label">
+      <span className="vl-bubble__pic">{props.child}</span>
+      <span className="vl-bubble__label">
         <MemberText text={props.label} />
       </span>
     </button>
@@ -81,8 +76,7 @@ const StoriesBar = memo(function StoriesBar(props: {
   onNewStory?: () => void;
 }) {
   const { rings, me, onWatch, onNewStory } = props;
-  // Memoised: it re-renders on a language change by listening itself.
-  useT();
+  const t = useT();
   const hasMine = me !== '' && rings.some((r) => r.owner === me);
   return (
     <ul className="vl-stories">
@@ -92,9 +86,9 @@ const StoriesBar = memo(function StoriesBar(props: {
             label={t('Your story')}
             onTap={onNewStory}
             child={
-              <span className="vl-bubble-add">
+              <span className="vl-bubble__add">
                 <Avatar url="" label={me} size={60} ring="none" />
-                <span className="vl-bubble-plus" aria-hidden="true">
+                <span className="vl-bubble__plus" aria-hidden="true">
                   <InlineIcon icon={add} />
                 </span>
               </span>
@@ -111,7 +105,7 @@ const StoriesBar = memo(function StoriesBar(props: {
               onTap={() => onWatch(k)}
               onLongPress={mine ? onNewStory : undefined}
               child={
-                <span className="vl-bubble-ring" data-unseen={r.unseen ? 'true' : 'false'}>
+                <span className="vl-bubble__ring" data-unseen={r.unseen ? 'true' : 'false'}>
                   <Avatar url={r.avatar} label={r.name} size={60} ring={r.unseen ? 'unseen' : 'seen'} />
                 </span>
               }
@@ -154,7 +148,7 @@ function listOf(r: Row): ListName | undefined {
 const FeedPost = memo(function FeedPost(props: {
   card: PostCard;
   list: ListName;
-  open: (list: ListName, card: PostCard) => Promise<void>;
+  open: (list: ListName, card: PostCard) => Promise<unknown>;
 }) {
   const { card, list, open } = props;
   const cardRef = useRef(card);
@@ -168,19 +162,8 @@ interface FeedAnswer extends PageAnswer<PostCard> {
   readonly feed: FeedPage;
 }
 
-/** The first page with the post-state stamp taken before it was asked for. */
-interface StampedPage {
-  readonly since: number;
-  readonly feed: FeedPage;
-}
-
 /** The first page asked for while the shell is drawn; older than this, the feed asks again. */
-const firstPage = new AheadRequest<StampedPage>(30_000);
-
-async function fetchStamped(service: VistaloomService, page: number): Promise<StampedPage> {
-  const since = appPostOverlay().stamp();
-  return { since, feed: await service.feed(page) };
-}
+const firstPage = new AheadRequest<FeedPage>(30_000);
 
 /**
  * Asks for the feed's first page of `username` now, so that its answer travels while the shell
@@ -188,9 +171,9 @@ async function fetchStamped(service: VistaloomService, page: number): Promise<St
  */
 export function startFirstFeed(username: string): void {
   firstPage.start(username, async () => {
-    const answer = await fetchStamped(appService(), 0);
-    fetchFirstPictures(answer.feed.items);
-    return answer;
+    const feed = await appService().feed(0);
+    fetchFirstPictures(feed.items);
+    return feed;
   });
 }
 
@@ -212,8 +195,9 @@ function fetchFirstPictures(posts: readonly PostCard[]): void {
   }
 }
 
-export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
-  const ctx = usePage();
+export function FeedScreen({ ref, onNewStory }: FeedScreenProps) {
+  const tasks = usePageTasks();
+  const { page: ctx, run } = tasks;
   const service = useService();
   const session = useSession();
   const me = session.username ?? '';
@@ -221,8 +205,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
   const fetchPage = useCallback(
     async (page: number): Promise<FeedAnswer> => {
       const ahead = page === 0 ? firstPage.take(me) : null;
-      const { since, feed } = await (ahead ?? fetchStamped(service, page));
-      appPostOverlay().refresh([...feed.items, ...feed.discover], since);
+      const feed = await (ahead ?? service.feed(page));
       return { items: feed.items, hasMore: feed.has_more, feed };
     },
     [service, me],
@@ -255,56 +238,48 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
 
   const storiesRef = useRef(stories);
   storiesRef.current = stories;
-  const watch = useCallback(
-    async (k: number) => {
-      const owners = await openStories(ctx, [...storiesRef.current], k);
-      if (ctx.isShown() && owners.size > 0) setStories((rings) => markSeen(rings, owners));
-    },
-    [ctx],
+  const onWatch = useCallback(
+    (k: number) =>
+      void run(async (step) => {
+        const owners = await step(openStories(ctx, [...storiesRef.current], k));
+        if (owners.size > 0) setStories((rings) => markSeen(rings, owners));
+      }),
+    [ctx, run],
   );
-  const onWatch = useCallback((k: number) => void watch(k), [watch]);
 
+  // Like and save already show through the overlay; the post screen's answer brings the comment
+  // count, or the post's deletion.
   const { patch, remove } = list;
+  const suggestedSlots = useMemo(
+    () => ({
+      patch: (key: string, fn: (c: PostCard) => PostCard) =>
+        setSuggested((l) => {
+          const card = l.find((c) => postKey(c) === key);
+          return card ? replacePost(l, key, fn(card)) : l;
+        }),
+      remove: (key: string) => setSuggested((l) => replacePost(l, key, null)),
+    }),
+    [],
+  );
   const open = useCallback(
-    async (which: ListName, card: PostCard) => {
-      const key = postKey(card);
-      const answer = await openPost(ctx, card);
-      if (!ctx.isShown()) return;
-      // Like and save already show through the overlay; the answer brings the comment count.
-      if (which === 'posts') {
-        if (answer === null) remove(key);
-        else patch(key, () => answer);
-      } else {
-        setSuggested((l) => replacePost(l, key, answer));
-      }
-    },
-    [ctx, patch, remove],
+    (which: ListName, card: PostCard) =>
+      run(() => openPostInto(tasks, card, which === 'posts' ? { patch, remove } : suggestedSlots)),
+    [run, tasks, patch, remove, suggestedSlots],
   );
 
   const { contentRef, scrollEl } = useContentScroll();
   const showList = !(posts.length === 0 && (loading || error !== null));
 
   // Once the first answer is on screen (the frame after it has been drawn) the pull-to-refresh
-  // mounts and the parent is told; neither lengthens the way to the first post.
-  const firstPaint = useRef(onFirstPaint);
-  firstPaint.current = onFirstPaint;
+  // mounts and the start clock is told; neither lengthens the way to the first post.
   const [painted, setPainted] = useState(false);
   const answered = scrollEl !== null && !(posts.length === 0 && loading);
   useEffect(() => {
     if (!answered || painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setPainted(true);
-        const notify = firstPaint.current;
-        firstPaint.current = undefined;
-        notify?.();
-      }, 0);
+    return afterPaint(() => {
+      setPainted(true);
+      startClock.firstPostPainted();
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [answered, painted]);
 
   const rows = useMemo<Row[]>(() => {
@@ -361,7 +336,7 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
               onWatch={onWatch}
               onNewStory={canAddStory ? newStory : undefined}
             />
-            <hr className="vl-feed-divider" />
+            <hr className="vl-feed__divider" />
           </>
         );
       case 'post':
@@ -369,11 +344,11 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
         return <FeedPost card={row.card} list={row.kind === 'post' ? 'posts' : 'suggested'} open={open} />;
       case 'more':
         return (
-          <div className="vl-feed-more">
+          <div className="vl-feed__more">
             {loadingMore ? (
-              <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Load more')} />
+              <span className="vl-spinner vl-feed__spinner" role="progressbar" aria-label={t('Load more')} />
             ) : (
-              <button type="button" className="vl-feed-more__button" onClick={() => void loadMore()}>
+              <button type="button" className="vl-feed__more-button" onClick={() => void loadMore()}>
                 {t('Load more')}
               </button>
             )}
@@ -391,36 +366,36 @@ export function FeedScreen({ ref, onNewStory, onFirstPaint }: FeedScreenProps) {
           />
         );
       case 'heading':
-        return <h2 className="vl-feed-heading">{t('Suggested posts')}</h2>;
+        return <h2 className="vl-feed__heading">{t('Suggested posts')}</h2>;
       case 'end':
-        return <div className="vl-feed-end" />;
+        return <div className="vl-feed__end" />;
     }
   };
 
   let body: ReactNode;
   if (posts.length === 0 && loading) {
     body = (
-      <div className="vl-center vl-feed-center">
-        <span className="vl-spinner vl-feed-spinner" role="progressbar" aria-label={t('Loading')} />
+      <div className="vl-center vl-feed__center">
+        <span className="vl-spinner vl-feed__spinner" role="progressbar" aria-label={t('Loading')} />
       </div>
     );
   } else if (posts.length === 0 && error !== null) {
     body = (
-      <div className="vl-center vl-feed-center">
+      <div className="vl-center vl-feed__center">
         <LoadFailed onRetry={() => void reload()} busy={loading} error={error} />
       </div>
     );
   } else {
     const items = virtualizer.getVirtualItems();
     body = (
-      <div className="vl-feed-list" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="vl-feed__list" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((v) => (
           <div
             key={v.key}
             data-index={v.index}
             data-list={listOf(rows[v.index])}
             ref={virtualizer.measureElement}
-            className="vl-feed-row"
+            className="vl-feed__row"
             style={{ transform: `translateY(${v.start}px)` }}
           >
             {renderRow(rows[v.index])}

@@ -1,27 +1,22 @@
 // The member's conversations in the server's order, and the way to start a new one. The list loads
 // when the page opens, on pull-to-refresh, after a chat closes and after "New message".
 
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { chatbubblesOutline, createOutline } from 'ionicons/icons';
-import { type FormEvent, memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { DmThread } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
-import { PageBar, type PageCtx } from '../nav';
-import { stackOf } from '../nav/stack';
+import { PageBar, showDialog } from '../nav';
 import { openChatWith, openRoute } from '../routes';
+import { RowList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState, LoadFailed } from '../widgets/common';
 import './inbox_screen.css';
-import { PullToRefresh } from '../widgets/common';
-
-export interface InboxScreenProps {
-  page: PageCtx;
-}
 
 /** The user name typed in "New message": trimmed, without the "@" the field already shows. */
 export function typedUsername(raw: string): string {
@@ -33,27 +28,25 @@ const ThreadRow = memo(function ThreadRow(props: { thread: DmThread; onOpen: (th
   const { thread, onOpen } = props;
   const unread = thread.unread > 0;
   return (
-    <li className="vl-inbox__item">
-      <button
-        type="button"
-        className={unread ? 'vl-inbox__row is-unread' : 'vl-inbox__row'}
-        data-thread-id={thread.id}
-        onClick={() => onOpen(thread)}
-      >
-        <Avatar url={thread.avatar} name={thread.name} size={46} />
-        <span className="vl-inbox__main">
-          <bdi className="vl-inbox__name">{thread.name}</bdi>
-          <span className="vl-inbox__last">
-            {thread.last_mine && <span className="vl-inbox__you">{`${t('You')}: `}</span>}
-            <bdi>{thread.last_text}</bdi>
-          </span>
+    <button
+      type="button"
+      className={unread ? 'vl-inbox__row is-unread' : 'vl-inbox__row'}
+      data-thread-id={thread.id}
+      onClick={() => onOpen(thread)}
+    >
+      <Avatar url={thread.avatar} name={thread.name} size={46} />
+      <span className="vl-inbox__main">
+        <bdi className="vl-inbox__name">{thread.name}</bdi>
+        <span className="vl-inbox__last">
+          {thread.last_mine && <span className="vl-inbox__you">{`${t('You')}: `}</span>}
+          <bdi>{thread.last_text}</bdi>
         </span>
-        <span className="vl-inbox__side">
-          <span className="vl-inbox__ago">{ago(thread.last_at)}</span>
-          {unread && <span className="vl-inbox__pill">{String(thread.unread)}</span>}
-        </span>
-      </button>
-    </li>
+      </span>
+      <span className="vl-inbox__side">
+        <span className="vl-inbox__ago">{ago(thread.last_at)}</span>
+        {unread && <span className="vl-inbox__pill">{String(thread.unread)}</span>}
+      </span>
+    </button>
   );
 });
 
@@ -93,7 +86,7 @@ function NewMessageDialog({ close }: { close: (name?: string) => void }) {
           />
         </span>
       </label>
-      <div className="vl-alert-actions">
+      <div className="vl-alert__actions">
         <IonButton fill="clear" onClick={() => close(undefined)}>
           {t('Cancel')}
         </IonButton>
@@ -105,75 +98,50 @@ function NewMessageDialog({ close }: { close: (name?: string) => void }) {
   );
 }
 
-function askUsername(ctx: PageCtx): Promise<string | undefined> {
-  const stack = stackOf(ctx);
-  if (!stack || !ctx.isShown()) return Promise.resolve(undefined);
-  return stack.push<string>((page) => <NewMessageDialog close={(name) => page.pop(name)} />, 'alert');
-}
-
-export function InboxScreen({ page }: InboxScreenProps) {
+export function InboxScreen() {
   const t = useT();
+  const { page, run, step } = usePageTasks();
   const service = useService();
-  const inbox = useLoad(() => service.inbox(), []);
-  const threads = inbox.data;
+  const fetchInbox = useCallback(() => service.inbox(), [service]);
+  const inbox = useLoad(fetchInbox, [fetchInbox]);
   const load = inbox.reload;
 
-  const open = useCallback(
-    async (thread: DmThread) => {
-      await openRoute(page, 'chat', { threadId: thread.id });
-      if (page.isShown()) void load();
-    },
-    [page, load],
+  // The list loads again once the chat is closed: its last message and unread count have changed.
+  const onOpen = useCallback(
+    (thread: DmThread) =>
+      void run(async () => {
+        await step(openRoute(page, 'chat', { threadId: thread.id }));
+        void load();
+      }),
+    [page, run, step, load],
   );
 
-  const newMessage = async () => {
-    const raw = await askUsername(page);
-    const name = typedUsername(raw ?? '');
-    if (name === '' || !page.isShown()) return;
-    await openChatWith(page, name);
-    if (page.isShown()) void load();
-  };
-
-  const onOpen = useCallback((x: DmThread) => void open(x), [open]);
-
-  let body: ReactNode;
-  if (threads === null && inbox.error !== null) {
-    body = (
-      <div className="vl-center vl-inbox__center">
-        <LoadFailed onRetry={() => void load()} busy={inbox.loading} error={inbox.error} />
-      </div>
-    );
-  } else if (threads === null) {
-    body = (
-      <div className="vl-center vl-inbox__center">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (threads.length === 0) {
-    body = (
-      <EmptyState
-        icon={chatbubblesOutline}
-        text={t("No messages yet. Open someone's profile and tap Message.")}
-      />
-    );
-  } else {
-    body = (
-      <ul className="vl-inbox__list">
-        {threads.map((th) => (
-          <ThreadRow key={th.id} thread={th} onOpen={onOpen} />
-        ))}
-      </ul>
-    );
-  }
+  const newMessage = () =>
+    run(async () => {
+      const raw = await step(
+        showDialog<string>(page, (close) => <NewMessageDialog close={(name) => close(name)} />),
+      );
+      const name = typedUsername(raw ?? '');
+      if (name === '') return;
+      await step(openChatWith(page, name));
+      void load();
+    });
 
   return (
     <>
       <PageBar title={t('Messages')} />
       <HudBackground className="vl-inbox">
-        <IonContent>
-          {threads !== null && <PullToRefresh onRefresh={load} />}
-          {body}
-        </IonContent>
+        <RowList
+          list={inbox}
+          items={inbox.data ?? []}
+          rowKey={(th) => th.id}
+          renderRow={(th) => <ThreadRow thread={th} onOpen={onOpen} />}
+          estimate={72}
+          empty={{
+            icon: chatbubblesOutline,
+            text: t("No messages yet. Open someone's profile and tap Message."),
+          }}
+        />
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="vl-inbox__fab">
           <IonFabButton
             aria-label={t('New message')}

@@ -43,9 +43,9 @@ function Field(props: {
 }): JSX.Element {
   const id = useId();
   return (
-    <div className="vl-login-field">
-      <Icon className="vl-login-field-icon" icon={props.icon} />
-      <div className="vl-login-field-box">
+    <div className="vl-login__field">
+      <Icon className="vl-login__field-icon" icon={props.icon} />
+      <div className="vl-login__field-box">
         {props.input(id)}
         <label htmlFor={id}>{props.label}</label>
       </div>
@@ -143,23 +143,26 @@ export function LoginScreen(): JSX.Element {
 
   return (
     <>
-      <PageBar title={t('Sign in')} end={<LanguageMenu wide={false} />} />
+      <PageBar
+        title={t('Sign in')}
+        end={<LanguageMenu wide={false} openAtStart={firstInput?.language ?? false} />}
+      />
       <div className="vl-login">
         <HudBackground />
-        <div className="vl-login-scroll">
+        <div className="vl-login__scroll">
           <form
-            className="vl-login-card"
+            className="vl-login__card"
             style={hudPanel(0.8)}
             // Whoever starts on the form will soon need the shell: its file comes meanwhile.
             onFocus={loadShell}
             onSubmit={(e) => void submit(e)}
             noValidate
           >
-            <Icon className="vl-login-mark" icon={codeStep ? shieldCheckmarkOutline : imagesOutline} />
-            <h1 className="vl-login-title">
+            <Icon className="vl-login__mark" icon={codeStep ? shieldCheckmarkOutline : imagesOutline} />
+            <h1 className="vl-login__title">
               {t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')}
             </h1>
-            <p className="vl-login-hint">
+            <p className="vl-login__hint">
               {t(
                 codeStep
                   ? 'Enter the 6-digit code from your authenticator app, or a backup code.'
@@ -241,7 +244,7 @@ export function LoginScreen(): JSX.Element {
                   end={
                     <button
                       type="button"
-                      className="vl-login-eye"
+                      className="vl-login__eye"
                       aria-label={eyeLabel}
                       title={eyeLabel}
                       aria-pressed={!obscure}
@@ -254,14 +257,14 @@ export function LoginScreen(): JSX.Element {
               </>
             )}
             {error !== null && (
-              <p className="vl-login-error" role="alert">
+              <p className="vl-login__error" role="alert">
                 {t(error)}
               </p>
             )}
-            <button className="vl-btn vl-btn--filled vl-login-submit" type="submit" disabled={busy}>
+            <button className="vl-btn vl-btn--filled vl-login__submit" type="submit" disabled={busy}>
               {busy ? (
                 <span
-                  className="vl-spinner vl-login-spinner"
+                  className="vl-spinner vl-login__spinner"
                   role="progressbar"
                   aria-label={t('Signing in…')}
                 />
@@ -272,14 +275,14 @@ export function LoginScreen(): JSX.Element {
             {codeStep && (
               <button
                 type="button"
-                className="vl-login-switch"
+                className="vl-login__switch"
                 disabled={busy}
                 onClick={() => toPasswordStep(null)}
               >
                 {t('Use another account')}
               </button>
             )}
-            <p className="vl-login-note">{t('Forgot your password? Reset it on the website.')}</p>
+            <p className="vl-login__note">{t('Forgot your password? Reset it on the website.')}</p>
           </form>
         </div>
       </div>

@@ -33,9 +33,8 @@ import {
   pricetagOutline,
   videocam,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
-import type { PostCard } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
@@ -43,14 +42,14 @@ import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
 import { replaceRoute } from '../routes';
-import { useAction } from '../screen_kit/use_action';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
 import { cleanPhotos, usePhotoCleaner } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
 import { leftOutText, usePublishDraft } from './publish_draft';
 import type { DraftContent } from './publish_draft_logic';
-import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
+import { FormField, ShareButton, useDiscardGuard, useUpload } from './publish_parts';
 
 /** At most this many photos and videos in one post. */
 export const MAX_POST_FILES = 10;
@@ -147,10 +146,6 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
   const [link, setLink] = useState('');
   const [visibility, setVisibility] = useState('public');
   const [aiMade, setAiMade] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  const stopper = useRef<AbortController | null>(null);
-
   const full = items.length >= MAX_POST_FILES;
   const dirty =
     items.length > 0 || [caption, tags, location, people, link].some((v) => v.trim() !== '') || aiMade;
@@ -178,23 +173,10 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     setAiMade(fields.aiMade === true);
   });
 
-  // Leaving stops an upload still under way, so a discarded post is not published after all.
-  useEffect(() => () => stopper.current?.abort(), []);
-
-  const add = useCallback((picked: readonly UploadFile[]) => {
-    if (picked.length === 0) return;
-    setItems((now) => [...now, ...toItems(picked.slice(0, Math.max(0, MAX_POST_FILES - now.length)))]);
-    setError(null);
-  }, []);
-
   // The post keeps its request key until it has landed; after a lost answer the member's newest
   // post tells whether it did.
   const keys = useRef(new RequestKeys()).current;
-  const action = useAction(async (): Promise<PostCard | null> => {
-    setError(null);
-    setProgress(null);
-    const controller = new AbortController();
-    stopper.current = controller;
+  const upload = useUpload(async (options) => {
     const input = {
       caption: caption.trim(),
       location: location.trim(),
@@ -207,75 +189,70 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
     };
     const what = JSON.stringify({ ...input, files: items.map((i) => i.id) });
     const started = Date.now();
-    try {
-      // Photos go without the place they were taken and the camera's details.
-      const files = await cleanPhotos(input.files);
-      const card = await writeOrFind(
-        () =>
-          service.newPost({
-            ...input,
-            files,
-            upload: {
-              signal: controller.signal,
-              requestKey: keys.keyFor(what),
-              onProgress: (f) => {
-                if (page.isShown()) setProgress(f);
-              },
-            },
-          }),
-        async () => {
-          if (controller.signal.aborted || me === '') return null;
-          const newest = (await service.profile(me)).page.items[0];
-          const recent =
-            newest?.created_at != null && newest.created_at.getTime() > started - LANDED_WITHIN_MS;
-          return newest !== undefined && recent && newest.owner === me && newest.caption === input.caption
-            ? newest
-            : null;
-        },
-      );
-      keys.landed(what);
-      return card;
-    } catch (e) {
-      const text = uploadErrorText(e);
-      // An expired session or missing rules go the app's one way, with no text on the page.
-      if (text === null) throw e;
-      if (page.isShown() && text !== '') setError(text);
-      return null;
-    } finally {
-      stopper.current = null;
-    }
+    // Photos go without the place they were taken and the camera's details.
+    const files = await cleanPhotos(input.files);
+    const card = await writeOrFind(
+      () => service.newPost({ ...input, files, upload: { ...options, requestKey: keys.keyFor(what) } }),
+      async () => {
+        if (options.signal?.aborted || me === '') return null;
+        const newest = (await service.profile(me)).page.items[0];
+        const recent = newest?.created_at != null && newest.created_at.getTime() > started - LANDED_WITHIN_MS;
+        return newest !== undefined && recent && newest.owner === me && newest.caption === input.caption
+          ? newest
+          : null;
+      },
+    );
+    keys.landed(what);
+    return card;
   });
-  const busy = action.busy;
+  // Leaving stops an upload still under way, so a discarded post is not published after all.
+  const { busy, error, setError, progress } = upload;
+  const { run } = usePageTasks();
 
-  const published = useRef(false);
+  const add = useCallback(
+    (picked: readonly UploadFile[]) => {
+      if (picked.length === 0) return;
+      setItems((now) => [...now, ...toItems(picked.slice(0, Math.max(0, MAX_POST_FILES - now.length)))]);
+      setError(null);
+    },
+    [setError],
+  );
+
   useDiscardGuard(
     page,
     dirty,
     'Discard this post?',
     () => {
-      stopper.current?.abort();
+      upload.stop();
       draft.forget();
     },
-    published,
+    upload.committed,
   );
 
-  const publish = async () => {
-    if (busy) return;
-    if (linkMode ? link.trim() === '' : items.length === 0) {
-      setError(linkMode ? 'Paste a YouTube, Vimeo or video link.' : 'Add at least one photo or video.');
-      return;
-    }
-    const card = await action.run();
-    if (!card || !page.isShown()) return;
-    // Published: nothing is left to discard while the post screen comes, and no draft stays.
-    published.current = true;
-    draft.forget();
-    const posted = () => showNotice(page, 'Posted!');
-    if (await replaceRoute(page, 'post', { card }, posted)) return;
-    // Without the post screen the page closes as published.
-    posted();
-    page.pop(true);
-  };
+  const publish = () =>
+    run(async (step) => {
+      if (busy) return;
+      if (linkMode ? link.trim() === '' : items.length === 0) {
+        setError(linkMode ? 'Paste a YouTube, Vimeo or video link.' : 'Add at least one photo or video.');
+        return;
+      }
+      const card = await upload.run();
+      if (card === undefined) return;
+      // Published: nothing is left to discard while the post screen comes, and no draft stays.
+      upload.committed.current = true;
+      draft.forget();
+      const posted = () => showNotice(page, 'Posted!');
+      if (await step(replaceRoute(page, 'post', { card }, posted))) return;
+      // Without the post screen the page closes as published.
+      posted();
+      page.pop(true);
+    });
+
+  const shoot = (video: boolean) =>
+    run(async (step) => {
+      const f = await step(fromCamera(page, video ? { video: true } : undefined));
+      if (f) add([f]);
+    });
 
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: 6 } }),
@@ -390,25 +367,11 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                       <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
                       {t('Choose photos / videos')}
                     </IonButton>
-                    <IonButton
-                      fill="outline"
-                      disabled={full || busy}
-                      onClick={async () => {
-                        const f = await fromCamera(page);
-                        if (f && page.isShown()) add([f]);
-                      }}
-                    >
+                    <IonButton fill="outline" disabled={full || busy} onClick={() => void shoot(false)}>
                       <IonIcon slot="start" icon={camera} aria-hidden="true" />
                       {t('Camera')}
                     </IonButton>
-                    <IonButton
-                      fill="outline"
-                      disabled={full || busy}
-                      onClick={async () => {
-                        const f = await fromCamera(page, { video: true });
-                        if (f && page.isShown()) add([f]);
-                      }}
-                    >
+                    <IonButton fill="outline" disabled={full || busy} onClick={() => void shoot(true)}>
                       <IonIcon slot="start" icon={videocam} aria-hidden="true" />
                       {t('Record')}
                     </IonButton>
@@ -456,13 +419,13 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                 readOnly={busy}
               />
               <div className="vl-form-field">
-                <label className="vl-form-field__label" htmlFor="vl-new-post-visibility">
+                <label className="vl-form-field__label" htmlFor="vl-new-post__visibility">
                   {t('Who can see this')}
                 </label>
                 <div className="vl-form-field__box">
                   <IonIcon className="vl-form-field__icon" icon={eyeOutline} aria-hidden="true" />
                   <select
-                    id="vl-new-post-visibility"
+                    id="vl-new-post__visibility"
                     className="vl-form-field__input vl-form-field__select"
                     value={visibility}
                     disabled={busy}

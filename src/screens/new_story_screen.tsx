@@ -3,20 +3,20 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import { RequestKeys } from '../api/request_key';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
-import { useAction } from '../screen_kit/use_action';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
 import { cleanPhotos, usePhotoCleaner } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
 import { leftOutText, usePublishDraft } from './publish_draft';
 import type { DraftContent } from './publish_draft_logic';
-import { FormField, ShareButton, uploadErrorText, useDiscardGuard } from './publish_parts';
+import { FormField, ShareButton, useDiscardGuard, useUpload } from './publish_parts';
 
 export interface NewStoryScreenProps {
   page: PageCtx;
@@ -28,49 +28,25 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
   const [file, setFile] = useState<UploadFile | null>(null);
   const [caption, setCaption] = useState('');
   const [aiMade, setAiMade] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  const stopper = useRef<AbortController | null>(null);
-
-  useEffect(() => () => stopper.current?.abort(), []);
-
   // The story keeps its request key until it has landed, so a try after a lost answer is a repeat.
   const keys = useRef(new RequestKeys()).current;
   const fileIds = useRef(new WeakMap<UploadFile, number>()).current;
   const nextFileId = useRef(0);
-  const action = useAction(async (chosen: UploadFile): Promise<boolean> => {
-    setError(null);
-    setProgress(null);
+  const upload = useUpload(async (options, chosen: UploadFile) => {
     if (!fileIds.has(chosen)) fileIds.set(chosen, ++nextFileId.current);
     const what = JSON.stringify([fileIds.get(chosen), caption.trim(), aiMade]);
-    const controller = new AbortController();
-    stopper.current = controller;
-    try {
-      await service.newStory({
-        // A photo goes without the place it was taken and the camera's details.
-        file: (await cleanPhotos([chosen]))[0],
-        caption: caption.trim(),
-        aiMade,
-        upload: {
-          signal: controller.signal,
-          requestKey: keys.keyFor(what),
-          onProgress: (f) => {
-            if (page.isShown()) setProgress(f);
-          },
-        },
-      });
-      keys.landed(what);
-      return true;
-    } catch (e) {
-      const text = uploadErrorText(e);
-      if (text === null) throw e;
-      if (page.isShown() && text !== '') setError(text);
-      return false;
-    } finally {
-      stopper.current = null;
-    }
+    await service.newStory({
+      // A photo goes without the place it was taken and the camera's details.
+      file: (await cleanPhotos([chosen]))[0],
+      caption: caption.trim(),
+      aiMade,
+      upload: { ...options, requestKey: keys.keyFor(what) },
+    });
+    keys.landed(what);
+    return true as const;
   });
-  const busy = action.busy;
+  const { busy, error, setError, progress } = upload;
+  const { run } = usePageTasks();
 
   const dirty = file !== null || caption.trim() !== '' || aiMade;
   // The page as a draft kept on the device; a kept one is offered when the page opens.
@@ -85,30 +61,38 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
     setAiMade(fields.aiMade === true);
   });
 
-  useDiscardGuard(page, dirty, 'Discard this story?', () => {
-    stopper.current?.abort();
-    draft.forget();
-  });
+  useDiscardGuard(
+    page,
+    dirty,
+    'Discard this story?',
+    () => {
+      upload.stop();
+      draft.forget();
+    },
+    upload.committed,
+  );
 
   // Each choice replaces the file. Not while an upload runs: the file being sent stays the one shown.
-  const choose = (picked: UploadFile | null | undefined) => {
-    if (picked && page.isShown()) {
+  const choose = (pick: Promise<UploadFile | null | undefined>) =>
+    run(async (step) => {
+      const picked = await step(pick);
+      if (!picked) return;
       setFile(picked);
       setError(null);
-    }
-  };
+    });
 
-  const share = async () => {
-    if (busy) return;
-    if (file === null) {
-      setError('Choose a photo or video.');
-      return;
-    }
-    if ((await action.run(file)) !== true || !page.isShown()) return;
-    draft.forget();
-    showNotice(page, 'Story shared — it disappears after 24 hours.');
-    page.pop(true);
-  };
+  const share = () =>
+    run(async () => {
+      if (busy) return;
+      if (file === null) {
+        setError('Choose a photo or video.');
+        return;
+      }
+      if ((await upload.run(file)) === undefined) return;
+      draft.forget();
+      showNotice(page, 'Story shared — it disappears after 24 hours.');
+      page.pop(true);
+    });
 
   return (
     <>
@@ -132,23 +116,21 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
                   fill="solid"
                   className="vl-tonal"
                   disabled={busy}
-                  onClick={async () => choose((await pickMedia(page, { multiple: false, videos: true }))[0])}
+                  onClick={() =>
+                    void choose(pickMedia(page, { multiple: false, videos: true }).then((files) => files[0]))
+                  }
                 >
                   <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
                   {t('Choose photo / video')}
                 </IonButton>
-                <IonButton
-                  fill="outline"
-                  disabled={busy}
-                  onClick={async () => choose(await fromCamera(page))}
-                >
+                <IonButton fill="outline" disabled={busy} onClick={() => void choose(fromCamera(page))}>
                   <IonIcon slot="start" icon={camera} aria-hidden="true" />
                   {t('Camera')}
                 </IonButton>
                 <IonButton
                   fill="outline"
                   disabled={busy}
-                  onClick={async () => choose(await fromCamera(page, { video: true }))}
+                  onClick={() => void choose(fromCamera(page, { video: true }))}
                 >
                   <IonIcon slot="start" icon={videocam} aria-hidden="true" />
                   {t('Record')}
@@ -169,6 +151,7 @@ export function NewStoryScreen({ page }: NewStoryScreenProps) {
               )}
               <ShareButton
                 label="Share to story"
+                keepLabel
                 busy={busy}
                 progress={progress}
                 onClick={() => void share()}

@@ -22,10 +22,12 @@ import { openProfile } from '../routes';
 import { useAction } from '../screen_kit/use_action';
 import { useKeptText } from '../screen_kit/use_kept_text';
 import { useLoad } from '../screen_kit/use_load';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
 import { ago } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
+import { captionWords } from '../widgets/caption_words';
 import { EmptyState, MemberText } from '../widgets/common';
 import { ComposeBar } from '../widgets/compose_bar';
 import { useLongPress } from '../widgets/long_press';
@@ -45,16 +47,17 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
     <li className="vl-comment" data-comment-id={comment.id} {...press}>
       <button
         type="button"
-        className="vl-comment-avatar"
+        className="vl-comment__avatar"
         onClick={() => void openProfile(page, comment.owner)}
         aria-label={comment.name}
       >
         <Avatar url="" label={comment.name} size={34} />
       </button>
-      <div className="vl-comment-body">
+      <div className="vl-comment__body">
         <ZarnTapText
-          className="vl-comment-text"
+          className="vl-comment__text"
           text={comment.text}
+          plain={captionWords}
           lead={
             <>
               <strong>
@@ -64,7 +67,7 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
             </>
           }
         />
-        <div className="vl-comment-age">{ago(comment.created_at)}</div>
+        <div className="vl-comment__age">{ago(comment.created_at)}</div>
       </div>
     </li>
   );
@@ -72,15 +75,15 @@ function CommentRow(props: { page: PageCtx; comment: PostComment; postSrc: strin
 
 function DeleteSheet({ close }: { close: (yes?: boolean) => void }) {
   return (
-    <ul className="vl-sheet-rows">
+    <ul className="vl-sheet__rows">
       <li>
-        <button type="button" className="vl-sheet-row vl-danger" onClick={() => close(true)}>
+        <button type="button" className="vl-sheet__row vl-danger" onClick={() => close(true)}>
           <IonIcon icon={trashOutline} aria-hidden="true" />
           <span>{t('Delete post')}</span>
         </button>
       </li>
       <li>
-        <button type="button" className="vl-sheet-row" onClick={() => close(false)}>
+        <button type="button" className="vl-sheet__row" onClick={() => close(false)}>
           <IonIcon icon={closeOutline} aria-hidden="true" />
           <span>{t('Cancel')}</span>
         </button>
@@ -99,13 +102,7 @@ export function PostScreen(props: PostScreenProps) {
   const session = useSession();
   const me = session.username ?? '';
 
-  const loaded = useLoad(async () => {
-    const overlay = appPostOverlay();
-    const since = overlay.stamp();
-    const answer = await service.post(id, src);
-    overlay.refresh([answer.post], since);
-    return answer;
-  }, [service, id, src]);
+  const loaded = useLoad(() => service.post(id, src), [service, id, src]);
   const detail = loaded.data;
   const error = loaded.error !== null ? t('Could not load this post.') : null;
 
@@ -166,33 +163,50 @@ export function PostScreen(props: PostScreenProps) {
     if (answer === undefined) return false;
     field.current?.blur();
     setAdded((a) => ({ to, items: a.to === to ? [...a.items, answer] : [answer] }));
+    setReveal(answer.id);
     return true;
   };
 
-  const remove = useAction(async (id: number) => {
-    await service.delete(id);
+  // A comment just sent is scrolled into view once it is drawn, wherever the list stood.
+  const [reveal, setReveal] = useState<number | null>(null);
+  const list = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    if (reveal === null) return;
+    setReveal(null);
+    list.current?.querySelector(`[data-comment-id="${reveal}"]`)?.scrollIntoView({
+      block: 'nearest',
+      behavior: 'smooth',
+    });
+  }, [reveal]);
+
+  const remove = useAction(async (gone: PostCard) => {
+    await service.delete(gone.id);
+    // Every list that shows the post drops it, whether or not this page is still open.
+    appPostOverlay().markDeleted(gone);
     return true as const;
   });
 
-  const ownerMenu = async () => {
-    if (remove.busy) return;
-    const yes = await showSheet<boolean>(page, (close) => <DeleteSheet close={close} />);
-    if (yes !== true || !page.isShown()) return;
-    // The dialog shows its texts through the translation itself.
-    const sure = await confirmDialog(page, {
-      title: 'Delete this post?',
-      message: 'The photos and comments are removed for everyone. This cannot be undone.',
-      confirm: 'Delete',
-      cancel: 'Cancel',
-      destructive: true,
+  const { run, step } = usePageTasks();
+  const ownerMenu = () =>
+    run(async () => {
+      if (remove.busy) return;
+      const yes = await step(showSheet<boolean>(page, (close) => <DeleteSheet close={close} />));
+      if (yes !== true) return;
+      // The dialog shows its texts through the translation itself.
+      const sure = await step(
+        confirmDialog(page, {
+          title: 'Delete this post?',
+          message: 'The photos and comments are removed for everyone. This cannot be undone.',
+          confirm: 'Delete',
+          cancel: 'Cancel',
+          destructive: true,
+        }),
+      );
+      if (!sure) return;
+      const gone = postRef.current;
+      if (gone === null || (await remove.run(gone)) !== true) return;
+      page.pop('deleted');
     });
-    if (!sure || !page.isShown()) return;
-    const gone = postRef.current;
-    if (gone === null || (await remove.run(gone.id)) !== true) return;
-    // Every list that shows the post drops it.
-    appPostOverlay().markDeleted(gone);
-    page.pop('deleted');
-  };
 
   const loading = detail === null && error === null;
 
@@ -227,7 +241,7 @@ export function PostScreen(props: PostScreenProps) {
       <PageBar title={t('Post')} />
       <HudBackground className="vl-post-screen">
         <IonContent>
-          <div className="vl-post-screen-list">
+          <div className="vl-post-screen__list">
             <PostView
               card={post}
               onMenu={detail?.is_owner ? () => void ownerMenu() : undefined}
@@ -243,17 +257,17 @@ export function PostScreen(props: PostScreenProps) {
                     className="vl-tag-chip"
                     onClick={() => void openProfile(page, name)}
                   >
-                    <span className="vl-tag-chip-face">
+                    <span className="vl-tag-chip__face">
                       @<MemberText text={name} />
                     </span>
                   </button>
                 ))}
               </div>
             )}
-            <hr className="vl-post-screen-divider" />
-            <h2 className="vl-post-screen-heading">{t('Comments')}</h2>
+            <hr className="vl-post-screen__divider" />
+            <h2 className="vl-post-screen__heading">{t('Comments')}</h2>
             {loading && (
-              <div className="vl-center vl-post-screen-center">
+              <div className="vl-center vl-post-screen__center">
                 <IonSpinner name="crescent" />
               </div>
             )}
@@ -265,14 +279,14 @@ export function PostScreen(props: PostScreenProps) {
               />
             )}
             {detail !== null && comments.length === 0 && (
-              <p className="vl-post-screen-none">{t('No comments yet — be the first.')}</p>
+              <p className="vl-post-screen__none">{t('No comments yet — be the first.')}</p>
             )}
-            <ul className="vl-comments">
+            <ul ref={list} className="vl-comments">
               {comments.map((c) => (
                 <CommentRow key={c.id} page={page} comment={c} postSrc={post.src} mine={c.owner === me} />
               ))}
             </ul>
-            <div className="vl-post-screen-end" />
+            <div className="vl-post-screen__end" />
           </div>
         </IonContent>
       </HudBackground>

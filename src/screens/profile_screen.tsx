@@ -2,13 +2,12 @@
 // the viewer (edit and saved on one's own, follow, block and report on anyone else's), and the
 // grid of their posts page by page. It is the shell's "You" tab (`asTab`) and a pushed page.
 
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   ban,
   bookmarkOutline,
   cameraOutline,
   chatbubbleOutline,
-  cloudOfflineOutline,
   createOutline,
   ellipsisVertical,
   flagOutline,
@@ -22,18 +21,17 @@ import { tc } from '../i18n/i18n';
 import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
-import { confirmDialog, PageBar, type PageCtx, showApiError, showSheet, usePage } from '../nav';
-import { hasRoute, openChatWith, openPost, openRoute } from '../routes';
+import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
+import { hasRoute, openChatWith, openRoute } from '../routes';
+import { GridList } from '../screen_kit/list_shell';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { useAction } from '../screen_kit/use_action';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
-import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
-import { postKey } from '../store/post_overlay';
+import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
 import { glowText, HudBackground } from '../theme';
 import { compactNum } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
-import { EmptyState } from '../widgets/common';
-import { TileGrid } from '../widgets/tile_grid';
 import './profile_screen.css';
 
 export interface ProfileHandle {
@@ -89,15 +87,15 @@ type MenuChoice = 'block' | 'report';
 function ProfileMenu({ blocked, close }: { blocked: boolean; close: (c?: MenuChoice) => void }) {
   const t = useT();
   return (
-    <ul className="vl-sheet-rows">
+    <ul className="vl-sheet__rows">
       <li>
-        <button type="button" className="vl-sheet-row vl-profile__menu-row" onClick={() => close('block')}>
+        <button type="button" className="vl-sheet__row vl-profile__menu-row" onClick={() => close('block')}>
           <IonIcon icon={ban} aria-hidden="true" />
           {blocked ? t('Unblock') : t('Block')}
         </button>
       </li>
       <li>
-        <button type="button" className="vl-sheet-row vl-profile__menu-row" onClick={() => close('report')}>
+        <button type="button" className="vl-sheet__row vl-profile__menu-row" onClick={() => close('report')}>
           <IonIcon icon={flagOutline} aria-hidden="true" />
           {t('Report')}
         </button>
@@ -108,22 +106,20 @@ function ProfileMenu({ blocked, close }: { blocked: boolean; close: (c?: MenuCho
 
 export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenProps) {
   const t = useT();
-  const ctx = usePage();
+  const tasks = usePageTasks();
+  const { page: ctx, run, step } = tasks;
   const service = useService();
   const session = useSession();
 
   const fetchPage = useCallback(
     async (page: number): Promise<ProfileAnswer> => {
-      const overlay = appPostOverlay();
-      const since = overlay.stamp();
       const answer = await service.profile(username, page);
-      overlay.refresh(answer.page.items, since);
       return { items: answer.page.items, hasMore: answer.page.has_more, profile: answer.profile };
     },
     [service, username],
   );
   const list = usePagedList<PostCard, ProfileAnswer>(fetchPage, [fetchPage]);
-  const { reload, loadMore, patch } = list;
+  const { reload, patch } = list;
   const posts = useLiveCards(list.items);
 
   // The profile as the last reload returned it, changed here by following.
@@ -137,96 +133,71 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
   useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
 
   const follow = useAction(async () => {
-    const answer = await service.follow(username);
-    if (ctx.isShown()) {
-      setProfile((p) => p?.copyWith({ is_following: answer.following, followers: answer.followers }) ?? p);
-    }
+    const answer = await step(service.follow(username));
+    setProfile((p) => p?.copyWith({ is_following: answer.following, followers: answer.followers }) ?? p);
   });
 
   const block = useAction(async (p: Profile) => {
     if (!p.i_blocked) {
-      const yes = await confirmDialog(ctx, {
-        title:
-          'Block this person? They will not be able to see your profile or posts, follow you, comment or message you.',
-        confirm: 'Block',
-        cancel: 'Cancel',
-        destructive: true,
-      });
-      if (!yes || !ctx.isShown()) return;
+      const yes = await step(
+        confirmDialog(ctx, {
+          message:
+            'Block this person? They will not be able to see your profile or posts, follow you, comment or message you.',
+          confirm: 'Block',
+          cancel: 'Cancel',
+          destructive: true,
+        }),
+      );
+      if (!yes) return;
     }
-    await service.block(username);
-    if (ctx.isShown()) void reload();
+    await step(service.block(username));
+    void reload();
   });
 
   // Opening the conversation asks the server for its thread first: one at a time.
   const message = useAction(() => openChatWith(ctx, username));
 
-  const menu = async (p: Profile) => {
-    const choice = await showSheet<MenuChoice>(ctx, (close) => (
-      <ProfileMenu blocked={p.i_blocked} close={close} />
-    ));
-    if (!ctx.isShown()) return;
-    if (choice === 'block') void block.run(p);
-    else if (choice === 'report') await showReportSheet(ctx, session.api, 'profile', username, 0);
-  };
+  const menu = (p: Profile) =>
+    run(async () => {
+      const choice = await step(
+        showSheet<MenuChoice>(ctx, (close) => <ProfileMenu blocked={p.i_blocked} close={close} />),
+      );
+      if (choice === 'block') void block.run(p);
+      else if (choice === 'report') await showReportSheet(ctx, session.api, 'profile', username, 0);
+    });
 
-  const edit = async (p: Profile) => {
-    if ((await openRoute(ctx, 'edit_profile', { profile: p })) === true && ctx.isShown()) void reload();
-  };
+  const edit = (p: Profile) =>
+    run(async () => {
+      if ((await step(openRoute(ctx, 'edit_profile', { profile: p }))) === true) void reload();
+    });
 
-  const signOut = async () => {
-    const yes = await confirmDialog(ctx, { title: 'Sign out?', confirm: 'Sign out', cancel: 'Cancel' });
-    if (!yes || !ctx.isShown()) return;
-    try {
-      await session.logout();
-    } catch (e) {
-      if (ctx.isShown()) await showApiError(ctx, e);
-    }
-  };
+  const signOut = () =>
+    run(async () => {
+      const yes = await step(
+        confirmDialog(ctx, { title: 'Sign out?', confirm: 'Sign out', cancel: 'Cancel', destructive: true }),
+      );
+      if (yes) await session.logout();
+    });
 
-  const open = useCallback(
-    async (card: PostCard) => {
-      const key = postKey(card);
-      const answer = await openPost(ctx, appPostOverlay().merge(card));
-      if (!ctx.isShown()) return;
-      // A deleted post changes the counts too: the whole profile loads again.
-      if (answer === null) void reload();
-      else patch(key, () => answer);
-    },
-    [ctx, patch, reload],
+  // A deleted post changes the counts too: the whole profile loads again.
+  const onOpen = useCallback(
+    (card: PostCard) => void run(() => openPostInto(tasks, card, { patch, remove: () => void reload() })),
+    [run, tasks, patch, reload],
   );
-  const onOpen = useCallback((card: PostCard) => void open(card), [open]);
 
-  let body: ReactNode;
-  if (profile === null) {
-    body = (
-      <IonContent className="vl-profile">
-        <div className="vl-center vl-profile__center">
-          {list.loading ? (
-            <IonSpinner name="crescent" />
-          ) : (
-            <EmptyState
-              icon={cloudOfflineOutline}
-              text={
-                list.error !== null ? t('Could not reach the server. Check your internet connection.') : ''
-              }
-              action={<IonButton onClick={() => void reload()}>{t('Try again')}</IonButton>}
-            />
-          )}
-        </div>
-      </IonContent>
-    );
-  } else {
+  let header: ReactNode = null;
+  if (profile !== null) {
     const p = profile;
     const me = p.is_me;
-    const header = (
+    header = (
       <section className="vl-profile__head vl-hud-panel" aria-label={p.display}>
         <div className="vl-profile__top">
           <span className="vl-profile__frame">
             <Avatar url={p.avatar} name={p.display} size={78} />
           </span>
           <div className="vl-profile__counts">
-            {count(p.posts, 'posts')}
+            {/* A member one has blocked shows no posts here, so no count of them either. */}
+            {!(p.i_blocked && !me) && count(p.posts, 'posts')}
             {count(p.followers, 'followers')}
             {count(p.following, 'following')}
           </div>
@@ -301,39 +272,21 @@ export function ProfileScreen({ username, asTab = false, ref }: ProfileScreenPro
         )}
       </section>
     );
-
-    let footer: ReactNode = null;
-    if (posts.length === 0 && !list.loading) {
-      footer = (
-        <EmptyState
-          icon={cameraOutline}
-          text={me ? t('Share your first photo — tap New post.') : t('No posts yet.')}
-        />
-      );
-    } else if (list.hasMore) {
-      footer = (
-        <div className="vl-grid__more">
-          {list.loadingMore ? (
-            <IonSpinner name="crescent" aria-label={t('Load more')} />
-          ) : (
-            <IonButton fill="outline" onClick={() => void loadMore()}>
-              {t('Load more')}
-            </IonButton>
-          )}
-        </div>
-      );
-    }
-    body = (
-      <TileGrid
-        className="vl-profile"
-        cards={posts}
-        onOpen={onOpen}
-        header={header}
-        footer={footer}
-        onRefresh={reload}
-      />
-    );
   }
+
+  const body = (
+    <GridList
+      className="vl-profile"
+      list={list}
+      cards={posts}
+      onOpen={onOpen}
+      header={header}
+      empty={{
+        icon: cameraOutline,
+        text: profile?.is_me ? t('Share your first photo — tap New post.') : t('No posts yet.'),
+      }}
+    />
+  );
 
   if (asTab) return body;
   return (

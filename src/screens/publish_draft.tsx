@@ -9,8 +9,8 @@ import type { UploadFile } from '../api/api';
 import { appDrafts } from '../app_drafts';
 import { appObjects } from '../app_objects';
 import { t, tf } from '../i18n/i18n';
-import type { PageCtx } from '../nav';
-import { stackOf } from '../nav/stack';
+import { type PageCtx, showDialog } from '../nav';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import {
   type DraftContent,
   type DraftKind,
@@ -39,24 +39,19 @@ type Choice = 'continue' | 'over';
 
 /** "Continue your draft?"; a dismissed question continues, so nothing kept is lost. */
 async function askContinue(page: PageCtx): Promise<Choice> {
-  const stack = stackOf(page);
-  if (!stack) return 'continue';
-  const answer = await stack.push<Choice>(
-    (dialog) => (
-      <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-draft-title">
-        <h2 id="vl-draft-title">{t('Continue your draft?')}</h2>
-        <div className="vl-alert-actions">
-          <button type="button" className="vl-btn" onClick={() => dialog.pop('over')}>
-            {t('Start over')}
-          </button>
-          <button type="button" className="vl-btn vl-btn--filled" onClick={() => dialog.pop('continue')}>
-            {t('Continue')}
-          </button>
-        </div>
+  const answer = await showDialog<Choice>(page, (close) => (
+    <div className="vl-alert" role="alertdialog" aria-modal="true" aria-labelledby="vl-draft-title">
+      <h2 id="vl-draft-title">{t('Continue your draft?')}</h2>
+      <div className="vl-alert__actions">
+        <button type="button" className="vl-btn" onClick={() => close('over')}>
+          {t('Start over')}
+        </button>
+        <button type="button" className="vl-btn vl-btn--filled" onClick={() => close('continue')}>
+          {t('Continue')}
+        </button>
       </div>
-    ),
-    'alert',
-  );
+    </div>
+  ));
   return answer ?? 'continue';
 }
 
@@ -81,6 +76,7 @@ export function usePublishDraft(
   dirty: boolean,
   restore: (draft: DraftContent) => void,
 ): PublishDraft {
+  const { run, step } = usePageTasks();
   const member = useRef(appObjects().session.username).current;
   const [checking, setChecking] = useState(member !== null);
   const [restoredLeftOut, setRestoredLeftOut] = useState<readonly string[]>([]);
@@ -100,7 +96,7 @@ export function usePublishDraft(
   /** Writes the page as it is now; runs one at a time. */
   const sync = useCallback((): Promise<void> => {
     clearTimeout(timer.current);
-    const run = async () => {
+    const write = async () => {
       if (member === null || done.current) return;
       const drafts = appDrafts();
       const { content: now, dirty: worth } = latest.current;
@@ -144,53 +140,57 @@ export function usePublishDraft(
         leftOut: now.files.filter((f) => left.current.has(f)).map((f) => f.name),
       };
       await drafts.save(member, kind, record);
-      if (page.isShown()) setTooLarge(now.files.filter((f) => left.current.has(f)));
+      // The draft is written whether or not the page is still there (later writes wait for this
+      // one); only the page's note of what was left out waits for the page.
+      const tooLarge = now.files.filter((f) => left.current.has(f));
+      void step(Promise.resolve()).then(() => setTooLarge(tooLarge));
     };
-    const next = chain.current.then(run, run);
+    const next = chain.current.then(write, write);
     chain.current = next.catch(() => {});
     return next;
-  }, [member, kind, page]);
+  }, [member, kind, step]);
 
-  // Opening: a kept draft is offered before anything is written over it.
+  // Opening: a kept draft is offered before anything is written over it. A store that cannot be
+  // read offers nothing.
   useEffect(() => {
     if (member === null) return;
-    let live = true;
-    void (async () => {
-      const drafts = appDrafts();
-      const record = readDraftRecord(await drafts.load(member, kind));
-      if (!live || !page.isShown()) return;
-      if (record === null) {
-        setChecking(false);
-        return;
-      }
-      const choice = await askContinue(page);
-      if (!live || !page.isShown()) return;
-      if (choice === 'over') {
-        await drafts.clear(member, kind);
-        if (live && page.isShown()) setChecking(false);
-        return;
-      }
-      const files: UploadFile[] = [];
-      const missing: string[] = [];
-      for (const f of record.files) {
-        const data = await drafts.load(member, fileKey(kind, f.id));
-        if (data instanceof Blob || data instanceof Uint8Array) {
-          const file: UploadFile = { name: f.name, bytes: data };
-          kept.current.set(file, f.id);
-          files.push(file);
-        } else {
-          missing.push(f.name);
+    void run(
+      async (step) => {
+        const drafts = appDrafts();
+        const record = readDraftRecord(await step(drafts.load(member, kind)));
+        if (record === null) {
+          setChecking(false);
+          return;
         }
-      }
-      if (!live || !page.isShown()) return;
-      restoreRef.current({ files, fields: record.fields });
-      setRestoredLeftOut([...record.leftOut, ...missing]);
-      setChecking(false);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [member, kind, page]);
+        const choice = await step(askContinue(page));
+        if (choice === 'over') {
+          await step(drafts.clear(member, kind));
+          setChecking(false);
+          return;
+        }
+        const loadFiles = async () => {
+          const files: UploadFile[] = [];
+          const missing: string[] = [];
+          for (const f of record.files) {
+            const data = await drafts.load(member, fileKey(kind, f.id));
+            if (data instanceof Blob || data instanceof Uint8Array) {
+              const file: UploadFile = { name: f.name, bytes: data };
+              kept.current.set(file, f.id);
+              files.push(file);
+            } else {
+              missing.push(f.name);
+            }
+          }
+          return { files, missing };
+        };
+        const { files, missing } = await step(loadFiles());
+        restoreRef.current({ files, fields: record.fields });
+        setRestoredLeftOut([...record.leftOut, ...missing]);
+        setChecking(false);
+      },
+      { onError: () => setChecking(false) },
+    );
+  }, [member, kind, page, run]);
 
   // Changes are written once they pause; leaving the app or the page writes them at once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: every change of the content restarts the pause; the write reads it from `latest`

@@ -4,12 +4,14 @@
 
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { ApiException, isRulesError } from '../api/api';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { ApiException, isRulesError, type UploadOptions } from '../api/api';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { type ZarnInputKind, zarnSpell } from '../link/linked_text/zarn_spell';
 import { confirmDialog, type PageCtx } from '../nav';
+import { useAction } from '../screen_kit/use_action';
+import { runOnPage, usePageTasks } from '../screen_kit/use_page_tasks';
 import './publish.css';
 
 export interface FormFieldProps {
@@ -85,8 +87,9 @@ export function uploadingText(fraction: number | null): string {
 }
 
 /**
- * The filled share button. While busy it is disabled and shows a spinner and the upload's state,
- * with a bar of the sent fraction once one is known.
+ * The filled share button. While busy it is disabled and shows a spinner in place of its icon and
+ * the upload's state (or, with `keepLabel`, its label still), with a bar of the sent fraction
+ * once one is known.
  */
 export function ShareButton(props: {
   label: string;
@@ -96,9 +99,11 @@ export function ShareButton(props: {
   onClick: () => void;
   /** The state text while busy; the label stays otherwise. */
   busyText?: ReactNode;
+  /** The label stays while busy too; only the spinner and the bar tell the upload. */
+  keepLabel?: boolean;
 }) {
   const t = useT();
-  const { label, busy, progress, onClick, busyText } = props;
+  const { label, busy, progress, onClick, busyText, keepLabel } = props;
   return (
     <div className="vl-share">
       <button type="button" className="vl-share__button" disabled={busy} onClick={onClick}>
@@ -107,7 +112,7 @@ export function ShareButton(props: {
         ) : (
           <IonIcon icon={send} aria-hidden="true" />
         )}
-        <span>{busy ? (busyText ?? uploadingText(progress)) : t(label)}</span>
+        <span>{busy && !keepLabel ? (busyText ?? uploadingText(progress)) : t(label)}</span>
       </button>
       {busy && (
         <IonProgressBar
@@ -135,10 +140,78 @@ export function uploadErrorText(error: unknown): string | null {
   return 'Upload failed — check your connection and try again.';
 }
 
+export interface Upload<A extends unknown[], R> {
+  /** Sends; resolves to the answer, or undefined when it failed (the error line says why) or was ignored. */
+  run: (...args: A) => Promise<R | undefined>;
+  busy: boolean;
+  /** The share sent so far, 0 to 1; null while unknown. */
+  progress: number | null;
+  /** The English text of the page's error line; null for none. */
+  error: string | null;
+  setError: (text: string | null) => void;
+  /** Stops the upload on its way (the member discards the page). */
+  stop: () => void;
+  /**
+   * Set once the upload's body is sent in full (and kept once published): from then on the post
+   * exists or is about to, so the page waits for the answer instead of offering to discard it.
+   */
+  committed: { current: boolean };
+}
+
+/**
+ * The upload of a publishing page: one at a time, its progress, its failure as the page's error
+ * line (an expired session or missing rules go to `showApiError` instead), stopped when the page
+ * goes. `send` gets the upload's options (its stop signal and progress) and the run's arguments.
+ */
+export function useUpload<A extends unknown[], R>(
+  send: (upload: UploadOptions, ...args: A) => Promise<R>,
+): Upload<A, R> {
+  const { step } = usePageTasks();
+  const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const stopper = useRef<AbortController | null>(null);
+  const committed = useRef(false);
+  useEffect(() => () => stopper.current?.abort(), []);
+  const action = useAction(async (...args: A): Promise<R | undefined> => {
+    setError(null);
+    setProgress(null);
+    const controller = new AbortController();
+    stopper.current = controller;
+    const onProgress = (f: number) => {
+      if (f >= 1) committed.current = true;
+      setProgress(f);
+    };
+    try {
+      return await step(send({ signal: controller.signal, onProgress }, ...args));
+    } catch (e) {
+      // Refused or failed: nothing was published and the page may be discarded again.
+      committed.current = false;
+      const text = uploadErrorText(e);
+      // An expired session or missing rules go the app's one way, with no text on the page.
+      if (text === null) throw e;
+      if (text !== '') setError(text);
+      return undefined;
+    } finally {
+      stopper.current = null;
+    }
+  });
+  return {
+    run: action.run,
+    busy: action.busy,
+    progress,
+    error,
+    setError,
+    stop: () => stopper.current?.abort(),
+    committed,
+  };
+}
+
 /**
  * While `dirty`, back on the page (the title arrow, the browser's back, Escape) asks before the
  * input is thrown away; "Discard" runs `onDiscard` and closes the page. A clean page closes at once.
- * Once `done` is set (the input was published and the page is on its way out) back does nothing.
+ * While `done` is set (the upload's body has been sent in full, or the input was published and the
+ * page is on its way out) there is nothing left to discard: back does nothing, and a "Discard"
+ * chosen just before is not carried out, so the page waits for the server's answer.
  */
 export function useDiscardGuard(
   page: PageCtx,
@@ -155,14 +228,12 @@ export function useDiscardGuard(
     return page.onBack(() => {
       if (asking || done?.current) return;
       asking = true;
-      void confirmDialog(page, {
-        title,
-        confirm: 'Discard',
-        cancel: 'Keep editing',
-        destructive: true,
-      }).then((yes) => {
+      void runOnPage(page, async (step) => {
+        const yes = await step(
+          confirmDialog(page, { title, confirm: 'Discard', cancel: 'Keep editing', destructive: true }),
+        );
         asking = false;
-        if (!yes || !page.isShown()) return;
+        if (!yes || done?.current) return;
         discard.current?.();
         page.pop();
       });

@@ -4,7 +4,7 @@
 // over it; the pages next to it are built with their posters so a swipe never lands on an empty
 // page.
 
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { filmOutline, heart, heartOutline } from 'ionicons/icons';
 import {
   memo,
@@ -20,14 +20,17 @@ import {
 import type { Reel, ReelPlay } from '../api/models';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
-import { appLang, t, tf } from '../i18n/i18n';
-import { showApiError, useCovered, usePage } from '../nav';
+import { t, tf } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
+import { useCovered } from '../nav';
 import { InlineIcon } from '../nav/icons/inline_icon';
-import { useNotifier } from '../notifier';
 import { hasRoute, openProfile } from '../routes';
+import { listPhase } from '../screen_kit/list_phase';
+import { ListStatus } from '../screen_kit/list_shell';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { compactNum, viewCountText } from '../utils/vformat';
-import { EmptyState, NetPicture, PullToRefresh } from '../widgets/common';
+import { NetPicture, PullToRefresh } from '../widgets/common';
 import { buildEmbed } from '../widgets/embed_view_io';
 import { PostVideo } from '../widgets/post_video';
 import { appendNew, nextPageDue, reelKey, settledIndex, WheelSteps } from './reels_logic';
@@ -59,9 +62,8 @@ interface ReelPageProps {
 
 /** One reel: its poster or player, the shade, the channel, title and views, and the like button. */
 const ReelPage = memo(function ReelPage({ reel, current, active, covered }: ReelPageProps) {
-  // Memoised: it follows a change of language by listening itself.
-  useNotifier(appLang);
-  const ctx = usePage();
+  const t = useT();
+  const { page: ctx, run } = usePageTasks();
   const service = useService();
   const api = useSession().api;
   const [play, setPlay] = useState<ReelPlay | null>(null);
@@ -69,49 +71,30 @@ const ReelPage = memo(function ReelPage({ reel, current, active, covered }: Reel
   const [likes, setLikes] = useState(0);
   // The count is the server's: until its first answer there is none to show.
   const [known, setKnown] = useState(false);
-  const mounted = useRef(true);
   const asked = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const alive = useCallback(() => mounted.current && ctx.isShown(), [ctx]);
 
   // The play information is asked once, when the member reaches the page: a neighbour built ahead
   // shows its poster and asks nothing (the server counts every play request as a view).
   useEffect(() => {
     if (!current || asked.current) return;
     asked.current = true;
-    service.reelPlay(reel).then(
-      (p) => {
-        if (!alive()) return;
-        setPlay(p);
-        setLiked(p.liked);
-        setLikes(p.likes);
-        setKnown(true);
-      },
-      (e: unknown) => {
-        if (alive()) void showApiError(ctx, e);
-      },
-    );
-  }, [current, reel, service, ctx, alive]);
+    void run(async (step) => {
+      const p = await step(service.reelPlay(reel));
+      setPlay(p);
+      setLiked(p.liked);
+      setLikes(p.likes);
+      setKnown(true);
+    });
+  }, [current, reel, service, run]);
 
   /** Each press sends its own request; the screen shows only what the server answers. */
-  const like = async () => {
-    try {
-      const answer = await service.likeReel(reel);
-      if (!alive()) return;
+  const like = () =>
+    run(async (step) => {
+      const answer = await step(service.likeReel(reel));
       setLiked(answer.liked);
       setLikes(answer.likes);
       setKnown(true);
-    } catch (e) {
-      if (alive()) await showApiError(ctx, e);
-    }
-  };
+    });
 
   // Under a page opened over the reels, a video file pauses and plays on where it was once the
   // page closes; an embedded player cannot be paused from here, so it gives way to the poster and
@@ -120,7 +103,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active, covered }: Reel
   let media: ReactNode;
   if (play === null || !active || (covered && !file)) {
     media = (
-      <div className="vl-reel-poster">
+      <div className="vl-reel__poster">
         <NetPicture src={reel.thumb === '' ? '' : api.abs(reel.thumb)} fallback={null} />
       </div>
     );
@@ -134,23 +117,27 @@ const ReelPage = memo(function ReelPage({ reel, current, active, covered }: Reel
   const channel = `@${reel.channel}`;
   return (
     <div className="vl-reel">
-      <div className="vl-reel-media">{media}</div>
-      <div className="vl-reel-shade" aria-hidden="true" />
-      <div className="vl-reel-info">
+      <div className="vl-reel__media">{media}</div>
+      <div className="vl-reel__shade" aria-hidden="true" />
+      <div className="vl-reel__info">
         {hasRoute('profile') && reel.owner !== '' ? (
-          <button type="button" className="vl-reel-channel" onClick={() => void openProfile(ctx, reel.owner)}>
+          <button
+            type="button"
+            className="vl-reel__channel"
+            onClick={() => void openProfile(ctx, reel.owner)}
+          >
             {channel}
           </button>
         ) : (
-          <span className="vl-reel-channel">{channel}</span>
+          <span className="vl-reel__channel">{channel}</span>
         )}
-        {reel.title !== '' && <p className="vl-reel-title">{reel.title}</p>}
-        <span className="vl-reel-views">{viewCountText(reel.views, compactNum(reel.views))}</span>
+        {reel.title !== '' && <p className="vl-reel__title">{reel.title}</p>}
+        <span className="vl-reel__views">{viewCountText(reel.views, compactNum(reel.views))}</span>
       </div>
-      <div className="vl-reel-side">
+      <div className="vl-reel__side">
         <button
           type="button"
-          className={liked ? 'vl-reel-like is-on' : 'vl-reel-like'}
+          className={liked ? 'vl-reel__like is-on' : 'vl-reel__like'}
           aria-label={likeLabel}
           aria-pressed={liked}
           title={likeLabel}
@@ -158,7 +145,7 @@ const ReelPage = memo(function ReelPage({ reel, current, active, covered }: Reel
         >
           <InlineIcon icon={liked ? heart : heartOutline} />
         </button>
-        <span className="vl-reel-likes">{known ? compactNum(likes) : '\u00a0'}</span>
+        <span className="vl-reel__likes">{known ? compactNum(likes) : '\u00a0'}</span>
       </div>
     </div>
   );
@@ -182,8 +169,6 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
   const covered = useCovered();
   // The page on screen: it plays, and it and its neighbours are built.
   const [index, setIndex] = useState(0);
-  // A pull-down reload keeps the empty view (and its refresher) on screen until it answers.
-  const [refreshing, setRefreshing] = useState(false);
 
   const hasMoreRef = useRef(hasMore);
   hasMoreRef.current = hasMore;
@@ -287,27 +272,21 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
     };
   }, [pager, settle]);
 
-  if (reels.length === 0 && list.loading && !refreshing) {
+  // Until there are reels: the first load's spinner, its failure or the empty text, in a content
+  // box with its pull-down reload.
+  const phase = listPhase(list, reels.length);
+  if (phase !== 'items') {
     return (
-      <div className="vl-reels vl-reels-center">
-        <IonSpinner name="crescent" aria-label={t('Loading')} />
-      </div>
-    );
-  }
-
-  if (reels.length === 0) {
-    return (
-      <div className="vl-reels vl-reels-empty">
-        <IonContent className="vl-reels-empty-list">
-          <PullToRefresh
-            onRefresh={() => {
-              setRefreshing(true);
-              return reload().finally(() => setRefreshing(false));
+      <div className="vl-reels vl-reels--empty">
+        <IonContent className="vl-reels__empty-list">
+          <PullToRefresh onRefresh={reload} />
+          <ListStatus
+            phase={phase}
+            list={list}
+            empty={{
+              icon: filmOutline,
+              text: t('No reels yet. Short vertical videos from the Videos app show up here.'),
             }}
-          />
-          <EmptyState
-            icon={filmOutline}
-            text={t('No reels yet. Short vertical videos from the Videos app show up here.')}
           />
         </IonContent>
       </div>
@@ -318,11 +297,11 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
   return (
     <div className="vl-reels">
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes focus so the keys can page it. */}
-      <section ref={setPager} className="vl-reels-pager" aria-label={t('Reels')} tabIndex={0}>
+      <section ref={setPager} className="vl-reels__pager" aria-label={t('Reels')} tabIndex={0}>
         {reels.map((reel, i) => (
           <div
             key={reelKey(reel)}
-            className="vl-reels-slot"
+            className="vl-reels__slot"
             data-index={i}
             data-reel={reelKey(reel)}
             inert={i !== shown}
@@ -333,7 +312,7 @@ export function ReelsScreen({ ref }: ReelsScreenProps) {
           </div>
         ))}
       </section>
-      <span className="vl-reels-position" aria-hidden="true">
+      <span className="vl-reels__position" aria-hidden="true">
         {`${shown + 1}/${reels.length}`}
       </span>
       <span className="vl-sr-only" aria-live="polite">

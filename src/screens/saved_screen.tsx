@@ -2,23 +2,23 @@
 // collection, "New collection") over the grid. A long press on a collection's chip deletes it; a
 // long press on a tile files the post into another collection.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add, bookmarkOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import type { PostCard, SavedPage } from '../api/models';
+import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
-import { t, tc } from '../i18n/i18n';
+import { tc } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
-import { confirmDialog, PageBar, showApiError, usePage } from '../nav';
-import { openPost, showAddress } from '../routes';
+import { confirmDialog, PageBar } from '../nav';
+import { showAddress } from '../routes';
+import { GridList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
-import { appPostOverlay, useLiveCards } from '../screen_kit/use_post_state';
+import { usePageTasks } from '../screen_kit/use_page_tasks';
+import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
 import { postKey } from '../store/post_overlay';
 import { HudBackground } from '../theme';
 import { askCollectionName, showCollectionPicker } from '../widgets/collection_picker';
-import { EmptyState } from '../widgets/common';
 import { useLongPress } from '../widgets/long_press';
-import { TileGrid } from '../widgets/tile_grid';
 import './saved_screen.css';
 
 /** One filter chip; a long press runs `onLongPress` when given (collections only). */
@@ -51,22 +51,18 @@ function Chip(props: ChipProps) {
 }
 
 export function SavedScreen({ collection = '' }: { collection?: string }) {
-  const tr = useT();
-  const ctx = usePage();
+  const t = useT();
+  const tasks = usePageTasks();
+  const { page: ctx, run } = tasks;
   const service = useService();
   // Empty: every saved post; "none": those in no collection; a collection's id in decimal.
   const [filter, setFilter] = useState(collection);
   // The address names the chosen collection, so that a reload or a link shows the same.
   useEffect(() => showAddress(ctx, 'saved', { collection: filter }), [ctx, filter]);
 
-  const fetchSaved = useCallback(async (): Promise<SavedPage> => {
-    const overlay = appPostOverlay();
-    const since = overlay.stamp();
-    const answer = await service.saved(filter);
-    overlay.refresh(answer.items, since);
-    return answer;
-  }, [service, filter]);
-  const { data, reload: load } = useLoad(fetchSaved, [fetchSaved]);
+  const fetchSaved = useCallback(() => service.saved(filter), [service, filter]);
+  const saved = useLoad(fetchSaved, [fetchSaved]);
+  const { data, reload } = saved;
   const posts = useLiveCards(data?.items ?? []);
 
   // The collection each shown post is in, by post.
@@ -79,76 +75,64 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
   }, [data]);
 
   const pick = (value: string) => {
-    if (value === filter) void load();
+    if (value === filter) void reload();
     else setFilter(value);
   };
 
-  const newCollection = async () => {
-    const name = await askCollectionName(ctx);
-    if (!name || !ctx.isShown()) return;
-    try {
-      await service.createCollection(name);
-      if (ctx.isShown()) void load();
-    } catch (e) {
-      if (ctx.isShown()) await showApiError(ctx, e);
-    }
-  };
-
-  const deleteCollection = async (id: number, name: string) => {
-    const yes = await confirmDialog(ctx, {
-      // The dialog translates its texts; the name in it stays as written.
-      title: `${t('Delete collection')} “${name}”?`,
-      message: 'The posts stay in your saved posts.',
-      confirm: 'Delete',
-      cancel: 'Cancel',
-      destructive: true,
+  const newCollection = () =>
+    run(async (step) => {
+      const name = await step(askCollectionName(ctx));
+      if (!name) return;
+      await step(service.createCollection(name));
+      void reload();
     });
-    if (!yes || !ctx.isShown()) return;
-    try {
-      await service.deleteCollection(id);
-      if (!ctx.isShown()) return;
+
+  const deleteCollection = (id: number, name: string) =>
+    run(async (step) => {
+      const yes = await step(
+        confirmDialog(ctx, {
+          // The dialog translates its texts; the name in it stays as written.
+          title: `${t('Delete collection')} “${name}”?`,
+          message: 'The posts stay in your saved posts.',
+          confirm: 'Delete',
+          cancel: 'Cancel',
+          destructive: true,
+        }),
+      );
+      if (!yes) return;
+      await step(service.deleteCollection(id));
       if (filter === String(id)) setFilter('');
-      else void load();
-    } catch (e) {
-      if (ctx.isShown()) await showApiError(ctx, e);
-    }
-  };
+      else void reload();
+    });
 
-  const open = useCallback(
-    async (card: PostCard) => {
-      await openPost(ctx, appPostOverlay().merge(card));
-      if (ctx.isShown()) void load();
-    },
-    [ctx, load],
+  // Whatever the post screen changed (unsaved, filed elsewhere, deleted), the list loads again.
+  const onOpen = useCallback(
+    (card: PostCard) =>
+      void run(() => openPostInto(tasks, card, { patch: () => void reload(), remove: () => void reload() })),
+    [run, tasks, reload],
   );
-  const onOpen = useCallback((card: PostCard) => void open(card), [open]);
 
-  const file = useCallback(
-    async (card: PostCard) => {
-      const current = collectionOf.get(postKey(card)) ?? null;
-      if ((await showCollectionPicker(ctx, card, current)) && ctx.isShown()) void load();
-    },
-    [ctx, collectionOf, load],
+  const onLongPress = useCallback(
+    (card: PostCard) =>
+      void run(async (step) => {
+        const current = collectionOf.get(postKey(card)) ?? null;
+        if (await step(showCollectionPicker(ctx, card, current))) void reload();
+      }),
+    [run, ctx, collectionOf, reload],
   );
-  const onLongPress = useCallback((card: PostCard) => void file(card), [file]);
 
-  let body: ReactNode;
-  if (data === null) {
-    body = (
-      <div className="vl-center vl-saved__center">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else {
-    const header = (
+  // The chips come with the first answer; a failed first load shows the grid's failed state alone.
+  let header: ReactNode = null;
+  if (data !== null) {
+    header = (
       <div className="vl-saved__chips">
         {chip('all', {
-          label: `${tr('All')} (${data.total})`,
+          label: `${t('All')} (${data.total})`,
           selected: filter === '',
           onTap: () => pick(''),
         })}
         {chip('none', {
-          label: tr('No collection'),
+          label: t('No collection'),
           selected: filter === 'none',
           onTap: () => pick('none'),
         })}
@@ -161,39 +145,34 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
           }),
         )}
         {chip('new', {
-          label: tr('New collection'),
+          label: t('New collection'),
           selected: false,
           icon: add,
           onTap: () => void newCollection(),
         })}
       </div>
     );
-    body = (
-      <TileGrid
-        className="vl-saved"
-        cards={posts}
-        onOpen={onOpen}
-        onLongPress={onLongPress}
-        header={header}
-        footer={
-          posts.length === 0 ? (
-            <EmptyState
-              icon={bookmarkOutline}
-              text={tr(
-                'Tap the bookmark on any post to save it here. Long-press the bookmark to pick a collection.',
-              )}
-            />
-          ) : null
-        }
-        onRefresh={load}
-      />
-    );
   }
 
   return (
     <>
       <PageBar title={tc('Saved', 'saved posts page')} />
-      <HudBackground className="vl-saved-page">{body}</HudBackground>
+      <HudBackground className="vl-saved-page">
+        <GridList
+          className="vl-saved"
+          list={saved}
+          cards={posts}
+          onOpen={onOpen}
+          onLongPress={onLongPress}
+          header={header}
+          empty={{
+            icon: bookmarkOutline,
+            text: t(
+              'Tap the bookmark on any post to save it here. Long-press the bookmark to pick a collection.',
+            ),
+          }}
+        />
+      </HudBackground>
     </>
   );
 }

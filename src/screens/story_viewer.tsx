@@ -3,7 +3,7 @@
 // forward; a long press holds; a swipe down closes. Others' stories are reported as seen.
 //
 // Props: StoryViewer({ page: PageCtx, rings: readonly StoryRing[], index: number })
-//   `index` is the ring to start with (`start` is accepted as well).
+//   `index` is the ring to start with.
 // Closing itself (the cross, a swipe down, the end of the last ring, a failed load) pops the page
 // with the Set<string> of owners whose stories were shown. System back closes without a value.
 
@@ -30,7 +30,6 @@ export interface StoryViewerProps {
   page: PageCtx;
   rings: readonly StoryRing[];
   index?: number;
-  start?: number;
 }
 
 interface View {
@@ -60,9 +59,9 @@ function StoryPhoto({ src, alt }: { src: string; alt: string }) {
   );
 }
 
-export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
+export function StoryViewer({ page, rings, index }: StoryViewerProps) {
   const service = useService();
-  const first = index ?? start ?? 0;
+  const first = index ?? 0;
   const [view, setView] = useState<View>({ ring: first, item: 0, set: null, loading: true });
   const current = useRef(view);
   const closed = useRef(false);
@@ -90,6 +89,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   });
   const held = gestures.held;
 
+  // The viewer stays drawn through its exit animation: a late answer, a video's event or a tap then does nothing.
   const shown = () => page.isShown();
 
   const update = (v: View) => {
@@ -210,6 +210,7 @@ export function StoryViewer({ page, rings, index, start }: StoryViewerProps) {
   keys.current = { close, next, prev };
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
+      // Keys reach the window: they act only while the viewer is the page shown, not while it leaves.
       if (!page.isShown() || e.defaultPrevented) return;
       const act =
         e.key === 'Escape'

@@ -191,3 +191,52 @@ describe('PostOverlay state', () => {
     stop();
   });
 });
+
+describe('the service feeds the overlay as posts arrive', () => {
+  it('a list answer refreshes the overlay, unless the member changed the post while it travelled', async () => {
+    const o = new PostOverlay();
+    const fed = new VistaloomService(new Api(server.url), o);
+    const a = card({ id: 1 });
+    const b = card({ id: 2 });
+    // Both liked here earlier; the server has since seen them unliked elsewhere.
+    o.write(a, { liked: true, likes: 5 });
+    o.write(b, { liked: true, likes: 5 });
+    const list = fed.discover(0, '');
+    // Changed again while the answer is on its way: that change wins over the answer.
+    o.write(b, { liked: false, likes: 4 });
+    const stale = { liked: false, likes: 4 };
+    await release({
+      json: {
+        items: [
+          { ...stale, id: 1, src: 'vl' },
+          { ...stale, id: 2, src: 'vl', likes: 40 },
+        ],
+      },
+    });
+    await list;
+    expect(o.merge(a)).toMatchObject({ liked: false, likes: 4 });
+    expect(o.merge(b)).toMatchObject({ liked: false, likes: 4 });
+  });
+
+  it.each([
+    ['feed', { items: [], discover: [{ id: 3, src: 'vl', liked: false, likes: 1 }] }],
+    ['post', { post: { id: 3, src: 'vl', liked: false, likes: 1 }, comments: [] }],
+    ['saved', { items: [{ id: 3, src: 'vl', liked: false, likes: 1 }] }],
+    ['profile', { profile: {}, items: [{ id: 3, src: 'vl', liked: false, likes: 1 }] }],
+  ] as const)('%s answers reach the overlay too', async (call, json) => {
+    const o = new PostOverlay();
+    const fed = new VistaloomService(new Api(server.url), o);
+    const c = card({ id: 3 });
+    o.write(c, { liked: true, likes: 2 });
+    const calls = {
+      feed: () => fed.feed(0),
+      post: () => fed.post(3, 'vl'),
+      saved: () => fed.saved(''),
+      profile: () => fed.profile('asha'),
+    };
+    const answer = calls[call]();
+    await release({ json });
+    await answer;
+    expect(o.merge(c)).toMatchObject({ liked: false, likes: 1 });
+  });
+});

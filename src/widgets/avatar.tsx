@@ -59,13 +59,13 @@ export const Avatar = memo(function Avatar({
 
   const face = (
     <span
-      className="vl-avatar-face"
+      className="vl-avatar__face"
       style={{ width: size, height: size, fontSize: size * 0.42 } as CSSProperties}
     >
       <NetPicture
         src={src}
         fallback={
-          <span className="vl-avatar-initial" aria-hidden="true">
+          <span className="vl-avatar__initial" aria-hidden="true">
             {initialOf(who)}
           </span>
         }
@@ -80,11 +80,11 @@ export const Avatar = memo(function Avatar({
     outer = size + 2 * (gap + width);
     body = (
       <span
-        className={isUnseen ? 'vl-avatar-ring is-unseen' : 'vl-avatar-ring is-seen'}
+        className={isUnseen ? 'vl-avatar__ring is-unseen' : 'vl-avatar__ring is-seen'}
         style={{ padding: width, width: outer, height: outer }}
         data-ring={isUnseen ? 'unseen' : 'seen'}
       >
-        <span className="vl-avatar-gap" style={{ padding: gap }}>
+        <span className="vl-avatar__gap" style={{ padding: gap }}>
           {face}
         </span>
       </span>
@@ -96,7 +96,7 @@ export const Avatar = memo(function Avatar({
     return (
       <button
         type="button"
-        className={`${classes} vl-avatar-button`}
+        className={`${classes} vl-avatar__button`}
         style={{ width: outer, height: outer }}
         aria-label={who || undefined}
         title={who ? isolatedText(who) : undefined}

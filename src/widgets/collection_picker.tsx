@@ -4,11 +4,12 @@
 import { IonIcon } from '@ionic/react';
 import { add, albumsOutline, bookmarkOutline, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { Collection, PostCard } from '../api/models';
+import type { Collection, PostCard, SavedPage } from '../api/models';
 import { appService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
-import { type PageCtx, showApiError, showNotice, showSheet } from '../nav';
+import { type PageCtx, showNotice, showSheet } from '../nav';
+import { runOnPage } from '../screen_kit/use_page_tasks';
 import { appPostOverlay } from '../screen_kit/use_post_state';
 import { MemberText } from './common';
 import './collection_picker.css';
@@ -24,40 +25,40 @@ function PickerSheet(props: {
   const { collections, current, close } = props;
   return (
     <div className="vl-picker">
-      <h2 className="vl-picker-title">{t('Save to collection')}</h2>
-      <ul className="vl-picker-list">
+      <h2 className="vl-picker__title">{t('Save to collection')}</h2>
+      <ul className="vl-picker__list">
         <li>
-          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'none' })}>
+          <button type="button" className="vl-sheet__row" onClick={() => close({ kind: 'none' })}>
             <IonIcon icon={bookmarkOutline} aria-hidden="true" />
-            <span className="vl-picker-label">{t('Saved (no collection)')}</span>
-            {current === null && <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />}
+            <span className="vl-picker__label">{t('Saved (no collection)')}</span>
+            {current === null && <IonIcon className="vl-picker__check" icon={checkmark} aria-hidden="true" />}
           </button>
         </li>
         {collections.map((c) => (
           <li key={c.id}>
             <button
               type="button"
-              className="vl-sheet-row"
+              className="vl-sheet__row"
               onClick={() => close({ kind: 'id', id: c.id })}
               aria-current={current === c.id ? 'true' : undefined}
             >
               <IonIcon icon={albumsOutline} aria-hidden="true" />
-              <span className="vl-picker-label">
-                <span className="vl-picker-name">
+              <span className="vl-picker__label">
+                <span className="vl-picker__name">
                   <MemberText text={c.name} />
                 </span>
-                <span className="vl-picker-count">{c.count}</span>
+                <span className="vl-picker__count">{c.count}</span>
               </span>
               {current === c.id && (
-                <IonIcon className="vl-picker-check" icon={checkmark} aria-hidden="true" />
+                <IonIcon className="vl-picker__check" icon={checkmark} aria-hidden="true" />
               )}
             </button>
           </li>
         ))}
         <li>
-          <button type="button" className="vl-sheet-row" onClick={() => close({ kind: 'new' })}>
+          <button type="button" className="vl-sheet__row" onClick={() => close({ kind: 'new' })}>
             <IonIcon icon={add} aria-hidden="true" />
-            <span className="vl-picker-label">{t('New collection')}</span>
+            <span className="vl-picker__label">{t('New collection')}</span>
           </button>
         </li>
       </ul>
@@ -65,48 +66,57 @@ function PickerSheet(props: {
   );
 }
 
+/** The id of the collection that holds `post` in `saved` (all saved posts); null for none. */
+function collectionOf(saved: SavedPage, post: PostCard): number | null {
+  const at = saved.items.findIndex((p) => p.id === post.id && p.src === post.src);
+  return at < 0 ? null : (saved.collection_ids[at] ?? null);
+}
+
 /**
  * Files `post` into a collection the member picks. `current` is the id of the collection that
- * holds it now (null or absent: none). True only when a choice was sent and the server accepted.
+ * holds it now (null: none). Absent (a post card, which does not know it), the saved posts are
+ * asked and the mark goes where the post is filed. True only when a choice was sent and the
+ * server accepted.
  */
 export async function showCollectionPicker(
   ctx: PageCtx,
   post: PostCard,
-  current: number | null = null,
+  current?: number | null,
 ): Promise<boolean> {
   const service = appService();
-  let collections: readonly Collection[];
-  try {
-    collections = (await service.saved('none')).collections;
-  } catch (e) {
-    if (ctx.isShown()) await showApiError(ctx, e);
-    return false;
-  }
-  if (!ctx.isShown()) return false;
-
-  const choice = await showSheet<Choice>(ctx, (close) => (
-    <PickerSheet collections={collections} current={current} close={close} />
-  ));
-  if (!choice || !ctx.isShown()) return false;
-
-  try {
+  const filed = await runOnPage(ctx, async (step) => {
+    let collections: readonly Collection[];
+    let marked: number | null;
+    if (current === undefined) {
+      const all = await step(service.saved(''));
+      collections = all.collections;
+      marked = collectionOf(all, post);
+    } else {
+      collections = (await step(service.saved('none'))).collections;
+      marked = current;
+    }
+    const choice = await step(
+      showSheet<Choice>(ctx, (close) => (
+        <PickerSheet collections={collections} current={marked} close={close} />
+      )),
+    );
+    if (!choice) return false;
     let id: number | null = null;
     if (choice.kind === 'new') {
-      const name = await askCollectionName(ctx);
-      if (!name || !ctx.isShown()) return false;
-      id = (await service.createCollection(name)).id;
+      const name = await step(askCollectionName(ctx));
+      if (!name) return false;
+      id = (await step(service.createCollection(name))).id;
     } else if (choice.kind === 'id') {
       id = choice.id;
     }
+    // Once sent, the post is filed whether or not the page is still there: every list that shows
+    // it shows it saved.
     await service.setCollection(post, id);
-    // Filed into a collection means saved, in every list that shows the post.
     appPostOverlay().write(post, { saved: true });
-    if (ctx.isShown()) showNotice(ctx, 'Saved');
+    showNotice(ctx, 'Saved');
     return true;
-  } catch (e) {
-    if (ctx.isShown()) await showApiError(ctx, e);
-    return false;
-  }
+  });
+  return filed === true;
 }
 
 /** The new-collection form: a name field and "Cancel"/"Save"; closes with the trimmed name or nothing. */

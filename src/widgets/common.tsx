@@ -1,6 +1,6 @@
 // Small components the social screens share.
 //   PostTile({ card, onTap })   square grid tile: cover picture or placeholder, corner mark; a tap
-//                               calls onTap (`onOpen` is accepted as another spelling)
+//                               calls onTap
 //   EmptyState({ icon, text?, title?, action? })  big glowing icon over a centred text; `title`
 //                               (bold, above) and `action` (below, e.g. a button) are optional
 //   LoadFailed({ onRetry, busy })  a first load that failed: the offline notice with "Try again"
@@ -38,8 +38,6 @@ import './common.css';
 export interface PostTileProps {
   card: PostCard;
   onTap?: () => void;
-  /** Another spelling of `onTap`. */
-  onOpen?: () => void;
 }
 
 export interface MemberTextProps {
@@ -84,31 +82,29 @@ export function NetPicture({ src, fallback }: NetPictureProps) {
 
 function TilePlaceholder({ video }: { video: boolean }) {
   return (
-    <span className="vl-tile-placeholder">
+    <span className="vl-tile__placeholder">
       <IonIcon icon={video ? playCircle : image} aria-hidden="true" />
     </span>
   );
 }
 
-export const PostTile = memo(function PostTile({ card, onTap, onOpen }: PostTileProps) {
-  // A memoised tile still follows a change of language (its name may be a translated text).
-  useT();
+export const PostTile = memo(function PostTile({ card, onTap }: PostTileProps) {
+  const t = useT();
   const { picture, mark } = tileLook(card);
   const src = picture === '' ? '' : appObjects().api.abs(picture);
-  const tap = onTap ?? onOpen;
   const caption = card.caption.trim();
   return (
     <button
       type="button"
       className="vl-tile ion-activatable"
-      onClick={tap}
+      onClick={onTap}
       aria-label={caption === '' ? t('Post') : caption.slice(0, 120)}
       data-post-id={card.id}
     >
       <NetPicture src={src} fallback={<TilePlaceholder video={card.kind === 'video'} />} />
       {mark && (
         <IonIcon
-          className="vl-tile-mark"
+          className="vl-tile__mark"
           icon={mark === 'collection' ? albums : videocam}
           aria-hidden="true"
           data-mark={mark}
@@ -133,10 +129,10 @@ export interface EmptyStateProps {
 export function EmptyState({ icon, text, title, action }: EmptyStateProps) {
   return (
     <div className="vl-empty">
-      <IonIcon className="vl-empty-icon" icon={icon} aria-hidden="true" />
-      {title && <div className="vl-empty-title">{title}</div>}
-      {text && <div className="vl-empty-text">{text}</div>}
-      {action && <div className="vl-empty-action">{action}</div>}
+      <IonIcon className="vl-empty__icon" icon={icon} aria-hidden="true" />
+      {title && <div className="vl-empty__title">{title}</div>}
+      {text && <div className="vl-empty__text">{text}</div>}
+      {action && <div className="vl-empty__action">{action}</div>}
     </div>
   );
 }
@@ -191,7 +187,7 @@ export interface AiTickProps {
 export function AiTick({ value, onChanged, disabled }: AiTickProps) {
   return (
     <IonItem className="vl-ai-tick" lines="none">
-      <span slot="start" className="vl-ai-tick-emoji" aria-hidden="true">
+      <span slot="start" className="vl-ai-tick__emoji" aria-hidden="true">
         🤖
       </span>
       <IonToggle
@@ -200,8 +196,8 @@ export function AiTick({ value, onChanged, disabled }: AiTickProps) {
         justify="space-between"
         onIonChange={(e) => onChanged(e.detail.checked)}
       >
-        <span className="vl-ai-tick-title">{t('Made or changed with AI')}</span>
-        <span className="vl-ai-tick-sub">
+        <span className="vl-ai-tick__title">{t('Made or changed with AI')}</span>
+        <span className="vl-ai-tick__sub">
           {t('It will be shown with an AI-made label, as the law requires.')}
         </span>
       </IonToggle>

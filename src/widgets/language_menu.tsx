@@ -2,7 +2,7 @@
 // 17 languages. The menu's list is its own file, loaded when the member first reaches for the
 // button, so the first frame carries the button alone.
 
-import { type JSX, lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { type JSX, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { appLang, shortLabel } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { InlineIcon } from '../nav/icons/inline_icon';
@@ -14,7 +14,13 @@ const loadList = () => import('./language_menu_list');
 const LanguageMenuList = lazy(loadList);
 
 /** The language button and its menu, the current language ticked; a choice is stored for later starts. */
-export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
+export function LanguageMenu({
+  wide,
+  openAtStart = false,
+}: {
+  wide: boolean;
+  openAtStart?: boolean;
+}): JSX.Element {
   const t = useT();
   const lang = useNotifier(appLang);
   const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
@@ -31,6 +37,11 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
     button.current?.focus({ preventScroll: true });
   }, []);
   const dismiss = useCallback(() => setAnchor(null), []);
+  // A tap on the page's first frame, before the app was there, opens the menu now.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at mount
+  useEffect(() => {
+    if (openAtStart) open();
+  }, []);
 
   return (
     <>
@@ -51,7 +62,7 @@ export function LanguageMenu({ wide }: { wide: boolean }): JSX.Element {
         onFocus={() => void loadList()}
         onClick={open}
       >
-        <span className="vl-bar-action-icon">
+        <span className="vl-bar-action__icon">
           <InlineIcon icon={languageOutline} />
         </span>
         {wide && (

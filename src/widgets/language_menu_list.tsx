@@ -57,10 +57,10 @@ export default function LanguageMenuList({
 
   // Outside the title bar, whose containment would clip the menu.
   return createPortal(
-    <div className="vl-menu-layer">
+    <div className="vl-menu__layer">
       <button
         type="button"
-        className="vl-menu-dismiss"
+        className="vl-menu__dismiss"
         tabIndex={-1}
         aria-label={t('Close')}
         onClick={close}
@@ -80,13 +80,13 @@ export default function LanguageMenuList({
             role="menuitemradio"
             aria-checked={l.code === lang}
             lang={l.code}
-            className="vl-menu-item"
+            className="vl-menu__item"
             onClick={() => {
               close();
               void setLang(l.code);
             }}
           >
-            <span className="vl-menu-check">{l.code === lang && <InlineIcon icon={checkmark} />}</span>
+            <span className="vl-menu__check">{l.code === lang && <InlineIcon icon={checkmark} />}</span>
             {l.name}
           </button>
         ))}

@@ -19,7 +19,8 @@ import './open_external.css';
  */
 export async function openExternal(url: string, ctx?: PageCtx): Promise<void> {
   const opened = await openLink(url.trim());
-  if (!opened && ctx?.isShown()) showNotice(ctx, t('Could not open the link.'));
+  // A notice shows only while its page is shown.
+  if (!opened && ctx) showNotice(ctx, t('Could not open the link.'));
 }
 
 export interface OpenExternalPanelProps {

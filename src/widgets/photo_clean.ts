@@ -9,7 +9,7 @@
 import { useEffect } from 'react';
 import type { UploadFile } from '../api/api';
 import { stripPhotoMeta } from '../utils/photo_meta';
-import { isVideoName } from './pickers_logic';
+import { isVideoName } from './media_kind';
 
 /** A message to the worker: one file's bytes. */
 export interface CleanRequest {

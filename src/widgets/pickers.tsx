@@ -18,7 +18,7 @@ import { useT } from '../i18n/use_t';
 import { type PageCtx, showNotice } from '../nav';
 import { capture } from '../platform/camera';
 import { pickFiles } from '../platform/picker';
-import { isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './pickers_logic';
+import { isMediaName, isVideoName, PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './media_kind';
 import './pickers.css';
 
 /** A camera video may run this long, in seconds (a little over, for the recorder's rounding). */
@@ -50,9 +50,11 @@ async function toUpload(file: File): Promise<UploadFile> {
 }
 
 /**
- * Opens the system file picker for photos (and videos, unless `videos` is off). Resolves to the
- * chosen files in the order chosen (only the first one with `multiple` off), or an empty list when
- * the member chose nothing or the picker failed, which a notice then tells.
+ * Opens the system file picker for photos (and videos, unless `videos` is off); with `multiple`
+ * off it lets the member choose one file only. Resolves to the chosen files in the order chosen,
+ * or an empty list when the member chose nothing or the picker failed, which a notice then tells.
+ * A file of another kind (the chooser's "All files" lets any through) is left out at once, with a
+ * notice, rather than refused by the server after the upload.
  */
 export async function pickMedia(
   ctx: PageCtx,
@@ -62,8 +64,12 @@ export async function pickMedia(
   const videos = options.videos ?? true;
   const accept = videos ? [...PHOTO_EXTENSIONS, ...VIDEO_EXTENSIONS] : [...PHOTO_EXTENSIONS];
   try {
-    const chosen = await pickFiles({ accept, multiple: true });
-    const taken = multiple ? chosen : chosen.slice(0, 1);
+    const chosen = await pickFiles({ accept, multiple });
+    const fitting = chosen.filter((file) => isMediaName(file.name, videos));
+    if (fitting.length < chosen.length) {
+      snack(ctx, videos ? 'Only photos and videos can be posted.' : 'Only photos can be chosen here.');
+    }
+    const taken = multiple ? fitting : fitting.slice(0, 1);
     const out: UploadFile[] = [];
     for (const file of taken) out.push(await toUpload(file));
     return out;

@@ -3,7 +3,7 @@
 //
 // Props: PostVideo({ url, autoplay?, loop?, controls?, onReady?, poster?, muted?, active? })
 //   url       absolute address of the file (callers pass it through Api.abs)
-//   autoplay  start playing once open (default false; `autoPlay` is accepted as well)
+//   autoplay  start playing once open (default false)
 //   loop      play in a loop (default false)
 //   controls  pause target, play button, time, progress bar, mute (default true)
 //   onReady   called once, after the first successful open, with the length in seconds
@@ -32,8 +32,6 @@ import './post_video.css';
 export interface PostVideoProps {
   url: string;
   autoplay?: boolean;
-  /** Same as `autoplay`. */
-  autoPlay?: boolean;
   loop?: boolean;
   controls?: boolean;
   onReady?: (seconds: number) => void;
@@ -71,7 +69,6 @@ function bufferedEnd(v: HTMLVideoElement): number {
 export function PostVideo({
   url,
   autoplay,
-  autoPlay,
   loop = false,
   controls = true,
   onReady,
@@ -79,7 +76,7 @@ export function PostVideo({
   muted = false,
   active = true,
 }: PostVideoProps) {
-  const startPlaying = autoplay ?? autoPlay ?? false;
+  const startPlaying = autoplay ?? false;
   const [attempt, setAttempt] = useState<Attempt>({ n: 0, position: 0, autoplay: startPlaying, first: true });
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);

@@ -12,10 +12,9 @@ import {
   heartOutline,
   paperPlaneOutline,
 } from 'ionicons/icons';
-import { Fragment, memo, useRef, useState } from 'react';
+import { Fragment, memo, useLayoutEffect, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { appObjects, useSession } from '../app_objects';
-import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
@@ -26,11 +25,12 @@ import { openProfile } from '../routes';
 import { toggleLike, toggleSave, usePostState } from '../screen_kit/use_post_state';
 import { ago } from '../utils/vformat';
 import { Avatar } from './avatar';
+import { captionWords, TagButton } from './caption_words';
 import { showCollectionPicker } from './collection_picker';
 import { AiBadge, MemberText } from './common';
 import { useLongPress } from './long_press';
 import { PostMedia } from './post_media';
-import { commentsLinkText, likeCountText, sharePathFor, tagsText } from './post_view_logic';
+import { commentsLinkText, likeCountText, sharePathFor } from './post_view_logic';
 import './post_view.css';
 
 export interface PostViewProps {
@@ -53,19 +53,82 @@ export async function sharePost(ctx: PageCtx, card: PostCard, sharePath = ''): P
   try {
     await writeText(link);
   } catch {
-    if (ctx.isShown()) showNotice(ctx, 'Could not copy the link.');
+    showNotice(ctx, 'Could not copy the link.');
     return;
   }
-  if (ctx.isShown()) showNotice(ctx, 'Link copied — paste it in WhatsApp, email or anywhere.');
+  // A notice shows only while its page is shown.
+  showNotice(ctx, 'Link copied — paste it in WhatsApp, email or anywhere.');
+}
+
+/**
+ * The caption after the owner's name, cut after three lines. When it is cut, "Show more" (or a
+ * tap on the text) shows it whole and "Show less" cuts it again. Its links, tags and mentions are
+ * controls of their own beside that one, never inside it.
+ */
+function PostCaption({ name, caption }: { name: string; caption: string }) {
+  const t = useT();
+  const [expanded, setExpanded] = useState(false);
+  // True when the text does not fit in three lines; measured while it is cut.
+  const [cut, setCut] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured anew
+  useLayoutEffect(() => {
+    if (expanded) return;
+    const text = box.current?.querySelector<HTMLElement>('.zarn-tap-text');
+    if (!text) return;
+    const measure = () => setCut(text.scrollHeight > text.clientHeight + 1);
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(text);
+    return () => watch.disconnect();
+  }, [expanded, caption]);
+  const flip = () => setExpanded((x) => !x);
+  return (
+    // A pointer's tap on the words themselves also folds the caption, as the control beside does.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keyboard's way is the "Show more" button
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard's way is the "Show more" button
+    <div
+      ref={box}
+      className={`vl-post__caption${expanded ? ' open' : ''}`}
+      onClick={(e) => {
+        if (cut && !(e.target instanceof Element && e.target.closest('a, button'))) flip();
+      }}
+    >
+      <ZarnTapText
+        text={caption}
+        lead={
+          <>
+            <strong className="vl-post__caption-name">
+              <MemberText text={name} />
+            </strong>
+            {'  '}
+          </>
+        }
+        maxLines={expanded ? undefined : 3}
+        plain={captionWords}
+      />
+      {cut && (
+        <button
+          type="button"
+          className="vl-post__caption-more"
+          aria-expanded={expanded}
+          onClick={(e) => {
+            e.stopPropagation();
+            flip();
+          }}
+        >
+          {t(expanded ? 'Show less' : 'Show more')}
+        </button>
+      )}
+    </div>
+  );
 }
 
 function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProps) {
-  // The card is memoised, so it follows a language change by listening itself.
-  useT();
+  const t = useT();
   const ctx = usePage();
   const session = useSession();
   const shown = usePostState(card);
-  const [expanded, setExpanded] = useState(false);
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
@@ -82,19 +145,19 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
 
   return (
     <article className="vl-post" data-post-id={shown.id}>
-      <header className="vl-post-head">
-        <button type="button" className="vl-post-avatar" onClick={profile} aria-label={shown.name}>
+      <header className="vl-post__head">
+        <button type="button" className="vl-post__avatar" onClick={profile} aria-label={shown.name}>
           <Avatar url={shown.avatar} label={shown.name} size={34} />
         </button>
-        <button type="button" className="vl-post-who" onClick={profile}>
-          <span className="vl-post-name-row">
-            <span className="vl-post-name">
+        <button type="button" className="vl-post__who" onClick={profile}>
+          <span className="vl-post__name-row">
+            <span className="vl-post__name">
               <MemberText text={shown.name} />
             </span>
             {shown.ai_made && <AiBadge />}
           </span>
           {shown.location !== '' && (
-            <span className="vl-post-location">
+            <span className="vl-post__location">
               <MemberText text={shown.location} />
             </span>
           )}
@@ -126,10 +189,10 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
 
       <PostMedia card={shown} onDoubleTapLike={() => like(true)} />
 
-      <div className="vl-post-actions">
+      <div className="vl-post__actions">
         <button
           type="button"
-          className={`vl-icon-btn vl-post-like${shown.liked ? ' is-on' : ''}`}
+          className={`vl-icon-btn vl-post__like${shown.liked ? ' is-on' : ''}`}
           onClick={() => like()}
           aria-label={likeLabel}
           aria-pressed={shown.liked}
@@ -156,10 +219,10 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
         >
           <InlineIcon icon={paperPlaneOutline} />
         </button>
-        <span className="vl-post-gap" />
+        <span className="vl-post__gap" />
         <button
           type="button"
-          className={`vl-icon-btn vl-post-save${shown.saved ? ' is-on' : ''}`}
+          className={`vl-icon-btn vl-post__save${shown.saved ? ' is-on' : ''}`}
           onClick={save}
           aria-label={saveLabel}
           aria-pressed={shown.saved}
@@ -170,55 +233,27 @@ function PostViewImpl({ card, onComments, onMenu, sharePath = '' }: PostViewProp
         </button>
       </div>
 
-      <div className="vl-post-details">
-        {shown.likes > 0 && <div className="vl-post-likes">{likeCountText(shown.likes)}</div>}
-        {shown.caption !== '' && (
-          // A tap on the caption folds it open or shut; its links stop the tap and open instead.
-          // biome-ignore lint/a11y/useSemanticElements: the caption holds links, which a button may not.
-          <div
-            className={`vl-post-caption${expanded ? ' open' : ''}`}
-            role="button"
-            tabIndex={0}
-            aria-expanded={expanded}
-            onClick={() => setExpanded((x) => !x)}
-            onKeyDown={(e) => {
-              if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-              e.preventDefault();
-              setExpanded((x) => !x);
-            }}
-          >
-            <ZarnTapText
-              text={shown.caption}
-              lead={
-                <>
-                  <strong className="vl-post-caption-name">
-                    <MemberText text={shown.name} />
-                  </strong>
-                  {'  '}
-                </>
-              }
-              maxLines={expanded ? undefined : 3}
-            />
-          </div>
-        )}
+      <div className="vl-post__details">
+        {shown.likes > 0 && <div className="vl-post__likes">{likeCountText(shown.likes)}</div>}
+        {shown.caption !== '' && <PostCaption name={shown.name} caption={shown.caption} />}
         {shown.tags.length > 0 && (
-          <div className="vl-post-tags">
+          <div className="vl-post__tags">
             {shown.tags.map((tag, i) => (
               // Tags may repeat; their place is their identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: the tags of a shown post do not move
               <Fragment key={i}>
                 {i > 0 && ' '}
-                <MemberText text={tagsText([tag])} />
+                <TagButton tag={tag} />
               </Fragment>
             ))}
           </div>
         )}
         {shown.comments > 0 && onComments && (
-          <button type="button" className="vl-post-comments-link" onClick={onComments}>
+          <button type="button" className="vl-post__comments-link" onClick={onComments}>
             {commentsLinkText(shown.comments)}
           </button>
         )}
-        <div className="vl-post-age">{ago(shown.created_at)}</div>
+        <div className="vl-post__age">{ago(shown.created_at)}</div>
       </div>
     </article>
   );

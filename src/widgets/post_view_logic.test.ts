@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PostCard } from '../api/models';
 import { toggledLike } from '../store/post_overlay';
-import { commentsLinkText, likeCountText, sharePathFor, tagsText } from './post_view_logic';
+import {
+  commentsLinkText,
+  likeCountText,
+  sharePathFor,
+  tagsText,
+  type WordPiece,
+  wordPieces,
+} from './post_view_logic';
 
 const card = (o: Record<string, unknown>) => PostCard.fromJson({ id: 7, src: 'u3', ...o });
 
@@ -51,5 +58,32 @@ describe('detail lines', () => {
     expect(tagsText(['sunrise', 'goa'])).toBe('#sunrise #goa');
     expect(commentsLinkText(1)).toBe('View 1 comment');
     expect(commentsLinkText(3)).toBe('View all 3 comments');
+  });
+});
+
+describe('wordPieces', () => {
+  /** A short form of the pieces: tags as [#tag], mentions as [@name], words as they are. */
+  const shortly = (pieces: WordPiece[]) =>
+    pieces.map((p) => (p.kind === 'tag' ? `[#${p.tag}]` : p.kind === 'mention' ? `[@${p.name}]` : p.text));
+
+  it.each([
+    ['no tags here', ['no tags here']],
+    ['#sunrise at the beach', ['[#sunrise]', ' at the beach']],
+    ['thanks @asha and @ravi.', ['thanks ', '[@asha]', ' and ', '[@ravi]', '.']],
+    ['जलेबी #सुबह #delhi', ['जलेबी ', '[#सुबह]', ' ', '[#delhi]']],
+    ['mail me@example.org or a#b', ['mail me@example.org or a#b']],
+    ['(@zoya) @a @_x', ['(', '[@zoya]', ') @a ', '[@_x]']],
+    ['@... and #', ['@... and #']],
+    ['line\n#hills', ['line\n', '[#hills]']],
+    ['', []],
+  ])('%j', (text, want) => {
+    const pieces = wordPieces(text);
+    expect(shortly(pieces)).toEqual(want);
+    // Nothing is lost or added: the pieces give back the text.
+    expect(pieces.map((p) => p.text).join('')).toBe(text);
+  });
+
+  it('a word longer than a tag can be is no tag', () => {
+    expect(wordPieces(`#${'a'.repeat(51)}`)).toEqual([{ kind: 'text', text: `#${'a'.repeat(51)}` }]);
   });
 });

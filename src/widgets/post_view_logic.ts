@@ -34,4 +34,43 @@ export function sharePathFor(card: PostCard, serverPath: string): string {
   return `/vistaloom/public/${card.id}?src=${encodeURIComponent(src)}`;
 }
 
-/** The card after a tap on the like button (kept with the overlay, which makes that change). */
+/** A piece of a caption's plain text: words, a "#tag" or an "@name". Joined they give the text. */
+export type WordPiece =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'tag'; readonly text: string; readonly tag: string }
+  | { readonly kind: 'mention'; readonly text: string; readonly name: string };
+
+/**
+ * "#tag" after a blank or at the start (letters, marks, digits and "_", as tags are stored), and
+ * "@name" not inside a word or an address (letters, digits, "_" and ".", as user names are).
+ */
+const WORDS =
+  /(?<=^|\s)#([\p{L}\p{M}\p{N}_]{1,50})(?![\p{L}\p{M}\p{N}_])|(?<![\p{L}\p{N}_@.])@([A-Za-z0-9_.]{2,30})/gu;
+
+/**
+ * Cuts plain text into words, tags and mentions. A mention's trailing full stops end the sentence,
+ * not the name; what is left must still be two characters long.
+ */
+export function wordPieces(text: string): WordPiece[] {
+  const out: WordPiece[] = [];
+  let p = 0;
+  const words = (to: number) => {
+    if (p < to) out.push({ kind: 'text', text: text.slice(p, to) });
+  };
+  for (const m of text.matchAll(WORDS)) {
+    const start = m.index;
+    if (m[1] !== undefined) {
+      words(start);
+      out.push({ kind: 'tag', text: m[0], tag: m[1] });
+      p = start + m[0].length;
+      continue;
+    }
+    const name = (m[2] ?? '').replace(/\.+$/, '');
+    if (name.length < 2) continue;
+    words(start);
+    out.push({ kind: 'mention', text: `@${name}`, name });
+    p = start + 1 + name.length;
+  }
+  words(text.length);
+  return out;
+}

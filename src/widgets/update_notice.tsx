@@ -76,8 +76,8 @@ export function UpdateNotice(): JSX.Element | null {
   };
   return (
     <div className="vl-update-notice" role="status">
-      <p className="vl-update-notice-text">{t('A new version of VistaLoom is ready.')}</p>
-      <button type="button" className="vl-update-notice-reload" disabled={busy} onClick={reload}>
+      <p className="vl-update-notice__text">{t('A new version of VistaLoom is ready.')}</p>
+      <button type="button" className="vl-update-notice__reload" disabled={busy} onClick={reload}>
         {t('Reload')}
       </button>
     </div>

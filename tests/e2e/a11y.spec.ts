@@ -12,7 +12,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // background and leaves its contrast unchecked. Without the canvas the page background colour is
   // what stands behind the text (the canvas adds at most a few per cent of tint to it), so the
   // contrast of every text is measured.
-  await page.addStyleTag({ content: '.vl-hud-bg-canvas { display: none !important; }' });
+  await page.addStyleTag({ content: '.vl-hud-bg__canvas { display: none !important; }' });
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -2,10 +2,9 @@
 // two-step code) shows that page over its tab, a reload keeps it, and back and forward walk the
 // browser's history as the app's own back does.
 import type { Locator, Page } from '@playwright/test';
-import { Secret, TOTP } from 'otpauth';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { settled, signIn, submitSignIn } from './helpers';
+import { settled, signIn, submitSignIn, totpNow } from './helpers';
 
 const POST = seedFacts.popularPostId;
 
@@ -22,14 +21,6 @@ function appBack(page: Page): Locator {
 /** The selected tab of the shell. */
 function selectedTab(page: Page): Locator {
   return page.locator('.vl-layer--root [role="tab"][aria-selected="true"]').first();
-}
-
-function totpNow(): string {
-  return new TOTP({
-    secret: Secret.fromBase32(demoAccounts.mfa.totpSecret),
-    digits: 6,
-    period: 30,
-  }).generate();
 }
 
 interface Row {
@@ -49,7 +40,7 @@ const tab =
 const titled =
   (title: string | RegExp): Row['shows'] =>
   (page) =>
-    topPage(page).locator('.vl-bar-title').filter({ hasText: title });
+    topPage(page).locator('.vl-bar__title-text').filter({ hasText: title });
 
 const ROWS: Row[] = [
   { address: '/', tab: 'Home', isTab: true, shows: tab('Home') },
@@ -72,6 +63,7 @@ const ROWS: Row[] = [
   { address: '/new-story', tab: 'Home', shows: titled('New story') },
   { address: '/support', tab: 'Home', shows: titled('Help & support') },
   { address: '/apps', tab: 'Home', shows: titled('OMBRIX apps') },
+  { address: '/search?q=%23hills', tab: 'Discover', shows: titled('Discover') },
 ];
 
 /** The address the page shows, path and query. */
@@ -147,19 +139,19 @@ test.describe('one history for the browser, the phone and the app', () => {
     const tile = page.locator('.vl-tab-pane.is-active .vl-tile').first();
     await tile.click();
     const post = topPage(page);
-    await expect(post.locator('.vl-bar-title')).toHaveText('Post');
+    await expect(post.locator('.vl-bar__title-text')).toHaveText('Post');
     const postAddress = shownAddress(page);
     expect(postAddress).toMatch(/^\/post\/\d+\?src=root$/);
-    const owner = post.locator('.vl-post-name').first();
+    const owner = post.locator('.vl-post__name').first();
     const name = (await owner.textContent()) ?? '';
     await owner.click();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText(name);
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText(name);
     expect(shownAddress(page)).toMatch(/^\/profile\/[^/]+$/);
     const profileAddress = shownAddress(page);
 
     // The phone's back, then the app's own back arrow: the same history.
     await page.goBack();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Post');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Post');
     expect(shownAddress(page)).toBe(postAddress);
     await appBack(page).click();
     await expect(topPage(page)).toHaveCount(0);
@@ -168,15 +160,15 @@ test.describe('one history for the browser, the phone and the app', () => {
 
     // Forward again: the post, then the profile, each built from its address.
     await page.goForward();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Post');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Post');
     await page.goForward();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText(name);
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText(name);
     expect(shownAddress(page)).toBe(profileAddress);
     // A reload there keeps the profile, and back walks the same way as before.
     await page.reload();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText(name);
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText(name);
     await page.goBack();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Post');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Post');
     await page.goBack();
     await expect(selectedTab(page)).toHaveText('Discover');
     await page.goBack();
@@ -207,15 +199,15 @@ test.describe('one history for the browser, the phone and the app', () => {
   test('a conversation opened from the inbox has its address and stays after a reload', async ({ page }) => {
     await signIn(page, demoAccounts.plain);
     await page.getByRole('button', { name: 'Messages' }).click();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Messages');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Messages');
     expect(shownAddress(page)).toBe('/inbox');
     await topPage(page).getByText(/Kabir/).first().click();
-    await expect(topPage(page).locator('.vl-bar-title')).toContainText('Kabir');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toContainText('Kabir');
     await expect.poll(() => shownAddress(page)).toMatch(/^\/chat\/\d+$/);
     await page.reload();
-    await expect(topPage(page).locator('.vl-bar-title')).toContainText('Kabir');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toContainText('Kabir');
     await page.goBack();
-    await expect(topPage(page).locator('.vl-bar-title')).toHaveText('Messages');
+    await expect(topPage(page).locator('.vl-bar__title-text')).toHaveText('Messages');
   });
 
   test('a saved collection chosen on the page is in its address', async ({ page }) => {
@@ -236,11 +228,8 @@ test.describe('an address naming nothing shows the page failing, never a blank p
   // [what, address, the page's failure text]
   const cases: Array<[string, string, string]> = [
     ['an unknown post', '/post/999999?src=root', 'Could not load this post.'],
-    [
-      'an unknown member',
-      '/profile/nobody-here',
-      'Could not reach the server. Check your internet connection.',
-    ],
+    // A profile's failed state says what the server said, as its notice does.
+    ['an unknown member', '/profile/nobody-here', 'Unknown member.'],
     ['an unknown conversation', '/chat/999999', 'Unknown conversation.'],
     ['a conversation with an unknown member', '/chat/with/nobody-here', 'Unknown member.'],
   ];
@@ -283,7 +272,7 @@ test('the copied post link, opened in a fresh window, leads into the app to that
   await fresh.goto(link);
   await fresh.getByRole('link', { name: 'Open in VistaLoom' }).click();
   await expect(topPage(fresh).getByText('Golden hour over the backwaters')).toBeVisible();
-  await expect(topPage(fresh).locator('.vl-bar-title')).toHaveText('Post');
+  await expect(topPage(fresh).locator('.vl-bar__title-text')).toHaveText('Post');
   expect(shownAddress(fresh)).toBe(`/post/${POST}?src=root`);
   // Back in the app leads Home; the public page is still behind it.
   await appBack(fresh).click();
@@ -307,6 +296,9 @@ test('nothing private stays in the address: after a sign-out it is Home, Discove
   await page.getByRole('alertdialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Username')).toBeVisible();
   await expect.poll(() => shownAddress(page)).toBe('/');
+  // Nor is anything of the member's ahead of it.
+  await page.goForward();
+  expect(shownAddress(page)).toBe('/');
   await submitSignIn(page, demoAccounts.plain);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.locator('.vl-tab-pane.is-active').getByRole('searchbox')).toHaveValue('');
@@ -336,8 +328,8 @@ test('a page over the reels, opened from a reel or from its address, keeps them 
   const still = () => videos.evaluateAll((vs) => vs.every((v) => (v as HTMLVideoElement).paused));
   await expect(videos).toHaveCount(1);
   await expect.poll(still).toBe(false);
-  await page.locator('.vl-tab-pane.is-active .vl-reel-channel').first().click();
-  await expect(topPage(page).locator('.vl-bar-title')).not.toHaveText('');
+  await page.locator('.vl-tab-pane.is-active .vl-reel__channel').first().click();
+  await expect(topPage(page).locator('.vl-bar__title-text')).not.toHaveText('');
   await expect.poll(() => shownAddress(page)).toMatch(/^\/profile\//);
   await expect.poll(still).toBe(true);
   await page.reload();

@@ -94,7 +94,7 @@ test.describe('text after a member name keeps its order', () => {
       await server.setDisplayName('kabir', display);
       await signIn(page, demoAccounts.plain);
       // The stories bar heads the feed, before any scrolling to the post.
-      const bubble = page.locator('.vl-bubble-label').filter({ hasText: 'Kabir' });
+      const bubble = page.locator('.vl-bubble__label').filter({ hasText: 'Kabir' });
       await expect(bubble).toBeVisible();
       expect((await layoutOf(bubble, 'Kabir', 'Kabir')).isolatedBy).toMatch(/^bdi\./);
       // The story viewer's head: the name, then how long ago the story was posted.
@@ -106,11 +106,11 @@ test.describe('text after a member name keeps its order', () => {
       await page.locator('.vl-story-viewer').getByRole('button', { name: 'Close' }).click();
       await expect(page.locator('.vl-story-viewer')).toHaveCount(0);
       const card = await findInFeed(page, seedFacts.carouselPostId);
-      const caption = card.locator('.vl-post-caption');
+      const caption = card.locator('.vl-post__caption');
       await expect(caption).toContainText('Five plates, one street.');
       await expectOwnOrder(caption, 'Kabir', 'Five plates,');
       // The card's header shows the name isolated too.
-      const header = await layoutOf(card.locator('.vl-post-head'), 'Kabir', 'Kabir');
+      const header = await layoutOf(card.locator('.vl-post__head'), 'Kabir', 'Kabir');
       expect(header.isolatedBy).toMatch(/^bdi\./);
     });
   }
@@ -135,6 +135,6 @@ test.describe('text after a member name keeps its order', () => {
     expect((await sent).ok()).toBe(true);
     const row = screen.locator('.vl-comment').filter({ hasText: 'link probe' });
     await expect(row).toHaveCount(1);
-    await expectOwnOrder(row.locator('.vl-comment-text'), 'Asha', 'link probe');
+    await expectOwnOrder(row.locator('.vl-comment__text'), 'Asha', 'link probe');
   });
 });

@@ -67,14 +67,14 @@ test.describe('shared components on the feed', () => {
     const kabir = stories.getByRole('button', { name: 'Kabir Singh' }).locator('.vl-avatar');
     await expect(kabir).toHaveText('K');
     await expect(kabir.locator('img')).toHaveCount(0);
-    const unseenRing = kabir.locator('.vl-avatar-ring');
+    const unseenRing = kabir.locator('.vl-avatar__ring');
     await expect(unseenRing).toHaveAttribute('data-ring', 'unseen');
     expect(await unseenRing.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
       'conic-gradient',
     );
 
     const dev = stories.getByRole('button', { name: 'Dev Patel' }).locator('.vl-avatar');
-    const seenRing = dev.locator('.vl-avatar-ring');
+    const seenRing = dev.locator('.vl-avatar__ring');
     await expect(seenRing).toHaveAttribute('data-ring', 'seen');
     expect(await seenRing.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none');
     // A picture that loads is drawn, lazily and without the initial.
@@ -159,7 +159,7 @@ test.describe('shared components on the feed', () => {
     // Green channel on a grid line (x = 36) against the middle of a cell (x = 54), 300 pixels down.
     const lineMinusCell = () =>
       page.evaluate(() => {
-        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas.vl-hud-bg-canvas')].find(
+        const canvas = [...document.querySelectorAll<HTMLCanvasElement>('canvas.vl-hud-bg__canvas')].find(
           (c) => c.getBoundingClientRect().width > 0,
         );
         if (!canvas) return null;

@@ -94,12 +94,12 @@ test.describe('feed', () => {
   test('like counts read "1 like" and "1.2K likes"; own posts have no Report', async ({ page }) => {
     // Newest first: the popular post, then the carousel, then the one-like post of the day before.
     const popular = await findInFeed(page, seedFacts.popularPostId);
-    await expect(popular.locator('.vl-post-likes')).toHaveText('1.2K likes');
+    await expect(popular.locator('.vl-post__likes')).toHaveText('1.2K likes');
     await expect(popular.getByRole('button', { name: 'Report' })).toHaveCount(0);
     const others = await findInFeed(page, seedFacts.carouselPostId);
     await expect(others.getByRole('button', { name: 'Report' })).toBeVisible();
     const one = await findInFeed(page, seedFacts.oneLikePostId);
-    await expect(one.locator('.vl-post-likes')).toHaveText('1 like');
+    await expect(one.locator('.vl-post__likes')).toHaveText('1 like');
     await expect(one.getByRole('button', { name: 'Report' })).toHaveCount(0);
   });
 
@@ -139,24 +139,64 @@ test.describe('feed', () => {
     expect(copied).toBe(`${baseURL}/vistaloom/public/${seedFacts.carouselPostId}?src=root`);
   });
 
-  test('a caption longer than three lines is cut and a tap toggles it', async ({ page }) => {
+  test('a caption longer than three lines is cut; "Show more", or a tap on its words, toggles it', async ({
+    page,
+  }) => {
     const card = await findInFeed(page, seedFacts.linkCaptionPostId);
-    const caption = card.locator('.vl-post-caption');
+    const caption = card.locator('.vl-post__caption');
+    const text = caption.locator('.zarn-tap-text');
+    const more = caption.getByRole('button', { name: 'Show more' });
+    // Fits in three lines: nothing to unfold.
+    await expect(more).toHaveCount(0);
     // Narrow the card so the caption needs more than three lines on every screen.
     await card.evaluate((el) => {
       (el as HTMLElement).style.width = '140px';
     });
-    const lineHeight = await caption.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
-    const cut = (await caption.boundingBox())?.height ?? 0;
-    expect(cut).toBeLessThanOrEqual(lineHeight * 3 + 1);
-    await expect(caption).toHaveAttribute('aria-expanded', 'false');
-    await caption.click({ position: { x: 4, y: 4 } });
-    await expect(caption).toHaveAttribute('aria-expanded', 'true');
-    const open = (await caption.boundingBox())?.height ?? 0;
-    expect(open).toBeGreaterThan(lineHeight * 3 + 1);
-    await caption.click({ position: { x: 4, y: 4 } });
-    await expect(caption).toHaveAttribute('aria-expanded', 'false');
-    expect((await caption.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 3 + 1);
+    const lineHeight = await text.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight));
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    expect((await text.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 3 + 1);
+    await more.click();
+    const less = caption.getByRole('button', { name: 'Show less' });
+    await expect(less).toHaveAttribute('aria-expanded', 'true');
+    expect((await text.boundingBox())?.height ?? 0).toBeGreaterThan(lineHeight * 3 + 1);
+    // A tap on the words folds it too; the keyboard's Enter on the control unfolds it again.
+    await text.click({ position: { x: 4, y: 4 } });
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    expect((await text.boundingBox())?.height ?? 0).toBeLessThanOrEqual(lineHeight * 3 + 1);
+    await more.focus();
+    await page.keyboard.press('Enter');
+    await expect(less).toBeFocused();
+  });
+
+  test('a #tag in the caption or the tag line opens Discover with it; an @name opens that profile', async ({
+    page,
+  }) => {
+    const card = await findInFeed(page, seedFacts.linkCaptionPostId);
+    const top = () => page.locator('.vl-layer--page').last();
+    const cases: { where: string; name: string; query: string }[] = [
+      { where: '.vl-post__caption', name: '#hills', query: '#hills' },
+      { where: '.vl-post__tags', name: '#trek', query: '#trek' },
+    ];
+    for (const c of cases) {
+      const searched = page.waitForRequest(
+        (r) =>
+          new URL(r.url()).pathname === `${VL}/discover` &&
+          new URL(r.url()).searchParams.get('q') === c.query,
+      );
+      await card.locator(c.where).getByRole('button', { name: c.name, exact: true }).click();
+      await searched;
+      await expect(top().locator('.vl-bar__title')).toHaveText('Discover');
+      await expect(top().getByRole('searchbox')).toHaveValue(c.query);
+      await expect(top().locator('.vl-tile').first()).toBeVisible();
+      await top().getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    }
+    await card.locator('.vl-post__caption').getByRole('button', { name: '@ravi', exact: true }).click();
+    await expect(top().locator('.vl-profile__name')).toHaveText('Ravi Menon');
+    await top().getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    // None of those taps opened the post.
+    await expect(card).toBeVisible();
   });
 
   test('"Load more" sends one request however fast the taps, and the list stays small', async ({
@@ -177,7 +217,7 @@ test.describe('feed', () => {
     await expect.poll(() => pages.length).toBe(asked + 1);
     expect(pages.at(-1)).toBe('1');
     // The page has arrived and the button is back: no tap meanwhile asked again.
-    await expect(page.locator('.vl-feed-more .vl-spinner')).toHaveCount(0);
+    await expect(page.locator('.vl-feed__more .vl-spinner')).toHaveCount(0);
     await settled(page);
     expect(pages.length).toBe(asked + 1);
 
@@ -232,7 +272,8 @@ test.describe('feed', () => {
       times: 1,
     });
     await page.reload();
-    await expect(page.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
+    // The error view says what the server said, as the notice does.
+    await expect(page.locator('.vl-feed__center').getByText('Feed is resting.')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Feed is resting.');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('article.vl-post').first()).toBeVisible();
@@ -263,7 +304,7 @@ test.describe('feed', () => {
       page.getByText('Follow people to see their posts here. Find them in Discover.'),
     ).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Suggested posts' })).toBeVisible();
-    await expect(page.locator('.vl-feed-row[data-list="suggested"] article.vl-post')).toHaveCount(1);
+    await expect(page.locator('.vl-feed__row[data-list="suggested"] article.vl-post')).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Your story' })).toBeVisible();
 
     await server.fail({
@@ -332,11 +373,10 @@ test.describe('collection picker', () => {
 
     await openPicker(page, card);
     const sheet = page.getByRole('dialog');
-    // Opened from a card, nothing is marked as holding the post but "Saved (no collection)".
-    await expect(sheet.locator('.vl-picker-check')).toHaveCount(1);
-    await expect(
-      sheet.getByRole('button', { name: 'Saved (no collection)' }).locator('.vl-picker-check'),
-    ).toHaveCount(1);
+    // Opened from a card, the mark is on the collection that holds the post (the seed files it in
+    // "Recipes"), not on "Saved (no collection)".
+    await expect(sheet.locator('.vl-picker__check')).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: /^Recipes/ }).locator('.vl-picker__check')).toHaveCount(1);
     await sheet.getByRole('button', { name: /^Travel/ }).click();
     await expect(page.getByRole('status')).toHaveText('Saved');
     await expect(saveButton(card)).toHaveAccessibleName('Saved');
@@ -344,8 +384,11 @@ test.describe('collection picker', () => {
     expect(typeof (filed[0] as { collection_id: unknown }).collection_id).toBe('number');
     expect(saves).toHaveLength(0);
 
-    // Cancelling the name sends nothing.
+    // Opened again from the card, the mark is on the collection that holds the post now.
     await openPicker(page, card);
+    await expect(sheet.locator('.vl-picker__check')).toHaveCount(1);
+    await expect(sheet.getByRole('button', { name: /^Travel/ }).locator('.vl-picker__check')).toHaveCount(1);
+    // Cancelling the name sends nothing.
     await page.getByRole('button', { name: 'New collection' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByLabel('Name')).toHaveCount(0);
@@ -461,7 +504,7 @@ const failCases: FailCase[] = [
       await card.getByRole('button', { name: 'Comments', exact: true }).click();
       const screen = page.locator('.vl-layer--page').last();
       await expect(screen.getByRole('heading', { name: 'Comments' })).toBeVisible();
-      await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+      await expect(screen.locator('.vl-post-screen__center ion-spinner')).toHaveCount(0);
       await screen.getByRole('textbox', { name: 'Add a comment…' }).fill('Keep me');
       return screen;
     },

@@ -7,7 +7,7 @@ export const VL = '/api/v1/vistaloom';
 
 /** A card of the followed members' list of the feed. */
 export function feedPost(page: Page, id: number): Locator {
-  return page.locator(`.vl-feed-row[data-list="posts"] article.vl-post[data-post-id="${id}"]`);
+  return page.locator(`.vl-feed__row[data-list="posts"] article.vl-post[data-post-id="${id}"]`);
 }
 
 /** Scrolls the feed by most of a screen. */
@@ -39,13 +39,13 @@ export function answerOf(page: Page, path: string): Promise<unknown> {
  * draws what is near the viewport).
  */
 export async function scrollUntil(page: Page, target: Locator, loadMore = true): Promise<Locator> {
-  await expect(page.locator('.vl-feed-row').first()).toBeVisible();
+  await expect(page.locator('.vl-feed__row').first()).toBeVisible();
   const more = page.getByRole('button', { name: 'Load more' });
   for (let i = 0; i < 300 && (await target.count()) === 0; i++) {
     if (loadMore && (await more.count()) > 0) {
       await more.scrollIntoViewIfNeeded();
       await more.click();
-      await expect(page.locator('.vl-feed-more .vl-spinner')).toHaveCount(0);
+      await expect(page.locator('.vl-feed__more .vl-spinner')).toHaveCount(0);
     } else {
       await scrollOn(page);
     }
@@ -78,14 +78,14 @@ export function feedPages(page: Page): string[] {
 }
 
 export async function likeCount(card: Locator): Promise<number> {
-  const line = card.locator('.vl-post-likes');
+  const line = card.locator('.vl-post__likes');
   if ((await line.count()) === 0) return 0;
   return Number(((await line.textContent()) ?? '0').split(' ')[0]);
 }
 
 /** Checks the like line of a card with a small count: absent at 0, "1 like", "n likes". */
 export async function expectLikes(card: Locator, n: number): Promise<void> {
-  const line = card.locator('.vl-post-likes');
+  const line = card.locator('.vl-post__likes');
   if (n === 0) await expect(line).toHaveCount(0);
   else await expect(line).toHaveText(n === 1 ? '1 like' : `${n} likes`);
 }

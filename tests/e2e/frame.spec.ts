@@ -95,7 +95,7 @@ test('the no-connection notice comes in the chosen language', async ({ page, ser
   await page.getByRole('menuitemradio', { name: 'हिंदी' }).click();
   await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', mode: 'drop' });
   // The like button, whatever its label says.
-  await page.locator('.vl-post-actions button').first().click();
+  await page.locator('.vl-post__actions button').first().click();
   await expect(notice(page)).toHaveText('सर्वर से संपर्क नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें।');
 });
 
@@ -236,6 +236,45 @@ test.describe('shell', () => {
     await expect(notice(page)).toHaveCount(0);
   });
 
+  test('closing the new-post page fetches the badges again', async ({ page, server }) => {
+    await signIn(page, demoAccounts.plain);
+    const messages = page.locator('button[aria-label="Messages"] .vl-badge');
+    await expect(messages).toHaveText('9+');
+    await page.getByRole('button', { name: 'New post' }).click();
+    await expect(page.locator('.vl-publish')).toBeVisible();
+    // The next badge call answers new counts; closing the page is what asks for them.
+    await server.fail({
+      method: 'GET',
+      path: '/api/v1/vistaloom/badges',
+      status: 200,
+      body: { ok: true, activity: 0, messages: 3 },
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('.vl-publish')).toHaveCount(0);
+    await expect(messages).toHaveText('3');
+    await expect(page.locator('button[aria-label="Activity"] .vl-badge')).toHaveCount(0);
+  });
+
+  test("the title bar's actions come in order: help, apps, Activity, Messages, New story, Language, theme", async ({
+    page,
+    isMobile,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    const names = await page
+      .locator('.vl-bar__end > button')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect(names).toEqual([
+      'Help & support',
+      'OMBRIX apps',
+      'Activity',
+      'Messages',
+      ...(isMobile ? [] : ['New story']),
+      'Language',
+      'Toggle theme',
+    ]);
+  });
+
   test('a member without news has no badges', async ({ page }) => {
     // The two-step member is seeded with nothing new; sign in through the code step.
     const badges = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/vistaloom/badges');
@@ -307,7 +346,7 @@ test.describe('layout by window width', () => {
   }) => {
     await page.setViewportSize({ width: 799, height: 800 });
     await signIn(page, demoAccounts.plain);
-    const title = page.locator('.vl-shell-title-text');
+    const title = page.locator('.vl-shell__title-text');
     await expect(title).toHaveText('VistaLoom');
     await expect(page.locator('.vl-bottom-bar')).toBeVisible();
     await expect(page.locator('.vl-rail')).toHaveCount(0);

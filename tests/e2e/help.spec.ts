@@ -67,8 +67,11 @@ test.describe('help centre', () => {
     await expect(topic(help, 'vl-messages')).toBeVisible();
     await search.fill('no such words anywhere');
     await expect(help.locator('details')).toHaveCount(0);
+    // A search that hides every topic says so.
+    await expect(help.getByRole('status')).toHaveText('No help topic matches your search.');
     await qa.getByRole('button', { name: '📖 Stories' }).click();
     await expect(search).toHaveValue('');
+    await expect(help.getByText('No help topic matches your search.')).toHaveCount(0);
     await expect(help.locator('details').first()).toHaveAttribute('data-topic-id', 'vl-stories');
     await expect(topic(help, 'vl-stories')).toHaveAttribute('open', '');
     await expect(topic(help, 'vl-stories').getByRole('heading', { name: 'Steps' })).toBeVisible();

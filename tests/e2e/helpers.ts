@@ -32,12 +32,20 @@ export async function signIn(page: Page, account: Account, say: Say = english): 
   await shellShown(page, say);
 }
 
+/** The two-step member's code of the moment. */
+export function totpNow(): string {
+  return new TOTP({
+    secret: Secret.fromBase32(demoAccounts.mfa.totpSecret),
+    digits: 6,
+    period: 30,
+  }).generate();
+}
+
 /** Signs the two-step member in, with the code of the moment, and waits for the home shell. */
 export async function signInTwoStep(page: Page): Promise<void> {
   await page.goto('/');
   await submitSignIn(page, demoAccounts.mfa);
-  const code = new TOTP({ secret: Secret.fromBase32(demoAccounts.mfa.totpSecret) }).generate();
-  await page.getByLabel('Code').fill(code);
+  await page.getByLabel('Code').fill(totpNow());
   await page.getByRole('button', { name: 'Verify' }).click();
   await shellShown(page);
 }
@@ -89,4 +97,19 @@ export async function nextFrames(page: Page, count = 2): Promise<void> {
 export async function quiet(page: Page): Promise<void> {
   await settled(page);
   await nextFrames(page);
+}
+
+/** A finger drags the page down from `fromY` to `toY` at x 200: a content box's pull to refresh. */
+export async function pullDown(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', fromY);
+  for (let y = fromY + 10; y <= toY; y += 25) {
+    await touch('touchMove', y);
+    // One frame between moves, as a finger gives them.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  }
+  await touch('touchEnd', toY);
+  await cdp.detach();
 }

@@ -60,7 +60,7 @@ test.describe('keyboard', () => {
         .locator('article.vl-post')
         .filter({ has: page.getByRole('button', { name: 'Report', exact: true }) })
         .first();
-      await card.locator('.vl-post-who').focus();
+      await card.locator('.vl-post__who').focus();
       const passed = await tabTo(page, saveButton(card));
       const at = (name: RegExp) => passed.findIndex((n) => name.test(n));
       expect(at(/^Report$/)).toBeGreaterThanOrEqual(0);
@@ -102,7 +102,7 @@ test.describe('keyboard', () => {
     expect(await focusedName(page)).toBe('Post');
     await expectRing(page);
     await page.keyboard.press('Enter');
-    await expect(screen.locator('.vl-comment-text', { hasText: 'Typed without a mouse' })).toBeVisible();
+    await expect(screen.locator('.vl-comment__text', { hasText: 'Typed without a mouse' })).toBeVisible();
 
     // The title bar's back arrow, then Enter: the focus returns to "Comments".
     const back = screen.getByRole('button', { name: 'Back', exact: true });
@@ -138,7 +138,7 @@ test.describe('keyboard', () => {
     await expect(viewer).toHaveCount(0);
     await expect(ring).toBeFocused();
     // Shown to the end of its first story: the ring turns grey.
-    await expect(ring.locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'false');
+    await expect(ring.locator('.vl-bubble__ring')).toHaveAttribute('data-unseen', 'false');
   });
 
   test('a sheet: named by its heading, worked by keys, closed by Escape with the focus back on its opener', async ({
@@ -178,13 +178,13 @@ test.describe('keyboard', () => {
       .filter({ has: page.locator('.vl-post-media__pager') })
       .first();
     await expect(set).toBeVisible();
-    const name = (await set.locator('.vl-post-name').textContent())?.trim() ?? '';
+    const name = (await set.locator('.vl-post__name').textContent())?.trim() ?? '';
     const told = set.locator('.vl-post-media .vl-sr-only[aria-live]');
     await expect(told).toHaveText(new RegExp(`^(Photo|Video) 1 of \\d+ by ${name}$`));
     const photo = set.locator('.vl-post-media__photo').first();
     await expect(photo).toHaveAttribute('alt', new RegExp(`^Photo 1 of \\d+ by ${name}$`));
     // The set takes the focus by Tab and scrolls with the arrow keys.
-    await set.locator('.vl-post-who').focus();
+    await set.locator('.vl-post__who').focus();
     await tabTo(page, set.locator('.vl-post-media__pager'), 4);
     await expectRing(page);
     await page.keyboard.press('ArrowRight');

@@ -106,7 +106,7 @@ test.describe('language before sign-in', () => {
 
     await page.getByLabel(ta('Password'), { exact: true }).fill('not-the-password');
     await page.getByRole('button', { name: ta('Sign in'), exact: true }).click();
-    await expect(page.locator('.vl-login-error')).toHaveText(ta('Wrong user name or password.'));
+    await expect(page.locator('.vl-login__error')).toHaveText(ta('Wrong user name or password.'));
     expect(ta('Wrong user name or password.')).not.toBe('Wrong user name or password.');
 
     await page.getByLabel(ta('Password'), { exact: true }).fill(demoAccounts.plain.password);
@@ -116,4 +116,25 @@ test.describe('language before sign-in', () => {
     await expect(page.getByRole('tab', { name: ta('Home') })).toBeVisible();
     expect(asked.filter((f) => f === 'i18n/ta.json').length).toBeGreaterThanOrEqual(1);
   });
+});
+
+test('the language button tapped on the page before the app is there opens its menu once the app has taken over', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.locator('#first-frame').getByRole('button', { name: 'Language' }).click();
+  expect(await page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0)).toBe(0);
+  release();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect(page.getByRole('menuitemradio', { name: 'English' })).toBeFocused();
+  await page.getByRole('menuitemradio', { name: 'മലയാളം' }).click();
+  await expect(page.getByRole('heading', { name: textOf('ml', 'Sign in to VistaLoom') })).toBeVisible();
 });

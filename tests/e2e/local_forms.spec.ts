@@ -85,9 +85,9 @@ for (const lang of ['en', 'hi', 'ta', 'te']) {
         const card = page.locator('.vl-post', { hasText: `count ${likes}` }).first();
         await card.scrollIntoViewIfNeeded();
         const { category, compact } = await platformCount(page, lang, likes);
-        if (likes === 0) await expect(card.locator('.vl-post-likes')).toHaveCount(0);
+        if (likes === 0) await expect(card.locator('.vl-post__likes')).toHaveCount(0);
         else
-          expect(norm(await card.locator('.vl-post-likes').textContent())).toBe(
+          expect(norm(await card.locator('.vl-post__likes').textContent())).toBe(
             norm(form(message(lang, LIKES), category, compact)),
           );
         if (i < AGES.length) {
@@ -96,12 +96,12 @@ for (const lang of ['en', 'hi', 'ta', 'te']) {
             ([l, v, u]) => new Intl.RelativeTimeFormat(`${l}-u-nu-latn`, { numeric: 'always' }).format(-v, u),
             [lang, n, unit] as const,
           );
-          expect(norm(await card.locator('.vl-post-age').textContent())).toBe(norm(platform));
+          expect(norm(await card.locator('.vl-post__age').textContent())).toBe(norm(platform));
         }
       }
       if (lang === 'hi') {
         await expect(
-          page.locator('.vl-post', { hasText: 'count 1200' }).locator('.vl-post-likes'),
+          page.locator('.vl-post', { hasText: 'count 1200' }).locator('.vl-post__likes'),
         ).toHaveText('1.2 हज़ार पसंद');
       }
     });
@@ -146,12 +146,12 @@ for (const lang of ['en', 'hi', 'ta', 'te']) {
       const reelsTab = page.getByRole('tab').nth(2);
       await reelsTab.click();
       for (const [i, views] of COUNTS.entries()) {
-        const slot = page.locator(`.vl-reels-slot[data-index="${i}"]`);
+        const slot = page.locator(`.vl-reels__slot[data-index="${i}"]`);
         await page
-          .locator('.vl-reels-pager')
+          .locator('.vl-reels__pager')
           .evaluate((el, to) => el.scrollTo({ top: to * el.clientHeight }), i);
         const { category, compact } = await platformCount(page, lang, views);
-        await expect(slot.locator('.vl-reel-views')).toHaveText(
+        await expect(slot.locator('.vl-reel__views')).toHaveText(
           norm(form(message(lang, VIEWS), category, compact)),
         );
       }

@@ -66,7 +66,7 @@ test.describe('look', () => {
     test(`${theme}: the "add story" plus is white on pink, "Send report" is dark red`, async ({ page }) => {
       await signIn(page, demoAccounts.plain);
       await useTheme(page, theme);
-      const plus = page.getByRole('button', { name: 'Your story' }).locator('.vl-bubble-plus');
+      const plus = page.getByRole('button', { name: 'Your story' }).locator('.vl-bubble__plus');
       await expect(plus).toHaveCSS('color', 'rgb(255, 255, 255)');
       // A graphic on its circle needs 3:1.
       expect(await ownContrast(plus)).toBeGreaterThanOrEqual(3);

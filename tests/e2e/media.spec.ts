@@ -46,7 +46,7 @@ test.describe('post media', () => {
       await expect(heart, round).toHaveAttribute('data-shown', 'true');
       await page.clock.runFor(100);
       await expect(heart, round).toHaveAttribute('data-shown', 'false');
-      await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
+      await expect(card.locator('.vl-post__like')).toHaveAccessibleName('Unlike');
     }
   });
 

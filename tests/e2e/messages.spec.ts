@@ -208,7 +208,7 @@ test.describe('inbox', () => {
       await expect(topPage(page).locator('.vl-empty')).toContainText('Messages are resting.');
       const again = topPage(page).getByRole('button', { name: 'Try again' });
       await expect(again).toBeVisible();
-      await expect(topPage(page).locator('ion-spinner')).toHaveCount(0);
+      await expect(topPage(page).locator('.vl-center ion-spinner')).toHaveCount(0);
       await again.click();
       if (where === 'inbox') await expect(topPage(page).locator('.vl-inbox__row')).toHaveCount(4);
       else await expect(topPage(page).locator('.vl-chat__bubble').first()).toBeVisible();
@@ -294,6 +294,60 @@ test.describe('chat', () => {
     if (!mine || !theirs) throw new Error('no bubbles');
     expect(mine.x).toBeGreaterThan(theirs.x);
     expect(mine.x + mine.width).toBeGreaterThan(theirs.x + theirs.width);
+  });
+
+  test('a day line stands above the first message of each India-time day, in the chosen language', async ({
+    page,
+    server,
+  }) => {
+    // 17:30 on 2 March 2026 in India.
+    await page.clock.setSystemTime(new Date('2026-03-02T12:00:00Z'));
+    const thread = {
+      ok: true,
+      thread: { id: 3, other: 'dev', name: 'Dev Patel', avatar: '', unread: 0 },
+      items: [
+        { id: 1, text: 'last year', created_at: '2025-12-31T10:00:00Z', mine: false },
+        { id: 2, text: 'same day', created_at: '2025-12-31T14:00:00Z', mine: true },
+        { id: 3, text: 'in February', created_at: '2026-02-20T06:00:00Z', mine: false },
+        { id: 4, text: 'late evening', created_at: '2026-03-01T17:37:00Z', mine: false },
+        // 00:10 in India: the next day there, though still 1 March in UTC.
+        { id: 5, text: 'after midnight', created_at: '2026-03-01T18:40:00Z', mine: true },
+        { id: 6, text: 'no time at all', mine: false },
+        { id: 7, text: 'this morning', created_at: '2026-03-02T03:35:00Z', mine: false },
+      ],
+    };
+    const inbox = await openInbox(page);
+    await server.fail({ method: 'GET', path: `${VL}/dm/3`, status: 200, times: 1, body: thread });
+    await openRow(page, inbox, 'Dev Patel');
+    const chat = topPage(page);
+    // The list is short enough for every row to be drawn.
+    await expect(chat.locator('.vl-chat__bubble')).toHaveCount(7);
+    await expect(chat.locator('.vl-chat__day')).toHaveText([
+      'Wednesday, 31 December 2025',
+      'Friday, 20 February',
+      'Yesterday',
+      'Today',
+    ]);
+    // Each line comes right before the first message of its day.
+    const firstOfDay = await chat
+      .locator('.vl-chat__day + .vl-chat__bubble .vl-chat__text')
+      .allTextContents();
+    expect(firstOfDay).toEqual(['last year', 'in February', 'late evening', 'after midnight']);
+
+    // Back to the shell (chat, then inbox) to choose Hindi.
+    await chat.getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitemradio', { name: 'हिंदी' }).click();
+    await page.getByRole('button', { name: 'संदेश' }).click();
+    await server.fail({ method: 'GET', path: `${VL}/dm/3`, status: 200, times: 1, body: thread });
+    await row(topPage(page), 'Dev Patel').click();
+    await expect(topPage(page).locator('.vl-chat__day')).toHaveText([
+      'बुधवार, 31 दिसंबर 2025',
+      'शुक्रवार, 20 फ़रवरी',
+      'कल',
+      'आज',
+    ]);
   });
 
   test('polling: every 4 s with "after" 0 until the first message; none while hidden, one on return; none once closed', async ({

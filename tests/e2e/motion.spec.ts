@@ -38,7 +38,7 @@ test('the theme switches in one step, the background included', async ({ page })
   const before = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const painted = () =>
     page.evaluate(() => {
-      const c = document.querySelector<HTMLCanvasElement>('.vl-hud-bg-canvas');
+      const c = document.querySelector<HTMLCanvasElement>('.vl-hud-bg__canvas');
       return (
         c
           ?.getContext('2d')
@@ -78,7 +78,7 @@ test('a double tap likes and shows the heart without animating it', async ({ pag
   // Fully shown at once, with nothing on the way.
   expect(await heart.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   expect(await decorativeMotion(page)).toEqual([]);
-  await expect(card.locator('.vl-post-like')).toHaveAccessibleName('Unlike');
+  await expect(card.locator('.vl-post__like')).toHaveAccessibleName('Unlike');
   await page.clock.runFor(750);
   await expect(heart).toHaveAttribute('data-shown', 'false');
   expect(await heart.evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
@@ -98,7 +98,7 @@ test('stories still run on their own and reels still play', async ({ page }) => 
   await expect(page.locator('.vl-story-viewer')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Reels' }).click();
-  const video = page.locator('.vl-reels-slot[data-index="0"] video');
+  const video = page.locator('.vl-reels__slot[data-index="0"] video');
   await expect(video).toBeVisible();
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { VL } from './feed_helpers';
 import { expect, test } from './fixtures';
-import { settled, signIn } from './helpers';
+import { pullDown, settled, signIn } from './helpers';
 
 /** The requests with `method` to `path` made from now on (their search parameters). */
 function requests(page: Page, method: 'GET' | 'POST', path: string): URLSearchParams[] {
@@ -152,15 +152,23 @@ test.describe('discover', () => {
 });
 
 test.describe('discover, failed start', () => {
-  test('a failed first load leaves an empty grid with "No posts yet."', async ({ page, server }) => {
-    await server.fail({ method: 'GET', path: `${VL}/discover`, status: 500, times: 1 });
+  test('a failed first load shows the failure, never "No posts yet."; the search key or "Try again" loads', async ({
+    page,
+    server,
+  }) => {
+    await server.fail({ method: 'GET', path: `${VL}/discover`, mode: 'truncate', times: 2 });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'Discover' }).click();
     const discover = pane(page, 'Discover');
-    await expect(discover.getByText('No posts yet.')).toBeVisible();
+    await expect(
+      discover.getByText('Could not reach the server. Check your internet connection.'),
+    ).toBeVisible();
+    await expect(discover.getByText('No posts yet.')).toHaveCount(0);
     await expect(tiles(discover)).toHaveCount(0);
-    // The search key tries again.
+    // The search key tries again (and fails again); "Try again" then loads.
     await search(page, '');
+    await expect(discover.getByText('No posts yet.')).toHaveCount(0);
+    await discover.getByRole('button', { name: 'Try again' }).click();
     await expect(tiles(discover).first()).toBeVisible();
   });
 });
@@ -243,6 +251,9 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'Block', exact: true }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('They will not be able to see your profile or posts');
+    // The two sentences are the dialog's question in body text, not a heading.
+    await expect(dialog.getByRole('heading')).toHaveCount(0);
+    await expect(dialog).toHaveAccessibleName(/^Block this person\? They will not be able/);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await settled(page);
     expect(sent).toHaveLength(0);
@@ -254,6 +265,9 @@ test.describe('profile', () => {
     await reloaded;
     await expect(profile.getByText('You blocked this person. Unblock to see their posts.')).toBeVisible();
     await expect(tiles(profile)).toHaveCount(0);
+    // None of their posts shows, so no count of them stands above "No posts yet." either.
+    await expect(profile.getByText('No posts yet.')).toBeVisible();
+    await expect(profile.locator('.vl-profile__count-label')).toHaveText(['followers', 'following']);
     expect(sent).toHaveLength(1);
 
     await menu.click();
@@ -263,6 +277,7 @@ test.describe('profile', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(profile.getByText('You blocked this person.')).toHaveCount(0);
     await expect(tiles(profile).first()).toBeVisible();
+    await expect(profile.locator('.vl-profile__count-label')).toHaveText(['posts', 'followers', 'following']);
     expect(sent).toHaveLength(2);
   });
 
@@ -317,6 +332,8 @@ test.describe('profile', () => {
     await you.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('Sign out?');
+    // Styled as the destructive step it is, as the delete confirm is.
+    await expect(dialog.getByRole('button', { name: 'Sign out' })).toHaveClass(/vl-btn--danger/);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
     await you.getByRole('button', { name: 'Sign out' }).click();
@@ -344,7 +361,7 @@ test.describe('profile, failed start', () => {
     const path = `${VL}/u/${demoAccounts.plain.username}`;
     // Every load of the tab fails (the shell may draw it before it is chosen, and choosing it
     // loads it again) until the server is told otherwise.
-    await server.fail({ method: 'GET', path, status: 500 });
+    await server.fail({ method: 'GET', path, mode: 'truncate' });
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'You' }).click();
     await expect(you.getByText('Could not reach the server. Check your internet connection.')).toBeVisible();
@@ -360,6 +377,45 @@ test.describe('profile, failed start', () => {
     await more.click();
     await expect(more).toHaveCount(0);
     expect(sent.map((q) => q.get('page'))).toEqual(['1']);
+  });
+});
+
+test.describe('saved after a failed first load', () => {
+  test('the failed state offers "Try again" and pull to refresh, and the page recovers', async ({
+    page,
+    server,
+    isMobile,
+  }) => {
+    await signIn(page, demoAccounts.plain);
+    await page.getByRole('tab', { name: 'You' }).click();
+    await server.fail({
+      method: 'GET',
+      path: `${VL}/saved`,
+      status: 503,
+      error: 'Saved posts are resting.',
+      times: 2,
+    });
+    const asked = requests(page, 'GET', `${VL}/saved`);
+    await pane(page, 'You').getByRole('button', { name: 'Saved' }).click();
+    const saved = topPage(page);
+    await expect(page.getByRole('status')).toHaveText('Saved posts are resting.');
+    // The failed state says what the notice says.
+    await expect(saved.getByText('Saved posts are resting.')).toBeVisible();
+    await expect(saved.locator('.vl-list__center ion-spinner')).toHaveCount(0);
+    // A failure is not an empty answer.
+    await expect(
+      saved.getByText('Tap the bookmark on any post to save it here.', { exact: false }),
+    ).toHaveCount(0);
+    const again = saved.getByRole('button', { name: 'Try again' });
+    await again.click();
+    await expect.poll(() => asked.length).toBe(2);
+    await expect(again).toBeEnabled();
+    if (isMobile) await pullDown(page, 200, 600);
+    else await again.click();
+    await expect(saved.locator('.vl-chip').first()).toHaveText(/^All \(\d+\)$/);
+    await expect(tiles(saved).first()).toBeVisible();
+    await expect(saved.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    expect(asked).toHaveLength(3);
   });
 });
 
@@ -493,17 +549,29 @@ test.describe('activity', () => {
     await expect(topPage(page).locator('.vl-profile__name')).toHaveText('Tara Nair');
   });
 
-  test('a failed first load shows the error state; closing the page refreshes the badges', async ({
+  test('a failed first load offers "Try again" and pull to refresh and recovers; closing the page refreshes the badges', async ({
     page,
     server,
+    isMobile,
   }) => {
     await signIn(page, demoAccounts.plain);
-    await server.fail({ method: 'GET', path: `${VL}/activity`, status: 500, times: 1 });
+    await server.fail({ method: 'GET', path: `${VL}/activity`, mode: 'truncate', times: 2 });
+    const asked = requests(page, 'GET', `${VL}/activity`);
     await page.getByRole('button', { name: 'Activity' }).click();
+    const activity = topPage(page);
     await expect(
-      topPage(page).getByText('Could not reach the server. Check your internet connection.'),
+      activity.getByText('Could not reach the server. Check your internet connection.'),
     ).toBeVisible();
-    await expect(topPage(page).getByRole('button', { name: 'Try again' })).toHaveCount(0);
+    await expect(activity.getByText('No activity yet.', { exact: false })).toHaveCount(0);
+    const again = activity.getByRole('button', { name: 'Try again' });
+    await again.click();
+    await expect.poll(() => asked.length).toBe(2);
+    await expect(again).toBeEnabled();
+    if (isMobile) await pullDown(page, 200, 600);
+    else await again.click();
+    await expect(activity.locator('.vl-activity__row').first()).toBeVisible();
+    await expect(again).toHaveCount(0);
+    expect(asked).toHaveLength(3);
     const badges = answerOf(page, 'GET', `${VL}/badges`);
     await page.goBack();
     await badges;

@@ -10,7 +10,7 @@ async function openFromFeed(page: Page, id: number): Promise<{ card: Locator; sc
   await card.getByRole('button', { name: 'Comments', exact: true }).click();
   const screen = page.locator('.vl-layer--page').last();
   await expect(screen.getByRole('heading', { name: 'Comments' })).toBeVisible();
-  await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+  await expect(screen.locator('.vl-post-screen__center ion-spinner')).toHaveCount(0);
   return { card, screen };
 }
 
@@ -108,6 +108,24 @@ test.describe('post screen', () => {
     await expect(link).toHaveText(`View all ${before + 2} comments`);
   });
 
+  test('a new comment below the fold is scrolled into view', async ({ page }) => {
+    const { screen } = await openFromFeed(page, seedFacts.linkCaptionPostId);
+    // The card fills the window: the end of the comments lies below the fold.
+    await expect(screen.locator('.vl-post-screen__end')).not.toBeInViewport();
+    const field = screen.getByRole('textbox', { name: 'Add a comment…' });
+    await field.fill('Scrolled to me');
+    await field.press('Enter');
+    const mine = screen.locator('.vl-comment', { hasText: 'Scrolled to me' });
+    await expect(mine).toHaveCount(1);
+    // Whole but for rounding: before it was not in view at all.
+    await expect(mine).toBeInViewport({ ratio: 0.95 });
+    // Not hidden under the comment box either.
+    const row = await mine.boundingBox();
+    const bar = await screen.locator('.vl-compose-bar').boundingBox();
+    if (!row || !bar) throw new Error('not laid out');
+    expect(row.y + row.height).toBeLessThanOrEqual(bar.y + 1);
+  });
+
   test('a like and a save made here show at once on the feed card and stay after back', async ({ page }) => {
     const id = seedFacts.carouselPostId;
     const { card, screen } = await openFromFeed(page, id);
@@ -120,7 +138,7 @@ test.describe('post screen', () => {
       await expect(like).toHaveAccessibleName('Like');
     }
     const saved = (await save.getAttribute('aria-pressed')) === 'true';
-    const likes = Number(((await screen.locator('.vl-post-likes').textContent()) ?? '0').split(' ')[0]);
+    const likes = Number(((await screen.locator('.vl-post__likes').textContent()) ?? '0').split(' ')[0]);
     const liked = answerOf(page, `${VL}/p/${id}/like`);
     const toggled = answerOf(page, `${VL}/p/${id}/save`);
     await like.click();
@@ -132,7 +150,7 @@ test.describe('post screen', () => {
     await page.goBack();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
     await expect(likeButton(card)).toHaveAccessibleName('Unlike');
-    await expect(card.locator('.vl-post-likes')).toHaveText(`${likes + 1} likes`);
+    await expect(card.locator('.vl-post__likes')).toHaveText(`${likes + 1} likes`);
     await expect(saveButton(card)).toHaveAccessibleName(saved ? 'Save' : 'Saved');
   });
 
@@ -173,7 +191,7 @@ test.describe('post screen', () => {
     const card = await findInFeed(page, id);
     await card.getByRole('button', { name: 'Comments', exact: true }).click();
     const screen = page.locator('.vl-layer--page').last();
-    await expect(screen.locator('.vl-post-screen-center ion-spinner')).toBeVisible();
+    await expect(screen.locator('.vl-post-screen__center ion-spinner')).toBeVisible();
     // Not known yet to be the owner's: neither the menu nor, on one's own post, Report.
     await expect(screen.getByRole('button', { name: 'More options' })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'Report' })).toHaveCount(0);
@@ -184,8 +202,9 @@ test.describe('post screen', () => {
     const { screen } = await openFromFeed(page, seedFacts.linkCaptionPostId);
     await expect(screen.getByRole('button', { name: 'Report' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'More options' })).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: '@asha', exact: true })).toBeVisible();
-    await expect(screen.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
+    const tagged = screen.locator('.vl-tagged');
+    await expect(tagged.getByRole('button', { name: '@asha', exact: true })).toBeVisible();
+    await expect(tagged.getByRole('button', { name: '@ravi', exact: true })).toBeVisible();
 
     const others = screen.locator('.vl-comment').filter({ hasNotText: 'Asha' }).first();
     await longPress(page, others, page.getByText('What is wrong with it?'));

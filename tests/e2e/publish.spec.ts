@@ -200,6 +200,38 @@ test.describe('new post', () => {
     expect(((await answer).post as { ai_made: boolean }).ai_made).toBe(true);
   });
 
+  test('once the upload is sent in full, back offers no "Discard" and the answer is awaited', async ({
+    page,
+    server,
+  }) => {
+    await openNewPost(page);
+    await choose(page, 'Choose photos / videos', [bigPng('sent.png', 3 * 1024 * 1024)]);
+    await page.getByLabel('Write a caption…').fill('Sent before the back');
+    // The post is stored at once; its answer comes 2.5 s later.
+    await server.fail({
+      method: 'POST',
+      path: '/api/v1/vistaloom/new',
+      mode: 'late',
+      delay_ms: 2500,
+      times: 1,
+    });
+    const answer = answerOf(page, '/api/v1/vistaloom/new');
+    await page.locator('.vl-share__button').click();
+    await expect(page.locator('.vl-share__bar')).toHaveAttribute('aria-valuenow', '1');
+    await page.getByRole('button', { name: 'Back' }).click();
+    const dialog = page.getByRole('alertdialog');
+    const posted = page.getByRole('status').filter({ hasText: 'Posted!' });
+    await expect(dialog.or(posted)).toBeVisible({ timeout: 10_000 });
+    // A member offered "Discard" takes it, believing the post gone; none may be offered.
+    const offered = await dialog.isVisible();
+    if (offered) await dialog.getByRole('button', { name: 'Discard' }).click();
+    await expect(posted).toBeVisible({ timeout: 10_000 });
+    await answer;
+    expect(offered).toBe(false);
+    await expect(page.locator('.vl-post-screen')).toBeVisible();
+    await expect(page.locator('.vl-post-screen').getByText('Sent before the back')).toBeVisible();
+  });
+
   test('"Camera" takes a photo scaled to 2160 wide as a JPEG; the post sends it', async ({ page }) => {
     await openNewPost(page);
     const wide = new Picture(3000, 40).gradient([255, 120, 0], [40, 80, 255]).png();
@@ -245,7 +277,8 @@ test.describe('new post', () => {
     });
     await page.locator('.vl-share__button').click();
     await expect(page.getByLabel('Username')).toBeVisible();
-    await expect(page.getByText('Please sign in again.')).toHaveCount(0);
+    // Exact: the sign-in screen's notice "Your session has ended. Please sign in again." ends the same way.
+    await expect(page.getByText('Please sign in again.', { exact: true })).toHaveCount(0);
   });
 
   test('back with a caption typed asks "Discard this post?"; an empty page closes at once', async ({
@@ -275,7 +308,7 @@ test.describe('new story', () => {
   async function openNewStory(page: Page): Promise<void> {
     await signIn(page, demoAccounts.plain);
     const add = page.locator('.vl-bubble', { hasText: 'Your story' });
-    await expect(add.locator('.vl-bubble-plus')).toBeVisible();
+    await expect(add.locator('.vl-bubble__plus')).toBeVisible();
     await add.click();
     await expect(page.locator('.vl-publish__column--story')).toBeVisible();
   }
@@ -308,11 +341,15 @@ test.describe('new story', () => {
       method: 'POST',
       path: '/api/v1/vistaloom/story/new',
       mode: 'delay',
-      delay_ms: 1500,
+      delay_ms: 3000,
       times: 1,
     });
     await page.getByRole('button', { name: 'Share to story' }).click();
     await expect(page.locator('.vl-share__button')).toBeDisabled();
+    // The button keeps its label while busy; a spinner stands in place of its icon.
+    await expect(page.locator('.vl-share__button')).toHaveText('Share to story');
+    await expect(page.locator('.vl-share__button ion-spinner')).toBeVisible();
+    await expect(page.locator('.vl-share__button ion-icon')).toHaveCount(0);
     for (const name of ['Choose photo / video', 'Camera', 'Record', 'Remove']) {
       await expect(page.getByRole('button', { name, exact: true })).toBeDisabled();
     }
@@ -322,8 +359,8 @@ test.describe('new story', () => {
     expect((await answer).story).toMatchObject({ caption: '', kind: 'image' });
     await expect(page.locator('.vl-publish')).toHaveCount(0);
     // The feed reloaded: the member's own ring replaces the add bubble.
-    await expect(page.locator('.vl-bubble-plus')).toHaveCount(0);
-    await expect(page.locator('.vl-bubble-ring').first()).toBeVisible();
+    await expect(page.locator('.vl-bubble__plus')).toHaveCount(0);
+    await expect(page.locator('.vl-bubble__ring').first()).toBeVisible();
   });
 
   test('back with a file chosen asks "Discard this story?"', async ({ page }) => {
@@ -334,5 +371,60 @@ test.describe('new story', () => {
     await expect(dialog.getByRole('heading')).toHaveText('Discard this story?');
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await expect(page.locator('.vl-publish')).toHaveCount(0);
+  });
+});
+
+test.describe('media pickers', () => {
+  const pdf: Pick = { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') };
+
+  /** Each picker as a member opens it, with whether it lets several files be chosen at once. */
+  const pickers: { name: string; button: string; several: boolean; open: (page: Page) => Promise<void> }[] = [
+    { name: 'new post', button: 'Choose photos / videos', several: true, open: openNewPost },
+    {
+      name: 'new story',
+      button: 'Choose photo / video',
+      several: false,
+      async open(page) {
+        await signIn(page, demoAccounts.plain);
+        await page.locator('.vl-bubble', { hasText: 'Your story' }).click();
+        await expect(page.locator('.vl-publish__column--story')).toBeVisible();
+      },
+    },
+    {
+      name: 'profile photo',
+      button: 'Change photo',
+      several: false,
+      async open(page) {
+        await signIn(page, demoAccounts.plain);
+        await page.getByRole('tab', { name: 'You' }).click();
+        await page.getByRole('button', { name: 'Edit profile' }).click();
+        await expect(page.getByRole('button', { name: 'Change photo' })).toBeVisible();
+      },
+    },
+  ];
+  for (const p of pickers) {
+    test(`the ${p.name} picker ${p.several ? 'takes several files' : 'lets one file be chosen'}`, async ({
+      page,
+    }) => {
+      await p.open(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: p.button, exact: true }).click();
+      expect((await chooser).isMultiple()).toBe(p.several);
+    });
+  }
+
+  test('a file that is neither photo nor video is left out when picked, with a notice', async ({ page }) => {
+    await openNewPost(page);
+    const sent = uploads(page, '/api/v1/vistaloom/new');
+    await choose(page, 'Choose photos / videos', [png('keep.png'), pdf]);
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Only photos and videos can be posted.' }),
+    ).toBeVisible();
+    await expect(thumbs(page)).toHaveCount(1);
+    await expect(thumbs(page).first()).toHaveAttribute('data-name', 'keep.png');
+    // Only the refused file: nothing is added.
+    await choose(page, 'Choose photos / videos', [pdf]);
+    await expect(thumbs(page)).toHaveCount(1);
+    expect(sent).toHaveLength(0);
   });
 });

@@ -170,7 +170,7 @@ test('a page first opened online is kept, and opens with the network cut', async
   try {
     // The reload keeps the member on the inbox, whose file comes from the cache.
     await page.reload();
-    await expect(page.locator('.vl-layer--page .vl-bar-title')).toHaveText('Messages');
+    await expect(page.locator('.vl-layer--page .vl-bar__title')).toHaveText('Messages');
     // The page itself is there; only its answer is missing.
     await expect(
       page.getByText('Could not reach the server. Check your internet connection.').last(),

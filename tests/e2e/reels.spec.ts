@@ -16,11 +16,11 @@ function feedPages(page: Page): string[] {
 }
 
 function pager(page: Page): Locator {
-  return page.locator('.vl-reels-pager');
+  return page.locator('.vl-reels__pager');
 }
 
 function slot(page: Page, i: number): Locator {
-  return page.locator(`.vl-reels-slot[data-index="${i}"]`);
+  return page.locator(`.vl-reels__slot[data-index="${i}"]`);
 }
 
 /** Waits for the answer of one reel's play information. */
@@ -40,7 +40,7 @@ async function settleOn(page: Page, i: number): Promise<void> {
       }),
     i,
   );
-  await expect(page.locator('.vl-reels-position')).toHaveText(new RegExp(`^${i + 1}/`));
+  await expect(page.locator('.vl-reels__position')).toHaveText(new RegExp(`^${i + 1}/`));
 }
 
 async function openReels(page: Page): Promise<void> {
@@ -60,7 +60,7 @@ test.describe('reels', () => {
     const pages = feedPages(page);
     await signIn(page, demoAccounts.plain);
     await openReels(page);
-    await expect(page.locator('.vl-reels-slot')).toHaveCount(10);
+    await expect(page.locator('.vl-reels__slot')).toHaveCount(10);
     expect(pages).toEqual(['0']);
 
     // Settled on the eighth reel: its play information comes, no next page.
@@ -73,7 +73,7 @@ test.describe('reels', () => {
     const next = page.waitForResponse((r) => r.url().includes(`${VIDEOS}/feed`));
     await settleOn(page, 8);
     await next;
-    await expect(page.locator('.vl-reels-slot')).toHaveCount(seedFacts.reelsCount);
+    await expect(page.locator('.vl-reels__slot')).toHaveCount(seedFacts.reelsCount);
     expect(pages).toEqual(['0', '1']);
 
     // At the last reel the server has said there is no more: nothing is asked for.
@@ -92,15 +92,15 @@ test.describe('reels', () => {
     const pages = feedPages(page);
     await signIn(page, demoAccounts.plain);
     await openReels(page);
-    await expect(page.locator('.vl-reels-slot')).toHaveCount(10);
+    await expect(page.locator('.vl-reels__slot')).toHaveCount(10);
     await server.fail({ method: 'GET', path: `${VIDEOS}/feed`, mode: 'delay', delay_ms: 1500 });
     const next = page.waitForResponse((r) => r.url().includes(`${VIDEOS}/feed`));
     for (const i of [8, 9, 8, 9, 8]) await settleOn(page, i);
     await next;
-    await expect(page.locator('.vl-reels-slot')).toHaveCount(seedFacts.reelsCount);
+    await expect(page.locator('.vl-reels__slot')).toHaveCount(seedFacts.reelsCount);
     expect(pages).toEqual(['0', '1']);
     const reels = await page
-      .locator('.vl-reels-slot')
+      .locator('.vl-reels__slot')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-reel')));
     expect(new Set(reels).size).toBe(seedFacts.reelsCount);
   });
@@ -112,7 +112,7 @@ test.describe('reels', () => {
     await signIn(page, demoAccounts.plain);
     // The reels load behind the Home tab, with their play information, but nothing plays.
     await firstPlay;
-    await expect(slot(page, 0).locator('.vl-reel-poster img')).toHaveCount(1);
+    await expect(slot(page, 0).locator('.vl-reel__poster img')).toHaveCount(1);
     await expect(page.locator('.vl-reels video, .vl-reels iframe')).toHaveCount(0);
 
     await openReels(page);
@@ -128,7 +128,7 @@ test.describe('reels', () => {
     // Another tab: the player goes (playback ends) and the poster is back.
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page.locator('.vl-reels video')).toHaveCount(0);
-    await expect(slot(page, 0).locator('.vl-reel-poster')).toHaveCount(1);
+    await expect(slot(page, 0).locator('.vl-reel__poster')).toHaveCount(1);
     expect(
       await page.evaluate(() => (window as unknown as { oldReelVideo: Element }).oldReelVideo.isConnected),
     ).toBe(false);
@@ -144,7 +144,7 @@ test.describe('reels', () => {
   for (const c of [
     {
       over: "the channel's profile",
-      open: (page: Page) => slot(page, 0).locator('button.vl-reel-channel').click(),
+      open: (page: Page) => slot(page, 0).locator('button.vl-reel__channel').click(),
     },
     {
       over: 'the apps page of the title bar',
@@ -189,10 +189,10 @@ test.describe('reels', () => {
     await settleOn(page, index);
     const s = slot(page, index);
     await expect(s.locator('iframe')).toHaveCount(1);
-    await s.locator('button.vl-reel-channel').click();
+    await s.locator('button.vl-reel__channel').click();
     await expect(page.locator('.vl-layer--page')).toBeVisible();
     await expect(s.locator('iframe')).toHaveCount(0);
-    await expect(s.locator('.vl-reel-poster')).toHaveCount(1);
+    await expect(s.locator('.vl-reel__poster')).toHaveCount(1);
     await page.goBack();
     await expect(page.locator('.vl-layer--page')).toHaveCount(0);
     await expect(s.locator('iframe')).toHaveCount(1);
@@ -208,12 +208,12 @@ test.describe('reels', () => {
     await openReels(page);
     await expect(videoOf(page, 0)).toHaveCount(1);
     // The next reel is built with its poster, and asks nothing until it is reached.
-    await expect(slot(page, 1).locator('.vl-reel-poster img')).toHaveCount(1);
+    await expect(slot(page, 1).locator('.vl-reel__poster img')).toHaveCount(1);
     expect(plays).toEqual(['1']);
     await settleOn(page, 1);
     await expect(videoOf(page, 1)).toHaveCount(1);
     await expect(page.locator('.vl-reels video')).toHaveCount(1);
-    await expect(slot(page, 0).locator('.vl-reel-poster')).toHaveCount(1);
+    await expect(slot(page, 0).locator('.vl-reel__poster')).toHaveCount(1);
     expect(plays).toEqual(['1', '2']);
   });
 
@@ -228,7 +228,7 @@ test.describe('reels', () => {
     await touch('touchStart', 700);
     for (let y = 660; y >= 260; y -= 40) await touch('touchMove', y);
     await touch('touchEnd', 260);
-    await expect(page.locator('.vl-reels-position')).toHaveText('2/10');
+    await expect(page.locator('.vl-reels__position')).toHaveText('2/10');
     await expect(videoOf(page, 1)).toHaveCount(1);
     await expect(page.locator('.vl-reels video')).toHaveCount(1);
   });
@@ -258,7 +258,7 @@ test.describe('reels', () => {
       await settleOn(page, c.index);
       const frame = slot(page, c.index).locator('iframe');
       await expect(frame).toHaveCount(1);
-      const player = page.frameLocator('.vl-reels-slot iframe').frameLocator('iframe');
+      const player = page.frameLocator('.vl-reels__slot iframe').frameLocator('iframe');
       await expect(player.locator('#play')).toBeVisible();
 
       // A tap on the player's own button reaches it.
@@ -277,7 +277,7 @@ test.describe('reels', () => {
       await touch('touchStart', 600);
       for (let y = 560; y >= 200; y -= 40) await touch('touchMove', y);
       await touch('touchEnd', 200);
-      await expect(page.locator('.vl-reels-position')).toHaveText(`${c.index + 2}/10`);
+      await expect(page.locator('.vl-reels__position')).toHaveText(`${c.index + 2}/10`);
     });
   }
 
@@ -301,8 +301,8 @@ test.describe('reels', () => {
     });
     const s = slot(page, 0);
     for (const part of [
-      s.locator('.vl-reel-channel'),
-      s.locator('.vl-reel-title'),
+      s.locator('.vl-reel__channel'),
+      s.locator('.vl-reel__title'),
       s.getByRole('button', { name: 'Like' }),
     ]) {
       const box = await part.boundingBox();
@@ -401,7 +401,7 @@ test.describe('reels', () => {
         if (c.pad) await trackpad(page, c.steps);
         else for (const dy of c.steps) await page.mouse.wheel(0, dy);
         expect(await restingOn(page)).toBeCloseTo(c.to, 2);
-        await expect(page.locator('.vl-reels-position')).toHaveText(`${c.to + 1}/10`);
+        await expect(page.locator('.vl-reels__position')).toHaveText(`${c.to + 1}/10`);
       });
     }
   });
@@ -434,9 +434,9 @@ test.describe('reels', () => {
     await settleOn(page, index - 1);
     const s = slot(page, index);
     // The neighbour is built with its poster before it is reached.
-    await expect(s.locator('.vl-reel-poster')).toHaveCount(1);
-    await expect(s.locator('.vl-reel-poster img')).toHaveCount(0);
-    await expect(s.locator('.vl-reel-views')).toHaveText('1 view');
+    await expect(s.locator('.vl-reel__poster')).toHaveCount(1);
+    await expect(s.locator('.vl-reel__poster img')).toHaveCount(0);
+    await expect(s.locator('.vl-reel__views')).toHaveText('1 view');
   });
 
   test('like shows the answer; a failed like keeps heart and count, with the notice', async ({
@@ -446,7 +446,7 @@ test.describe('reels', () => {
     await signIn(page, demoAccounts.plain);
     await openReels(page);
     const s = slot(page, 0);
-    const count = s.locator('.vl-reel-likes');
+    const count = s.locator('.vl-reel__likes');
     await expect(count).toHaveText(/^\d+$/);
     const before = Number(await count.textContent());
     const heart = s.getByRole('button', { name: 'Like', exact: true });
@@ -482,11 +482,11 @@ test.describe('reels', () => {
     await signIn(page, demoAccounts.plain);
     await openReels(page);
     await expect(page.getByText('The video service is resting (test).')).toBeVisible();
-    await expect(slot(page, 0).locator('.vl-reel-poster img')).toHaveCount(1);
+    await expect(slot(page, 0).locator('.vl-reel__poster img')).toHaveCount(1);
     await expect(videoOf(page, 0)).toHaveCount(0);
   });
 
-  test('a failed first load shows the empty view; pulling it down loads page 0 again', async ({
+  test('a failed first load shows the failure, not the empty text; pulling it down loads page 0 again', async ({
     page,
     server,
     isMobile,
@@ -501,10 +501,11 @@ test.describe('reels', () => {
     const pages = feedPages(page);
     await signIn(page, demoAccounts.plain);
     await page.getByRole('tab', { name: 'Reels' }).click();
-    await expect(page.getByText('The shorts are resting (test).')).toBeVisible();
-    await expect(
-      page.getByText('No reels yet. Short vertical videos from the Videos app show up here.'),
-    ).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('The shorts are resting (test).');
+    const reelsPane = page.locator('section[role="tabpanel"][aria-label="Reels"]');
+    await expect(reelsPane.getByText('The shorts are resting (test).')).toBeVisible();
+    await expect(reelsPane.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await expect(reelsPane.getByText('No reels yet.', { exact: false })).toHaveCount(0);
     expect(pages).toEqual(['0']);
     test.skip(!isMobile, 'the pull is a touch gesture');
 

@@ -188,7 +188,7 @@ test.describe('report sheet', () => {
     await page.getByRole('button', { name: 'Report', exact: true }).first().click();
     const sheet = page.locator('.vl-sheet');
     await expect(sheet.getByText('What is wrong with it?')).toBeVisible();
-    await expect(sheet.locator('.vl-sheet-handle')).toBeVisible();
+    await expect(sheet.locator('.vl-sheet__handle')).toBeVisible();
     const send = sheet.getByRole('button', { name: 'Send report' });
     await expect(send).toBeDisabled();
     const reasons = sheet.getByRole('radio');
@@ -236,7 +236,7 @@ test.describe('report sheet', () => {
   test('dragging the handle down closes the sheet without a report', async ({ page }) => {
     await signInChecked(page, demoAccounts.plain);
     await page.getByRole('button', { name: 'Report', exact: true }).first().click();
-    const handle = page.locator('.vl-sheet-handle');
+    const handle = page.locator('.vl-sheet__handle');
     // Hovering waits until the sheet has finished sliding in.
     await handle.hover();
     const box = await handle.boundingBox();

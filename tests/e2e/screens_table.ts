@@ -2,6 +2,7 @@
 // check and the small-phone walk run over this one table, so a new screen is one new row.
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
+import { findInFeed } from './feed_helpers';
 import { type DevServer, expect } from './fixtures';
 import { type Account, signIn as signInAs, submitSignIn } from './helpers';
 
@@ -127,6 +128,19 @@ export const screens: ScreenRow[] = [
     },
   },
   {
+    // A caption holding a link, two mentions and a tag: each is a control of its own beside the
+    // caption's "Show more", none inside another.
+    name: 'feed card with a link, mentions and a tag in its caption',
+    async open(page, _server, theme) {
+      await home(page, theme);
+      const card = await findInFeed(page, seedFacts.linkCaptionPostId);
+      const caption = card.locator('.vl-post__caption');
+      await expect(caption.locator('a.zarn-link')).toHaveCount(1);
+      await expect(caption.getByRole('button').and(caption.locator('.vl-word'))).toHaveCount(3);
+      return card;
+    },
+  },
+  {
     name: 'post screen',
     async open(page, _server, theme) {
       await home(page, theme);
@@ -136,7 +150,7 @@ export const screens: ScreenRow[] = [
         .click();
       const screen = topLayer(page);
       await expect(screen.getByRole('heading', { name: say('Comments') })).toBeVisible();
-      await expect(screen.locator('.vl-post-screen-center ion-spinner')).toHaveCount(0);
+      await expect(screen.locator('.vl-post-screen__center ion-spinner')).toHaveCount(0);
       return screen;
     },
   },
@@ -155,8 +169,8 @@ export const screens: ScreenRow[] = [
     async open(page, _server, theme) {
       await home(page, theme);
       await page.getByRole('tab', { name: say('Reels') }).click();
-      await expect(page.locator('.vl-reels-slot[data-index="0"]')).toBeVisible();
-      await expect(page.locator('.vl-reels-position')).toBeVisible();
+      await expect(page.locator('.vl-reels__slot[data-index="0"]')).toBeVisible();
+      await expect(page.locator('.vl-reels__position')).toBeVisible();
       return page.locator('body');
     },
   },
@@ -191,7 +205,7 @@ export const screens: ScreenRow[] = [
       await home(page, theme);
       // The bookmark's long press, by the context-menu key (a pointer's press may land on a bar
       // that covers the bookmark on a small screen).
-      const save = page.locator('article.vl-post').first().locator('.vl-post-save');
+      const save = page.locator('article.vl-post').first().locator('.vl-post__save');
       await save.focus();
       await page.keyboard.press('Shift+F10');
       await expect(page.getByRole('heading', { name: say('Save to collection') })).toBeVisible();
@@ -279,7 +293,7 @@ export const screens: ScreenRow[] = [
       await field.press('Enter');
       await answered;
       await discover.locator('.vl-tile').first().click();
-      await topPage(page).locator('article.vl-post .vl-post-who').first().click();
+      await topPage(page).locator('article.vl-post .vl-post__who').first().click();
       const profile = topPage(page);
       await expect(profile.locator('.vl-profile__name')).toBeVisible();
       await expect(profile.locator('.vl-tile').first()).toBeVisible();

@@ -1,17 +1,8 @@
-import { Secret, TOTP } from 'otpauth';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { signIn, totpNow } from './helpers';
 
 const NO_SERVER = 'Could not reach the server. Check your internet connection.';
-
-function totpNow(): string {
-  return new TOTP({
-    secret: Secret.fromBase32(demoAccounts.mfa.totpSecret),
-    digits: 6,
-    period: 30,
-  }).generate();
-}
 
 test('first start shows the sign-in screen and a plain member reaches the shell', async ({ page }) => {
   const authCalls: string[] = [];

@@ -203,12 +203,49 @@ function problems({ fixedTexts, words }: { fixedTexts: string[]; words: boolean 
       !el.parentElement?.closest('ion-button, button, [role="button"], a[href]'),
   );
   const rects = targets.map((el) => el.getBoundingClientRect());
+  // Where a control takes taps: an inline one (a link or a tag in a caption) on each of its line
+  // boxes, not the box around all its lines; cut by the boxes that clip it (a caption cut after
+  // three lines) short of its scroller.
+  const tapBoxes = (el: HTMLElement): DOMRect[] => {
+    const own =
+      getComputedStyle(el).display === 'inline'
+        ? Array.from(el.getClientRects())
+        : [el.getBoundingClientRect()];
+    const scroller = scrollerOf(el);
+    let boxes = own.map((r) => new DOMRect(r.x, r.y, r.width, r.height));
+    for (let p = el.parentElement; p && p !== scroller; p = p.parentElement) {
+      const st = getComputedStyle(p);
+      if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+      const c = p.getBoundingClientRect();
+      boxes = boxes
+        .map((r) => {
+          const left = Math.max(r.left, c.left);
+          const top = Math.max(r.top, c.top);
+          return new DOMRect(
+            left,
+            top,
+            Math.min(r.right, c.right) - left,
+            Math.min(r.bottom, c.bottom) - top,
+          );
+        })
+        .filter((r) => r.width > 0 && r.height > 0);
+    }
+    return boxes;
+  };
+  const taps = targets.map(tapBoxes);
   for (let i = 0; i < targets.length; i++) {
     for (let j = i + 1; j < targets.length; j++) {
       const a = rects[i];
       const b = rects[j];
-      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      let w = 0;
+      let h = 0;
+      for (const p of taps[i]) {
+        for (const q of taps[j]) {
+          const pw = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+          const ph = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+          if (pw > 1 && ph > 1 && pw * ph > w * h) [w, h] = [pw, ph];
+        }
+      }
       if (w <= 1 || h <= 1) continue;
       const inside = (p: DOMRect, q: DOMRect) =>
         p.left >= q.left - 1 && p.right <= q.right + 1 && p.top >= q.top - 1 && p.bottom <= q.bottom + 1;

@@ -43,7 +43,7 @@ test('leaving Home before the first post keeps the feed and its one load', async
 test('feed rows lie edge to edge at their drawn heights', async ({ page }) => {
   await submit(page);
   await expect(page.locator('article.vl-post').first()).toBeVisible();
-  const rows = page.locator('.vl-feed-row');
+  const rows = page.locator('.vl-feed__row');
   // Rows seen first at their estimate move once their drawn height is known; wait until every row
   // starts where the one above it ends.
   await expect
@@ -67,9 +67,9 @@ test('feed rows lie edge to edge at their drawn heights', async ({ page }) => {
     .locator('.vl-feed')
     .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
   await scroller.evaluate((el: HTMLElement) => el.scrollTo(0, 2500));
-  await expect(page.locator('.vl-feed-row[data-index="4"]')).toBeAttached();
+  await expect(page.locator('.vl-feed__row[data-index="4"]')).toBeAttached();
   await scroller.evaluate((el: HTMLElement) => el.scrollTo(0, 0));
-  await expect(page.locator('.vl-feed-row[data-index="0"]')).toBeAttached();
+  await expect(page.locator('.vl-feed__row[data-index="0"]')).toBeAttached();
   await expect
     .poll(async () =>
       rows.evaluateAll((els) => {

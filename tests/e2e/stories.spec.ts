@@ -117,7 +117,7 @@ test.describe('story viewer', () => {
 
   test('rings shown turn grey in the bar; leaving with back marks nothing', async ({ page }) => {
     await signIn(page, demoAccounts.plain);
-    const ring = (name: string) => bubble(page, name).locator('.vl-bubble-ring');
+    const ring = (name: string) => bubble(page, name).locator('.vl-bubble__ring');
     await expect(ring(KABIR)).toHaveAttribute('data-unseen', 'true');
     await expect(ring(ZOYA)).toHaveAttribute('data-unseen', 'true');
 
@@ -175,11 +175,11 @@ test.describe('story viewer', () => {
     await page.clock.runFor(5100);
     await expect(v.locator('.vl-story-viewer__bar')).toHaveCount(2);
     await expect(v.locator('.vl-story-viewer__caption')).toHaveCount(0);
-    await expect(bubble(page, ANANYA).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'true');
+    await expect(bubble(page, ANANYA).locator('.vl-bubble__ring')).toHaveAttribute('data-unseen', 'true');
     // The last 5 seconds, then the page's fade-out.
     await page.clock.runFor(6000);
     await expect(viewer(page)).toHaveCount(0);
-    await expect(bubble(page, ANANYA).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'false');
+    await expect(bubble(page, ANANYA).locator('.vl-bubble__ring')).toHaveAttribute('data-unseen', 'false');
   });
 
   test('a ring whose stories are gone is skipped in the direction of travel', async ({ page, server }) => {
@@ -208,8 +208,8 @@ test.describe('story viewer', () => {
       await expect(v).toHaveCount(0);
     }
     // Nothing of Kabir's was shown, so his ring stays as it was.
-    await expect(bubble(page, KABIR).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'true');
-    await expect(bubble(page, ZOYA).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'false');
+    await expect(bubble(page, KABIR).locator('.vl-bubble__ring')).toHaveAttribute('data-unseen', 'true');
+    await expect(bubble(page, ZOYA).locator('.vl-bubble__ring')).toHaveAttribute('data-unseen', 'false');
   });
 
   test('one\'s own stories read "Your story" with their views and are never reported as seen', async ({
@@ -238,6 +238,6 @@ test.describe('story viewer', () => {
     await bubble(page, KABIR).click();
     await expect(page.getByText('Stories are resting.')).toBeVisible();
     await expect(viewer(page)).toHaveCount(0);
-    await expect(bubble(page, KABIR).locator('.vl-bubble-ring')).toHaveAttribute('data-unseen', 'true');
+    await expect(bubble(page, KABIR).locator('.vl-bubble__ring')).toHaveAttribute('data-unseen', 'true');
   });
 });

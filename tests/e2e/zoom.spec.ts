@@ -87,7 +87,7 @@ test.describe('page zoom', () => {
     test.skip(info.project.name !== 'phone', 'touch input');
     await signIn(page, demoAccounts.plain);
     // textContent, not toHaveText: the two blanks round the arrow are part of the text.
-    const reset = page.getByTestId('zarn-zoom-reset');
+    const reset = page.getByTestId('zarn-zoom__reset');
     await expect(reset).toBeHidden();
     expect(await zoomTransform(page)).toBe('none');
 
@@ -140,7 +140,7 @@ test.describe('page zoom', () => {
     const start = await maxScrollTop(page);
     await drag(cdp, { x: 206, y: 750 }, { x: 206, y: 250 });
     await expect.poll(() => maxScrollTop(page)).toBeGreaterThan(start + 200);
-    await expect(page.getByTestId('zarn-zoom-reset')).toBeHidden();
+    await expect(page.getByTestId('zarn-zoom__reset')).toBeHidden();
     expect(await zoomTransform(page)).toBe('none');
 
     // Once the fling has come to rest (a tap during it only stops it), taps work as before.
@@ -157,7 +157,7 @@ test.describe('page zoom', () => {
     await expect(html).toHaveClass(/hud-dark/);
 
     // The feed scrolled by the finger still opens a post with a tap.
-    const link = page.locator('.vl-post-comments-link').filter({ visible: true });
+    const link = page.locator('.vl-post__comments-link').filter({ visible: true });
     const onScreen = await link.evaluateAll((els) =>
       els.findIndex((el) => {
         const r = el.getBoundingClientRect();
@@ -172,10 +172,10 @@ test.describe('page zoom', () => {
   test('enlarged, a mouse drag pans the page but selects text in a field', async ({ page }, info) => {
     test.skip(info.project.name !== 'wide', 'mouse drag');
     await signIn(page, demoAccounts.plain);
-    await page.locator('.vl-post-comments-link').first().click();
+    await page.locator('.vl-post__comments-link').first().click();
     const field = page.getByRole('textbox', { name: 'Add a comment…' });
     await field.fill('words to select by dragging');
-    const reset = page.getByTestId('zarn-zoom-reset');
+    const reset = page.getByTestId('zarn-zoom__reset');
     // Zoom about the field, so that it stays on screen.
     const at = await field.boundingBox();
     await page.mouse.move(at ? at.x + 10 : 640, at ? at.y + at.height / 2 : 300);
@@ -217,7 +217,7 @@ test.describe('page zoom', () => {
   test('ctrl + wheel zooms on a desktop; the chip brings it back', async ({ page }, info) => {
     test.skip(info.project.name !== 'wide', 'mouse wheel');
     await signIn(page, demoAccounts.plain);
-    const reset = page.getByTestId('zarn-zoom-reset');
+    const reset = page.getByTestId('zarn-zoom__reset');
     await page.mouse.move(640, 400);
     // Without ctrl the wheel only scrolls.
     await page.mouse.wheel(0, -200);

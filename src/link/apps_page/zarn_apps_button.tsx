@@ -1,13 +1,16 @@
 // The family corner of the shell's title bar: the apps button with the pending-update badge. Its
-// first frame starts the family's once-per-process work, once the shell lets it (after its first post).
+// first idle moment after the shell's first post starts the family's once-per-process work.
 
 import { appsOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useRef, useState } from 'react';
-import { t } from '../../i18n/i18n';
 import { useT } from '../../i18n/use_t';
 import { usePage } from '../../nav';
 import { InlineIcon } from '../../nav/icons/inline_icon';
+import { paintThenIdle, startClock } from '../../platform/start_clock';
 import { openRoute } from '../../routes';
+
+/** The longest the family's start-up waits for an idle moment after the first post. */
+const FAMILY_IDLE_MS = 2000;
 
 /** What the button takes from the family's modules, which load after the shell's first post. */
 interface FamilyModule {
@@ -15,57 +18,38 @@ interface FamilyModule {
   zarnUpdateCount: typeof import('../updates/zarn_update')['zarnUpdateCount'];
 }
 
-/** Runs `fn` once the browser is idle after the next frame; the returned function cancels it. */
-function afterFirstFrame(fn: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(fn, { timeout: 2000 });
-    else timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
-  };
-}
-
-export interface ZarnAppsButtonProps {
-  /** False holds the family's start-up back (the shell's first post is still being drawn). */
-  start?: boolean;
-}
-
-export function ZarnAppsButton({ start = true }: ZarnAppsButtonProps = {}): JSX.Element {
-  useT();
+export function ZarnAppsButton(): JSX.Element {
+  const t = useT();
   const page = usePage();
   const [family, setFamily] = useState<FamilyModule | null>(null);
   const [count, setCount] = useState(0);
   const shown = useRef(true);
 
-  // The family's modules load once the shell lets them start (its first post is painted), and
-  // then after the next frame, so they never delay it.
+  // The family's modules load once the shell's first post is painted, in the next idle moment
+  // after the next frame, so they never delay it.
   useEffect(() => {
     shown.current = true;
-    if (!start) return;
-    const cancel = afterFirstFrame(() => {
-      // One file holds all three: the dialogs import the other two.
-      void Promise.all([
-        import('../updates/zarn_update_dialogs'),
-        import('../updates/zarn_update'),
-        import('../registry/zarn_registry'),
-      ])
-        .then(([dialogs, updates, registry]) => {
-          if (!shown.current) return;
-          setFamily({ rt: registry.rt, zarnUpdateCount: updates.zarnUpdateCount });
-          void dialogs.startZarnFamily(page, () => shown.current);
-        })
-        .catch(() => undefined);
-    });
+    const cancel = startClock.onPhase('first-post', () =>
+      paintThenIdle(() => {
+        // One file holds all three: the dialogs import the other two.
+        void Promise.all([
+          import('../updates/zarn_update_dialogs'),
+          import('../updates/zarn_update'),
+          import('../registry/zarn_registry'),
+        ])
+          .then(([dialogs, updates, registry]) => {
+            if (!shown.current) return;
+            setFamily({ rt: registry.rt, zarnUpdateCount: updates.zarnUpdateCount });
+            void dialogs.startZarnFamily(page, () => shown.current);
+          })
+          .catch(() => undefined);
+      }, FAMILY_IDLE_MS),
+    );
     return () => {
       shown.current = false;
       cancel();
     };
-  }, [page, start]);
+  }, [page]);
 
   useEffect(() => {
     if (!family) return;
@@ -84,7 +68,7 @@ export function ZarnAppsButton({ start = true }: ZarnAppsButtonProps = {}): JSX.
       title={label}
       onClick={() => void openRoute(page, 'apps', {})}
     >
-      <span className="vl-bar-action-icon">
+      <span className="vl-bar-action__icon">
         <InlineIcon icon={appsOutline} />
         {count >= 1 && (
           <span className="vl-badge" aria-hidden="true">

@@ -11,11 +11,11 @@ import {
   openOutline,
   refresh,
 } from 'ionicons/icons';
-import { type JSX, useCallback, useEffect, useRef, useState } from 'react';
-import { useT } from '../../i18n/use_t';
+import { type JSX, useCallback, useEffect, useState } from 'react';
 import { PageBar, type PageCtx, showNotice } from '../../nav';
 import { useNotifier } from '../../notifier';
 import { hasZarnNativeSide } from '../../platform/bridge';
+import { usePageTasks } from '../../screen_kit/use_page_tasks';
 import { memberText } from '../../utils/bidi';
 import {
   installedZarnApps,
@@ -26,6 +26,7 @@ import {
   type ZarnProfile,
   zarnProfileOf,
 } from '../cross_link/zarn_link';
+import { useRt } from '../registry/use_rt';
 import { ZARN_SELF_ID, type ZarnSection } from '../registry/zarn_apps';
 import {
   rt,
@@ -66,7 +67,7 @@ function detailChips(details: ZarnProfile): { key: string; label: string; value:
 
 /** The heading of one section: emoji, title, the number of its apps, and its blurb. */
 export function ZarnSectionHeader({ section, count }: { section: ZarnSection; count: number }): JSX.Element {
-  useT();
+  const rt = useRt();
   return (
     <div className="vl-zarn-section">
       <h2 className="vl-zarn-section__title">
@@ -159,72 +160,64 @@ function AppTile(props: {
   );
 }
 
+const CHECK = 'check';
+const UPDATE = 'update';
+const CONNECT = 'connect';
+
 export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
-  useT();
+  const rt = useRt();
   useNotifier(zarnRegistryVersion);
   const [installed, setInstalled] = useState<ReadonlySet<string> | null>(null);
   const [details, setDetails] = useState<ZarnProfile>({});
-  const [connecting, setConnecting] = useState(false);
   const [own, setOwn] = useState<ZarnUpdate | null>(null);
   const [others, setOthers] = useState<readonly ZarnUpdate[]>([]);
-  const [checking, setChecking] = useState(false);
-  const [updating, setUpdating] = useState(false);
-  const checkingRef = useRef(false);
+  const { run, busy } = usePageTasks();
+  const checking = busy(CHECK);
+  const updating = busy(UPDATE);
+  const connecting = busy(CONNECT);
 
   /** A fresh registry fetch, then this app's offer, the others' offers and what is installed. */
-  const check = useCallback(async () => {
-    if (checkingRef.current) return;
-    checkingRef.current = true;
-    setChecking(true);
-    try {
-      const self = await zarnSelfUpdate({ force: true });
-      const rest = await zarnOtherUpdates();
-      const ids = await installedZarnApps();
-      if (!page.isShown()) return;
-      zarnUpdateCount.value = zarnPendingCount(self, rest);
-      setOwn(self);
-      setOthers(rest);
-      setInstalled(ids);
-    } catch {
-      // A failed check keeps what the page showed.
-    } finally {
-      checkingRef.current = false;
-      if (page.isShown()) setChecking(false);
-    }
-  }, [page]);
+  const check = useCallback(
+    () =>
+      run(
+        async (step) => {
+          const self = await step(zarnSelfUpdate({ force: true }));
+          const rest = await step(zarnOtherUpdates());
+          const ids = await step(installedZarnApps());
+          zarnUpdateCount.value = zarnPendingCount(self, rest);
+          setOwn(self);
+          setOthers(rest);
+          setInstalled(ids);
+        },
+        // A failed check keeps what the page showed.
+        { single: CHECK, onError: () => {} },
+      ),
+    [run],
+  );
 
   useEffect(() => {
-    let live = true;
-    void (async () => {
-      const [ids, loaded] = await Promise.all([installedZarnApps(), loadZarnProfile()]);
-      if (!live || !page.isShown()) return;
-      setInstalled(ids);
-      setDetails(mergedDetails(loaded, zarnProfileOf()));
-      await check();
-    })();
-    return () => {
-      live = false;
-    };
-  }, [page, check]);
+    void run(
+      async (step) => {
+        const [ids, loaded] = await step(Promise.all([installedZarnApps(), loadZarnProfile()]));
+        setInstalled(ids);
+        setDetails(mergedDetails(loaded, zarnProfileOf()));
+        await check();
+      },
+      { onError: () => {} },
+    );
+  }, [run, check]);
 
   // Back from the installer (or any other app), the page checks again.
   useEffect(() => {
     const onVisible = () => {
-      if (document.visibilityState === 'visible' && page.isShown()) void check();
+      if (document.visibilityState === 'visible') void check();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [page, check]);
+  }, [check]);
 
-  const update = async (offer: ZarnUpdate) => {
-    if (updating) return;
-    setUpdating(true);
-    try {
-      await runZarnUpdate(page, offer);
-    } finally {
-      if (page.isShown()) setUpdating(false);
-    }
-  };
+  const update = (offer: ZarnUpdate) =>
+    run(() => runZarnUpdate(page, offer), { single: UPDATE, onError: () => {} });
 
   const open = async (app: ZarnApp) => {
     const opened = await openZarnApp(app);
@@ -233,16 +226,18 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
 
   const chips = detailChips(details);
   const connect = async () => {
-    if (connecting || chips.length === 0) return;
-    setConnecting(true);
-    const reached = await shareZarnProfile(details);
-    if (!page.isShown()) return;
-    setConnecting(false);
-    showNotice(
-      page,
-      reached < 1
-        ? rt('No other OMBRIX app to connect yet.')
-        : rt('Connected — your other OMBRIX apps now have these details.'),
+    if (chips.length === 0) return;
+    await run(
+      async (step) => {
+        const reached = await step(shareZarnProfile(details));
+        showNotice(
+          page,
+          reached < 1
+            ? rt('No other OMBRIX app to connect yet.')
+            : rt('Connected — your other OMBRIX apps now have these details.'),
+        );
+      },
+      { single: CONNECT, onError: () => {} },
     );
   };
 

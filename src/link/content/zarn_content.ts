@@ -199,8 +199,3 @@ const shared = new ZarnContentRefresher(defaultDeps);
 export function refreshZarnContent(): Promise<number> {
   return shared.refresh();
 }
-
-/** Starts the content refresh without waiting for it (the registry's first load does this). */
-export function startZarnContentRefresh(): void {
-  void refreshZarnContent();
-}

@@ -24,16 +24,9 @@ export const ZARN_PROFILE_FIELDS: readonly { readonly key: string; readonly labe
 
 export type ZarnProfile = Record<string, string>;
 
-let profileOf: () => ZarnProfile = () => ({});
-
-/** This app's own member details; none unless a module puts a source in place. */
+/** This app's own member details: it keeps none of its own to share. */
 export function zarnProfileOf(): ZarnProfile {
-  return profileOf();
-}
-
-/** Replaces the source of this app's own member details. */
-export function setZarnProfileOf(fn: () => ZarnProfile): void {
-  profileOf = fn;
+  return {};
 }
 
 function asText(v: unknown): string {

@@ -2,14 +2,13 @@
 // accessible name.
 
 import type { JSX } from 'react';
-import { useT } from '../../i18n/use_t';
 import { usePage } from '../../nav';
 import { openRoute } from '../../routes';
-import { rt } from '../registry/zarn_registry';
+import { useRt } from '../registry/use_rt';
 import './zarn_help_button.css';
 
 export function ZarnHelpButton(): JSX.Element {
-  useT();
+  const rt = useRt();
   const page = usePage();
   const name = rt('Help & support');
   return (

@@ -4,13 +4,11 @@
 
 import { type FormEvent, type JSX, useEffect, useId, useRef, useState } from 'react';
 import { serverBaseUrl } from '../../config';
-import { appLang } from '../../i18n/i18n';
-import { PageBar, type PageCtx, showNotice } from '../../nav';
-import { stackOf } from '../../nav/stack';
-import { useNotifier } from '../../notifier';
+import { PageBar, type PageCtx, showDialog, showNotice } from '../../nav';
 import { openLink } from '../../platform/launcher';
+import { usePageTasks } from '../../screen_kit/use_page_tasks';
 import { type ZarnInputKind, zarnSpell } from '../linked_text/zarn_spell';
-import { rt } from '../registry/zarn_registry';
+import { useRt } from '../registry/use_rt';
 import {
   HELP_OFFLINE,
   type ZarnAskOutcome,
@@ -23,18 +21,15 @@ import {
 import { topicText, topicTexts, type ZarnTopic, zarnHelpOrder, zarnHelpSearch } from './zarn_help_search';
 import './zarn_help_page.css';
 
-/** `rt`, re-rendering the caller when the language changes. */
-function useRt(): typeof rt {
-  useNotifier(appLang);
-  return rt;
-}
-
 interface Asked {
   id: number;
   question: string;
   /** Null while the answer is awaited. */
   outcome: ZarnAskOutcome | null;
 }
+
+const ASK = 'ask';
+const TICKET = 'ticket';
 
 export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
   const rt = useRt();
@@ -44,39 +39,38 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
   const [focused, setFocused] = useState<string | null>(null);
   const [question, setQuestion] = useState('');
   const [asked, setAsked] = useState<Asked[]>([]);
-  const [asking, setAsking] = useState(false);
-  const [sending, setSending] = useState(false);
-  const askingNow = useRef(false);
+  const { run, step, busy } = usePageTasks();
+  const asking = busy(ASK);
+  const sending = busy(TICKET);
   const nextId = useRef(1);
   // What the member typed into the support form, kept until a ticket is opened.
   const draft = useRef<ZarnTicketForm>({ name: '', contact: '', message: '' });
   const topicsStart = useRef<HTMLDivElement>(null);
 
+  // The help modules never fail; their answers count only while the page is shown.
   useEffect(() => {
-    void (async () => {
-      const saved = await zarnHelpSaved();
-      if (!page.isShown()) return;
+    void run(async (step) => {
+      const saved = await step(zarnHelpSaved());
       setTopics((now) => now ?? saved);
-      const fresh = await zarnHelpRefresh();
-      if (!page.isShown()) return;
+      const fresh = await step(zarnHelpRefresh());
       if (fresh !== null) setTopics(fresh);
       setOffline(fresh === null);
-    })();
-  }, [page]);
+    });
+  }, [run]);
 
-  const ask = async () => {
+  const ask = () => {
     const q = question.trim();
-    if (q === '' || askingNow.current) return;
-    askingNow.current = true;
-    const id = nextId.current++;
-    setAsked((list) => [{ id, question: q, outcome: null }, ...list]);
-    setAsking(true);
-    setQuestion('');
-    const outcome = await zarnHelpAsk(q);
-    askingNow.current = false;
-    if (!page.isShown()) return;
-    setAsking(false);
-    setAsked((list) => list.map((a) => (a.id === id ? { ...a, outcome } : a)));
+    if (q === '') return;
+    return run(
+      async (step) => {
+        const id = nextId.current++;
+        setAsked((list) => [{ id, question: q, outcome: null }, ...list]);
+        setQuestion('');
+        const outcome = await step(zarnHelpAsk(q));
+        setAsked((list) => list.map((a) => (a.id === id ? { ...a, outcome } : a)));
+      },
+      { single: ASK },
+    );
   };
 
   const onAsk = (e: FormEvent) => {
@@ -90,33 +84,34 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
     topicsStart.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
   };
 
-  const contact = async () => {
-    const stack = stackOf(page);
-    if (!stack || !page.isShown() || sending) return;
-    const form = await stack.push<ZarnTicketForm>(
-      (dialog) => (
-        <SupportForm
-          initial={draft.current}
-          onChange={(f) => {
-            draft.current = f;
-          }}
-          onClose={(f) => dialog.pop(f)}
-        />
-      ),
-      'alert',
-    );
-    if (form === undefined || !page.isShown()) return;
-    setSending(true);
-    const outcome = await zarnHelpTicket(form);
-    if (!page.isShown()) return;
-    setSending(false);
-    if (outcome.ticketId !== '') {
-      draft.current = { name: draft.current.name, contact: draft.current.contact, message: '' };
-      showNotice(page, `${rt(outcome.notice)} ${outcome.ticketId}`);
-    } else {
-      showNotice(page, rt(outcome.notice));
-    }
-  };
+  const contact = () =>
+    run(async () => {
+      if (sending) return;
+      const form = await step(
+        showDialog<ZarnTicketForm>(page, (close) => (
+          <SupportForm
+            initial={draft.current}
+            onChange={(f) => {
+              draft.current = f;
+            }}
+            onClose={close}
+          />
+        )),
+      );
+      if (form === undefined) return;
+      await run(
+        async () => {
+          const outcome = await step(zarnHelpTicket(form));
+          if (outcome.ticketId !== '') {
+            draft.current = { name: draft.current.name, contact: draft.current.contact, message: '' };
+            showNotice(page, `${rt(outcome.notice)} ${outcome.ticketId}`);
+          } else {
+            showNotice(page, rt(outcome.notice));
+          }
+        },
+        { single: TICKET },
+      );
+    });
 
   const openCenter = () => {
     let base: string;
@@ -219,6 +214,11 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
               <div className="vl-help__loading">
                 <span className="vl-spinner" role="progressbar" aria-label={rt('Loading')} />
               </div>
+            ) : shown.length === 0 && topics.length > 0 ? (
+              // Only a search hides every topic: say so rather than show an empty list.
+              <p className="vl-help__none" role="status">
+                {rt('No help topic matches your search.')}
+              </p>
             ) : (
               shown.map((topic, i) => {
                 const id = topicText(topic, 'id');
@@ -391,7 +391,7 @@ function SupportForm(props: {
           onChange={(e) => set('message', e.target.value)}
         />
       </label>
-      <div className="vl-alert-actions">
+      <div className="vl-alert__actions">
         <button type="button" className="vl-help__text-button" onClick={() => props.onClose(undefined)}>
           {rt('Cancel')}
         </button>

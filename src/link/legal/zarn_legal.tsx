@@ -4,12 +4,13 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
-import { type JSX, useEffect, useId, useRef, useState } from 'react';
+import { type JSX, useEffect, useId, useState } from 'react';
 import type { Api, JsonObject } from '../../api/api';
 import { appLang, t } from '../../i18n/i18n';
-import { PageBar, type PageCtx, showNotice, showSheet, usePage } from '../../nav';
+import { PageBar, type PageCtx, showNotice, showSheet } from '../../nav';
 import { openLink } from '../../platform/launcher';
 import { openRoute } from '../../routes';
+import { runOnPage, type Step, usePageTasks } from '../../screen_kit/use_page_tasks';
 import { zarnSpell } from '../linked_text/zarn_spell';
 import {
   type LegalStatus,
@@ -55,7 +56,8 @@ export async function ensureRules(ctx: PageCtx, api: Api): Promise<boolean> {
   const platform = !status.platform.accepted;
   const social = !status.social.accepted;
   if (!platform && !social) return true;
-  if (!ctx.isShown() || rulesShown > 0) return false;
+  // A rules page already on screen (one opened from its address too) is the one the member answers.
+  if (rulesShown > 0) return false;
   if (openRules) return openRules;
   openRules = openRoute(ctx, 'rules', { api, status, platform, social }).then((r) => r === true);
   try {
@@ -93,34 +95,29 @@ function Tick(props: { checked: boolean; onChange: (v: boolean) => void; text: s
 }
 
 /**
- * One server step at a time for the rules page and the report sheet: `busy` while it runs (a
- * second press meanwhile does nothing), and on failure the error text to show. The state changes
- * only while the page is shown.
+ * One server step at a time for the rules page and the report sheet, on the page's task runner:
+ * `busy` while it runs (a second press meanwhile does nothing), and on failure the error text.
  */
-function useLegalStep(page: PageCtx): {
+function useLegalStep(): {
   busy: boolean;
   error: string | null;
-  run: (step: () => Promise<void>) => Promise<void>;
+  run: (task: (step: Step) => Promise<void>) => Promise<void>;
 } {
-  const [busy, setBusy] = useState(false);
+  const tasks = usePageTasks();
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const run = async (step: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await step();
-    } catch (e) {
-      if (page.isShown()) setError(legalFailureText(e));
-    } finally {
-      running.current = false;
-      if (page.isShown()) setBusy(false);
-    }
+  const run = async (task: (step: Step) => Promise<void>) => {
+    await tasks.run(
+      (step) => {
+        setError(null);
+        return task(step);
+      },
+      { single: LEGAL_STEP, onError: (e) => setError(legalFailureText(e)) },
+    );
   };
-  return { busy, error, run };
+  return { busy: tasks.busy(LEGAL_STEP), error, run };
 }
+
+const LEGAL_STEP = 'legal';
 
 /** The failure text of a step, in red, when there is one. */
 function LegalError({ error }: { error: string | null }): JSX.Element | null {
@@ -145,7 +142,7 @@ export interface RulesScreenProps {
 /** The rules page: the missing rules, their boxes, and accept or "Not now". */
 export function RulesScreen({ page, api, status, platform, social }: RulesScreenProps): JSX.Element {
   const [ticks, setTicks] = useState<RulesTicks>({ platform: false, privacy: false, social: false });
-  const { busy, error, run } = useLegalStep(page);
+  const { busy, error, run } = useLegalStep();
   useEffect(() => {
     rulesShown++;
     return () => {
@@ -155,10 +152,10 @@ export function RulesScreen({ page, api, status, platform, social }: RulesScreen
   const tick = (k: keyof RulesTicks) => (v: boolean) => setTicks((old) => ({ ...old, [k]: v }));
 
   const accept = () =>
-    run(async () => {
-      if (platform) await api.postJson('/legal/api/accept', { kind: 'platform', lang: appLang.value });
-      if (social) await api.postJson('/legal/api/accept', { kind: 'social', lang: appLang.value });
-      if (page.isShown()) page.pop(true);
+    run(async (step) => {
+      if (platform) await step(api.postJson('/legal/api/accept', { kind: 'platform', lang: appLang.value }));
+      if (social) await step(api.postJson('/legal/api/accept', { kind: 'social', lang: appLang.value }));
+      page.pop(true);
     });
 
   const ready = rulesReady(platform, social, ticks);
@@ -232,26 +229,27 @@ interface ReportSheetProps {
 
 /** The report form: one reason, an optional note, and the send button. */
 function ReportSheet(props: ReportSheetProps): JSX.Element {
-  const page = usePage();
   const [reason, setReason] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const { busy, error, run } = useLegalStep(page);
+  const { busy, error, run } = useLegalStep();
   const group = useId();
   const noteId = useId();
 
   const send = () => {
     if (reason === null) return;
-    return run(async () => {
-      await props.api.postJson(
-        '/legal/api/report',
-        reportBody({
-          kind: props.kind,
-          targetId: props.targetId,
-          src: props.src,
-          owner: props.owner,
-          reason,
-          note,
-        }),
+    return run(async (step) => {
+      await step(
+        props.api.postJson(
+          '/legal/api/report',
+          reportBody({
+            kind: props.kind,
+            targetId: props.targetId,
+            src: props.src,
+            owner: props.owner,
+            reason,
+            note,
+          }),
+        ),
       );
       props.close(true);
     });
@@ -259,19 +257,19 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
 
   return (
     <div className="vl-report">
-      <h2 className="vl-report-title" id={`${group}-title`}>
+      <h2 className="vl-report__title" id={`${group}-title`}>
         {t('What is wrong with it?')}
       </h2>
-      <div className="vl-report-reasons" role="radiogroup" aria-labelledby={`${group}-title`}>
+      <div className="vl-report__reasons" role="radiogroup" aria-labelledby={`${group}-title`}>
         {props.reasons.map((r, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: reasons may share a key; the list is fixed
-          <label key={i} className="vl-report-reason">
+          <label key={i} className="vl-report__reason">
             <input type="radio" name={group} checked={reason === r.key} onChange={() => setReason(r.key)} />
             <span>{r.label}</span>
           </label>
         ))}
       </div>
-      <div className="vl-report-note">
+      <div className="vl-report__note">
         <label htmlFor={noteId}>{t('Anything else we should know (optional)')}</label>
         <textarea
           id={noteId}
@@ -281,14 +279,14 @@ function ReportSheet(props: ReportSheetProps): JSX.Element {
           value={note}
           onChange={(e) => setNote(e.target.value.slice(0, REPORT_NOTE_MAX))}
         />
-        <span className="vl-report-count" aria-hidden="true">
+        <span className="vl-report__count" aria-hidden="true">
           {`${note.length}/${REPORT_NOTE_MAX}`}
         </span>
       </div>
-      <p className="vl-report-small">{t('The person is not told who reported them.')}</p>
+      <p className="vl-report__small">{t('The person is not told who reported them.')}</p>
       <LegalError error={error} />
       <IonButton
-        className="vl-report-send"
+        className="vl-report__send"
         expand="block"
         disabled={reason === null || busy}
         onClick={() => void send()}
@@ -311,28 +309,29 @@ export async function showReportSheet(
   targetId: number,
   src = '',
 ): Promise<void> {
-  let reasons: ReportReason[] = [];
-  try {
-    reasons = readLegalStatus(await legalStatus(api)).reportReasons;
-  } catch {
-    reasons = [];
-  }
-  if (!ctx.isShown()) return;
-  if (reasons.length === 0) {
-    showNotice(ctx, 'Something went wrong — try again.');
-    return;
-  }
-  const sent = await showSheet<boolean>(ctx, (close) => (
-    <ReportSheet
-      api={api}
-      reasons={reasons}
-      kind={kind}
-      targetId={targetId}
-      src={src}
-      owner={owner}
-      close={close}
-    />
-  ));
-  if (sent === true && ctx.isShown())
-    showNotice(ctx, 'Thank you. Your report was sent and will be reviewed.');
+  await runOnPage(ctx, async (step) => {
+    const reasons = await step(
+      legalStatus(api)
+        .then((status) => readLegalStatus(status).reportReasons)
+        .catch((): ReportReason[] => []),
+    );
+    if (reasons.length === 0) {
+      showNotice(ctx, 'Something went wrong — try again.');
+      return;
+    }
+    const sent = await step(
+      showSheet<boolean>(ctx, (close) => (
+        <ReportSheet
+          api={api}
+          reasons={reasons}
+          kind={kind}
+          targetId={targetId}
+          src={src}
+          owner={owner}
+          close={close}
+        />
+      )),
+    );
+    if (sent === true) showNotice(ctx, 'Thank you. Your report was sent and will be reviewed.');
+  });
 }

@@ -1,9 +1,11 @@
-// ZarnTapText({ text, lead?, maxLines?, className? }) — text whose web links are underlined and
-// open outside the app on a tap.
+// ZarnTapText({ text, lead?, maxLines?, className?, plain? }) — text whose web links are underlined
+// and open outside the app on a tap.
 //   text      the text; shown as text nodes, never as markup
 //   lead      shown before the text inside the same paragraph (e.g. the author's name in bold)
 //   maxLines  line limit; longer text ends in an ellipsis
 //   className extra class of the paragraph
+//   plain     draws a piece of the text between links (the app's own tappable words); a stable
+//             function, as the pieces are rebuilt when it changes
 // The text is member text, so it keeps its own direction: alone it is a `dir="auto"` block; after
 // a lead, lead and text are each isolated (`<bdi>`), so neither can reorder the other.
 // Only http and https links open; a link piece that does not parse stays underlined but inert.
@@ -21,6 +23,7 @@ export interface ZarnTapTextProps {
   lead?: ReactNode;
   maxLines?: number;
   className?: string;
+  plain?: (text: string, key: string) => ReactNode;
 }
 
 function onLinkClick(e: MouseEvent<HTMLAnchorElement>, target: string): void {
@@ -32,11 +35,11 @@ function onLinkClick(e: MouseEvent<HTMLAnchorElement>, target: string): void {
   void openLink(target);
 }
 
-function buildSpans(text: string): ReactNode[] {
+function buildSpans(text: string, plain?: (text: string, key: string) => ReactNode): ReactNode[] {
   return zarnLinkPieces(memberText(text, true)).map((piece, i) => {
     // Pieces never move within one text, so their position is a stable key.
     const key = `${i}`;
-    if (!piece.isLink) return piece.text;
+    if (!piece.isLink) return plain ? plain(piece.text, key) : piece.text;
     const target = checkLink(piece.text);
     if (target === null) {
       return (
@@ -60,8 +63,14 @@ function buildSpans(text: string): ReactNode[] {
   });
 }
 
-export const ZarnTapText = memo(function ZarnTapText({ text, lead, maxLines, className }: ZarnTapTextProps) {
-  const spans = useMemo(() => buildSpans(text), [text]);
+export const ZarnTapText = memo(function ZarnTapText({
+  text,
+  lead,
+  maxLines,
+  className,
+  plain,
+}: ZarnTapTextProps) {
+  const spans = useMemo(() => buildSpans(text, plain), [text, plain]);
   const clamp = maxLines !== undefined && maxLines > 0;
   const classes = ['zarn-tap-text', clamp ? 'is-clamped' : '', className ?? ''].filter(Boolean).join(' ');
   const style = clamp ? ({ WebkitLineClamp: maxLines } as CSSProperties) : undefined;

@@ -4,6 +4,7 @@
 
 import { type JSX, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Notifier, useNotifier } from '../../notifier';
+import { startClock, whenIdle } from '../../platform/start_clock';
 import { placesShape } from './zarn_places_shape';
 import './zarn_places_frame.css';
 
@@ -70,26 +71,13 @@ export function ZarnPlacesHost({ children }: { children: ReactNode }): JSX.Eleme
   const shape = useNotifier(placesShape);
   const [load, setLoad] = useState(false);
   useEffect(() => {
-    // After the page has loaded and painted its first screen, when the browser is idle.
-    let idle = 0;
-    let frame = 0;
-    const go = () => setLoad(true);
-    const afterLoad = () => {
-      frame = requestAnimationFrame(() => {
-        if (typeof requestIdleCallback === 'function')
-          idle = requestIdleCallback(go, { timeout: LOAD_WAIT_MS });
-        else go();
-      });
-    };
     // With placements kept from an earlier start, at once: they are drawn with the first screen.
-    if (placesKept()) go();
-    else if (document.readyState === 'complete') afterLoad();
-    else window.addEventListener('load', afterLoad, { once: true });
-    return () => {
-      window.removeEventListener('load', afterLoad);
-      cancelAnimationFrame(frame);
-      if (idle !== 0) cancelIdleCallback(idle);
-    };
+    if (placesKept()) {
+      setLoad(true);
+      return;
+    }
+    // Else after the first screen has been painted, when the browser is idle.
+    return startClock.onPhase('first-screen', () => whenIdle(() => setLoad(true), LOAD_WAIT_MS));
   }, []);
 
   const part = (pos: 'top' | 'bottom' | 'popup') =>

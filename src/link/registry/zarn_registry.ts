@@ -4,12 +4,13 @@
 // zarn_registry_app.ts, the platform pieces in zarn_deps.ts. Also the family's translation step
 // `rt` and `zarnAbout`.
 
+import { isJsonObject } from '../../api/json';
 import { appLang, t } from '../../i18n/i18n';
 import { Notifier } from '../../notifier';
 import { ZARN_SECTIONS, ZARN_SELF_ID, type ZarnSection } from './zarn_apps';
 import { deps, mergeZarnDeps, type ZarnDeps } from './zarn_deps';
 import { ZARN_RT_LANGS, ZARN_TEXTS } from './zarn_link_text';
-import { isMap, ZARN_BUILT_IN, ZarnApp } from './zarn_registry_app';
+import { ZARN_BUILT_IN, ZarnApp } from './zarn_registry_app';
 
 /** Preference key of the raw text of the last registry answer that applied. */
 export const ZARN_REGISTRY_KEY = 'zarn.registry';
@@ -75,7 +76,7 @@ export function applyZarnRegistry(text: string): boolean {
   let list: ZarnApp[];
   try {
     const json: unknown = JSON.parse(text);
-    if (!isMap(json) || !Array.isArray(json.apps)) return false;
+    if (!isJsonObject(json) || !Array.isArray(json.apps)) return false;
     list = json.apps.map((a) => ZarnApp.fromJson(a));
   } catch {
     return false;

@@ -1,15 +1,12 @@
 // One family app as the registry describes it: how a registry entry is read, the checks on its
 // scheme and web folder, its section and web page, and the built-in list the registry starts from.
 
+import { isJsonObject } from '../../api/json';
 import { ZARN_APP_ROWS, ZARN_SECTIONS } from './zarn_apps';
 import { deps } from './zarn_deps';
 
 /** A JSON object as read from the network. */
 export type ZarnJsonMap = Readonly<Record<string, unknown>>;
-
-export function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A JSON value as text: texts as they are, anything else in its JSON form ("null" for none). */
 function asText(v: unknown): string {
@@ -70,12 +67,12 @@ export class ZarnApp {
    * `about_t` is present and not an object, or the entry itself is not one.
    */
   static fromJson(json: unknown): ZarnApp {
-    if (!isMap(json)) throw new ZarnRegistryError('a registry app is not an object');
+    if (!isJsonObject(json)) throw new ZarnRegistryError('a registry app is not an object');
     const id = asText(json.id);
     const map = (key: string): ZarnJsonMap | null => {
       const v = json[key];
       if (v === undefined || v === null) return null;
-      if (!isMap(v)) throw new ZarnRegistryError(`"${key}" of "${id}" is not an object`);
+      if (!isJsonObject(v)) throw new ZarnRegistryError(`"${key}" of "${id}" is not an object`);
       return v;
     };
     const aboutT: Record<string, string> = {};

@@ -3,6 +3,7 @@
 
 import { useEffect, useRef } from 'react';
 import type { PageCtx } from '../../nav/stack';
+import { afterPaint, startClock } from '../../platform/start_clock';
 import type { RouteArgs } from '../../routes';
 import { listenZarnShares, setZarnShareChannel, stopZarnShares } from './zarn_share';
 import { zarnShareHandler } from './zarn_share_handler';
@@ -32,32 +33,29 @@ function wireShareChannel(): Promise<void> {
 export function useZarnShares(
   page: PageCtx,
   newPost: (args: RouteArgs<'new_post'>) => Promise<unknown>,
-  /** False holds the wiring back (the shell's first post is still being drawn). */
-  start = true,
 ): void {
   const open = useRef(newPost);
   open.current = newPost;
   useEffect(() => {
-    if (!start) return;
     const handler = zarnShareHandler({ page, newPost: (args) => open.current(args) });
     let stopped = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+    // Once the shell's first post is painted, and then after the next frame.
+    const cancel = startClock.onPhase('first-post', () =>
+      afterPaint(() => {
         void wireShareChannel().then(() => {
-          if (stopped || !page.isShown()) return;
+          // The shell went meanwhile (its effect cleaned up): nothing to listen for.
+          if (stopped) return;
           handler.start();
           // Also takes a share that waits already (one that came before the sign-in).
           listenZarnShares(handler.shared);
         });
-      }, 0);
-    });
+      }),
+    );
     return () => {
       stopped = true;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       stopZarnShares(handler.shared);
       handler.dispose();
     };
-  }, [page, start]);
+  }, [page]);
 }

@@ -4,6 +4,7 @@
 // It imports no UI and touches no browser global: the channel is handed in.
 
 import type { UploadFile } from '../../api/api';
+import { isJsonObject } from '../../api/json';
 import type { ZarnShareChannel } from '../../platform/bridge';
 
 export type { ZarnShareChannel };
@@ -46,10 +47,6 @@ function bytesOf(value: unknown): Blob | Uint8Array | null {
   if (value instanceof Uint8Array) return value;
   if (typeof Blob !== 'undefined' && value instanceof Blob) return value;
   return null;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The extension for a file of media type `mime` that came without a name ("" when unknown). */
@@ -140,7 +137,7 @@ export class ZarnShare {
     if (raw !== undefined && raw !== null && !Array.isArray(raw)) {
       throw new TypeError('"files" is not a list');
     }
-    const files = (raw ?? []).filter(isMap).map((f) => ZarnSharedFile.fromMap(f));
+    const files = (raw ?? []).filter(isJsonObject).map((f) => ZarnSharedFile.fromMap(f));
     return new ZarnShare(textOf(map.text), files);
   }
 
@@ -193,7 +190,7 @@ export async function takeZarnShare(): Promise<ZarnShare | null> {
   if (channel === null) return null;
   try {
     const answer = await channel.takeShare();
-    if (!isMap(answer)) return null;
+    if (!isJsonObject(answer)) return null;
     const share = ZarnShare.fromMap(answer);
     return share.isEmpty ? null : share;
   } catch {

@@ -6,6 +6,7 @@
 // No React here: the shell's hook (use_zarn_shares.ts) creates the handler and wires the channel.
 
 import { type Entry, type PageCtx, type PageStack, stackOf } from '../../nav/stack';
+import { afterPaint } from '../../platform/start_clock';
 import type { RouteArgs } from '../../routes';
 import { mergeZarnShares, planZarnShare, releaseZarnFiles, type ZarnShare } from './zarn_share';
 
@@ -33,12 +34,9 @@ export interface ZarnShareHandler {
  */
 const waiting: ZarnShare[] = [];
 
-/** Resolves after the next frame has been drawn (at once where there are no frames). */
+/** Resolves after the next frame has been drawn. */
 function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
-    else setTimeout(resolve, 0);
-  });
+  return new Promise((resolve) => afterPaint(resolve));
 }
 
 /**
@@ -97,6 +95,7 @@ export function zarnShareHandler(shell: ZarnShareShell, afterDrawn = afterFrame)
   let driving = false;
   /** Wake-ups for the waits of `drive`: a new share arrived, or the shell went. */
   const wake = new Set<() => void>();
+  // Not a component's task: a long-lived loop that asks before each step whether its shell is there.
   const live = () => !disposed && page.isShown();
   const poke = () => {
     for (const fn of [...wake]) fn();

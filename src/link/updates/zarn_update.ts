@@ -2,6 +2,7 @@
 // check, and running an update: the package download (zarn_download.ts) with progress, handed to
 // the installer. The dialogs are the page's: the logic here reports through the callbacks it is given.
 
+import { isJsonObject } from '../../api/json';
 import { Notifier } from '../../notifier';
 import { zarnBridge } from '../../platform/bridge';
 import type { FileFolder } from '../../platform/files';
@@ -37,17 +38,13 @@ export const ZARN_UPDATE_TEXTS = {
 /** Pending updates: this app's own offer plus the update offers of installed family apps. */
 export const zarnUpdateCount = new Notifier<number>(0);
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A whole number from JSON; 0 for anything else. */
 function wholeOf(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
 function ownValue(m: unknown, key: string): unknown {
-  return isMap(m) && Object.hasOwn(m, key) ? m[key] : undefined;
+  return isJsonObject(m) && Object.hasOwn(m, key) ? m[key] : undefined;
 }
 
 /**
@@ -100,7 +97,7 @@ export async function installedZarnBuilds(): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   try {
     const answer = await (await zarnBridge()).link.apps(packages);
-    if (!isMap(answer)) return out;
+    if (!isJsonObject(answer)) return out;
     for (const pkg of new Set(packages)) {
       if (!Object.hasOwn(answer, pkg)) continue;
       const build = answer[pkg];
@@ -215,8 +212,8 @@ export async function zarnCheckForUpdates(page: ZarnCheckPage): Promise<void> {
 // ---- Running an update ---------------------------------------------------------------------------
 
 /** The progress dialog's text: "Downloading…", and "  NN%" once a fraction is known. */
-export function zarnProgressText(fraction: number | null): string {
-  const base = rt(ZARN_UPDATE_TEXTS.downloading);
+export function zarnProgressText(fraction: number | null, translate: (text: string) => string = rt): string {
+  const base = translate(ZARN_UPDATE_TEXTS.downloading);
   return fraction === null ? base : `${base}  ${Math.round(fraction * 100)}%`;
 }
 

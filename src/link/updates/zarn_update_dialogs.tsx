@@ -4,14 +4,14 @@
 
 import { type JSX, useEffect } from 'react';
 import { appObjects } from '../../app_objects';
-import { useT } from '../../i18n/use_t';
-import { showNotice } from '../../nav';
-import { type PageCtx, stackOf } from '../../nav/stack';
+import { showDialog, showNotice, usePage } from '../../nav';
+import type { PageCtx } from '../../nav/stack';
 import { Notifier, useNotifier } from '../../notifier';
 import { fetchHttpClient } from '../../platform/http';
 import { defaultPrefs } from '../../platform/prefs';
+import { useRt } from '../registry/use_rt';
 import { mergeZarnDeps } from '../registry/zarn_deps';
-import { ensureZarnRegistry, rt } from '../registry/zarn_registry';
+import { ensureZarnRegistry } from '../registry/zarn_registry';
 import type { ZarnUpdate } from './zarn_download';
 import {
   runZarnUpdateWith,
@@ -28,7 +28,7 @@ function appTitle(offer: ZarnUpdate): string {
 }
 
 function UpdateAsk({ offer, close }: { offer: ZarnUpdate; close: (r: boolean) => void }): JSX.Element {
-  useT();
+  const rt = useRt();
   return (
     <div
       className="vl-alert vl-zarn-ask"
@@ -42,7 +42,7 @@ function UpdateAsk({ offer, close }: { offer: ZarnUpdate; close: (r: boolean) =>
       <p>
         {rt(ZARN_UPDATE_TEXTS.released)} {zarnBuildDate(offer.build)}
       </p>
-      <div className="vl-alert-actions">
+      <div className="vl-alert__actions">
         <ion-button fill="clear" onClick={() => close(false)}>
           {rt(ZARN_UPDATE_TEXTS.later)}
         </ion-button>
@@ -59,12 +59,7 @@ function UpdateAsk({ offer, close }: { offer: ZarnUpdate; close: (r: boolean) =>
  * tapped beside it or went back.
  */
 export async function askZarnUpdate(ctx: PageCtx, offer: ZarnUpdate): Promise<boolean | null> {
-  const stack = stackOf(ctx);
-  if (!stack || !ctx.isShown()) return null;
-  const answer = await stack.push<boolean>(
-    (page) => <UpdateAsk offer={offer} close={(r) => page.pop(r)} />,
-    'alert',
-  );
+  const answer = await showDialog<boolean>(ctx, (close) => <UpdateAsk offer={offer} close={close} />);
   return typeof answer === 'boolean' ? answer : null;
 }
 
@@ -76,21 +71,22 @@ interface ProgressState {
 }
 
 function ProgressDialog({
-  page,
   offer,
   state,
+  close,
 }: {
-  page: PageCtx;
   offer: ZarnUpdate;
   state: Notifier<ProgressState>;
+  close: () => void;
 }): JSX.Element {
-  useT();
+  const rt = useRt();
+  const page = usePage();
   const { fraction, done } = useNotifier(state);
   // Neither back nor a tap beside it closes the dialog while the package downloads.
   useEffect(() => page.onBack(() => undefined), [page]);
   useEffect(() => {
-    if (done) page.pop();
-  }, [done, page]);
+    if (done) close();
+  }, [done, close]);
   const percent = fraction === null ? null : Math.round(fraction * 100);
   return (
     <div
@@ -102,7 +98,7 @@ function ProgressDialog({
     >
       <h2 id="vl-zarn-progress-title">{appTitle(offer)}</h2>
       <p id="vl-zarn-progress-text" className="vl-zarn-progress__text">
-        {zarnProgressText(fraction)}
+        {zarnProgressText(fraction, rt)}
       </p>
       <div
         className={percent === null ? 'vl-zarn-progress__bar is-indeterminate' : 'vl-zarn-progress__bar'}
@@ -126,13 +122,11 @@ function ProgressDialog({
  * the platform's file opener (in the browser: a download). True when it was handed over.
  */
 export async function runZarnUpdate(ctx: PageCtx, offer: ZarnUpdate): Promise<boolean> {
-  const stack = stackOf(ctx);
   const state = new Notifier<ProgressState>({ fraction: null, done: false });
   let lastPercent = -1;
   return runZarnUpdateWith(offer, {
     openProgress: (o) => {
-      if (!stack) return;
-      void stack.push((page) => <ProgressDialog page={page} offer={o} state={state} />, 'alert');
+      void showDialog(ctx, (close) => <ProgressDialog offer={o} state={state} close={close} />);
     },
     progress: (fraction) => {
       // Redraw only when the shown percentage changes: a fast download has many small chunks.
@@ -167,6 +161,7 @@ export async function startZarnFamily(ctx: PageCtx, mounted: () => boolean): Pro
   });
   await ensureZarnRegistry();
   await zarnCheckForUpdates({
+    // The update check runs outside any component: it asks before each dialog whether its page is there.
     mounted: () => mounted() && ctx.isShown(),
     askUpdate: (offer) => askZarnUpdate(ctx, offer),
     runUpdate: (offer) => runZarnUpdate(ctx, offer),

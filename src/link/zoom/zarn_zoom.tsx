@@ -7,6 +7,7 @@
 // idle, so the first screen does not wait for them.
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../../platform/start_clock';
 import type { ZoomGesturesProps } from './zarn_zoom_gestures';
 import './zarn_zoom.css';
 
@@ -38,24 +39,17 @@ export function ZarnZoom({ children, maxScale }: ZarnZoomProps) {
         },
       );
     };
-    let idle = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    if (typeof requestIdleCallback === 'function') {
-      idle = requestIdleCallback(load, { timeout: GESTURES_IDLE_MS });
-    } else {
-      timer = setTimeout(load, 0);
-    }
+    const cancel = whenIdle(load, GESTURES_IDLE_MS);
     return () => {
       live = false;
-      if (idle !== 0) cancelIdleCallback(idle);
-      clearTimeout(timer);
+      cancel();
     };
   }, []);
 
   const Gestures = gestures?.Gestures;
   return (
     <div ref={wrapRef} className="zarn-zoom" data-testid="zarn-zoom">
-      <div ref={contentRef} className="zarn-zoom-content">
+      <div ref={contentRef} className="zarn-zoom__content">
         {children}
       </div>
       {Gestures && <Gestures wrapRef={wrapRef} contentRef={contentRef} maxScale={maxScale} />}

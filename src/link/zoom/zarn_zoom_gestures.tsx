@@ -266,9 +266,9 @@ export function ZoomGestures({ wrapRef, contentRef, maxScale = ZOOM_MAX }: ZoomG
 
   if (!isZoomed(scale)) return null;
   return (
-    <button type="button" className="zarn-zoom-chip" data-testid="zarn-zoom-reset" onClick={reset}>
+    <button type="button" className="zarn-zoom__chip" data-testid="zarn-zoom__reset" onClick={reset}>
       <Icon icon={search} />
-      <span className="zarn-zoom-chip-text">{zoomChipText(scale)}</span>
+      <span className="zarn-zoom__chip-text">{zoomChipText(scale)}</span>
     </button>
   );
 }

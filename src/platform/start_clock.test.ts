@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_POST_LATEST_MS, StartClock } from './start_clock';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('StartClock', () => {
+  it('work waits for its phase, runs once, and a cancelled one never runs', () => {
+    const clock = new StartClock();
+    const ran: string[] = [];
+    clock.onPhase('first-post', () => void ran.push('badges'));
+    const cancel = clock.onPhase('first-post', () => void ran.push('cancelled'));
+    clock.onPhase('idle', () => void ran.push('update notice'));
+    cancel();
+    clock.firstScreenPainted();
+    clock.awaitFirstPost();
+    expect(ran).toEqual([]);
+    clock.firstPostPainted();
+    clock.firstPostPainted();
+    expect(ran).toEqual(['badges']);
+    // Idle follows the first post once the page is idle (a timer where there are no idle callbacks).
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['badges', 'update notice']);
+    // Work that asks for a phase already reached runs at once.
+    clock.onPhase('first-screen', () => void ran.push('late'));
+    expect(ran.at(-1)).toBe('late');
+  });
+
+  it('a slow first post: the work waiting for it starts after the longest wait', () => {
+    const clock = new StartClock();
+    let started = false;
+    clock.firstScreenPainted();
+    clock.awaitFirstPost();
+    clock.onPhase('first-post', () => {
+      started = true;
+    });
+    vi.advanceTimersByTime(FIRST_POST_LATEST_MS - 1);
+    expect(started).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(started).toBe(true);
+  });
+
+  it('the sign-in screen goes on to idle; a sign-in then waits for its own first post', () => {
+    const clock = new StartClock();
+    const ran: string[] = [];
+    clock.onPhase('idle', () => void ran.push('idle'));
+    clock.firstScreenPainted();
+    clock.noFirstPost();
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['idle']);
+    // The member signs in: the shell's work waits for the shell's first post, not the idle before.
+    clock.awaitFirstPost();
+    expect(clock.phase).toBe('first-screen');
+    clock.onPhase('first-post', () => void ran.push('shell work'));
+    expect(ran).toEqual(['idle']);
+    clock.firstPostPainted();
+    expect(ran).toEqual(['idle', 'shell work']);
+  });
+
+  it('the work a phase starts can hand back its own cancel', () => {
+    const clock = new StartClock();
+    let inner = false;
+    const cancel = clock.onPhase('first-screen', () => {
+      const timer = setTimeout(() => {
+        inner = true;
+      }, 100);
+      return () => clearTimeout(timer);
+    });
+    clock.firstScreenPainted();
+    cancel();
+    vi.advanceTimersByTime(200);
+    expect(inner).toBe(false);
+  });
+});
