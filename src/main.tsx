@@ -24,7 +24,7 @@ import { FamilyFrame } from './family_frame';
 import { firstFrameVariant, pageStylesApplied, removeFirstFrame } from './first_frame_takeover';
 import { GateProgress } from './gate_progress';
 import { appLang, initI18n, t } from './i18n/i18n';
-import { placesScreenChanged, useKeptPlacesReady } from './link/places/zarn_places_frame';
+import { placesScreenChanged, useKeptPlacesReady } from './link/places/zarn_places_moment';
 import { NavHost, PageScope } from './nav/host';
 import { useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';

@@ -8,6 +8,7 @@
 
 import { useEffect } from 'react';
 import type { UploadFile } from '../api/api';
+import { whenIdle } from '../platform/start_clock';
 import { stripPhotoMeta } from '../utils/photo_meta';
 import { isVideoName } from './media_kind';
 
@@ -78,6 +79,9 @@ function scheduleStop(): void {
   }, IDLE_MS);
 }
 
+/** The longest the worker's start waits for an idle moment. */
+const WORKER_START_LATEST_MS = 3000;
+
 /**
  * Starts the worker once the page is idle and keeps it while the calling page is open: making a
  * worker takes the page's thread a while, which would otherwise fall on the "Share" tap.
@@ -86,13 +90,9 @@ export function usePhotoCleaner(): void {
   useEffect(() => {
     holders++;
     clearTimeout(idleTimer);
-    const start = () => void startWorker();
-    const idle =
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 3000 }) : 0;
-    const timer = idle === 0 ? setTimeout(start, 500) : undefined;
+    const cancel = whenIdle(() => void startWorker(), WORKER_START_LATEST_MS);
     return () => {
-      if (idle !== 0) cancelIdleCallback(idle);
-      clearTimeout(timer);
+      cancel();
       holders--;
       if (waiting.size === 0) scheduleStop();
     };

@@ -45,17 +45,17 @@ test.describe('expired session', () => {
     await expect(signInHeading(page)).toBeVisible();
   });
 
-  test('a 401 on a pushed page signs out underneath it', async ({ page, server }) => {
+  test('a 401 on a pushed page closes it onto the sign-in screen, which says why', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, demoAccounts.plain);
     await server.fail({ method: 'GET', path: '/api/v1/vistaloom/p/*', status: 401 });
-    await openFirstPost(page);
-    // The gate's page becomes the sign-in screen at once, under the open page.
-    await expect(page.locator('.vl-layer--root').getByText('Sign in to VistaLoom')).toHaveCount(1);
-    await expect(page.locator('.vl-layer--page')).toBeVisible();
-    await expect(notice(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Comments' }).first().click();
+    // No page is left open over the sign-in screen, and the member is told why it is there.
     await expect(signInHeading(page)).toBeVisible();
+    await expect(page.locator('.vl-layer--page')).toHaveCount(0);
+    await expect(notice(page)).toHaveText('Your session has ended. Please sign in again.');
   });
 });
 

@@ -9,7 +9,7 @@ import { type JSX, useEffect, useMemo, useRef } from 'react';
 import { Notifier, useNotifier } from '../../notifier';
 import { Item } from './zarn_place_item';
 import { readPlace, type ZarnPlace, ZarnPlaces } from './zarn_places';
-import { placesKeptDrawn, placesMoment } from './zarn_places_frame';
+import { placesKeptDrawn, placesMoment } from './zarn_places_moment';
 import { placesShape } from './zarn_places_shape';
 import './zarn_places_host.css';
 
