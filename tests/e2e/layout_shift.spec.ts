@@ -78,3 +78,18 @@ test('a restored start draws the kept strip with its first screen', async ({ pag
   ).toBe(false);
   expect(await shifted()).toBeLessThan(0.02);
 });
+
+test('a signed-out restart draws the kept strip with the sign-in screen', async ({ page }) => {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/apps/placements');
+  await page.goto('/');
+  await answered;
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.zarn.places.en')))
+    .not.toBeNull();
+  const shifted = await watchShifts(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
+  await expect(strip(page)).toBeVisible();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await shifted()).toBeLessThan(0.02);
+});

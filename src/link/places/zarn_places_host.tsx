@@ -31,10 +31,11 @@ function popupShown(): boolean {
 function syncDrawnItems(): void {
   const items = ZarnPlaces.items.value;
   const moment = placesMoment.value;
-  if (drawnItems.value === items) return;
+  // A change of screen is a moment to draw what is there now, and only then: a list that comes
+  // after it waits for the next one.
   if (!moment.screenUp || moment.changes !== drawnAt || popupShown()) {
     drawnAt = moment.changes;
-    drawnItems.value = items;
+    if (drawnItems.value !== items) drawnItems.value = items;
   }
 }
 
