@@ -24,7 +24,7 @@ import { FamilyFrame } from './family_frame';
 import { firstFrameVariant, pageStylesApplied, removeFirstFrame } from './first_frame_takeover';
 import { GateProgress } from './gate_progress';
 import { appLang, initI18n, t } from './i18n/i18n';
-import { placesScreenChanged, useKeptPlacesReady } from './link/places/zarn_places_moment';
+import { placesScreenChanged, placesScreenUp, useKeptPlacesReady } from './link/places/zarn_places_moment';
 import { NavHost, PageScope } from './nav/host';
 import { useNotifier } from './notifier';
 import { defaultPrefs } from './platform/prefs';
@@ -105,7 +105,7 @@ function Gate(): JSX.Element {
   useLayoutEffect(() => {
     if (ready && user !== null && firstFrameVariant() === 'sign-in') {
       removeFirstFrame();
-      placesScreenChanged();
+      placesScreenUp();
     }
   }, [ready, user]);
   useEffect(() => {
@@ -158,7 +158,8 @@ function Gate(): JSX.Element {
   useLayoutEffect(() => {
     const before = shownBefore.current;
     shownBefore.current = shown;
-    if ((shown === 'login' && firstFrameVariant() === null) || (before === 'login' && shown === 'shell')) {
+    if (shown === 'login' && firstFrameVariant() === null) placesScreenUp();
+    if (before === 'login' && shown === 'shell') {
       placesScreenChanged();
     }
   }, [shown]);
@@ -187,7 +188,7 @@ function VistaloomApp(): JSX.Element {
   useLayoutEffect(() => {
     if (!keptPlaces) return;
     if (firstFrameVariant() === 'progress') removeFirstFrame();
-    if (firstFrameVariant() === null) placesScreenChanged();
+    if (firstFrameVariant() === null) placesScreenUp();
   }, [keptPlaces]);
   useLayoutEffect(() => {
     applyHudTheme(mode);

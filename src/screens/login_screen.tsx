@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { useSession } from '../app_objects';
-import { firstFrameVariant, readFirstFrameInput, removeFirstFrame } from '../first_frame_takeover';
+import { readFirstFrameInput, removeFirstFrame } from '../first_frame_takeover';
 import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
@@ -119,9 +119,8 @@ export function LoginScreen(): JSX.Element {
   // selection move over, and a "Sign in" already tapped goes on.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first frame's state
   useLayoutEffect(() => {
-    // The app is shown (and its fields can take the focus) once the first frame is gone. A first
-    // frame on its progress indicator is the entry's to remove (with the kept placements drawn).
-    if (firstFrameVariant() === 'sign-in') removeFirstFrame();
+    // The app is shown (and its fields can take the focus) once the first frame is gone.
+    removeFirstFrame();
     const focus = firstInput?.focus;
     if (focus) {
       const field = focus.name === 'username' ? usernameField.current : passwordField.current;

@@ -79,7 +79,7 @@ test('a restored start draws the kept strip with its first screen', async ({ pag
   expect(await shifted()).toBeLessThan(0.02);
 });
 
-test('a signed-out restart draws the kept strip with the sign-in screen', async ({ page }) => {
+test('a signed-out restart with kept placements never moves the sign-in screen', async ({ page }) => {
   const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/apps/placements');
   await page.goto('/');
   await answered;
@@ -87,9 +87,12 @@ test('a signed-out restart draws the kept strip with the sign-in screen', async 
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.zarn.places.en')))
     .not.toBeNull();
   const shifted = await watchShifts(page);
+  const again = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/apps/placements');
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
-  await expect(strip(page)).toBeVisible();
+  // The placements' answer of this start comes while the screen is up: it waits, as the kept list
+  // does when the sign-in screen was there first.
+  await again;
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   expect(await shifted()).toBeLessThan(0.02);
 });

@@ -31,11 +31,10 @@ function popupShown(): boolean {
 function syncDrawnItems(): void {
   const items = ZarnPlaces.items.value;
   const moment = placesMoment.value;
-  // A change of screen is a moment to draw what is there now, and only then: a list that comes
-  // after it waits for the next one.
+  if (drawnItems.value === items) return;
   if (!moment.screenUp || moment.changes !== drawnAt || popupShown()) {
     drawnAt = moment.changes;
-    if (drawnItems.value !== items) drawnItems.value = items;
+    drawnItems.value = items;
   }
 }
 

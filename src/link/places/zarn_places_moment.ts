@@ -12,7 +12,12 @@ import { Notifier } from '../../notifier';
  */
 export const placesMoment = new Notifier({ screenUp: false, changes: 0 });
 
-/** The entry's word that the app's screen is up, or that the member changed it. */
+/** The entry's word that the app's own screen is up (the page's first frame has given way). */
+export function placesScreenUp(): void {
+  if (!placesMoment.value.screenUp) placesMoment.value = { ...placesMoment.value, screenUp: true };
+}
+
+/** The entry's word that the member changed the screen: a list waiting may be drawn now. */
 export function placesScreenChanged(): void {
   placesMoment.value = { screenUp: true, changes: placesMoment.value.changes + 1 };
 }
