@@ -200,6 +200,9 @@ function problems({ fixedTexts, words }: { fixedTexts: string[]; words: boolean 
     (el) =>
       shown(el) &&
       !el.matches('.vl-scrim') &&
+      // The video's pause surface lies under the whole picture; the reel's own controls over it
+      // take their taps, as they are meant to.
+      !el.matches('.vl-post-video__pause-target') &&
       !el.parentElement?.closest('ion-button, button, [role="button"], a[href]'),
   );
   const rects = targets.map((el) => el.getBoundingClientRect());
