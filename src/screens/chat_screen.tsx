@@ -4,16 +4,7 @@
 import { IonIcon } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { flagOutline, send as sendIcon } from 'ionicons/icons';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
@@ -96,6 +87,11 @@ function fromTop(el: HTMLElement): number {
   return el.scrollHeight - el.clientHeight + el.scrollTop;
 }
 
+/**
+ * Reports the list's scroll position from its top: at once, on scrolling, and whenever the list or
+ * its rows change size (rows measured above the end change the position from the top, though the
+ * list does not move).
+ */
 function observeFromTop(
   instance: Virtualizer<HTMLDivElement, Element>,
   onOffset: (offset: number, isScrolling: boolean) => void,
@@ -109,11 +105,27 @@ function observeFromTop(
     settle = setTimeout(() => onOffset(fromTop(el), false), 150);
   };
   onOffset(fromTop(el), false);
+  const resized = new ResizeObserver(() => onOffset(fromTop(el), false));
+  resized.observe(el);
+  if (el.firstElementChild) resized.observe(el.firstElementChild);
   el.addEventListener('scroll', onScroll, { passive: true });
   return () => {
     el.removeEventListener('scroll', onScroll);
+    resized.disconnect();
     clearTimeout(settle);
   };
+}
+
+/** The list's size as the observer reports it once the list is laid out (never read in between). */
+function observeListRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  onRect: (rect: { width: number; height: number }) => void,
+): () => void {
+  const el = instance.scrollElement;
+  if (el === null) return () => {};
+  const resized = new ResizeObserver(() => onRect({ width: el.clientWidth, height: el.clientHeight }));
+  resized.observe(el);
+  return () => resized.disconnect();
 }
 
 function scrollFromTop(
@@ -129,7 +141,7 @@ function scrollFromTop(
  * A row's height in layout pixels (the page zoom's scaling aside), unrounded: the spacer under the
  * drawn rows stands for rows that were drawn, and rounding their heights would move the rows on
  * screen by a fraction of a pixel for each row taken away. A row already measured keeps its height
- * until the observer reports a change, so drawing it again forces no layout.
+ * until the observer reports a change.
  */
 function measureRow(
   el: Element,
@@ -138,10 +150,12 @@ function measureRow(
 ): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return box.blockSize;
-  const known = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el)));
-  if (known !== undefined) return known;
-  // Until the observer's first report (right after the row is laid out): the whole pixels.
-  return el instanceof HTMLElement ? el.offsetHeight : 0;
+  // Until the observer's first report, right after the row is laid out: what it measured before,
+  // or its estimate (reading it now would force that layout in the middle of the task).
+  const index = instance.indexFromElement(el);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
 }
 
 /**
@@ -169,6 +183,7 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
     paddingStart: LIST_TOP,
     measureElement: measureRow,
     observeElementOffset: observeFromTop,
+    observeElementRect: observeListRect,
     scrollToFn: scrollFromTop,
     // The first drawing is the last screenful, the window's height standing for the list's own
     // until it is measured.
@@ -324,8 +339,9 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   // (hidden ticks are skipped); coming back to the app asks at once.
   const { runNow } = usePoller(check, CHAT_POLL_MS, loaded !== null && !signedOut);
 
-  // The first load's messages; when it stopped short of the end, a poll goes on from there at once.
-  useEffect(() => {
+  // The first load's messages, before the frame is painted (never "Say hello" for a moment over a
+  // conversation that has messages); when it stopped short of the end, a poll goes on at once.
+  useLayoutEffect(() => {
     if (loaded === null) return;
     seen.current = seenUpTo(seen.current, loaded.items);
     setMessages((list) => mergeMessages(list, loaded.items));
@@ -396,7 +412,7 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   return (
     <>
       <PageBar title={title} end={report} />
-      <HudBackground className="vl-chat">
+      <HudBackground className="vl-chat" contentReady={phase !== 'loading'}>
         <div className="vl-chat__body">{body}</div>
       </HudBackground>
       <ComposeBar
