@@ -47,6 +47,7 @@ import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
+import { FitWords } from './widgets/fit_words';
 import { LanguageMenu } from './widgets/language_menu';
 // Registers the rules page as the error path's step for a refusal for unaccepted rules.
 import './link/legal/rules_step';
@@ -167,7 +168,9 @@ function TabButtons(props: {
           <span className={props.indicatorClass}>
             <InlineIcon icon={i === props.tab ? tab.selectedIcon : tab.icon} />
           </span>
-          <span className="vl-nav-label">{t(tab.label)}</span>
+          <span className="vl-nav-label">
+            <FitWords text={t(tab.label)} min={0.5} />
+          </span>
         </button>
       ))}
     </>

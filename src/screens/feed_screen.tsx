@@ -32,6 +32,7 @@ import { AheadRequest } from '../store/ahead';
 import { postKey } from '../store/post_overlay';
 import { Avatar } from '../widgets/avatar';
 import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/common';
+import { FitWords } from '../widgets/fit_words';
 import { useLongPress } from '../widgets/long_press';
 import { isVideoUrl } from '../widgets/media_kind';
 import { PostView } from '../widgets/post_view';
@@ -53,6 +54,8 @@ export interface FeedScreenProps {
 /** One bubble of the stories bar: a picture over a one-line label. */
 function StoryBubble(props: {
   label: string;
+  /** The label is the app's own "Your story", not a member's name. */
+  fixed?: boolean;
   child: ReactNode;
   onTap: () => void;
   onLongPress?: () => void;
@@ -61,9 +64,16 @@ function StoryBubble(props: {
   return (
     <button type="button" className="vl-bubble" onClick={props.onTap} {...press}>
       <span className="vl-bubble__pic">{props.child}</span>
-      <span className="vl-bubble__label">
-        <MemberText text={props.label} />
-      </span>
+      {props.fixed ? (
+        // The app's own text keeps its words whole and is never cut.
+        <span className="vl-bubble__label vl-bubble__label--fixed">
+          <FitWords text={props.label} />
+        </span>
+      ) : (
+        <span className="vl-bubble__label">
+          <MemberText text={props.label} />
+        </span>
+      )}
     </button>
   );
 }
@@ -84,6 +94,7 @@ const StoriesBar = memo(function StoriesBar(props: {
         <li>
           <StoryBubble
             label={t('Your story')}
+            fixed
             onTap={onNewStory}
             child={
               <span className="vl-bubble__add">
@@ -102,6 +113,7 @@ const StoriesBar = memo(function StoriesBar(props: {
           <li key={r.owner}>
             <StoryBubble
               label={mine ? t('Your story') : r.name}
+              fixed={mine}
               onTap={() => onWatch(k)}
               onLongPress={mine ? onNewStory : undefined}
               child={

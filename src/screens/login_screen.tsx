@@ -31,6 +31,7 @@ import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
 import { loadShell } from '../shell_loader';
 import { HudBackground, hudPanel } from '../theme';
+import { FitWords } from '../widgets/fit_words';
 import { LanguageMenu } from '../widgets/language_menu';
 import './login_screen.css';
 
@@ -47,7 +48,9 @@ function Field(props: {
       <Icon className="vl-login__field-icon" icon={props.icon} />
       <div className="vl-login__field-box">
         {props.input(id)}
-        <label htmlFor={id}>{props.label}</label>
+        <label htmlFor={id}>
+          <FitWords text={props.label} />
+        </label>
       </div>
       {props.end}
     </div>
@@ -160,7 +163,7 @@ export function LoginScreen(): JSX.Element {
           >
             <Icon className="vl-login__mark" icon={codeStep ? shieldCheckmarkOutline : imagesOutline} />
             <h1 className="vl-login__title">
-              {t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')}
+              <FitWords text={t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')} />
             </h1>
             <p className="vl-login__hint">
               {t(

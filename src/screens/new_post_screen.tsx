@@ -45,6 +45,7 @@ import { replaceRoute } from '../routes';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
 import { AiTick } from '../widgets/common';
+import { FitWords } from '../widgets/fit_words';
 import { cleanPhotos, usePhotoCleaner } from '../widgets/photo_clean';
 import { fromCamera, PickedThumb, pickMedia } from '../widgets/pickers';
 import { leftOutText, usePublishDraft } from './publish_draft';
@@ -306,7 +307,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                   onClick={() => setLinkMode(mode)}
                 >
                   <IonIcon icon={icon} aria-hidden="true" />
-                  <span>{t(label)}</span>
+                  <FitWords text={t(label)} />
                 </button>
               ))}
             </div>

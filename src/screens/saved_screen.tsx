@@ -18,6 +18,7 @@ import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
 import { postKey } from '../store/post_overlay';
 import { HudBackground } from '../theme';
 import { askCollectionName, showCollectionPicker } from '../widgets/collection_picker';
+import { FitWords } from '../widgets/fit_words';
 import { useLongPress } from '../widgets/long_press';
 import './saved_screen.css';
 
@@ -28,6 +29,8 @@ interface ChipProps {
   onTap: () => void;
   onLongPress?: () => void;
   icon?: string;
+  /** The label is the app's own text (kept whole), not a collection's name. */
+  fixed?: boolean;
 }
 
 function chip(key: string, props: ChipProps): ReactNode {
@@ -45,7 +48,13 @@ function Chip(props: ChipProps) {
       {...press}
     >
       {props.icon && <IonIcon icon={props.icon} aria-hidden="true" />}
-      <bdi>{props.label}</bdi>
+      {props.fixed ? (
+        <bdi className="vl-chip__fixed">
+          <FitWords text={props.label} />
+        </bdi>
+      ) : (
+        <bdi>{props.label}</bdi>
+      )}
     </button>
   );
 }
@@ -133,6 +142,7 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
         })}
         {chip('none', {
           label: t('No collection'),
+          fixed: true,
           selected: filter === 'none',
           onTap: () => pick('none'),
         })}
@@ -146,6 +156,7 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
         )}
         {chip('new', {
           label: t('New collection'),
+          fixed: true,
           selected: false,
           icon: add,
           onTap: () => void newCollection(),

@@ -17,6 +17,7 @@ import { useNotifier } from '../../notifier';
 import { hasZarnNativeSide } from '../../platform/bridge';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
 import { memberText } from '../../utils/bidi';
+import { FitWords } from '../../widgets/fit_words';
 import {
   installedZarnApps,
   loadZarnProfile,
@@ -74,10 +75,12 @@ export function ZarnSectionHeader({ section, count }: { section: ZarnSection; co
         <span className="vl-zarn-section__emoji" aria-hidden="true">
           {section.emoji}
         </span>
-        <span>{rt(section.title)}</span>
+        <FitWords text={rt(section.title)} />
         <span className="vl-zarn-section__count">{count}</span>
       </h2>
-      <p className="vl-zarn-section__blurb">{rt(section.blurb)}</p>
+      <p className="vl-zarn-section__blurb">
+        <FitWords text={rt(section.blurb)} />
+      </p>
     </div>
   );
 }
@@ -309,7 +312,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
             <div className="vl-zarn-card__head">
               <h2 id="vl-zarn-updates-title" className="vl-zarn-card__title">
                 <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
-                <span>{rt('Updates')}</span>
+                <FitWords text={rt('Updates')} />
               </h2>
               {checking ? (
                 <span className="vl-zarn-card__busy">

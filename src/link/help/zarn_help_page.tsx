@@ -7,6 +7,7 @@ import { serverBaseUrl } from '../../config';
 import { PageBar, type PageCtx, showDialog, showNotice } from '../../nav';
 import { openLink } from '../../platform/launcher';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
+import { useFitPlaceholder } from '../../widgets/fit_words';
 import { type ZarnInputKind, zarnSpell } from '../linked_text/zarn_spell';
 import { useRt } from '../registry/use_rt';
 import {
@@ -46,6 +47,10 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
   // What the member typed into the support form, kept until a ticket is opened.
   const draft = useRef<ZarnTicketForm>({ name: '', contact: '', message: '' });
   const topicsStart = useRef<HTMLDivElement>(null);
+  const askField = useRef<HTMLInputElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  useFitPlaceholder(askField, rt('Ask a question about this app'));
+  useFitPlaceholder(searchField, rt('Search help'));
 
   // The help modules never fail; their answers count only while the page is shown.
   useEffect(() => {
@@ -132,7 +137,8 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
           <section className="vl-help__ask vl-hud-panel">
             <form className="vl-help__ask-row" onSubmit={onAsk}>
               <input
-                className="vl-help__field"
+                ref={askField}
+                className="vl-help__field vl-fit-placeholder"
                 type="text"
                 value={question}
                 placeholder={rt('Ask a question about this app')}
@@ -199,6 +205,8 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
               />
             </svg>
             <input
+              ref={searchField}
+              className="vl-fit-placeholder"
               type="search"
               value={search}
               placeholder={rt('Search help')}
