@@ -99,9 +99,11 @@ function UpdateRow(props: {
         {app?.emoji ?? ''}
       </span>
       <div className="vl-zarn-row__text">
-        <strong>{label}</strong>
+        <strong>
+          <FitWords text={label} />
+        </strong>
         <span className="vl-zarn-small">
-          {offer ? `${rt('Released')} ${zarnBuildDate(offer.build)}` : rt('Up to date')}
+          <FitWords text={offer ? `${rt('Released')} ${zarnBuildDate(offer.build)}` : rt('Up to date')} />
         </span>
       </div>
       {offer ? (
