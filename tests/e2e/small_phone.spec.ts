@@ -293,7 +293,8 @@ for (const walk of WALKS) {
   const size = walk.zoom === 1 ? '' : `, text at ${walk.zoom * 100} %`;
   test.describe(real ? `${walk.lang}, ${walk.theme}${size}` : 'widest texts', () => {
     for (const row of screens) {
-      test(row.name, async ({ page, server }) => {
+      test(row.name, async ({ page, server, isMobile }) => {
+        test.skip(row.androidOnly === true && !isMobile, 'reached in a browser on an Android phone only');
         const texts = real ? catalogue[walk.lang] : (widest?.texts ?? {});
         sayAs((english) => texts[english] ?? english);
         if (!real)
