@@ -35,6 +35,7 @@ import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
 import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
 import { PageBar, useNoticeLift } from './nav';
+import { FitWords } from './nav/fit_words';
 import { InlineIcon } from './nav/icons/inline_icon';
 import { stackOf } from './nav/stack';
 import { useNotifier } from './notifier';
@@ -47,7 +48,6 @@ import { type FeedHandle, FeedScreen } from './screens/feed_screen';
 import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
-import { FitWords } from './widgets/fit_words';
 import { LanguageMenu } from './widgets/language_menu';
 // Registers the rules page as the error path's step for a refusal for unaccepted rules.
 import './link/legal/rules_step';

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
-import { FitWords } from '../widgets/fit_words';
+import { FitWords } from './fit_words';
 import { type PageCtx, stackOf } from './stack';
 
 /**

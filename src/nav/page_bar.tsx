@@ -3,8 +3,8 @@
 
 import { type JSX, type ReactNode, useContext } from 'react';
 import { useT } from '../i18n/use_t';
-import { FitWords } from '../widgets/fit_words';
 import { LayerContext } from './contexts';
+import { FitWords } from './fit_words';
 import { InlineIcon } from './icons/inline_icon';
 import { arrowBack, close as closeIcon } from './icons/start_icons';
 

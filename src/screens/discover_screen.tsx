@@ -10,12 +10,12 @@ import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { PageBar, type PageCtx } from '../nav';
+import { useFitPlaceholder } from '../nav/fit_words';
 import { GridList } from '../screen_kit/list_shell';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
 import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
 import { HudBackground } from '../theme';
-import { useFitPlaceholder } from '../widgets/fit_words';
 import './discover_screen.css';
 
 export interface DiscoverScreenProps {

@@ -18,6 +18,7 @@ import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { usePage } from '../nav/contexts';
+import { FitWords } from '../nav/fit_words';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -31,7 +32,6 @@ import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
 import { loadShell } from '../shell_loader';
 import { HudBackground, hudPanel } from '../theme';
-import { FitWords } from '../widgets/fit_words';
 import { LanguageMenu } from '../widgets/language_menu';
 import './login_screen.css';
 

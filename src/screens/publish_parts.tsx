@@ -10,9 +10,9 @@ import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { type ZarnInputKind, zarnSpell } from '../link/linked_text/zarn_spell';
 import { confirmDialog, type PageCtx } from '../nav';
+import { FitWords, useFitPlaceholder } from '../nav/fit_words';
 import { useAction } from '../screen_kit/use_action';
 import { runOnPage, usePageTasks } from '../screen_kit/use_page_tasks';
-import { FitWords, useFitPlaceholder } from '../widgets/fit_words';
 import './publish.css';
 
 export interface FormFieldProps {

@@ -10,6 +10,7 @@ import { useService } from '../app_scope';
 import { tc } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { confirmDialog, PageBar } from '../nav';
+import { FitWords } from '../nav/fit_words';
 import { showAddress } from '../routes';
 import { GridList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
@@ -18,7 +19,6 @@ import { openPostInto, useLiveCards } from '../screen_kit/use_post_state';
 import { postKey } from '../store/post_overlay';
 import { HudBackground } from '../theme';
 import { askCollectionName, showCollectionPicker } from '../widgets/collection_picker';
-import { FitWords } from '../widgets/fit_words';
 import { useLongPress } from '../widgets/long_press';
 import './saved_screen.css';
 

@@ -30,9 +30,9 @@ import type { PostCard } from '../api/models';
 import { appObjects } from '../app_objects';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { FitWords } from '../nav/fit_words';
 import { memberText } from '../utils/bidi';
 import { tileLook } from './common_logic';
-import { FitWords } from './fit_words';
 
 import './common.css';
 

@@ -13,11 +13,11 @@ import {
 } from 'ionicons/icons';
 import { type JSX, useCallback, useEffect, useState } from 'react';
 import { PageBar, type PageCtx, showNotice } from '../../nav';
+import { FitWords } from '../../nav/fit_words';
 import { useNotifier } from '../../notifier';
 import { hasZarnNativeSide } from '../../platform/bridge';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
 import { memberText } from '../../utils/bidi';
-import { FitWords } from '../../widgets/fit_words';
 import {
   installedZarnApps,
   loadZarnProfile,

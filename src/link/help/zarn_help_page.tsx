@@ -6,10 +6,10 @@ import { type FormEvent, type JSX, useEffect, useId, useRef, useState } from 're
 import { serverBaseUrl } from '../../config';
 import { appLang } from '../../i18n/i18n';
 import { PageBar, type PageCtx, showDialog, showNotice } from '../../nav';
+import { useFitPlaceholder } from '../../nav/fit_words';
 import { useNotifier } from '../../notifier';
 import { openLink } from '../../platform/launcher';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
-import { useFitPlaceholder } from '../../widgets/fit_words';
 import { type ZarnInputKind, zarnSpell } from '../linked_text/zarn_spell';
 import { useRt } from '../registry/use_rt';
 import {

@@ -5,11 +5,11 @@
 import { type JSX, useEffect } from 'react';
 import { appObjects } from '../../app_objects';
 import { showDialog, showNotice, usePage } from '../../nav';
+import { FitWords } from '../../nav/fit_words';
 import type { PageCtx } from '../../nav/stack';
 import { Notifier, useNotifier } from '../../notifier';
 import { fetchHttpClient } from '../../platform/http';
 import { defaultPrefs } from '../../platform/prefs';
-import { FitWords } from '../../widgets/fit_words';
 import { useRt } from '../registry/use_rt';
 import { mergeZarnDeps } from '../registry/zarn_deps';
 import { ensureZarnRegistry } from '../registry/zarn_registry';

@@ -1,6 +1,6 @@
 // How a fixed text keeps its words whole in a narrow box at a large text size: it wraps between
 // words, and when even one word is wider than the box the text is drawn smaller, down to a floor.
-// Pure decisions, testable under Node.
+// Pure decisions, testable under Node (the component is nav/fit_words.tsx).
 
 /**
  * The words a line may not break inside: runs without spaces, a hyphen ending its word

@@ -3,7 +3,7 @@
 // until that word fits, down to a floor. The box keeps its own font; the text takes a share of it.
 
 import { type JSX, type RefObject, useLayoutEffect, useRef } from 'react';
-import { fitScale, WORD } from './fit_words_logic';
+import { fitScale, WORD } from '../utils/fit_words';
 import './fit_words.css';
 
 /** The width of the widest word of the element's texts, as drawn now. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitScale, WORD } from './fit_words_logic';
+import { fitScale, WORD } from './fit_words';
 
 describe('fitScale', () => {
   it.each([
