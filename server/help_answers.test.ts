@@ -130,6 +130,8 @@ describe('help routes in the language asked', () => {
     expect(await titles('')).toEqual(english);
     expect(await titles('?lang=zz')).toEqual(english);
     expect(await titles('?lang=..%2Fseed')).toEqual(english);
+    expect(await titles('?lang=hi&lang=mr')).toEqual(english);
+    expect(await titles(`?lang=${'h'.repeat(40)}`)).toEqual(english);
     // Another family app gets the family's topics only, in the language asked too.
     const family = topicsIn(HELP_TOPICS, 'hi').filter((t) => t.id.startsWith('zarn-'));
     expect(await titles('?lang=hi', 'mitra')).toEqual(family.map((t) => t.title));

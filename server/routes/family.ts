@@ -64,9 +64,10 @@ function topicsFor(app: string): HelpTopic[] {
   return app === APP_ID ? HELP_TOPICS : HELP_TOPICS.filter((t) => t.id.startsWith('zarn-'));
 }
 
-/** The language a request names, as sent ('en' when none). */
+/** The language a help request names; English for none and for anything that is not a short text. */
 function langOf(value: unknown): string {
-  return text(value, 'lang', 10) || 'en';
+  const lang = typeof value === 'string' ? value.trim() : '';
+  return lang !== '' && lang.length <= 10 ? lang : 'en';
 }
 
 /** The answer to a question the topics do not cover, in the language the app asks in. */
@@ -279,7 +280,7 @@ export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/apps/placements', async (req) => {
     const q = queryOf(req.query);
     const appId = text(q.app, 'app', 40);
-    const lang = langOf(q.lang);
+    const lang = text(q.lang, 'lang', 10) || 'en';
     return {
       ok: true,
       app: appId,
