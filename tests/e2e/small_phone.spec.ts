@@ -285,7 +285,8 @@ for (const walk of WALKS) {
   const real = walk.lang !== LANG;
   test.describe(real ? `${walk.lang}, ${walk.theme}` : 'widest texts', () => {
     for (const row of screens) {
-      test(row.name, async ({ page, server }) => {
+      test(row.name, async ({ page, server, isMobile }) => {
+        test.skip(row.androidOnly === true && !isMobile, 'reached in a browser on an Android phone only');
         const texts = real ? catalogue[walk.lang] : (widest?.texts ?? {});
         sayAs((english) => texts[english] ?? english);
         if (!real)

@@ -261,6 +261,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
   const onPhone = family.filter((a) => installed.has(a.id)).length;
   const updateOffers = others.filter((o) => !o.install && installed.has(o.app.id));
   const installOffer = (id: string) => others.find((o) => o.install && o.app.id === id) ?? null;
+  const native = hasZarnNativeSide();
 
   return (
     <>
@@ -268,7 +269,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
       <div className="vl-page-scroll vl-zarn-apps">
         <div className="vl-zarn-apps__list">
           {/* Its button can only ever work with a native side to share the details through. */}
-          {hasZarnNativeSide() && (
+          {native && (
             <section className="vl-zarn-card" aria-labelledby="vl-zarn-connect-title">
               <h2 id="vl-zarn-connect-title" className="vl-zarn-card__title">
                 <IonIcon icon={gitNetworkOutline} aria-hidden="true" />
@@ -349,9 +350,13 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
             )}
           </section>
 
-          <p className="vl-zarn-small vl-zarn-apps__count">
-            {rt('On this phone')}: {onPhone} / {family.length}
-          </p>
+          {/* Only the native side can tell what is installed: without it the count would always
+              read 0, so it is not shown. */}
+          {native && (
+            <p className="vl-zarn-small vl-zarn-apps__count">
+              {rt('On this phone')}: {onPhone} / {family.length}
+            </p>
+          )}
 
           {zarnBySection(ordered).map(([section, list]) => (
             <section key={section.id} className="vl-zarn-apps__section" aria-label={rt(section.title)}>
