@@ -98,9 +98,21 @@ function wordsOf(value: string): string[] {
     .filter((w) => w !== '');
 }
 
-/** True when one of `words` is `word` or starts with it ("post" finds "posts", never "shows"). */
+/**
+ * What a question's word is looked for as: the word, and for a word of five letters or more also its
+ * stem without the last three (at least four kept), so that an inflected form finds another of the
+ * same word ("deleting" finds "delete", Nepali "मेटाउने" finds "मेटाउनुहोस्").
+ */
+function forms(word: string): string[] {
+  const letters = [...word];
+  if (letters.length < 5) return [word];
+  return [word, letters.slice(0, Math.max(4, letters.length - 3)).join('')];
+}
+
+/** True when one of `words` starts with one of the forms of `word` ("post" finds "posts", never "shows"). */
 function holds(words: readonly string[], word: string): boolean {
-  return words.some((w) => w.startsWith(word));
+  const wanted = forms(word);
+  return words.some((w) => wanted.some((f) => w.startsWith(f)));
 }
 
 /** The searched texts of a topic: title, summary, purpose, tags and steps. */
