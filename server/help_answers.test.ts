@@ -89,6 +89,24 @@ describe('help in the language asked', () => {
     for (const s of sources) expect(s.title).toBe(byId(hindi, s.id)?.title);
   });
 
+  it.each([
+    ['mr', 'माझी पोस्ट कशी हटवायची?', 'vl-delete'],
+    ['mr', 'स्टोरी किती तास राहते', 'vl-stories'],
+    ['ne', 'पोस्ट कसरी मेटाउने?', 'vl-delete'],
+    ['ne', 'मेरो पोस्ट कसले हेर्न सक्छ', 'vl-visibility'],
+    ['mai', 'पोस्ट कोना मेटाबी?', 'vl-delete'],
+    ['mai', 'ककरो ब्लॉक कोना करी', 'vl-block'],
+    ['sa', 'प्रकाशनं कथं विलोपयामि?', 'vl-delete'],
+    ['sa', 'सन्देशं कथं प्रेषयामि', 'vl-messages'],
+    ['hi', 'मैं अपनी पोस्ट कैसे हटाऊँ', 'vl-delete'],
+    ['en', 'deleting my posts', 'vl-delete'],
+    ['en', 'is my profile private', 'vl-visibility'],
+  ])('%s: %j, with its words inflected, is answered from %s', (lang, question, id) => {
+    const topics = topicsIn(HELP_TOPICS, lang);
+    const { sources } = answerFrom(topics, question, lang, HELP_TOPICS);
+    expect(sources[0]).toEqual({ id, title: byId(topics, id)?.title });
+  });
+
   it('a Hindi question no topic holds gets the Hindi fixed answer', () => {
     expect(answerFrom(hindi, 'ज़ाइलोफ़ोन क्वांटम', 'hi', HELP_TOPICS)).toEqual({
       answer: 'इस प्रश्न का उत्तर सहायता विषयों में नहीं मिला। दूसरे शब्दों में पूछें या सहायता से संपर्क करें।',
@@ -112,6 +130,8 @@ describe('help routes in the language asked', () => {
     expect(await titles('')).toEqual(english);
     expect(await titles('?lang=zz')).toEqual(english);
     expect(await titles('?lang=..%2Fseed')).toEqual(english);
+    expect(await titles('?lang=hi&lang=mr')).toEqual(english);
+    expect(await titles(`?lang=${'h'.repeat(40)}`)).toEqual(english);
     // Another family app gets the family's topics only, in the language asked too.
     const family = topicsIn(HELP_TOPICS, 'hi').filter((t) => t.id.startsWith('zarn-'));
     expect(await titles('?lang=hi', 'mitra')).toEqual(family.map((t) => t.title));

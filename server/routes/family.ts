@@ -64,9 +64,10 @@ function topicsFor(app: string): HelpTopic[] {
   return app === APP_ID ? HELP_TOPICS : HELP_TOPICS.filter((t) => t.id.startsWith('zarn-'));
 }
 
-/** The language a request names, as sent ('en' when none). */
+/** The language a help request names; English for none and for anything that is not a short text. */
 function langOf(value: unknown): string {
-  return text(value, 'lang', 10) || 'en';
+  const lang = typeof value === 'string' ? value.trim() : '';
+  return lang !== '' && lang.length <= 10 ? lang : 'en';
 }
 
 /** The answer to a question the topics do not cover, in the language the app asks in. */
@@ -98,9 +99,21 @@ function wordsOf(value: string): string[] {
     .filter((w) => w !== '');
 }
 
-/** True when one of `words` is `word` or starts with it ("post" finds "posts", never "shows"). */
+/**
+ * What a question's word is looked for as: the word, and for a word of five letters or more also its
+ * stem without the last three (at least four kept), so that an inflected form finds another of the
+ * same word ("deleting" finds "delete", Nepali "मेटाउने" finds "मेटाउनुहोस्").
+ */
+function forms(word: string): string[] {
+  const letters = [...word];
+  if (letters.length < 5) return [word];
+  return [word, letters.slice(0, Math.max(4, letters.length - 3)).join('')];
+}
+
+/** True when one of `words` starts with one of the forms of `word` ("post" finds "posts", never "shows"). */
 function holds(words: readonly string[], word: string): boolean {
-  return words.some((w) => w.startsWith(word));
+  const wanted = forms(word);
+  return words.some((w) => wanted.some((f) => w.startsWith(f)));
 }
 
 /** The searched texts of a topic: title, summary, purpose, tags and steps. */
@@ -267,7 +280,7 @@ export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/apps/placements', async (req) => {
     const q = queryOf(req.query);
     const appId = text(q.app, 'app', 40);
-    const lang = langOf(q.lang);
+    const lang = text(q.lang, 'lang', 10) || 'en';
     return {
       ok: true,
       app: appId,

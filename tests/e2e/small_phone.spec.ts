@@ -11,18 +11,15 @@
 // The language: each text in the language in which it renders widest with the app's font (measured
 // as scripts/longest_texts.ts does), served as the catalogue of Sanskrit, one of the languages
 // the family modules do not translate themselves, so their texts come from the catalogue too.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { type Catalogue, type Widest, widestFormsScript } from '../../scripts/text_width';
+import { shippedCatalogue, type Widest, widestFormsScript } from '../../scripts/text_width';
 import { expect, test } from './fixtures';
 import { say, sayAs, screens, type Theme } from './screens_table';
 
 const LANG = 'sa';
 const FONT = '16px Roboto, "Helvetica Neue", sans-serif';
-const catalogue = JSON.parse(
-  readFileSync(join(import.meta.dirname, '..', '..', 'public', 'assets', 'i18n.json'), 'utf8'),
-) as Catalogue;
+const catalogue = shippedCatalogue(join(import.meta.dirname, '..', '..', 'public'));
 
 test.use({ viewport: { width: 360, height: 640 } });
 test.skip(({ isMobile }) => !isMobile, 'a phone');

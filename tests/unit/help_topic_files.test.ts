@@ -9,9 +9,6 @@ import { LANGS } from '../../src/i18n/i18n';
 import { decodeZarnTopics, topicText, topicTexts } from '../../src/link/help/zarn_help_search';
 import { ZARN_BUILT_IN_TOPICS } from '../../src/link/help/zarn_help_topics';
 
-/** Set once every language's files are in: then a missing file fails instead of being listed. */
-const EVERY_LANGUAGE_REQUIRED = false;
-
 const ROOT = path.join(import.meta.dirname, '..', '..');
 const LANGUAGES = LANGS.map((l) => l.code).filter((c) => c !== 'en');
 
@@ -161,13 +158,12 @@ describe('the translated help topics', () => {
     }
   }
 
-  const missing = FOLDERS.flatMap(({ folder }) =>
-    LANGUAGES.filter((l) => !(present.get(folder) ?? []).includes(`${l}.json`)).map(
-      (l) => `${folder}/${l}.json`,
-    ),
-  );
-  it(`every language has both files${missing.length > 0 ? ` (missing: ${missing.join(', ')})` : ''}`, (ctx) => {
-    if (!EVERY_LANGUAGE_REQUIRED && missing.length > 0) ctx.skip();
+  it('every language has both files', () => {
+    const missing = FOLDERS.flatMap(({ folder }) =>
+      LANGUAGES.filter((l) => !(present.get(folder) ?? []).includes(`${l}.json`)).map(
+        (l) => `${folder}/${l}.json`,
+      ),
+    );
     expect(missing).toEqual([]);
   });
 });

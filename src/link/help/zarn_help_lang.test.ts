@@ -67,7 +67,7 @@ describe('built-in topics in a language', () => {
     expect(await zarnBuiltInTopics('xx', load)).toEqual(english);
   });
 
-  it('ships Hindi as its own chunk, every topic whole', async () => {
+  it('ships Hindi in a file of its own, every topic whole', async () => {
     expect(await bundledTopicFiles('xx')).toBeNull();
     const hi = await zarnBuiltInTopics('hi');
     expect(hi).toHaveLength(english.length);
