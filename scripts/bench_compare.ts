@@ -3,7 +3,13 @@
 // after run, each in a fresh browser context with the CPU four times slower, once on the plain
 // loopback and once with 150 ms of added latency (DevTools network emulation). For VistaLoom alone
 // it also measures the "Sign in" tap to the first post painted, the longest main-thread task on that
-// path, and a repeat visit's first screen (same context, files cached).
+// path (the tap at once, and after the sign-in screen has been idle as while a member types), and a
+// repeat visit's first screen (same context, files cached).
+//
+// The first screen has two marks, taken alike for both builds: "painted", the task after the frame
+// that first holds its element (for a page whose screen is in the HTML this waits for whatever the
+// entry's first task does), and "shown", the page's first contentful paint when the element was in
+// the document by then — the frame the member sees — else the same as "painted".
 //
 //   npm run bench -- --against /path/to/build [--selector '#welcome a.button']
 import { createReadStream, statSync } from 'node:fs';
@@ -116,7 +122,13 @@ async function openPage(
 }
 
 interface FirstScreen {
+  /** The frame after the one that first holds the first screen's element. */
   painted: number;
+  /**
+   * The first frame the member sees with the first screen: the page's first contentful paint when
+   * the element was in the document by then (a screen in the page as built), else `painted`.
+   */
+  shown: number;
   jsGzip: number;
   jsFiles: number;
   cssGzip: number;
@@ -132,6 +144,7 @@ async function firstScreen(
   await page.goto(url);
   const painted = await paintMark(page, 'first');
   const inDocument = await paintMark(page, 'firstInDocument');
+  const fcp = await paintMark(page, 'fcp');
   // The files asked for before the screen was in the document and there when it was painted: what
   // a build fetches once its first screen is up (a preload of the next screen) does not count.
   const arrived = new Set(
@@ -145,7 +158,8 @@ async function firstScreen(
     ),
   );
   const seen = new Set<string>();
-  const out: FirstScreen = { painted, jsGzip: 0, jsFiles: 0, cssGzip: 0, cssFiles: 0 };
+  const shown = inDocument <= fcp ? fcp : painted;
+  const out: FirstScreen = { painted, shown, jsGzip: 0, jsFiles: 0, cssGzip: 0, cssFiles: 0 };
   for (const b of bodies) {
     if (!arrived.has(b.url) || seen.has(b.url)) continue;
     seen.add(b.url);
@@ -165,20 +179,53 @@ interface OwnExtras {
   repeat: number;
   tapToPost: number;
   longest: number;
+  /** The same, the tap coming once the sign-in screen has been idle for a while, as a member types. */
+  idleTapToPost: number;
+  idleLongest: number;
 }
 
-/** VistaLoom only: a repeat visit in the same context, then sign in and wait for the first post. */
-async function ownExtras(o: CompareOptions, context: BrowserContext, latency: number): Promise<OwnExtras> {
-  const { page } = await openPage(o, context, latency);
-  await page.addInitScript({ content: paintMarks({ first: OWN_FIRST_SCREEN, post: FIRST_POST }) });
-  await page.goto(o.ownUrl);
-  const repeat = await paintMark(page, 'first');
+/** How long the sign-in screen stays idle before the later tap: a member typing name and password. */
+const TYPING_MS = 2000;
+
+/** Fills the sign-in form, taps "Sign in" and gives the time to the first post and the path's longest task. */
+async function tapToPost(page: Page): Promise<{ tapToPost: number; longest: number }> {
   await signInPlain(page);
   const tap = await paintMark(page, 'tap');
   const post = await paintMark(page, 'post');
   const marks = await readPaintMarks(page);
   const onPath = marks.longTasks.filter(([start, d]) => start + d > tap && start < post);
-  return { repeat, tapToPost: post - tap, longest: Math.max(0, ...onPath.map(([, d]) => d)) };
+  return { tapToPost: post - tap, longest: Math.max(0, ...onPath.map(([, d]) => d)) };
+}
+
+/**
+ * VistaLoom only: a repeat visit in the same context, then sign in at once and wait for the first
+ * post; then, in a fresh context, the same with the tap coming after the sign-in screen has loaded
+ * and stayed idle for a while.
+ */
+async function ownExtras(o: CompareOptions, context: BrowserContext, latency: number): Promise<OwnExtras> {
+  const { page } = await openPage(o, context, latency);
+  await page.addInitScript({ content: paintMarks({ first: OWN_FIRST_SCREEN, post: FIRST_POST }) });
+  await page.goto(o.ownUrl);
+  const repeat = await paintMark(page, 'first');
+  const atOnce = await tapToPost(page);
+  const later = await o.browser.newContext({ viewport: o.viewport, deviceScaleFactor: 2 });
+  try {
+    const { page: idle } = await openPage(o, later, latency);
+    await idle.addInitScript({ content: paintMarks({ first: OWN_FIRST_SCREEN, post: FIRST_POST }) });
+    await idle.goto(o.ownUrl);
+    await paintMark(idle, 'first');
+    await idle.waitForLoadState('networkidle');
+    await idle.waitForTimeout(TYPING_MS);
+    const typed = await tapToPost(idle);
+    return {
+      repeat,
+      ...atOnce,
+      idleTapToPost: typed.tapToPost,
+      idleLongest: typed.longest,
+    };
+  } finally {
+    await later.close();
+  }
 }
 
 function median(values: number[]): number {
@@ -248,7 +295,8 @@ export async function runCompare(o: CompareOptions): Promise<void> {
       ['  JS files', 'jsFiles', 'n'],
       ['CSS before the first screen, gzip', 'cssGzip', 'KB'],
       ['  CSS files', 'cssFiles', 'n'],
-      ['First screen painted', 'painted', 'ms'],
+      ['First screen painted (the frame after the one that holds it)', 'painted', 'ms'],
+      ['First screen shown (first contentful paint when it holds it)', 'shown', 'ms'],
     ] as const) {
       rows.push([
         label,
@@ -280,6 +328,24 @@ export async function runCompare(o: CompareOptions): Promise<void> {
       'Longest task on that path (0: none over 50 ms)',
       cell(
         e.map((x) => x.longest),
+        'ms',
+      ),
+      '',
+      '',
+    ]);
+    rows.push([
+      `The same, tapped after ${TYPING_MS / 1000} s idle on the sign-in screen`,
+      cell(
+        e.map((x) => x.idleTapToPost),
+        'ms',
+      ),
+      '',
+      '',
+    ]);
+    rows.push([
+      '  longest task on that path',
+      cell(
+        e.map((x) => x.idleLongest),
         'ms',
       ),
       '',

@@ -146,7 +146,8 @@ export function longest(tasks: readonly number[]): number {
  * Page text (for an init script, plain so that the TypeScript runner adds nothing to it) that
  * notes in `window.__paint`, on the page's own clock: when an element matching each watched
  * selector is in the document (`<name>InDocument`) and first painted (`<name>`, the frame after it
- * appeared), when the sign-in button is tapped (`tap`), and every long task as [start, duration].
+ * appeared), when the sign-in button is tapped (`tap`), the page's first contentful paint (`fcp`),
+ * and every long task as [start, duration].
  */
 export function paintMarks(watch: Record<string, string>): string {
   return `(() => {
@@ -166,6 +167,9 @@ export function paintMarks(watch: Record<string, string>): string {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
     } catch {}
     document.addEventListener('click', (e) => {
       const target = e.target;

@@ -1,7 +1,7 @@
 // Builds the language catalogue from scripts/i18n: texts.json (every English text the app passes
-// to `t`) and one <code>.json per language (English text → translation). It writes the whole
-// catalogue, public/assets/i18n.json, and one file per language, public/assets/i18n/<code>.json, in
-// the same format holding only that language (what the app loads at start and on a switch).
+// to `t`) and one <code>.json per language (English text → translation). It writes one file per
+// language, public/assets/i18n/<code>.json, { "<code>": { English: translation } } (what the app
+// loads at start and on a switch).
 // Fails on a translation of a text that is not listed, on an empty translation, and on a
 // translation that loses a brand name, a number or an emoji of its English text.
 // An entry of texts.json is the English text, or { "text", "note" } where the translator needs to
@@ -15,7 +15,7 @@
 //                                     write nothing; also fail on a literal in src/ missing from
 //                                     texts.json, on a language missing a text, and on a written
 //                                     file that differs from what would be written now
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LANGS } from '../src/i18n/i18n';
 import { pluralLocale } from '../src/i18n/locale';
@@ -24,7 +24,8 @@ import { blanksOf, type Message, parseMessage, pluralsOf } from '../src/i18n/mes
 // I18N_ROOT points the build at another copy of the project (its own tests use a temporary one).
 const root = process.env.I18N_ROOT ?? join(import.meta.dirname, '..');
 const dir = join(root, 'scripts', 'i18n');
-const out = join(root, 'public', 'assets', 'i18n.json');
+// The whole catalogue in one file was written once; nothing reads it any more.
+const oldWhole = join(root, 'public', 'assets', 'i18n.json');
 const langDir = join(root, 'public', 'assets', 'i18n');
 const check = process.argv.includes('--check');
 
@@ -300,7 +301,7 @@ for (const file of sources(join(root, 'src'))) {
 }
 
 /** Every file the build writes, by path, with its exact content. */
-const outputs = new Map<string, string>([[out, `${JSON.stringify(asset, null, 1)}\n`]]);
+const outputs = new Map<string, string>();
 for (const [code, entries] of Object.entries(asset)) {
   outputs.set(join(langDir, `${code}.json`), `${JSON.stringify({ [code]: entries })}\n`);
 }
@@ -312,6 +313,7 @@ if (check) {
     if (!existsSync(path)) stale.push(`${rel} is missing`);
     else if (readFileSync(path, 'utf8') !== content) stale.push(`${rel} differs from its sources`);
   }
+  if (existsSync(oldWhole)) stale.push('public/assets/i18n.json is no longer used: delete it');
   if (existsSync(langDir)) {
     for (const name of readdirSync(langDir)) {
       if (!outputs.has(join(langDir, name))) stale.push(`public/assets/i18n/${name} is not a language file`);
@@ -344,4 +346,5 @@ if (problems.length) {
 }
 mkdirSync(langDir, { recursive: true });
 for (const [path, content] of outputs) writeFileSync(path, content);
-console.log(`\nwrote ${out} and ${outputs.size - 1} language files in ${langDir}`);
+rmSync(oldWhole, { force: true });
+console.log(`\nwrote ${outputs.size} language files in ${langDir}`);

@@ -3,13 +3,12 @@
 // is the widest for.
 //
 //   npx tsx scripts/longest_texts.ts
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { type Catalogue, type Widest, widestFormsScript } from './text_width';
+import { shippedCatalogue, type Widest, widestFormsScript } from './text_width';
 
 const root = join(import.meta.dirname, '..');
-const catalogue = JSON.parse(readFileSync(join(root, 'public', 'assets', 'i18n.json'), 'utf8')) as Catalogue;
+const catalogue = shippedCatalogue(join(root, 'public'));
 /** The app's font stack (Ionic's Material default), at 16 px. */
 const FONT = '16px Roboto, "Helvetica Neue", sans-serif';
 

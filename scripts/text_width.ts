@@ -2,8 +2,23 @@
 // and the catalogue that holds each text in its widest language. Used by scripts/longest_texts.ts
 // and by the small-phone browser test.
 
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 /** Texts by language code; English is the key of each entry. */
 export type Catalogue = Record<string, Record<string, string>>;
+
+/** The shipped catalogue of every language, read from the app's language files under `publicDir`. */
+export function shippedCatalogue(publicDir: string): Catalogue {
+  const dir = join(publicDir, 'assets', 'i18n');
+  const all: Catalogue = {};
+  for (const name of readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .sort()) {
+    Object.assign(all, JSON.parse(readFileSync(join(dir, name), 'utf8')) as Catalogue);
+  }
+  return all;
+}
 
 export interface Widest {
   /** English text → its widest form (English when no translation is wider). */

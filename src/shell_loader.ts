@@ -3,8 +3,11 @@
 // stored member as soon as the restore ends. The gate shows the shell only once its file is here,
 // so it never waits behind a suspended render.
 
+import { appLang } from './i18n/i18n';
+import { preloadLocale } from './i18n/locale';
 import { ionicReady } from './ionic_ready';
 import { Notifier } from './notifier';
+import { whenIdle } from './platform/start_clock';
 
 /** What the entry takes from the shell's file: the shell, and the early start of the feed's first page. */
 interface ShellModule {
@@ -22,6 +25,9 @@ let loading = false;
 export function loadShell(): void {
   if (loading) return;
   loading = true;
+  // The feed's counts and ages need the platform's locale data: loaded in an idle moment while the
+  // file travels, not inside the first cards' render.
+  whenIdle(() => preloadLocale(appLang.value));
   // Ionic's set-up comes with it: the shell's components need it before they render.
   // The feed screen is part of the shell's file, so its import costs no further request.
   Promise.all([import('./home_shell'), import('./screens/feed_screen'), ionicReady()]).then(

@@ -16,6 +16,7 @@ import {
   registry,
   UNSIZED_PACKAGE_APP,
 } from '../family_data';
+import { topicsIn } from '../help_lang';
 import { APP_BUILD, APP_ID } from '../seed_config';
 import { bad, bodyObject, HttpError, notFound, queryOf, text, wholeNumber } from '../util';
 
@@ -58,8 +59,15 @@ function packageStream(name: string, size: number): Readable {
   });
 }
 
+/** An app's topics in English: this app's own and the family's, or only the family's. */
 function topicsFor(app: string): HelpTopic[] {
   return app === APP_ID ? HELP_TOPICS : HELP_TOPICS.filter((t) => t.id.startsWith('zarn-'));
+}
+
+/** The language a help request names; English for none and for anything that is not a short text. */
+function langOf(value: unknown): string {
+  const lang = typeof value === 'string' ? value.trim() : '';
+  return lang !== '' && lang.length <= 10 ? lang : 'en';
 }
 
 /** The answer to a question the topics do not cover, in the language the app asks in. */
@@ -83,36 +91,61 @@ const NOT_FOUND: Readonly<Record<string, string>> = {
   doi: 'मदद दे विशें च इसदा जवाब नेईं लब्भा। होर शब्दें च पुच्छो जां मदद केंद्र कन्नै संपर्क करो।',
 };
 
-/** The words of a text, lower-cased: runs of letters and digits. */
+/** The words of a text, lower-cased: runs of letters (with their vowel signs and marks) and digits. */
 function wordsOf(value: string): string[] {
   return value
     .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
+    .split(/[^\p{L}\p{M}\p{N}]+/u)
     .filter((w) => w !== '');
 }
 
-/** True when one of `words` is `word` or starts with it ("post" finds "posts", never "shows"). */
+/**
+ * What a question's word is looked for as: the word, and for a word of five letters or more also its
+ * stem without the last three (at least four kept), so that an inflected form finds another of the
+ * same word ("deleting" finds "delete", Nepali "मेटाउने" finds "मेटाउनुहोस्").
+ */
+function forms(word: string): string[] {
+  const letters = [...word];
+  if (letters.length < 5) return [word];
+  return [word, letters.slice(0, Math.max(4, letters.length - 3)).join('')];
+}
+
+/** True when one of `words` starts with one of the forms of `word` ("post" finds "posts", never "shows"). */
 function holds(words: readonly string[], word: string): boolean {
-  return words.some((w) => w.startsWith(word));
+  const wanted = forms(word);
+  return words.some((w) => wanted.some((f) => w.startsWith(f)));
+}
+
+/** The searched texts of a topic: title, summary, purpose, tags and steps. */
+function searched(t: HelpTopic): string[] {
+  return [t.title, t.summary, t.purpose, ...t.tags, ...t.steps];
 }
 
 /**
  * Answers a question from the help topics that fit it best. Each word of the question counts for
  * the topics that hold it, less the more topics hold it (so "delete" outweighs "post", which most
- * topics mention), and twice more when it is one of the topic's tags or in its title.
+ * topics mention), and twice more when it is one of the topic's tags or in its title. A topic's
+ * words are those of `topics` (in the language asked) and of the `english` topic of the same id,
+ * so a question in English finds a translated topic too; the answer and its sources are written
+ * from `topics`.
  */
 export function answerFrom(
-  topics: HelpTopic[],
+  topics: readonly HelpTopic[],
   question: string,
   lang: string,
+  english: readonly HelpTopic[] = [],
 ): { answer: string; sources: { id: string; title: string }[] } {
-  const words = wordsOf(question).filter((w) => w.length > 2);
-  const indexed = topics.map((t) => ({
-    t,
-    all: wordsOf([t.title, t.summary, t.purpose, ...t.tags, ...t.steps].join(' ')),
-    tags: wordsOf(t.tags.join(' ')),
-    title: wordsOf(t.title),
-  }));
+  const words = wordsOf(question).filter((w) => [...w].length > 2);
+  const indexed = topics.map((t) => {
+    const en = english.find((e) => e.id === t.id);
+    const both = en === undefined || en === t ? [t] : [t, en];
+    return {
+      t,
+      all: wordsOf(both.flatMap(searched).join(' ')),
+      tags: wordsOf(both.flatMap((x) => x.tags).join(' ')),
+      title: wordsOf(both.map((x) => x.title).join(' ')),
+    };
+  });
   const scored = indexed
     .map((x) => {
       let score = 0;
@@ -213,7 +246,8 @@ export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/help/app/:app', async (req) => {
     const id = (req.params as Record<string, unknown>).app;
     if (typeof id !== 'string' || !KNOWN_APPS.has(id)) throw notFound('Unknown app.');
-    return { ok: true, app: id, topics: topicsFor(id) };
+    const lang = langOf(queryOf(req.query).lang);
+    return { ok: true, app: id, topics: topicsIn(topicsFor(id), lang) };
   });
 
   const limited = (req: FastifyRequest, which: 'helpAsk' | 'helpTicket') => {
@@ -225,8 +259,9 @@ export function registerFamily(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     const appId = helpApp(body);
     const question = text(body.question, 'Question', 500, { required: true });
-    const lang = text(body.lang, 'lang', 10) || 'en';
-    return { ok: true, ...answerFrom(topicsFor(appId), question, lang) };
+    const lang = langOf(body.lang);
+    const english = topicsFor(appId);
+    return { ok: true, ...answerFrom(topicsIn(english, lang), question, lang, english) };
   });
 
   app.post('/api/v1/help/ticket', async (req) => {

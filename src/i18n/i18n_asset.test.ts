@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { appLang, catalog, initI18n, LANGS, langFile, setLang, t } from './i18n';
 
 const publicDir = join(import.meta.dirname, '..', '..', 'public');
-const text = readFileSync(join(publicDir, 'assets', 'i18n.json'), 'utf8');
 const codes = LANGS.map((l) => l.code).filter((c) => c !== 'en');
 /** Serves the shipped language files, as the app asks for them. */
 const shipped = async (code: string) => readFileSync(join(publicDir, langFile(code)), 'utf8');
@@ -20,20 +19,13 @@ class Store {
 }
 
 describe('shipped catalogue', () => {
-  it('holds only non-empty text translations, one object per language', () => {
-    const json: unknown = JSON.parse(text);
-    expect(json).toBeTypeOf('object');
-    for (const [code, member] of Object.entries(json as Record<string, unknown>)) {
-      expect(codes, code).toContain(code);
-      for (const [english, value] of Object.entries(member as Record<string, unknown>)) {
-        expect(typeof value === 'string' && value.trim() !== '', `${code}: ${english}`).toBe(true);
-      }
-    }
-  });
-
-  it.each(codes)('starts in %s from its own file, which matches the whole catalogue', async (code) => {
+  it.each(codes)('starts in %s from its own file, which holds only that language', async (code) => {
     const own: unknown = JSON.parse(await shipped(code));
-    expect(own).toEqual({ [code]: (JSON.parse(text) as Record<string, unknown>)[code] });
+    expect(own).toBeTypeOf('object');
+    expect(Object.keys(own as object)).toEqual([code]);
+    for (const [english, value] of Object.entries((own as Record<string, Record<string, unknown>>)[code])) {
+      expect(typeof value === 'string' && value.trim() !== '', `${code}: ${english}`).toBe(true);
+    }
     await initI18n(shipped, new Store(code));
     expect([...catalog.keys()]).toEqual([code]);
     expect(appLang.value).toBe(code);

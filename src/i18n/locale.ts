@@ -56,6 +56,16 @@ export function intlLocale(lang: string): string | null {
 }
 
 /**
+ * Loads the platform's locale data for `lang` now. The first formatter or plural rule of a run
+ * loads it, one task of some 50 ms on a slow phone: better spent while a screen is idle than inside
+ * the render of the first list of posts.
+ */
+export function preloadLocale(lang: string): void {
+  intlLocale(lang);
+  new Intl.PluralRules(pluralLocale(lang)).select(1);
+}
+
+/**
  * The locale for plain numbers and times of day: the language's own where the platform has it,
  * else Indian English ("1,20,000", "3:45 pm"), which every reader here knows, never the device's.
  */

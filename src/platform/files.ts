@@ -144,19 +144,37 @@ class OpfsFolder implements FileFolder {
   }
 
   async open(name: string): Promise<boolean> {
-    const handle = await this.file(name);
-    if (!handle || typeof document === 'undefined') return false;
-    // The browser is "the installer": it receives the finished file as a download.
-    const url = URL.createObjectURL(await handle.getFile());
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.append(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    const body = typeof document === 'undefined' ? null : document.body;
+    if (!body) return false;
+    // The browser is "the installer": it receives the finished file as a download. Every step of
+    // that hand-over can fail (the file gone or unreadable, its address refused, no way to start a
+    // download); each such failure is "not opened", never an error and never a success.
+    let url: string | null = null;
+    try {
+      const handle = await this.file(name);
+      if (!handle) return false;
+      const file = await handle.getFile();
+      if (file.size === 0) return false;
+      const a = document.createElement('a');
+      if (!('download' in a)) return false;
+      url = URL.createObjectURL(file);
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      body.append(a);
+      try {
+        a.click();
+      } finally {
+        a.remove();
+      }
+    } catch {
+      if (url !== null) URL.revokeObjectURL(url);
+      return false;
+    }
+    // The browser reads the file after the click returns; its address is let go a minute later.
+    const handed = url;
+    setTimeout(() => URL.revokeObjectURL(handed), 60_000);
     return true;
   }
 }

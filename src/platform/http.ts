@@ -7,7 +7,7 @@
 
 import { isSameOrigin, setBrowserCookie } from './browser_cookie';
 import { emptyStream, IdleTimer, StreamedResponse } from './http_body';
-import { buildForm, type MultipartBody, sendXhr } from './http_upload';
+import type { MultipartBody } from './http_upload';
 import { environment } from './native';
 
 export type HttpBody = string | Uint8Array | MultipartBody;
@@ -62,6 +62,14 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/**
+ * The upload path, loaded with the first multipart request: the sign-in screen, which the entry
+ * carries, never sends one.
+ */
+function uploads(): Promise<typeof import('./http_upload')> {
+  return import('./http_upload');
+}
+
 /** The fetch-based client used in the browser, in the Android web view and under Node. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -102,6 +110,7 @@ export class FetchHttpClient implements HttpClient {
       !(credentials === 'omit' && isSameOrigin(request.url))
     ) {
       takeHeader(headers, 'content-type');
+      const { buildForm, sendXhr } = await uploads();
       const form = await buildForm(given.multipart, env);
       return sendXhr(request, headers, form, signal, idle);
     }
@@ -118,7 +127,7 @@ export class FetchHttpClient implements HttpClient {
     } else if (given instanceof Uint8Array) {
       body = new Blob([given as Uint8Array<ArrayBuffer>]);
     } else {
-      body = await buildForm(given.multipart, env);
+      body = await (await uploads()).buildForm(given.multipart, env);
       // fetch writes the multipart Content-Type with its boundary itself.
       takeHeader(headers, 'content-type');
     }

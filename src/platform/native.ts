@@ -42,3 +42,37 @@ export function environment(): Environment {
 export function platformImpl<T>(web: T, native: T | null): T {
   return native !== null && isNativeShell() ? native : web;
 }
+
+/** What the platform lets the family modules offer of the apps' Android packages. */
+export interface PackageAbilities {
+  /**
+   * This app's own new builds are offered: only in the Android shell. The web app updates itself
+   * through its service worker (the "Reload" notice), so a package of this app does not apply.
+   */
+  selfUpdate: boolean;
+  /**
+   * Packages of the family's apps may be offered: in the Android shell, and as a download in a
+   * browser on an Android phone; never elsewhere, where no Android package can be installed.
+   */
+  androidPackages: boolean;
+}
+
+/** True in a browser that runs on Android. */
+function androidBrowser(): boolean {
+  const nav = (globalThis as { navigator?: { userAgent?: string; userAgentData?: { platform?: string } } })
+    .navigator;
+  if (nav?.userAgentData?.platform) return nav.userAgentData.platform === 'Android';
+  return /\bAndroid\b/.test(nav?.userAgent ?? '');
+}
+
+/** The package abilities of where the app runs (Node, which installs nothing, has none). */
+export function packageAbilities(): PackageAbilities {
+  switch (environment()) {
+    case 'native':
+      return { selfUpdate: true, androidPackages: true };
+    case 'browser':
+      return { selfUpdate: false, androidPackages: androidBrowser() };
+    default:
+      return { selfUpdate: false, androidPackages: false };
+  }
+}

@@ -13,6 +13,7 @@ import {
   paperPlaneOutline,
 } from 'ionicons/icons';
 import { Fragment, memo, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { PostCard } from '../api/models';
 import { appObjects, useSession } from '../app_objects';
 import { useT } from '../i18n/use_t';
@@ -76,9 +77,13 @@ function PostCaption({ name, caption }: { name: string; caption: string }) {
     if (expanded) return;
     const text = box.current?.querySelector<HTMLElement>('.zarn-tap-text');
     if (!text) return;
-    const measure = () => setCut(text.scrollHeight > text.clientHeight + 1);
-    measure();
-    const watch = new ResizeObserver(measure);
+    // Measured when the browser lays the text out: the observer's first report comes in the frame's
+    // own layout, before it is painted, so drawing a list of cards forces no layout in the middle of
+    // its commit, and the button is drawn in that same frame.
+    const watch = new ResizeObserver(() => {
+      const next = text.scrollHeight > text.clientHeight + 1;
+      flushSync(() => setCut(next));
+    });
     watch.observe(text);
     return () => watch.disconnect();
   }, [expanded, caption]);

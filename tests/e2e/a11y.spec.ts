@@ -60,7 +60,8 @@ function untoldIconButtons(page: Page): Promise<string[]> {
 for (const theme of ['dark', 'light'] as Theme[]) {
   test.describe(`axe, ${theme} theme`, () => {
     for (const row of screens) {
-      test(row.name, async ({ page, server }) => {
+      test(row.name, async ({ page, server, isMobile }) => {
+        test.skip(row.androidOnly === true && !isMobile, 'reached in a browser on an Android phone only');
         await row.open(page, server, theme);
         // Page and sheet animations have ended, so colours are the settled ones.
         await page.evaluate(() =>

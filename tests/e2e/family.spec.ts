@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
 import { signIn } from './helpers';
+import { openUpdateCheck, updateCheckDone } from './update_harness_page';
 
 const NEWER = seedFacts.selfUpdate.build;
 
@@ -55,6 +56,7 @@ test.describe('family apps', () => {
   test('the apps page lists the cards and the apps by section; the badge stays hidden at 0', async ({
     page,
     server,
+    isMobile,
   }) => {
     const reg = await registry(server.url);
     const others = reg.apps.filter((a) => a.id !== 'vistaloom');
@@ -79,9 +81,12 @@ test.describe('family apps', () => {
     await expect(self).toContainText('This app');
     await expect(self).toContainText('Up to date');
     await expect(list.getByText('All your OMBRIX apps are up to date.')).toBeVisible();
-    await expect(list.getByText(`On this phone: 0 / ${others.length}`)).toBeVisible();
+    // Without a native side nothing tells what is installed: no count that would always read 0.
+    await expect(list.getByText('On this phone', { exact: false })).toHaveCount(0);
 
-    // Every section with its count; every app is offered for a first install.
+    // Every section with its count; on an Android phone every app is offered for a first install,
+    // in any other browser none is (no Android package can be installed there) and each opens on
+    // the web.
     const sections = list.locator('.vl-zarn-apps__section');
     const ids = [...new Set(others.map((a) => a.section))];
     await expect(sections).toHaveCount(ids.length);
@@ -92,7 +97,9 @@ test.describe('family apps', () => {
       await expect(block.locator('.vl-zarn-section__count')).toHaveText(String(count));
       await expect(block.locator('.vl-zarn-tile')).toHaveCount(count);
     }
-    await expect(list.getByRole('button', { name: 'Install', exact: true })).toHaveCount(others.length);
+    const installs = list.getByRole('button', { name: 'Install', exact: true });
+    await expect(installs).toHaveCount(isMobile ? others.length : 0);
+    await expect(list.locator('.vl-zarn-tile__web')).toHaveCount(isMobile ? 0 : others.length);
     await expect(appsButton(page).locator('.vl-badge')).toHaveCount(0);
 
     // "Check again" fetches the registry afresh; while it runs the spinner replaces the button.
@@ -152,70 +159,75 @@ test.describe('family apps', () => {
     }
   });
 
-  test('"Update available" at start; "Later" keeps it away for that build, a newer build asks again', async ({
+  test('the web app offers no package of its own: no "Update available", "This app" stays up to date', async ({
+    page,
+    server,
+  }) => {
+    // A newer Android build of this app in the registry: the web app updates itself through its
+    // service worker instead, so nothing is offered, at start or on the apps page.
+    await selfBuild(server.url, NEWER);
+    const registryAnswer = page.waitForResponse(
+      (r) => r.url().includes('/static/zarn-apps.json') && r.status() === 200,
+    );
+    await signIn(page, demoAccounts.plain);
+    await registryAnswer;
+    await appsButton(page).click();
+    const list = page.locator('.vl-zarn-apps__list');
+    const self = list.locator('.vl-zarn-row').first();
+    await expect(self).toContainText('This app');
+    await expect(self).toContainText('Up to date');
+    await expect(list.getByText('All your OMBRIX apps are up to date.')).toBeVisible();
+    await expect(self.getByRole('button', { name: 'Update' })).toHaveCount(0);
+    await expect(askDialog(page)).toHaveCount(0);
+    await expect(appsButton(page).locator('.vl-badge')).toHaveCount(0);
+  });
+
+  test('the Android shell\'s check: "Update available" at start; "Later" keeps it away for that build, a newer build asks again', async ({
     page,
     server,
   }) => {
     await selfBuild(server.url, NEWER);
-    await signIn(page, demoAccounts.plain);
+    await openUpdateCheck(page, 'dark');
     const ask = askDialog(page);
     await expect(ask).toBeVisible();
     await expect(ask).toContainText('📸 VistaLoom');
     await expect(ask).toContainText('A new version of this app is ready.');
     await expect(ask).toContainText('Released 09-12-2026');
-    await expect(appsButton(page).locator('.vl-badge')).toHaveText('1');
     await ask.getByText('Later', { exact: true }).click();
     await expect(ask).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'OMBRIX apps · Update available' })).toBeVisible();
+    await expect.poll(() => updateCheckDone(page)).toBe(true);
 
-    // The next start sees the same build: the count, but no dialog.
-    await page.reload();
-    await expect(appsButton(page).locator('.vl-badge')).toHaveText('1');
-    await page.waitForLoadState('networkidle');
+    // The next start sees the same build: no dialog.
+    await openUpdateCheck(page, 'dark');
+    await expect.poll(() => updateCheckDone(page)).toBe(true);
     await expect(ask).toHaveCount(0);
 
-    // The apps page offers it still.
-    await appsButton(page).click();
-    const self = page.locator('.vl-zarn-row').first();
-    await expect(self).toContainText('Released 09-12-2026');
-    await expect(self.getByRole('button', { name: 'Update' })).toBeVisible();
-    await expect(page.getByText('All your OMBRIX apps are up to date.')).toHaveCount(0);
-
-    // A newer build, seen by "Check again" (never answered from the browser's cache): the next
-    // start asks again.
+    // A newer build: the next start asks again.
     await selfBuild(server.url, NEWER + 1);
-    const fresh = page.waitForResponse(
-      (r) => r.url().includes('/static/zarn-apps.json') && r.status() === 200,
-    );
-    await page.getByRole('button', { name: 'Check again' }).click();
-    expect(
-      ((await (await fresh).json()) as { apps: { id: string; android: { build: number } }[] }).apps.find(
-        (a) => a.id === 'vistaloom',
-      )?.android.build,
-    ).toBe(NEWER + 1);
-    await expect(page.getByRole('button', { name: 'Check again' })).toBeVisible();
-    await page.goto('/');
+    await openUpdateCheck(page, 'dark');
     await expect(ask).toBeVisible();
   });
 
-  test('"Update" downloads under the progress dialog with a percentage, then hands the file over', async ({
+  test('"Install" on an Android phone downloads under the progress dialog with a percentage, then hands the file over', async ({
     page,
     server,
+    isMobile,
   }) => {
-    await selfBuild(server.url, NEWER);
+    test.skip(!isMobile, 'packages are offered in a browser on an Android phone only');
     await recordProgress(page);
     await signIn(page, demoAccounts.plain);
+    await appsButton(page).click();
+    const kaam = page.locator('.vl-zarn-tile').filter({ hasText: 'Kaamkhoj' });
     await server.fail({ method: 'GET', path: '/static/packages/*', mode: 'delay', delay_ms: 1000, times: 1 });
     const download = page.waitForEvent('download');
-    await askDialog(page).getByText('Update', { exact: true }).click();
-    const dialog = page.getByRole('alertdialog', { name: '📸 VistaLoom' });
+    await kaam.getByRole('button', { name: 'Install' }).click();
+    const dialog = page.getByRole('alertdialog', { name: /Kaamkhoj/ });
     await expect(dialog).toContainText('Downloading…');
-    await expect(dialog.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
     // Back does not close it while the package downloads.
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
 
-    expect((await download).suggestedFilename()).toBe(`vistaloom-${NEWER}-arm64-v8a.apk`);
+    expect((await download).suggestedFilename()).toMatch(/^kaam-\d+-arm64-v8a\.apk$/);
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('.vl-notice')).toHaveText(
       'If your phone asks, allow installing from this app, then tap Install.',
@@ -231,11 +243,29 @@ test.describe('family apps', () => {
   test('a package without a known size shows no percentage; a broken one ends in the notice', async ({
     page,
     server,
+    isMobile,
   }) => {
+    test.skip(!isMobile, 'packages are offered in a browser on an Android phone only');
     await recordProgress(page);
     await signIn(page, demoAccounts.plain);
     await appsButton(page).click();
     const kathaa = page.locator('.vl-zarn-tile').filter({ hasText: 'Kathavani' });
+    let downloads = 0;
+    page.on('download', () => {
+      downloads += 1;
+    });
+    // An empty answer is no package, even where no size was promised: the download notice, no
+    // file handed over, and the next tap fetches it again.
+    await server.fail({ method: 'GET', path: '/static/packages/*', mode: 'empty', times: 1 });
+    const empty = page.waitForResponse((r) => r.url().includes('/static/packages/kathaa-'));
+    await kathaa.getByRole('button', { name: 'Install' }).click();
+    expect((await empty).status()).toBe(200);
+    await expect(page.locator('.vl-notice')).toHaveText(
+      'Could not download — check your internet connection.',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(downloads).toBe(0);
+
     await server.fail({ method: 'GET', path: '/static/packages/*', mode: 'delay', delay_ms: 800, times: 1 });
     const download = page.waitForEvent('download');
     await kathaa.getByRole('button', { name: 'Install' }).click();
@@ -256,5 +286,40 @@ test.describe('family apps', () => {
       'Could not download — check your internet connection.',
     );
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
+  test('a package the browser will not take ends in "Could not open the installer."', async ({
+    page,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, 'packages are offered in a browser on an Android phone only');
+    // The browser refuses an address for the finished package (as it may for a file it blocks):
+    // the hand-over fails and the member is told, after the download itself went well.
+    await page.addInitScript(() => {
+      const made = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (obj: Blob | MediaSource) => {
+        if (obj instanceof File && obj.name.endsWith('.apk'))
+          throw new DOMException('refused', 'SecurityError');
+        return made(obj);
+      };
+    });
+    await signIn(page, demoAccounts.plain);
+    await appsButton(page).click();
+    const packages: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/static/packages/')) packages.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    let downloads = 0;
+    page.on('download', () => {
+      downloads += 1;
+    });
+    const kaam = page.locator('.vl-zarn-tile').filter({ hasText: 'Kaamkhoj' });
+    await kaam.getByRole('button', { name: 'Install' }).click();
+    await expect(page.locator('.vl-notice')).toHaveText('Could not open the installer.');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(packages).toEqual([expect.stringMatching(/^200 \/static\/packages\/kaam-\d+-arm64-v8a\.apk$/)]);
+    expect(downloads).toBe(0);
+    // The tile offers the install again.
+    await expect(kaam.getByRole('button', { name: 'Install' })).toBeEnabled();
   });
 });

@@ -1,16 +1,27 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
-import { signIn } from './helpers';
+import { type Say, signIn } from './helpers';
 
 /** Opens the help centre from the title bar; gives its page. */
-async function openHelp(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Help & support' }).click();
+async function openHelp(page: Page, say: Say = (english) => english): Promise<Locator> {
+  await page.getByRole('button', { name: say('Help & support') }).click();
   const help = page.locator('.vl-layer--page').last();
-  await expect(help.locator('.vl-bar__title')).toHaveText('🛟 Help & support');
-  await expect(help.getByRole('searchbox', { name: 'Search help' })).toBeVisible();
+  await expect(help.locator('.vl-bar__title')).toHaveText(`🛟 ${say('Help & support')}`);
+  await expect(help.getByRole('searchbox', { name: say('Search help') })).toBeVisible();
   return help;
 }
+
+const ROOT = path.join(import.meta.dirname, '..', '..');
+const readJson = (file: string): unknown => JSON.parse(readFileSync(path.join(ROOT, file), 'utf8'));
+
+/** The Hindi texts as the app shows them: the catalogue's, and the help topics' files. */
+const catalogue = (readJson('public/assets/i18n/hi.json') as Record<string, Record<string, string>>).hi;
+const hi: Say = (english) => catalogue[english] ?? english;
+const hiTitle = (file: string, id: string) =>
+  (readJson(file) as Record<string, { title: string; summary: string }>)[id];
 
 function counted(page: Page, method: string, path: string): string[] {
   const seen: string[] = [];
@@ -138,6 +149,65 @@ test.describe('help centre', () => {
     await form.getByRole('button', { name: 'Cancel' }).click();
     await expect(form).toHaveCount(0);
     expect(tickets).toHaveLength(2);
+  });
+
+  test('in Hindi the topics are Hindi, offline and online, and a Hindi question has a Hindi source', async ({
+    page,
+    server,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.app_lang', 'hi'));
+    await signIn(page, demoAccounts.plain, hi);
+    const builtIn = (id: string) => hiTitle('src/link/help/topics/hi.json', id);
+    const served = (id: string) => hiTitle('server/help_topics/hi.json', id);
+
+    // Offline: the built-in topics, in Hindi.
+    await server.fail({ method: 'GET', path: '/api/v1/help/app/vistaloom', status: 503 });
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/help/app/vistaloom') queries.push(new URL(r.url()).search);
+    });
+    let help = await openHelp(page, hi);
+    await expect(help.getByRole('status')).toHaveText(
+      hi('No internet — showing the help saved on this device.'),
+    );
+    await expect(help.locator('details')).toHaveCount(6);
+    await expect(topic(help, 'vl-about').locator('.vl-help__topic-title')).toHaveText(
+      builtIn('vl-about').title,
+    );
+    await expect(topic(help, 'zarn-data').locator('.vl-help__topic-summary')).toHaveText(
+      builtIn('zarn-data').summary,
+    );
+    expect(queries).toEqual(['?lang=hi']);
+
+    // Online: the server's topics, in Hindi.
+    await server.clear();
+    await page.goBack();
+    await expect(help).toHaveCount(0);
+    help = await openHelp(page, hi);
+    await expect(topic(help, 'vl-post').locator('.vl-help__topic-title')).toHaveText(served('vl-post').title);
+    await expect(topic(help, 'vl-about')).toHaveCount(0);
+    await expect(help.getByRole('status')).toHaveCount(0);
+
+    // A Hindi question is answered from the Hindi topic, whose chip opens it.
+    await help.getByRole('textbox', { name: hi('Ask a question about this app') }).fill('पोस्ट कैसे हटाएँ?');
+    await help.getByRole('button', { name: hi('Ask'), exact: true }).click();
+    const qa = help.locator('.vl-help__qa').first();
+    await expect(qa.locator('.vl-help__answer')).toContainText(served('vl-delete').summary);
+    await qa.getByRole('button', { name: `📖 ${served('vl-delete').title}` }).click();
+    await expect(help.locator('details').first()).toHaveAttribute('data-topic-id', 'vl-delete');
+    await expect(topic(help, 'vl-delete')).toHaveAttribute('open', '');
+    await expect(topic(help, 'vl-delete').getByRole('heading', { name: hi('Steps') })).toBeVisible();
+
+    // After a change to English, the help opens in English: the saved Hindi topics are not shown.
+    await page.goBack();
+    await page.getByRole('button', { name: hi('Language') }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await server.fail({ method: 'GET', path: '/api/v1/help/app/vistaloom', mode: 'delay', delay_ms: 3000 });
+    help = await openHelp(page);
+    await expect(topic(help, 'vl-about').locator('.vl-help__topic-title')).toHaveText('About VistaLoom');
+    await expect(topic(help, 'vl-post').locator('.vl-help__topic-title')).toHaveText('Share a post');
+    expect(queries.at(-1)).toBe('?lang=en');
   });
 
   test('the full Help Center opens outside the app', async ({ page, server }) => {

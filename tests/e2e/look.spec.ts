@@ -46,12 +46,12 @@ test.describe('look', () => {
   test('"Your story" shows whole in the languages with the longest words', async ({ page }, info) => {
     test.skip(info.project.name !== 'phone', 'the bubble is 78 wide at every window size');
     await signIn(page, demoAccounts.plain);
-    const catalogue = (await (await page.request.get('/assets/i18n.json')).json()) as Record<
-      string,
-      Record<string, string>
-    >;
     for (const lang of ['ta', 'ml', 'or', 'kn']) {
-      const text = catalogue[lang]['Your story'];
+      const own = (await (await page.request.get(`/assets/i18n/${lang}.json`)).json()) as Record<
+        string,
+        Record<string, string>
+      >;
+      const text = own[lang]['Your story'];
       await page.evaluate((code) => localStorage.setItem('CapacitorStorage.app_lang', code), lang);
       await page.reload();
       const label = page.locator('.vl-stories').getByText(text, { exact: true });

@@ -234,24 +234,24 @@ interface SharedFile {
 }
 
 /**
- * Posts a share to the app's share target from a page form, as the system's share menu does. The
- * files are made in the page, so one can come without a media type.
+ * Posts a share to the app's share target from a form in the page, as the system's share menu
+ * does (the POST navigates the window). The files are made in the page, so one can come without a
+ * media type.
  */
-async function shareByForm(page: Page, text: string, files: SharedFile[], url = ''): Promise<void> {
-  await page.goto('/');
-  const redirected = page.waitForURL((u) => !u.pathname.endsWith('/share-target'));
+async function submitShareForm(page: Page, text: string, files: SharedFile[], url = ''): Promise<void> {
+  const redirected = page.waitForURL((u) => !u.pathname.endsWith('/share-target'), { waitUntil: 'load' });
   await page.evaluate(
     ({ text, files, url }) => {
       const form = document.createElement('form');
       form.method = 'POST';
       form.action = 'share-target';
       form.enctype = 'multipart/form-data';
-      const field = document.createElement('input');
-      field.name = 'text';
-      field.value = text;
-      const link = document.createElement('input');
-      link.name = 'url';
-      link.value = url;
+      const field = (name: string, value: string) => {
+        const input = document.createElement('input');
+        input.name = name;
+        input.value = value;
+        return input;
+      };
       const media = document.createElement('input');
       media.type = 'file';
       media.name = 'media';
@@ -262,13 +262,19 @@ async function shareByForm(page: Page, text: string, files: SharedFile[], url = 
         list.items.add(new File([body], f.name, { type: f.mimeType }));
       }
       media.files = list.files;
-      form.append(field, link, media);
+      form.append(field('text', text), field('url', url), media);
       document.body.append(form);
       form.submit();
     },
     { text, files, url },
   );
   await redirected;
+}
+
+/** A share that arrives while nobody is signed in: the app opens on the sign-in screen. */
+async function shareByForm(page: Page, text: string, files: SharedFile[], url = ''): Promise<void> {
+  await page.goto('/');
+  await submitShareForm(page, text, files, url);
   await expect(page.getByRole('heading', { name: SIGN_IN })).toBeVisible();
 }
 
@@ -477,40 +483,6 @@ async function shareWhileOpen(page: Page, text: string, files: SharedFile[]): Pr
   expect(status).toBe(200);
 }
 
-/**
- * Shares into the app while a member is signed in, as the system does: the share target's POST
- * navigates the app's window, which starts again with the share waiting.
- */
-async function shareIntoOpenApp(page: Page, text: string, files: SharedFile[]): Promise<void> {
-  const redirected = page.waitForURL((u) => !u.pathname.endsWith('/share-target'), { waitUntil: 'load' });
-  await page.evaluate(
-    ({ text, files }) => {
-      const form = document.createElement('form');
-      form.method = 'POST';
-      form.action = 'share-target';
-      form.enctype = 'multipart/form-data';
-      const field = document.createElement('input');
-      field.name = 'text';
-      field.value = text;
-      const media = document.createElement('input');
-      media.type = 'file';
-      media.name = 'media';
-      media.multiple = true;
-      const list = new DataTransfer();
-      for (const f of files) {
-        const body = f.base64 ? Uint8Array.from(atob(f.body), (c) => c.charCodeAt(0)) : f.body;
-        list.items.add(new File([body], f.name, { type: f.mimeType }));
-      }
-      media.files = list.files;
-      form.append(field, media);
-      document.body.append(form);
-      form.submit();
-    },
-    { text, files },
-  );
-  await redirected;
-}
-
 /** Shares while signed out, as the system does when the app is not running, then signs in. */
 async function shareThenSignIn(page: Page, text: string, files: SharedFile[]): Promise<void> {
   await page.goto('/');
@@ -577,7 +549,7 @@ test.describe("the shell's handling of shares", () => {
       await shown.goto('/');
       await controlled(shown);
       await expect(shown.locator('.vl-post').first()).toBeVisible();
-      await shareIntoOpenApp(shown, c.text, c.files);
+      await submitShareForm(shown, c.text, c.files);
       await expect(shown.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
       // The window starts the app again: the shell takes the share once its first post is up.
       await expect(shown.locator('.vl-post').first()).toBeVisible({ timeout: 15_000 });

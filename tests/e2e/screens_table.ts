@@ -5,6 +5,7 @@ import { demoAccounts, seedFacts } from '../../server/seed_config';
 import { findInFeed } from './feed_helpers';
 import { type DevServer, expect } from './fixtures';
 import { type Account, signIn as signInAs, submitSignIn } from './helpers';
+import { openUpdateCheck } from './update_harness_page';
 
 export type Theme = 'dark' | 'light';
 
@@ -24,6 +25,11 @@ export function sayAs(translate: (english: string) => string): void {
 
 export interface ScreenRow {
   name: string;
+  /**
+   * Set for a screen that only a browser on an Android phone reaches (the phone project's user
+   * agent is one): the family's packages are offered nowhere else.
+   */
+  androidOnly?: boolean;
   /** Brings the page to the screen in `theme` and gives the part of the page that shows it. */
   open(page: Page, server: DevServer, theme: Theme): Promise<Locator>;
 }
@@ -40,7 +46,7 @@ async function selfBuild(url: string, build: number): Promise<void> {
 
 /**
  * The theme control of the title bar, pressed until the document carries `theme`. A dialog that
- * opens at start (the update ask, the rules page) covers the title bar; the control still gets its
+ * opens at start (the rules page) covers the title bar; the control still gets its
  * click event, so that dialog can be checked in the light theme too.
  */
 export async function switchTheme(page: Page, theme: Theme): Promise<void> {
@@ -235,18 +241,20 @@ export const screens: ScreenRow[] = [
     },
   },
   {
+    // A browser offers no build of this app; the Android shell's start-up check does, so the row
+    // runs that check on a bare page with the shell's package abilities.
     name: 'update dialog',
     async open(page, server, theme) {
       await selfBuild(server.url, seedFacts.selfUpdate.build);
-      await signInAs(page, demoAccounts.plain, say);
+      await openUpdateCheck(page, theme);
       const ask = page.getByRole('alertdialog', { name: say('Update available') });
       await expect(ask).toBeVisible();
-      await switchTheme(page, theme);
       return ask;
     },
   },
   {
     name: 'progress dialog',
+    androidOnly: true,
     async open(page, server, theme) {
       await home(page, theme);
       await page.locator('.vl-zarn-apps-button').click();

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -158,12 +158,9 @@ describe('build_i18n --check', () => {
       'ta: no translation of "Sign in"',
     ],
     [
-      'a stale whole catalogue',
-      () =>
-        edit('public/assets/i18n.json', (j) => {
-          (j.hi as Record<string, string>)['Sign in'] = 'old';
-        }),
-      'public/assets/i18n.json differs',
+      'the old whole catalogue left behind',
+      () => writeFileSync(path.join(root, 'public/assets/i18n.json'), '{"hi":{}}\n'),
+      'public/assets/i18n.json is no longer used',
     ],
     [
       'a stale language file',
@@ -178,7 +175,7 @@ describe('build_i18n --check', () => {
   ])('fails on %s, naming it, and writes nothing', (_, spoil, message) => {
     spoil();
     const written = () =>
-      ['public/assets/i18n.json', 'public/assets/i18n/kn.json'].map((f) =>
+      ['public/assets/i18n/hi.json', 'public/assets/i18n/kn.json'].map((f) =>
         readFileSync(path.join(root, f), 'utf8'),
       );
     const before = written();
@@ -192,12 +189,12 @@ describe('build_i18n --check', () => {
     edit('scripts/i18n/hi.json', (j) => {
       j['Sign in'] = 'लॉग इन';
     });
+    writeFileSync(path.join(root, 'public/assets/i18n.json'), '{"hi":{}}\n');
     expect(build(root, '--check').code).toBe(1);
     expect(build(root).code).toBe(0);
     expect(build(root, '--check').code).toBe(0);
     const hi = JSON.parse(readFileSync(path.join(root, 'public/assets/i18n/hi.json'), 'utf8'));
     expect(hi).toEqual({ hi: expect.objectContaining({ 'Sign in': 'लॉग इन' }) });
-    const whole = JSON.parse(readFileSync(path.join(root, 'public/assets/i18n.json'), 'utf8'));
-    expect(whole.hi).toEqual(hi.hi);
+    expect(existsSync(path.join(root, 'public/assets/i18n.json'))).toBe(false);
   });
 });

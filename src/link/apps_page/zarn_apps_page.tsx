@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { type JSX, useCallback, useEffect, useState } from 'react';
 import { PageBar, type PageCtx, showNotice } from '../../nav';
+import { FitWords } from '../../nav/fit_words';
 import { useNotifier } from '../../notifier';
 import { hasZarnNativeSide } from '../../platform/bridge';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
@@ -74,10 +75,12 @@ export function ZarnSectionHeader({ section, count }: { section: ZarnSection; co
         <span className="vl-zarn-section__emoji" aria-hidden="true">
           {section.emoji}
         </span>
-        <span>{rt(section.title)}</span>
+        <FitWords text={rt(section.title)} />
         <span className="vl-zarn-section__count">{count}</span>
       </h2>
-      <p className="vl-zarn-section__blurb">{rt(section.blurb)}</p>
+      <p className="vl-zarn-section__blurb">
+        <FitWords text={rt(section.blurb)} />
+      </p>
     </div>
   );
 }
@@ -96,9 +99,11 @@ function UpdateRow(props: {
         {app?.emoji ?? ''}
       </span>
       <div className="vl-zarn-row__text">
-        <strong>{label}</strong>
+        <strong>
+          <FitWords text={label} />
+        </strong>
         <span className="vl-zarn-small">
-          {offer ? `${rt('Released')} ${zarnBuildDate(offer.build)}` : rt('Up to date')}
+          <FitWords text={offer ? `${rt('Released')} ${zarnBuildDate(offer.build)}` : rt('Up to date')} />
         </span>
       </div>
       {offer ? (
@@ -261,6 +266,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
   const onPhone = family.filter((a) => installed.has(a.id)).length;
   const updateOffers = others.filter((o) => !o.install && installed.has(o.app.id));
   const installOffer = (id: string) => others.find((o) => o.install && o.app.id === id) ?? null;
+  const native = hasZarnNativeSide();
 
   return (
     <>
@@ -268,7 +274,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
       <div className="vl-page-scroll vl-zarn-apps">
         <div className="vl-zarn-apps__list">
           {/* Its button can only ever work with a native side to share the details through. */}
-          {hasZarnNativeSide() && (
+          {native && (
             <section className="vl-zarn-card" aria-labelledby="vl-zarn-connect-title">
               <h2 id="vl-zarn-connect-title" className="vl-zarn-card__title">
                 <IonIcon icon={gitNetworkOutline} aria-hidden="true" />
@@ -309,7 +315,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
             <div className="vl-zarn-card__head">
               <h2 id="vl-zarn-updates-title" className="vl-zarn-card__title">
                 <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
-                <span>{rt('Updates')}</span>
+                <FitWords text={rt('Updates')} />
               </h2>
               {checking ? (
                 <span className="vl-zarn-card__busy">
@@ -349,9 +355,13 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
             )}
           </section>
 
-          <p className="vl-zarn-small vl-zarn-apps__count">
-            {rt('On this phone')}: {onPhone} / {family.length}
-          </p>
+          {/* Only the native side can tell what is installed: without it the count would always
+              read 0, so it is not shown. */}
+          {native && (
+            <p className="vl-zarn-small vl-zarn-apps__count">
+              {rt('On this phone')}: {onPhone} / {family.length}
+            </p>
+          )}
 
           {zarnBySection(ordered).map(([section, list]) => (
             <section key={section.id} className="vl-zarn-apps__section" aria-label={rt(section.title)}>

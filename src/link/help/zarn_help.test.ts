@@ -16,6 +16,7 @@ import {
   zarnHelpSaved,
   zarnHelpTicket,
 } from './zarn_help';
+import { zarnBuiltInTopics } from './zarn_help_lang';
 import { decodeZarnTopics, topicText, zarnHelpOrder, zarnHelpSearch } from './zarn_help_search';
 
 const server = recordingServerForFile();
@@ -81,6 +82,7 @@ describe('topics', () => {
     const req = server.last();
     expect(req.method).toBe('GET');
     expect(req.path).toBe('/api/v1/help/app/vistaloom');
+    expect(req.query.get('lang')).toBe('en');
     expect(req.headers.cookie).toBeUndefined();
   });
 
@@ -95,6 +97,63 @@ describe('topics', () => {
     server.respond(reply);
     expect(await zarnHelpRefresh(deps)).toBeNull();
     expect(ids(await zarnHelpSaved(deps))).toEqual(['saved']);
+  });
+});
+
+describe("topics in the member's language", () => {
+  const hindiTitle = async () => topicText((await zarnBuiltInTopics('hi'))[0], 'title');
+
+  it('asks in the current language and stores the answer with it', async () => {
+    appLang.value = 'hi';
+    server.respond({ json: { ok: true, topics: [topic('hi-1', { title: 'पोस्ट' })] } });
+    try {
+      expect(ids((await zarnHelpRefresh(deps)) ?? [])).toEqual(['hi-1']);
+      expect(server.last().query.get('lang')).toBe('hi');
+      expect(JSON.parse(prefs.values.get(ZARN_HELP_KEY) ?? '')).toEqual({
+        lang: 'hi',
+        topics: [topic('hi-1', { title: 'पोस्ट' })],
+      });
+      expect(ids(await zarnHelpSaved(deps))).toEqual(['hi-1']);
+    } finally {
+      appLang.value = 'en';
+    }
+  });
+
+  it('shows saved topics only in their own language, the built-in ones of the language otherwise', async () => {
+    server.respond({ json: [topic('hi-1')] });
+    await zarnHelpRefresh(deps, 'hi');
+    expect(ids(await zarnHelpSaved(deps, 'hi'))).toEqual(['hi-1']);
+    // English (and any other language) gets its built-in topics until its own fetch answers.
+    const en = await zarnHelpSaved(deps, 'en');
+    expect(topicText(en[0], 'title')).toBe('About VistaLoom');
+    const mr = await zarnHelpSaved(deps, 'mr');
+    expect(mr).toHaveLength(6);
+    expect(ids(mr)).not.toContain('hi-1');
+  });
+
+  it('takes a list stored before topics had a language as English', async () => {
+    prefs.values.set(ZARN_HELP_KEY, JSON.stringify([topic('old')]));
+    expect(ids(await zarnHelpSaved(deps, 'en'))).toEqual(['old']);
+    const hi = await zarnHelpSaved(deps, 'hi');
+    expect(topicText(hi[0], 'title')).toBe(await hindiTitle());
+    expect(topicText(hi[0], 'title')).not.toBe('About VistaLoom');
+  });
+
+  it('a failed or empty fetch in another language keeps the saved help of the first', async () => {
+    prefs.values.set(ZARN_HELP_KEY, JSON.stringify({ lang: 'en', topics: [topic('saved')] }));
+    for (const reply of [{ json: { topics: [] } }, { status: 500, json: {} }, { drop: true }]) {
+      server.respond(reply);
+      expect(await zarnHelpRefresh(deps, 'hi')).toBeNull();
+    }
+    expect(server.requests.map((r) => r.query.get('lang'))).toEqual(['hi', 'hi', 'hi']);
+    expect(ids(await zarnHelpSaved(deps, 'en'))).toEqual(['saved']);
+    // Meanwhile the Hindi page shows the Hindi built-in topics, not the English saved ones.
+    expect(topicText((await zarnHelpSaved(deps, 'hi'))[0], 'title')).toBe(await hindiTitle());
+  });
+
+  it('the built-in topics of a language whose file cannot be loaded are English', async () => {
+    const failing = { ...deps, topicFiles: async () => Promise.reject(new Error('offline')) };
+    expect(await zarnHelpSaved(failing, 'hi')).toEqual(await zarnHelpSaved(deps, 'en'));
   });
 });
 

@@ -9,8 +9,8 @@ import { serverBaseUrl } from '../../config';
 import { appLang } from '../../i18n/i18n';
 import { fetchHttpClient, type HttpClient } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/prefs';
+import { type ZarnTopicFileLoader, zarnBuiltInTopics } from './zarn_help_lang';
 import { decodeZarnTopics, type ZarnTopic } from './zarn_help_search';
-import { ZARN_BUILT_IN_TOPICS } from './zarn_help_topics';
 
 export const ZARN_HELP_KEY = 'zarn.help.topics';
 export const ZARN_APP_ID = 'vistaloom';
@@ -29,6 +29,8 @@ export interface ZarnHelpDeps {
   http: HttpClient;
   prefs: KeyValueStore;
   baseUrl: string;
+  /** The built-in topics' language files; the app's own chunks when absent. */
+  topicFiles?: ZarnTopicFileLoader;
 }
 
 let defaults: Promise<ZarnHelpDeps> | undefined;
@@ -47,29 +49,55 @@ function deps(given?: ZarnHelpDeps): Promise<ZarnHelpDeps> {
   return given ? Promise.resolve(given) : zarnHelpDefaults();
 }
 
-/** The stored topics; the built-in ones when nothing usable is stored (or the store fails). */
-export async function zarnHelpSaved(given?: ZarnHelpDeps): Promise<ZarnTopic[]> {
+/**
+ * The language of a stored topics text: the `lang` of an object that names one, else English (a
+ * list stored before topics were asked for in a language came in English).
+ */
+export function storedTopicsLang(text: string): string {
   try {
-    const { prefs } = await deps(given);
-    const stored = await prefs.getString(ZARN_HELP_KEY);
-    const topics = stored === null ? [] : decodeZarnTopics(stored);
-    if (topics.length > 0) return topics;
+    const json: unknown = JSON.parse(text);
+    const lang = isJsonObject(json) ? field(json, 'lang') : undefined;
+    return typeof lang === 'string' ? lang : 'en';
   } catch {
-    // The built-in topics serve.
+    return 'en';
   }
-  return decodeZarnTopics(ZARN_BUILT_IN_TOPICS);
 }
 
 /**
- * Fetches this app's topics. With status 200 and at least one topic, stores them and returns them;
- * anything else (a failure, an empty or broken list) returns null and leaves the saved copy.
+ * The stored topics when they are in `lang`; otherwise (nothing usable stored, another language,
+ * a failing store) the built-in topics in `lang`.
  */
-export async function zarnHelpRefresh(given?: ZarnHelpDeps): Promise<ZarnTopic[] | null> {
+export async function zarnHelpSaved(
+  given?: ZarnHelpDeps,
+  lang: string = appLang.value,
+): Promise<ZarnTopic[]> {
+  try {
+    const { prefs } = await deps(given);
+    const stored = await prefs.getString(ZARN_HELP_KEY);
+    if (stored !== null && storedTopicsLang(stored) === lang) {
+      const topics = decodeZarnTopics(stored);
+      if (topics.length > 0) return topics;
+    }
+  } catch {
+    // The built-in topics serve.
+  }
+  return zarnBuiltInTopics(lang, given?.topicFiles);
+}
+
+/**
+ * Fetches this app's topics in `lang`. With status 200 and at least one topic, stores them with
+ * their language and returns them; anything else (a failure, an empty or broken list) returns null
+ * and leaves the saved copy.
+ */
+export async function zarnHelpRefresh(
+  given?: ZarnHelpDeps,
+  lang: string = appLang.value,
+): Promise<ZarnTopic[] | null> {
   try {
     const { http, prefs, baseUrl } = await deps(given);
     const res = await http.send({
       method: 'GET',
-      url: `${baseUrl}/api/v1/help/app/${ZARN_APP_ID}`,
+      url: `${baseUrl}/api/v1/help/app/${ZARN_APP_ID}?lang=${encodeURIComponent(lang)}`,
       headers: { Accept: 'application/json' },
       timeoutMs: TOPICS_TIMEOUT_MS,
       credentials: 'omit',
@@ -81,7 +109,7 @@ export async function zarnHelpRefresh(given?: ZarnHelpDeps): Promise<ZarnTopic[]
     const topics = decodeZarnTopics(await res.text());
     if (topics.length === 0) return null;
     try {
-      await prefs.setString(ZARN_HELP_KEY, JSON.stringify(topics));
+      await prefs.setString(ZARN_HELP_KEY, JSON.stringify({ lang, topics }));
     } catch {
       // Shown now, saved next time.
     }

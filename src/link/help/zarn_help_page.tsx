@@ -4,7 +4,10 @@
 
 import { type FormEvent, type JSX, useEffect, useId, useRef, useState } from 'react';
 import { serverBaseUrl } from '../../config';
+import { appLang } from '../../i18n/i18n';
 import { PageBar, type PageCtx, showDialog, showNotice } from '../../nav';
+import { useFitPlaceholder } from '../../nav/fit_words';
+import { useNotifier } from '../../notifier';
 import { openLink } from '../../platform/launcher';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
 import { type ZarnInputKind, zarnSpell } from '../linked_text/zarn_spell';
@@ -33,6 +36,7 @@ const TICKET = 'ticket';
 
 export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
   const rt = useRt();
+  const lang = useNotifier(appLang);
   const [topics, setTopics] = useState<ZarnTopic[] | null>(null);
   const [offline, setOffline] = useState(false);
   const [search, setSearch] = useState('');
@@ -46,17 +50,29 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
   // What the member typed into the support form, kept until a ticket is opened.
   const draft = useRef<ZarnTicketForm>({ name: '', contact: '', message: '' });
   const topicsStart = useRef<HTMLDivElement>(null);
+  const askField = useRef<HTMLInputElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  useFitPlaceholder(askField, rt('Ask a question about this app'));
+  useFitPlaceholder(searchField, rt('Search help'));
 
-  // The help modules never fail; their answers count only while the page is shown.
+  // The topics in the current language: the saved ones (or the built-in ones) at once, then the
+  // server's. The help modules never fail; their answers count only while the page is shown and
+  // while their language is still the current one (a change of language loads again).
   useEffect(() => {
+    let current = true;
     void run(async (step) => {
-      const saved = await step(zarnHelpSaved());
-      setTopics((now) => now ?? saved);
-      const fresh = await step(zarnHelpRefresh());
+      const saved = await step(zarnHelpSaved(undefined, lang));
+      if (!current) return;
+      setTopics(saved);
+      const fresh = await step(zarnHelpRefresh(undefined, lang));
+      if (!current) return;
       if (fresh !== null) setTopics(fresh);
       setOffline(fresh === null);
     });
-  }, [run]);
+    return () => {
+      current = false;
+    };
+  }, [run, lang]);
 
   const ask = () => {
     const q = question.trim();
@@ -132,7 +148,8 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
           <section className="vl-help__ask vl-hud-panel">
             <form className="vl-help__ask-row" onSubmit={onAsk}>
               <input
-                className="vl-help__field"
+                ref={askField}
+                className="vl-help__field vl-fit-placeholder"
                 type="text"
                 value={question}
                 placeholder={rt('Ask a question about this app')}
@@ -199,6 +216,8 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
               />
             </svg>
             <input
+              ref={searchField}
+              className="vl-fit-placeholder"
               type="search"
               value={search}
               placeholder={rt('Search help')}

@@ -3,6 +3,7 @@
 
 import { serverBaseUrl } from '../../config';
 import { fetchHttpClient, type HttpClient } from '../../platform/http';
+import { type PackageAbilities, packageAbilities } from '../../platform/native';
 import { defaultPrefs, type KeyValueStore } from '../../platform/prefs';
 
 export interface ZarnDeps {
@@ -14,6 +15,8 @@ export interface ZarnDeps {
   contentRefresh: () => unknown;
   /** Milliseconds since 1970 (the "?t=" of the registry request, `_at` of a shared profile). */
   now: () => number;
+  /** Which packages the platform may offer (this app's own builds, the family's Android ones). */
+  packages: () => PackageAbilities;
 }
 
 let current: ZarnDeps | null = null;
@@ -26,6 +29,7 @@ export function deps(): ZarnDeps {
     baseUrl: serverBaseUrl,
     contentRefresh: () => import('../content/zarn_content').then((m) => m.refreshZarnContent()),
     now: () => Date.now(),
+    packages: packageAbilities,
   };
   return current;
 }

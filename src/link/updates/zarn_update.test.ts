@@ -10,6 +10,7 @@ import { setZarnBridge } from '../../platform/bridge';
 import { isPlainFileName } from '../../platform/files';
 import { nodeFiles } from '../../platform/files_node';
 import { fetchHttpClient } from '../../platform/http';
+import type { PackageAbilities } from '../../platform/native';
 import { ZARN_SELF_BUILD } from '../registry/zarn_apps';
 import { configureZarnFamily, refreshZarnRegistry } from '../registry/zarn_registry';
 import { ZarnApp } from '../registry/zarn_registry_app';
@@ -23,6 +24,7 @@ import {
   zarnOffer,
   zarnOtherUpdates,
   zarnProgressText,
+  zarnSelfUpdate,
   zarnUpdateCount,
 } from './zarn_update';
 
@@ -36,10 +38,13 @@ beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'zarn-update-'));
   server.reset();
   server.respond({ status: 500 });
-  configureZarnFamily({ prefs, http: fetchHttpClient(), baseUrl: () => server.url });
+  // The Android shell's abilities, unless a test says otherwise.
+  configureZarnFamily({ prefs, http: fetchHttpClient(), baseUrl: () => server.url, packages: () => SHELL });
   setZarnBridge(null);
   appLang.value = 'en';
 });
+
+const SHELL: PackageAbilities = { selfUpdate: true, androidPackages: true };
 afterEach(() => {
   rmSync(root, { recursive: true, force: true });
 });
@@ -126,6 +131,25 @@ describe('installed builds and the other apps', () => {
 
     setZarnBridge(null);
     expect((await zarnOtherUpdates()).every((o) => o.install)).toBe(true);
+  });
+
+  it.each<[string, PackageAbilities, boolean, number]>([
+    ['the Android shell: its own build and every package', SHELL, true, 20],
+    [
+      'a browser on an Android phone: the packages, no build of its own',
+      { selfUpdate: false, androidPackages: true },
+      false,
+      20,
+    ],
+    ['any other browser: no package at all', { selfUpdate: false, androidPackages: false }, false, 0],
+  ])('%s', async (_where, packages, own, others) => {
+    server.respond({
+      status: 200,
+      body: registryText((id) => ({ build: 500_000, apk: { 'arm64-v8a': `${server.url}/p/${id}.apk` } })),
+    });
+    configureZarnFamily({ packages: () => packages });
+    expect((await zarnSelfUpdate()) !== null).toBe(own);
+    expect(await zarnOtherUpdates()).toHaveLength(others);
   });
 });
 
@@ -274,6 +298,17 @@ describe('downloading', () => {
     server.respond({ body });
     await download(offer(body.length));
     expect(server.requests.length).toBe(1);
+    expect(readFileSync(path.join(dir(), 'kaam-7-arm64-v8a.apk'))).toEqual(body);
+  });
+
+  it('an empty body fails even without a size, and an empty file of the name is fetched again', async () => {
+    server.respond({ body: new Uint8Array(0) });
+    await expect(download(offer(0))).rejects.toThrow('incomplete download');
+    expect(readdirSync(dir()).filter((n) => n === 'kaam-7-arm64-v8a.apk')).toEqual([]);
+    seed({ 'kaam-7-arm64-v8a.apk': '' });
+    server.respond({ body });
+    await download(offer(0));
+    expect(server.requests.length).toBe(2);
     expect(readFileSync(path.join(dir(), 'kaam-7-arm64-v8a.apk'))).toEqual(body);
   });
 

@@ -119,6 +119,8 @@ export async function zarnSelfUpdate({
 } = {}): Promise<ZarnUpdate | null> {
   await ensureZarnRegistry();
   await refreshZarnRegistry(force);
+  // The web app updates itself through its service worker: no package of its own applies.
+  if (!deps().packages().selfUpdate) return null;
   const own = zarnAppById(ZARN_SELF_ID);
   if (!own) return null;
   return zarnOffer(own, ZARN_SELF_BUILD, await zarnDeviceAbis(), true);
@@ -127,6 +129,8 @@ export async function zarnSelfUpdate({
 /** Offers for every other registry app: updates of installed ones first, then first installs. */
 export async function zarnOtherUpdates(): Promise<ZarnUpdate[]> {
   await ensureZarnRegistry();
+  // Where no Android package can be installed, none is offered (the apps open on the web).
+  if (!deps().packages().androidPackages) return [];
   const installed = await installedZarnBuilds();
   const abis = await zarnDeviceAbis();
   const updates: ZarnUpdate[] = [];
