@@ -358,7 +358,12 @@ export async function openRoute<N extends RouteName>(
   // An answer of undefined, not a wait that never ends: waits shared by several pages (the rules
   // page) must end when the page that asked has gone.
   if (!ctx.isShown()) return undefined;
-  route.opening?.(args);
+  if (route.opening) {
+    route.opening(args);
+    // The tap's own task ends with the request on its way; the page is drawn in the next one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!ctx.isShown()) return undefined;
+  }
   const raw = await ctx.push<unknown>(pageOf(Screen, args), route.kind, route.path(args));
   return route.result(raw);
 }

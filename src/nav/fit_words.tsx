@@ -44,14 +44,21 @@ export function FitWords({ text, min = 0.6 }: { text: string; min?: number }): J
     const el = ref.current;
     // An empty text has no word to fit.
     if (!el || text === '') return;
-    fitToRoom(el, min);
-    // A new width (a turned phone, a changed text size) or the web font arriving re-fits.
-    const observer = new ResizeObserver(() => fitToRoom(el, min));
-    observer.observe(el);
+    // The observer's first report comes once the page is laid out, before it is painted: measuring
+    // here instead (or asking for the fonts, which brings the page's style up to date) would force
+    // that work in the middle of the task that draws the page. A new width (a turned phone, a
+    // changed text size) or the web font arriving re-fits.
     let live = true;
-    void document.fonts?.ready.then(() => {
-      if (live) fitToRoom(el, min);
+    let waiting = false;
+    const observer = new ResizeObserver(() => {
+      fitToRoom(el, min);
+      if (waiting) return;
+      waiting = true;
+      void document.fonts?.ready.then(() => {
+        if (live) fitToRoom(el, min);
+      });
     });
+    observer.observe(el);
     return () => {
       live = false;
       observer.disconnect();

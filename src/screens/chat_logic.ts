@@ -2,7 +2,7 @@
 // the next poll asks after, and the bubbles' time label.
 
 import type { DmMessage, DmThread } from '../api/models';
-import { t } from '../i18n/i18n';
+import { appLang, t } from '../i18n/i18n';
 import { numberLocale } from '../i18n/locale';
 import { ist } from '../utils/ist';
 import { timeOfDay } from '../utils/vformat';
@@ -92,9 +92,29 @@ export function seenUpTo(seen: number, answer: readonly DmMessage[]): number {
   return high;
 }
 
-/** A bubble's time: India time as the current language writes a time of day; empty without a time. */
+/** The milliseconds India time is ahead of UTC. */
+const IST_OFFSET_MS = 19_800_000;
+const DAY_MS = 86_400_000;
+
+/** Time labels already written, by language and India-time minute of the day. */
+const timeLabels = new Map<string, string>();
+
+/**
+ * A bubble's time: India time as the current language writes a time of day; empty without a time.
+ * Each minute of the day is written once per language: a conversation repeats them often, and
+ * formatting a time is slow next to looking it up.
+ */
 export function timeLabel(time: Date | null): string {
-  return timeOfDay(time);
+  const ms = time?.getTime() ?? Number.NaN;
+  if (time === null || Number.isNaN(ms)) return '';
+  const minute = (((Math.floor((ms + IST_OFFSET_MS) / 60_000) % 1440) + 1440) % 1440).toString();
+  const key = `${appLang.value}|${minute}`;
+  let label = timeLabels.get(key);
+  if (label === undefined) {
+    label = timeOfDay(time);
+    timeLabels.set(key, label);
+  }
+  return label;
 }
 
 /** The India-time calendar day of a time, as "YYYY-MM-DD"; empty without a time. */
@@ -102,10 +122,6 @@ export function dayKey(time: Date | null): string {
   if (time === null || Number.isNaN(time.getTime())) return '';
   return ist(time).toISOString().slice(0, 10);
 }
-
-/** The milliseconds India time is ahead of UTC. */
-const IST_OFFSET_MS = 19_800_000;
-const DAY_MS = 86_400_000;
 
 /**
  * For each message, the day its day line stands for, or empty when it needs none: a message gets a
