@@ -67,9 +67,9 @@ export class SealedSecrets implements SecretStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this.backend.get(key);
+    // Both at once: a stored member's start waits on this read before it can ask the server.
+    const [sealed, sealingKey] = await Promise.all([this.backend.get(key), this.backend.key()]);
     if (!sealed) return null;
-    const sealingKey = await this.backend.key();
     if (!sealingKey) {
       await this.backend.remove(key);
       return null;

@@ -80,8 +80,11 @@ export async function downloadZarnPackage(
     }
   }
 
+  // An empty file is no package: it is downloaded again, never handed on.
   const existing = await folder.size(name);
-  if (existing !== null && (offer.size === 0 || existing === offer.size)) return { folder, name };
+  if (existing !== null && existing > 0 && (offer.size === 0 || existing === offer.size)) {
+    return { folder, name };
+  }
 
   const start = new AbortController();
   const startTimer = setTimeout(
@@ -94,6 +97,9 @@ export async function downloadZarnPackage(
       method: 'GET',
       url: offer.url,
       credentials: 'omit',
+      // The package folder keeps the file; the browser's cache would only hold a second copy, and
+      // could hand back a broken answer again to the next try.
+      cache: 'no-store',
       signal: start.signal,
       idleTimeoutMs: options.chunkTimeoutMs ?? 60_000,
     });
@@ -120,7 +126,9 @@ export async function downloadZarnPackage(
     throw e;
   }
   await sink.close();
+  // Nothing received is a failed download too, even when no size was promised.
   const short =
+    received === 0 ||
     (offer.size > 0 && received !== offer.size) ||
     (res.contentLength !== null && received !== res.contentLength);
   if (short) throw new Error('incomplete download');

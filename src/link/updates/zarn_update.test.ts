@@ -301,6 +301,17 @@ describe('downloading', () => {
     expect(readFileSync(path.join(dir(), 'kaam-7-arm64-v8a.apk'))).toEqual(body);
   });
 
+  it('an empty body fails even without a size, and an empty file of the name is fetched again', async () => {
+    server.respond({ body: new Uint8Array(0) });
+    await expect(download(offer(0))).rejects.toThrow('incomplete download');
+    expect(readdirSync(dir()).filter((n) => n === 'kaam-7-arm64-v8a.apk')).toEqual([]);
+    seed({ 'kaam-7-arm64-v8a.apk': '' });
+    server.respond({ body });
+    await download(offer(0));
+    expect(server.requests.length).toBe(2);
+    expect(readFileSync(path.join(dir(), 'kaam-7-arm64-v8a.apk'))).toEqual(body);
+  });
+
   it('a short body fails with "incomplete download" and leaves the target untouched', async () => {
     seed({ 'kaam-7-arm64-v8a.apk': 'old' });
     server.respond({ chunks: [body.subarray(0, 600)] });
