@@ -41,7 +41,11 @@ function unknownNames(text: string, names: ReadonlySet<string>): string[] {
     const next = text.indexOf('‘', open + 1);
     const end = next === -1 ? text.length : next;
     const candidates: string[] = [];
-    for (let close = text.indexOf('’', open + 1); close !== -1 && close < end; close = text.indexOf('’', close + 1))
+    for (
+      let close = text.indexOf('’', open + 1);
+      close !== -1 && close < end;
+      close = text.indexOf('’', close + 1)
+    )
       candidates.push(text.slice(open + 1, close));
     if (!candidates.some((c) => names.has(c))) unknown.push(candidates[0] ?? text.slice(open + 1, end));
     open = next;
@@ -54,7 +58,7 @@ function topicTexts(file: unknown): { at: string; text: string }[] {
   const out: { at: string; text: string }[] = [];
   const walk = (v: unknown, at: string) => {
     if (typeof v === 'string') out.push({ at, text: v });
-    else if (Array.isArray(v)) v.forEach((x, i) => walk(x, `${at}[${i}]`));
+    else if (Array.isArray(v)) for (const [i, x] of v.entries()) walk(x, `${at}[${i}]`);
     else if (typeof v === 'object' && v !== null)
       for (const [k, x] of Object.entries(v)) if (k !== 'tags') walk(x, at === '' ? k : `${at}.${k}`);
   };
@@ -95,7 +99,9 @@ describe('the check of quoted names', () => {
 
 describe('the names the translated help topics quote', () => {
   for (const folder of FOLDERS) {
-    for (const name of readdirSync(path.join(ROOT, folder)).filter((n) => n.endsWith('.json')).sort()) {
+    for (const name of readdirSync(path.join(ROOT, folder))
+      .filter((n) => n.endsWith('.json'))
+      .sort()) {
       it(`${folder}/${name} quotes only its catalogue's texts`, () => {
         const read = (p: string): unknown => JSON.parse(readFileSync(path.join(ROOT, p), 'utf8'));
         expect(topicNameFaults(read(`${folder}/${name}`), read(`scripts/i18n/${name}`))).toEqual([]);
