@@ -113,6 +113,9 @@ export async function downloadZarnPackage(
   const total = res.contentLength ?? offer.size;
   const part = `${name}.part`;
   const sink = await folder.create(part);
+  // A failed download takes its part file with it: a package can be large, and the next try
+  // starts from nothing anyway. The failure itself is what the caller hears of.
+  const dropPart = () => folder.remove(part).catch(() => undefined);
   let received = 0;
   try {
     for await (const chunk of res.chunks()) {
@@ -123,6 +126,7 @@ export async function downloadZarnPackage(
   } catch (e) {
     await sink.close().catch(() => undefined);
     await res.cancel();
+    await dropPart();
     throw e;
   }
   await sink.close();
@@ -131,7 +135,10 @@ export async function downloadZarnPackage(
     received === 0 ||
     (offer.size > 0 && received !== offer.size) ||
     (res.contentLength !== null && received !== res.contentLength);
-  if (short) throw new Error('incomplete download');
+  if (short) {
+    await dropPart();
+    throw new Error('incomplete download');
+  }
   await folder.remove(name);
   await folder.rename(part, name);
   return { folder, name };
