@@ -128,6 +128,7 @@ function observeListRect(
   return () => resized.disconnect();
 }
 
+/** Scrolls the list to a position counted from its top. */
 function scrollFromTop(
   offset: number,
   _options: unknown,
