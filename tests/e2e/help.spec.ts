@@ -50,7 +50,12 @@ test.describe('help centre', () => {
     await server.fail({ method: 'POST', path: '/api/v1/help/ask', mode: 'delay', delay_ms: 3000, times: 1 });
     const field = help.getByRole('textbox', { name: 'Ask a question about this app' });
     const ask = help.getByRole('button', { name: 'Ask', exact: true });
+    // Nothing to ask yet: the button says so instead of doing nothing.
+    await expect(ask).toBeDisabled();
+    await field.fill('   ');
+    await expect(ask).toBeDisabled();
     await field.fill('How do I share a story?');
+    await expect(ask).toBeEnabled();
     await field.press('Enter');
     await expect(ask).toBeDisabled();
     await expect(field).toHaveValue('');

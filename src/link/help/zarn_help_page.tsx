@@ -162,7 +162,7 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
               <button
                 type="submit"
                 className="vl-help__ask-button"
-                disabled={asking}
+                disabled={asking || question.trim() === ''}
                 aria-busy={asking || undefined}
               >
                 {asking && <span className="vl-spinner vl-spinner--small" aria-hidden="true" />}
