@@ -60,10 +60,14 @@ async function seedConversation(url: string): Promise<{ threadId: number; lastId
  * stands in for React's developer-tools hook to count bubble renders: after every commit it walks
  * the tree, and a bubble whose props object is not the one it had at the last commit has rendered
  * (a memoised component that bails out keeps its props object). It also notes the tap on a row and
- * the frame in which the watched message is first in the document.
+ * the frame in which the watched message is first in the document, and collects the main thread's
+ * long tasks (over 50 ms) as [start, duration].
  */
 const PAGE_MARKS = `(() => {
-  const b = (window.__chatBench = { tap: 0, last: 0, watch: '', renders: 0 });
+  const b = (window.__chatBench = { tap: 0, last: 0, watch: '', renders: 0, longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const props = new WeakMap();
   const visit = (fiber) => {
     const stack = [fiber];
@@ -104,6 +108,7 @@ interface Marks {
   last: number;
   watch: string;
   renders: number;
+  longTasks: [number, number][];
 }
 
 export const chatSection: BenchSection = {
@@ -132,6 +137,9 @@ export const chatSection: BenchSection = {
         return b.last > 0 ? b : null;
       });
 
+      // The tasks that ran, at least in part, between the tap and the frame of the last message.
+      const onPath = marks.longTasks.filter(([start, d]) => start + d > marks.tap && start < marks.last);
+
       // Ten polls that bring nothing, each answered before the next.
       await pauseClockSoon(page);
       const before = await page.evaluate(
@@ -155,7 +163,14 @@ export const chatSection: BenchSection = {
       await cdp.detach();
 
       const figures: Figure[] = [
-        { name: 'Row tap to last message painted', value: marks.last - marks.tap, unit: 'ms', aim: 1000 },
+        { name: 'Row tap to last message painted', value: marks.last - marks.tap, unit: 'ms', aim: 250 },
+        {
+          name: 'Longest task on that path (0: none over 50 ms)',
+          value: Math.max(0, ...onPath.map(([, d]) => d)),
+          unit: 'ms',
+          aim: 50,
+        },
+        { name: 'Tasks over 50 ms on that path', value: onPath.length, unit: 'count', aim: 0 },
         {
           name: `Bubble renders in ${EMPTY_POLLS} empty polls`,
           value: after.renders - before,

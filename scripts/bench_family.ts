@@ -4,14 +4,15 @@
 // four times slower), once as built and once with the family's modules refused by the page, so the
 // family's start-up work shows as the difference.
 //
-// Download: a 20 MB package on loopback, fetched through the update dialog with the progress dialog
-// open (from "Update" to the file handed over: body streamed into the origin-private file system,
-// renamed, given to the browser), against `curl` on the same file in the same run. Full CPU speed.
+// Download: a 20 MB package on loopback, fetched through the apps page's "Install" in a browser on an
+// Android phone (where the family's packages are offered) with the progress dialog open (from
+// "Install" to the file handed over: body streamed into the origin-private file system, renamed,
+// given to the browser), against `curl` on the same file in the same run. Full CPU speed.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
 import type { BenchEnv, BenchSection, Figure } from './bench';
 import {
   CPU_SLOWDOWN,
@@ -77,18 +78,21 @@ const PACKAGE_BYTES = 20 * 1024 * 1024;
 const PACKAGE_BUILD = 999_999;
 /** A media name, so the server's media route streams it with its length (uploads go at a reset). */
 const PACKAGE_NAME = 'bench-package-20mb.mp4';
+/** The family app whose first install downloads the package. */
+const BENCH_APP = 'kaam';
+const BENCH_APP_NAME = 'Kaamkhoj';
 
 export const familyDownloadSection: BenchSection = {
   title: 'Family download (20 MB package on loopback, full CPU speed)',
   async run(env) {
     writeFileSync(path.join(env.dataDir, 'uploads', PACKAGE_NAME), randomBytes(PACKAGE_BYTES));
     const url = `${env.url}/media/${PACKAGE_NAME}`;
-    // The registry offers this app's own update as the big package.
+    // The registry offers a family app's first install as the big package.
     const registry = (await (await fetch(`${env.url}/static/zarn-apps.json`)).json()) as {
       apps: { id: string; android?: unknown }[];
     };
     registry.apps = registry.apps.map((a) =>
-      a.id === 'vistaloom'
+      a.id === BENCH_APP
         ? {
             ...a,
             android: {
@@ -120,19 +124,24 @@ export const familyDownloadSection: BenchSection = {
     // Full speed: a context of its own, never slowed down.
     const context = await env.browser.newContext({
       viewport: { width: 412, height: 915 },
+      userAgent: devices['Pixel 7'].userAgent,
       acceptDownloads: true,
     });
     const page = await context.newPage();
     try {
       await page.goto(env.url);
       await signInPlain(page);
-      const ask = page.getByRole('alertdialog', { name: 'Update available' });
-      await ask.waitFor({ timeout: 60_000 });
-      // The feed has loaded behind the dialog, so only the download is timed.
+      await page.locator('.vl-zarn-apps-button').click();
+      const install = page
+        .locator('.vl-zarn-tile')
+        .filter({ hasText: BENCH_APP_NAME })
+        .getByRole('button', { name: 'Install' });
+      await install.waitFor({ timeout: 60_000 });
+      // The feed and the apps page have loaded, so only the download is timed.
       await page.waitForLoadState('networkidle');
       const download = page.waitForEvent('download', { timeout: 120_000 });
       const t0 = await page.evaluate(() => performance.now());
-      await ask.getByText('Update', { exact: true }).click();
+      await install.click();
       await download;
       const t1 = await page.evaluate(() => performance.now());
       // The browser's own floor: the same file fetched and written into the origin-private file

@@ -358,7 +358,7 @@ export const HELP_TOPICS: HelpTopic[] = [
     purpose: 'A post shows your photos and videos to the people who follow you.',
     who: 'Every member who has accepted the rules.',
     steps: [
-      'Tap the New post button at the top.',
+      'Tap the New post button at the bottom of the screen.',
       'Choose photos or videos, or switch to Video link and paste a link.',
       'Drag to reorder — the first one is the cover.',
       'Write a caption, add #tags, a location and tag people.',
@@ -383,7 +383,7 @@ export const HELP_TOPICS: HelpTopic[] = [
     who: 'Every member, for their own posts.',
     steps: [
       'Open the post.',
-      'Tap the more button (three dots) at the top of the post.',
+      'Tap More options (three dots) at the top of the post.',
       'Choose Delete post, then Delete to confirm.',
     ],
     flow: ['The post disappears from your profile, the feed and search.', 'Deleting cannot be undone.'],
@@ -419,7 +419,10 @@ export const HELP_TOPICS: HelpTopic[] = [
     summary: 'One photo or video that disappears after 24 hours.',
     purpose: 'Stories show a moment without keeping it on your profile.',
     who: 'Every member who has accepted the rules.',
-    steps: ['Tap Your story in the stories bar.', 'Pick a photo or video, add a caption and share.'],
+    steps: [
+      'Tap Your story in the stories bar.',
+      'Choose a photo or video, add a caption and tap Share to story.',
+    ],
     flow: [
       'Your followers see your ring in their stories bar.',
       'You can see how many people viewed each story.',
@@ -455,7 +458,7 @@ export const HELP_TOPICS: HelpTopic[] = [
     summary: 'Stop someone from seeing your posts, following or messaging you.',
     purpose: 'Blocking and reporting keep VistaLoom safe.',
     who: 'Every member.',
-    steps: ['Open the profile.', 'Tap the menu and choose Block or Report.'],
+    steps: ['Open the profile.', 'Tap More options (three dots) and choose Block or Report.'],
     flow: [
       'A blocked member cannot see your profile or posts, follow, comment or message you.',
       'Reports are reviewed by the team.',
@@ -473,9 +476,14 @@ export const HELP_TOPICS: HelpTopic[] = [
     summary: 'The platform rules, the rules for sharing, and what happens to your data.',
     purpose: 'Everyone accepts the rules before sharing; they are asked again when they change.',
     who: 'Every member.',
-    steps: ['Read the rules page when it opens.', 'Tick the boxes and tap I accept, continue.'],
+    steps: [
+      'Read the rules when Please read and accept our rules or Before you post opens.',
+      'Tick the boxes and tap I accept, continue.',
+    ],
     flow: ['Every three months we remind everyone of the platform’s rules.'],
-    tips: ['Open the Community Guidelines from the rules page at any time.'],
+    tips: [
+      'On the rules page, tap Community Guidelines, Terms & Conditions or Privacy Policy to read them in full.',
+    ],
     related: ['vl-block'],
     tags: ['rules', 'privacy', 'data', 'terms', 'guidelines'],
   },
@@ -485,14 +493,19 @@ export const HELP_TOPICS: HelpTopic[] = [
     icon: '🧩',
     title: 'The family of apps',
     route: '/apps',
-    summary: 'Install and update the other apps of the family from one page.',
+    summary:
+      'Open the other apps of the family from one page; on Android phones, install and update them there too.',
     purpose: 'All apps of the family share your basic details when you allow it.',
     who: 'Everyone.',
-    steps: ['Tap the apps button in the title bar.', 'Tap an app to open, install or update it.'],
-    flow: ['New builds are offered when they are released.'],
+    steps: [
+      'Tap the OMBRIX apps button in the title bar.',
+      'Tap an app to open it; an app that is not on this phone opens on the web.',
+      'On Android phones, tap Install beside an app, or Update under Updates.',
+    ],
+    flow: ['On Android phones, new builds show under Updates when they are released.'],
     tips: ['Allow installing from this app when your phone asks.'],
     related: ['zarn-share'],
-    tags: ['apps', 'family', 'update', 'install'],
+    tags: ['apps', 'family', 'update', 'install', 'open', 'web'],
   },
   {
     id: 'zarn-share',
@@ -503,11 +516,14 @@ export const HELP_TOPICS: HelpTopic[] = [
     summary: 'Fill in your details once and use them in every family app.',
     purpose: 'Saves typing the same details in each app.',
     who: 'Everyone who uses more than one family app.',
-    steps: ['Open the apps page.', 'Tap My details, fill them in and tap Share.'],
+    steps: [
+      'Tap the OMBRIX apps button in the title bar.',
+      'On Android phones, check your details under Connect my OMBRIX apps and tap Connect.',
+    ],
     flow: ['Only the family apps on this phone receive the details.'],
     tips: ['Leave a field empty to keep it private.'],
     related: ['zarn-apps'],
-    tags: ['share', 'details', 'profile', 'family'],
+    tags: ['share', 'details', 'profile', 'family', 'connect'],
   },
 ];
 
@@ -651,7 +667,7 @@ const WELCOME: Readonly<Record<string, readonly [string, string, string]>> = {
   mr: ['VistaLoom मध्ये तुमचे स्वागत आहे', 'तुमचे सणाचे फोटो #diwali सोबत शेअर करा.', 'नियम वाचा'],
   bn: ['VistaLoom-এ স্বাগত', 'উৎসবের ছবি #diwali দিয়ে শেয়ার করুন।', 'নিয়মাবলি পড়ুন'],
   te: ['VistaLoomకు స్వాగతం', 'మీ పండుగ ఫోటోలను #diwaliతో షేర్ చేయండి.', 'నియమాలు చదవండి'],
-  ta: ['VistaLoom-க்கு வரவேற்கிறோம்', 'உங்கள் பண்டிகைப் படங்களை #diwali உடன் பகிருங்கள்.', 'விதிகளைப் படியுங்கள்'],
+  ta: ['VistaLoom-க்கு வரவேற்கிறோம்', 'உங்கள் பண்டிகைப் படங்களை #diwali உடன் பகிரவும்.', 'விதிகளைப் படிக்கவும்'],
   gu: ['VistaLoomમાં તમારું સ્વાગત છે', 'તમારા તહેવારના ફોટા #diwali સાથે શેર કરો.', 'નિયમો વાંચો'],
   kn: ['VistaLoomಗೆ ಸ್ವಾಗತ', 'ನಿಮ್ಮ ಹಬ್ಬದ ಫೋಟೋಗಳನ್ನು #diwali ಜೊತೆ ಹಂಚಿಕೊಳ್ಳಿ.', 'ನಿಯಮಗಳನ್ನು ಓದಿ'],
   ml: ['VistaLoom-ലേക്ക് സ്വാഗതം', 'നിങ്ങളുടെ ഉത്സവ ഫോട്ടോകൾ #diwali ചേർത്ത് പങ്കിടൂ.', 'നിയമങ്ങൾ വായിക്കുക'],

@@ -16,6 +16,9 @@ describe('help answers', () => {
     ['How do I block someone?', 'vl-block', 'Block or report someone'],
     ['Who can see my post?', 'vl-visibility', 'Who can see my post'],
     ['How do I upload photos?', 'vl-post', 'Share a post'],
+    ['How do I connect my OMBRIX apps?', 'zarn-share', 'Share your details with the family apps'],
+    ['How do I open an app on the web?', 'zarn-apps', 'The family of apps'],
+    ['How do I install the other apps?', 'zarn-apps', 'The family of apps'],
   ])('%j is answered from %s', (question, id, title) => {
     const { answer, sources } = answerFrom(HELP_TOPICS, question, 'en');
     expect(sources[0]).toEqual({ id, title });
@@ -101,6 +104,16 @@ describe('help in the language asked', () => {
     ['hi', 'मैं अपनी पोस्ट कैसे हटाऊँ', 'vl-delete'],
     ['en', 'deleting my posts', 'vl-delete'],
     ['en', 'is my profile private', 'vl-visibility'],
+    // Connecting the apps is asked with the word of the "Connect" button, which also means "add".
+    ['hi', 'OMBRIX ऐप्स कैसे जोड़ें', 'zarn-share'],
+    ['ta', 'ஆப்களை எப்படி இணைப்பது', 'zarn-share'],
+    ['te', 'యాప్‌లను ఎలా కలపాలి', 'zarn-share'],
+    ['kn', 'ಆ್ಯಪ್‌ಗಳನ್ನು ಹೇಗೆ ಜೋಡಿಸುವುದು', 'zarn-share'],
+    ['gu', 'ઍપ્સ કેવી રીતે જોડવી', 'zarn-share'],
+    ['pa', 'ਐਪਾਂ ਕਿਵੇਂ ਜੋੜਾਂ', 'zarn-share'],
+    ['bn', 'অ্যাপ কীভাবে যুক্ত করব', 'zarn-share'],
+    ['hi', 'दूसरे ऐप्स कैसे इंस्टॉल करें', 'zarn-apps'],
+    ['pa', 'ਐਪਾਂ ਕਿਵੇਂ ਅੱਪਡੇਟ ਕਰਾਂ', 'zarn-apps'],
   ])('%s: %j, with its words inflected, is answered from %s', (lang, question, id) => {
     const topics = topicsIn(HELP_TOPICS, lang);
     const { sources } = answerFrom(topics, question, lang, HELP_TOPICS);

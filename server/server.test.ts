@@ -792,6 +792,23 @@ describe('test control', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
   });
 
+  it("answers with the call's own status and headers and an empty body", async () => {
+    const fail = (rule: Record<string, unknown>) => call(s.url, 'POST', '/__test/fail', { json: rule });
+    const reg = (await call(s.url, 'GET', '/static/zarn-apps.json')).json as {
+      apps: { id: string; android?: { apk?: Record<string, string> } }[];
+    };
+    const url = reg.apps.find((a) => a.id === 'kaam')?.android?.apk?.['arm64-v8a'] ?? '';
+    const path = new URL(url).pathname;
+    await fail({ method: 'GET', path, mode: 'empty', times: 1 });
+    const empty = await fetch(`${s.url}${path}`);
+    expect(empty.status).toBe(200);
+    expect(empty.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect((await empty.arrayBuffer()).byteLength).toBe(0);
+    // Counted: the next answer is whole again.
+    const whole = await fetch(`${s.url}${path}`);
+    expect((await whole.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  });
+
   it('answers late after the call has run', async () => {
     const fail = (rule: Record<string, unknown>) => call(s.url, 'POST', '/__test/fail', { json: rule });
     await fail({

@@ -1,7 +1,8 @@
 // The test control: only when the server runs in test mode. It resets the data to the seed and
 // makes chosen requests fail (a status with a JSON error, a dropped connection, a truncated
 // body, a delay before the call runs, or a late answer of a call that has run; and after the call
-// has run: a status with a JSON error, a body that is not JSON, a dropped connection) until cleared
+// has run: a status with a JSON error, a body that is not JSON, an empty body, a dropped connection)
+// until cleared
 // or for a number of matching requests.
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,7 +10,7 @@ import type { Ctx } from './context';
 import { placementsFullByEnv } from './family_data';
 import { bad, bodyObject, isRecord, sleep, text, wholeNumber } from './util';
 
-type Mode = 'status' | 'drop' | 'truncate' | 'delay' | 'late' | 'after' | 'garbage' | 'drop_after';
+type Mode = 'status' | 'drop' | 'truncate' | 'delay' | 'late' | 'after' | 'garbage' | 'empty' | 'drop_after';
 
 const MODES: readonly Mode[] = [
   'status',
@@ -19,10 +20,11 @@ const MODES: readonly Mode[] = [
   'late',
   'after',
   'garbage',
+  'empty',
   'drop_after',
 ];
 /** The faults that let the call run and spoil only its answer. */
-const AFTER_CALL: ReadonlySet<Mode> = new Set(['after', 'garbage', 'drop_after']);
+const AFTER_CALL: ReadonlySet<Mode> = new Set(['after', 'garbage', 'empty', 'drop_after']);
 
 /** What a proxy or a captive portal may hand back instead of the server's JSON. */
 const GARBAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>';
@@ -117,6 +119,8 @@ export class TestControl {
           return payload;
         }
         reply.removeHeader('content-length');
+        // The call's own status and headers, with nothing after them.
+        if (spoil.mode === 'empty') return '';
         if (spoil.mode === 'garbage') {
           reply.code(200).header('content-type', 'text/html; charset=utf-8');
           return GARBAGE;

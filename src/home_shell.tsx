@@ -35,6 +35,7 @@ import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
 import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
 import { PageBar, useNoticeLift } from './nav';
+import { FitWords } from './nav/fit_words';
 import { InlineIcon } from './nav/icons/inline_icon';
 import { stackOf } from './nav/stack';
 import { useNotifier } from './notifier';
@@ -167,7 +168,9 @@ function TabButtons(props: {
           <span className={props.indicatorClass}>
             <InlineIcon icon={i === props.tab ? tab.selectedIcon : tab.icon} />
           </span>
-          <span className="vl-nav-label">{t(tab.label)}</span>
+          <span className="vl-nav-label">
+            <FitWords text={t(tab.label)} min={0.5} />
+          </span>
         </button>
       ))}
     </>

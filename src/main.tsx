@@ -181,7 +181,8 @@ function Gate(): JSX.Element {
  */
 function VistaloomApp(): JSX.Element {
   const mode = useNotifier(themeMode);
-  const lang = useNotifier(appLang);
+  // The whole app is drawn again in a new language (the document's own is set in `main`).
+  useNotifier(appLang);
   // The page's first frame showed the progress indicator: the app's own is drawn in its place, with
   // the placements kept from the last start, if any.
   const keptPlaces = useKeptPlacesReady();
@@ -193,9 +194,6 @@ function VistaloomApp(): JSX.Element {
   useLayoutEffect(() => {
     applyHudTheme(mode);
   }, [mode]);
-  useLayoutEffect(() => {
-    document.documentElement.lang = lang;
-  }, [lang]);
   return (
     // The app root's layout comes from its class, so it is right before Ionic defines the element.
     <ion-app className="ion-page">
@@ -268,6 +266,14 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
   applyHudTheme(themeMode.value);
+  // The document speaks the app's language before anything is laid out in it, and changes with it
+  // before the app is drawn again: text is shaped, and its fonts chosen, for the language it is in,
+  // also where a screen measures its text as it is first laid out.
+  const showLang = () => {
+    document.documentElement.lang = appLang.value;
+  };
+  showLang();
+  appLang.listen(showLang);
   const root = createRoot(element);
   if (setupError !== null) {
     removeFirstFrame();

@@ -13,6 +13,7 @@ import { ionicReady } from './ionic_ready';
 import type { LegalStatus } from './link/legal/zarn_legal_logic';
 import { showNotice } from './nav/notices';
 import { type AddressedPage, HOME_PATH, type PageCtx, type PageKind, stackOf } from './nav/stack';
+import { askEarly } from './screens/chat_early';
 import { matchPath, type PathParts, pathPart, readId } from './utils/app_path';
 
 /** The tabs' addresses, in the tabs' order: Home, Discover, Reels, You. */
@@ -62,6 +63,8 @@ export interface RouteDef<N extends RouteName> {
   readonly path: (args: RouteArgs<N>) => string;
   /** The addresses the page is opened from, each with the tab beneath it (Home unless given). */
   readonly from: readonly RouteAddress<N>[];
+  /** Starts what the page will ask for first, right before a tap opens it (its file has arrived). */
+  readonly opening?: (args: RouteArgs<N>) => void;
 }
 
 export interface RouteAddress<N extends RouteName> {
@@ -124,6 +127,10 @@ export const routes: RouteTable = {
     result: () => undefined,
     path: (args) =>
       'threadId' in args ? `/chat/${pathPart(args.threadId)}` : `/chat/with/${pathPart(args.username)}`,
+    // The conversation's first answer is on its way while the page is drawn.
+    opening: (args) => {
+      if ('threadId' in args) askEarly(appService(), args.threadId);
+    },
     from: [
       { pattern: '/chat/with/:username', args: ({ params }) => ({ username: params.username }) },
       {
@@ -316,6 +323,15 @@ async function loadScreen<N extends RouteName>(
   return Screen;
 }
 
+/**
+ * Fetches and compiles a page's file ahead of its opening, so that a tap on what opens it draws the
+ * page at once. A failure here is left to the opening, which tells the member.
+ */
+export function preloadRoute(name: RouteName): void {
+  const route = routes[name] as RouteDef<RouteName> | undefined;
+  route?.load().catch(() => {});
+}
+
 /** True when the app has the page: callers hide what would open a page that does not exist. */
 export function hasRoute(name: RouteName): boolean {
   return routes[name] !== undefined;
@@ -342,6 +358,12 @@ export async function openRoute<N extends RouteName>(
   // An answer of undefined, not a wait that never ends: waits shared by several pages (the rules
   // page) must end when the page that asked has gone.
   if (!ctx.isShown()) return undefined;
+  if (route.opening) {
+    route.opening(args);
+    // The tap's own task ends with the request on its way; the page is drawn in the next one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!ctx.isShown()) return undefined;
+  }
   const raw = await ctx.push<unknown>(pageOf(Screen, args), route.kind, route.path(args));
   return route.result(raw);
 }

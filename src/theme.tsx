@@ -134,6 +134,11 @@ function paint(canvas: HTMLCanvasElement, w: number, h: number, input: HudPaintI
 export interface HudBackgroundProps {
   children?: ReactNode;
   className?: string;
+  /**
+   * False while the page's own content is on its way: the first picture waits for it (and then for
+   * an idle moment), so that painting the decoration in a pause of the loading never delays it.
+   */
+  contentReady?: boolean;
 }
 
 /**
@@ -141,7 +146,7 @@ export interface HudBackgroundProps {
  * on one canvas. It repaints when the size or one of its four colour values changes; a theme
  * switch runs the colours over to the new ones in step with the rest of the page.
  */
-export function HudBackground({ children, className }: HudBackgroundProps) {
+export function HudBackground({ children, className, contentReady = true }: HudBackgroundProps) {
   const mode = useNotifier(hudMode);
   const wrapRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -153,6 +158,8 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
   // on its way (the feed's first cards after the shell); after it, every change paints at once.
   const firstDone = useRef(false);
   const firstWait = useRef<(() => void) | null>(null);
+  const ready = useRef(contentReady);
+  ready.current = contentReady;
   const show = useCallback(() => {
     const paintShown = () => {
       const canvas = canvasRef.current;
@@ -163,7 +170,13 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
       paintShown();
       return;
     }
-    if (firstWait.current !== null || shown.current === null || size.current.w === 0 || size.current.h === 0)
+    if (
+      firstWait.current !== null ||
+      !ready.current ||
+      shown.current === null ||
+      size.current.w === 0 ||
+      size.current.h === 0
+    )
       return;
     const first = () => {
       firstWait.current = null;
@@ -179,6 +192,10 @@ export function HudBackground({ children, className }: HudBackgroundProps) {
     },
     [],
   );
+  // The content has come: the first picture may follow.
+  useEffect(() => {
+    if (contentReady) show();
+  }, [contentReady, show]);
 
   // Size changes: repaint with the values already shown.
   useEffect(() => {

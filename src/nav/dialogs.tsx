@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { FitWords } from './fit_words';
 import { type PageCtx, stackOf } from './stack';
 
 /**
@@ -147,7 +148,11 @@ export async function confirmDialog(
       aria-modal="true"
       aria-labelledby={titled ? 'vl-alert__title' : 'vl-alert__text'}
     >
-      {titled && <h2 id="vl-alert__title">{t(o.title ?? '')}</h2>}
+      {titled && (
+        <h2 id="vl-alert__title">
+          <FitWords text={t(o.title ?? '')} />
+        </h2>
+      )}
       {o.message && (
         <p id={titled ? undefined : 'vl-alert__text'} className={titled ? undefined : 'vl-alert__question'}>
           {t(o.message)}

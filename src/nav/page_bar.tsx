@@ -4,6 +4,7 @@
 import { type JSX, type ReactNode, useContext } from 'react';
 import { useT } from '../i18n/use_t';
 import { LayerContext } from './contexts';
+import { FitWords } from './fit_words';
 import { InlineIcon } from './icons/inline_icon';
 import { arrowBack, close as closeIcon } from './icons/start_icons';
 
@@ -32,7 +33,10 @@ export function PageBar(props: { title: ReactNode; end?: ReactNode; close?: bool
         </button>
       )}
       <div className="vl-bar__title">
-        <span className="vl-bar__title-text">{props.title}</span>
+        <span className="vl-bar__title-text">
+          {/* A fixed title keeps its words whole; a member's name may break anywhere. */}
+          {typeof props.title === 'string' ? <FitWords text={props.title} /> : props.title}
+        </span>
       </div>
       {props.end && <div className="vl-bar__end">{props.end}</div>}
     </header>

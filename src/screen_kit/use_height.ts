@@ -7,9 +7,10 @@ export function useHeight(ref: RefObject<HTMLElement | null>): number {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const update = () => setHeight(Math.round(el.getBoundingClientRect().height));
-    update();
-    const observer = new ResizeObserver(update);
+    // The observer reports the first height too, once the browser has laid the page out (reading
+    // it here would force that layout in the middle of the task that draws the page); in its
+    // callback the layout is fresh, so reading the box costs nothing.
+    const observer = new ResizeObserver(() => setHeight(Math.round(el.getBoundingClientRect().height)));
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);

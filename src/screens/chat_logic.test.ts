@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DmMessage } from '../api/models';
+import { appLang } from '../i18n/i18n';
 import { dayBreaks, dayKey, dayLabel, mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 
 const msg = (id: number, mine = false) => new DmMessage({ id, text: `m${id}`, created_at: null, mine });
@@ -52,6 +53,25 @@ describe('timeLabel', () => {
     // 17:37 UTC is 23:07 in India; 03:35 UTC is 09:05.
     expect(timeLabel(new Date('2026-03-01T17:37:00Z')).replace(/\s/g, ' ')).toBe('11:07 PM');
     expect(timeLabel(new Date('2026-03-01T03:35:00Z')).replace(/\s/g, ' ')).toBe('9:05 AM');
+  });
+
+  it('gives each language its own form of the same minute, on any day, before 1970 too', () => {
+    const late = new Date('2026-03-01T17:37:00Z');
+    const cases: [string, Date, string][] = [
+      ['en', late, '11:07 PM'],
+      ['hi', late, '11:07 pm'],
+      ['en', new Date('2026-07-19T17:37:59Z'), '11:07 PM'],
+      ['en', new Date('1969-12-31T17:37:00Z'), '11:07 PM'],
+      ['en', new Date('2026-03-01T18:36:00Z'), '12:06 AM'],
+    ];
+    try {
+      for (const [lang, time, want] of cases) {
+        appLang.value = lang;
+        expect(timeLabel(time).replace(/\s/g, ' '), `${lang} ${time.toISOString()}`).toBe(want);
+      }
+    } finally {
+      appLang.value = 'en';
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 // The chat page's bookkeeping without any UI: merging server answers into the message list, the id
 // the next poll asks after, and the bubbles' time label.
 
-import type { DmMessage } from '../api/models';
-import { t } from '../i18n/i18n';
+import type { DmMessage, DmThread } from '../api/models';
+import { appLang, t } from '../i18n/i18n';
 import { numberLocale } from '../i18n/locale';
 import { ist } from '../utils/ist';
 import { timeOfDay } from '../utils/vformat';
@@ -29,6 +29,58 @@ export function mergeMessages(
   return [...list, ...added].sort((a, b) => a.id - b.id);
 }
 
+/** One answer of the conversation: its header and the messages after the id asked for. */
+export interface ChatAnswer {
+  thread: DmThread;
+  items: readonly DmMessage[];
+}
+
+/** The messages after an id, gathered over one or more answers. */
+export interface ChatCatchUp extends ChatAnswer {
+  /** The last answer was a full page, or one after the first failed: more may be waiting. */
+  more: boolean;
+}
+
+export interface CatchUpOptions {
+  /** An answer of at least this many messages may be one page of more: the next is asked at once. */
+  pageMin: number;
+  /** At most this many answers in a row. */
+  rounds: number;
+  /** Checked before each further answer is asked for; false stops with what has come. */
+  wanted: () => boolean;
+}
+
+/**
+ * The messages after `after`: the first answer, then straight on after its last id while an
+ * answer is long enough to be one page of many. The first answer's failure is thrown; a later
+ * one ends the run with what has come (and `more`), so nothing fetched is lost and the caller's
+ * next poll goes on from there.
+ */
+export async function catchUp(
+  ask: (after: number) => Promise<ChatAnswer>,
+  after: number,
+  options: CatchUpOptions,
+): Promise<ChatCatchUp> {
+  const first = await ask(after);
+  let thread = first.thread;
+  const items = [...first.items];
+  let seen = seenUpTo(after, first.items);
+  let full = first.items.length >= options.pageMin;
+  for (let round = 1; full && round < options.rounds && options.wanted(); round++) {
+    let next: ChatAnswer;
+    try {
+      next = await ask(seen);
+    } catch {
+      return { thread, items, more: true };
+    }
+    thread = next.thread;
+    items.push(...next.items);
+    seen = seenUpTo(seen, next.items);
+    full = next.items.length >= options.pageMin;
+  }
+  return { thread, items, more: full };
+}
+
 /**
  * The id the next poll asks after: the highest id of the conversation's own answers (first load and
  * polls). A send's answer does not move it, so a message of the other member stored just before
@@ -40,9 +92,29 @@ export function seenUpTo(seen: number, answer: readonly DmMessage[]): number {
   return high;
 }
 
-/** A bubble's time: India time as the current language writes a time of day; empty without a time. */
+/** The milliseconds India time is ahead of UTC. */
+const IST_OFFSET_MS = 19_800_000;
+const DAY_MS = 86_400_000;
+
+/** Time labels already written, by language and India-time minute of the day. */
+const timeLabels = new Map<string, string>();
+
+/**
+ * A bubble's time: India time as the current language writes a time of day; empty without a time.
+ * Each minute of the day is written once per language: a conversation repeats them often, and
+ * formatting a time is slow next to looking it up.
+ */
 export function timeLabel(time: Date | null): string {
-  return timeOfDay(time);
+  const ms = time?.getTime() ?? Number.NaN;
+  if (time === null || Number.isNaN(ms)) return '';
+  const minute = (((Math.floor((ms + IST_OFFSET_MS) / 60_000) % 1440) + 1440) % 1440).toString();
+  const key = `${appLang.value}|${minute}`;
+  let label = timeLabels.get(key);
+  if (label === undefined) {
+    label = timeOfDay(time);
+    timeLabels.set(key, label);
+  }
+  return label;
 }
 
 /** The India-time calendar day of a time, as "YYYY-MM-DD"; empty without a time. */
@@ -54,16 +126,39 @@ export function dayKey(time: Date | null): string {
 /**
  * For each message, the day its day line stands for, or empty when it needs none: a message gets a
  * line when its India-time day differs from the last day shown above it (the first dated message
- * always has one). Messages without a time get no line and do not change the day.
+ * always has one). Messages without a time get no line and do not change the day. The days are
+ * compared as numbers, and only a line's own day is written out, as a long list is read on every
+ * arrival.
  */
 export function dayBreaks(messages: readonly DmMessage[]): string[] {
-  let last = '';
+  let last = Number.NaN;
   return messages.map((m) => {
-    const day = dayKey(m.created_at);
-    if (day === '' || day === last) return '';
+    const ms = m.created_at?.getTime() ?? Number.NaN;
+    if (Number.isNaN(ms)) return '';
+    const day = Math.floor((ms + IST_OFFSET_MS) / DAY_MS);
+    if (day === last) return '';
     last = day;
-    return day;
+    return new Date(day * DAY_MS).toISOString().slice(0, 10);
   });
+}
+
+/** Day-line formatters by locale and whether they write the year: one each, made when first used. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(locale: string, withYear: boolean): Intl.DateTimeFormat {
+  const key = `${locale}|${withYear}`;
+  let format = dayFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(locale, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: withYear ? 'numeric' : undefined,
+      timeZone: 'UTC',
+    });
+    dayFormats.set(key, format);
+  }
+  return format;
 }
 
 /**
@@ -82,11 +177,5 @@ export function dayLabel(day: string, now: Date, lang: string): string {
   // English as written in India, the day before the month.
   const locale = lang === 'en' ? 'en-IN-u-nu-latn' : numberLocale(lang);
   // The day's noon in UTC, formatted in UTC: that very calendar day.
-  return new Intl.DateTimeFormat(locale, {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: y === ty ? undefined : 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(dayStart + 43_200_000));
+  return dayFormat(locale, y !== ty).format(new Date(dayStart + 43_200_000));
 }

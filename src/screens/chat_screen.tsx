@@ -2,18 +2,9 @@
 // and the bar to write and send a message.
 
 import { IonIcon } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { flagOutline, send as sendIcon } from 'ionicons/icons';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../api/api';
 import type { DmMessage } from '../api/models';
 import { RequestKeys, writeOrFind } from '../api/request_key';
@@ -36,16 +27,18 @@ import { usePoller } from '../screen_kit/use_poller';
 import { HudBackground } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { ComposeBar } from '../widgets/compose_bar';
-import { dayBreaks, dayLabel, mergeMessages, seenUpTo, timeLabel } from './chat_logic';
+import { takeEarly } from './chat_early';
+import { catchUp, dayBreaks, dayLabel, mergeMessages, seenUpTo, timeLabel } from './chat_logic';
 import './chat_screen.css';
 
 /** A conversation by its thread id, or the one with a member (found or started on the server). */
 export type ChatScreenProps = { page: PageCtx } & ({ threadId: number } | { username: string });
 
-/** An answer of at least this many messages may be one page of more: the next is asked at once. */
-const CATCH_UP_MIN = 50;
-/** At most this many answers in a row for one poll. */
-const CATCH_UP_ROUNDS = 20;
+/**
+ * An answer of at least 50 messages may be one page of more: the next is asked at once, for at most
+ * 20 answers in a row.
+ */
+const CATCH_UP = { pageMin: 50, rounds: 20 };
 /** The longest message the server takes. */
 const MAX_CHARS = 2000;
 /** How long the list takes to glide to its end after new messages. */
@@ -62,22 +55,116 @@ const Bubble = memo(function Bubble({ message }: { message: DmMessage }) {
   );
 });
 
-/** Scrolls `el` to its end over `ms` with an ease-out curve; gives the function that stops it. */
+/**
+ * Glides `el`, a list whose scroll origin is its end, to that end over `ms` with an ease-out curve;
+ * gives the function that stops it.
+ */
 function glideToEnd(el: HTMLElement, ms: number): () => void {
   const from = el.scrollTop;
   const start = performance.now();
   let frame = 0;
   const step = (now: number) => {
-    const to = el.scrollHeight - el.clientHeight;
     const k = Math.min(1, (now - start) / ms);
     const eased = 1 - (1 - k) ** 3;
-    el.scrollTop = from + (to - from) * eased;
+    el.scrollTop = from * (1 - eased);
     if (k < 1) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
 }
 
+/** A row's height before it is measured: a one-line bubble with its time. */
+const ROW_ESTIMATE = 64;
+/** The room above the conversation's first row. */
+const LIST_TOP = 9;
+
+/**
+ * The list's scroll position for the virtualizer, counted from its top. The list scrolls from its
+ * end (its `scrollTop` is 0 at the end and negative above), so that the newest rows stay put
+ * whatever the rows above them turn out to measure.
+ */
+function fromTop(el: HTMLElement): number {
+  return el.scrollHeight - el.clientHeight + el.scrollTop;
+}
+
+/**
+ * Reports the list's scroll position from its top: at once, on scrolling, and whenever the list or
+ * its rows change size (rows measured above the end change the position from the top, though the
+ * list does not move).
+ */
+function observeFromTop(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  onOffset: (offset: number, isScrolling: boolean) => void,
+): () => void {
+  const el = instance.scrollElement;
+  if (el === null) return () => {};
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const onScroll = () => {
+    onOffset(fromTop(el), true);
+    clearTimeout(settle);
+    settle = setTimeout(() => onOffset(fromTop(el), false), 150);
+  };
+  onOffset(fromTop(el), false);
+  const resized = new ResizeObserver(() => onOffset(fromTop(el), false));
+  resized.observe(el);
+  if (el.firstElementChild) resized.observe(el.firstElementChild);
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    resized.disconnect();
+    clearTimeout(settle);
+  };
+}
+
+/** The list's size as the observer reports it once the list is laid out (never read in between). */
+function observeListRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  onRect: (rect: { width: number; height: number }) => void,
+): () => void {
+  const el = instance.scrollElement;
+  if (el === null) return () => {};
+  const resized = new ResizeObserver(() => onRect({ width: el.clientWidth, height: el.clientHeight }));
+  resized.observe(el);
+  return () => resized.disconnect();
+}
+
+/** Scrolls the list to a position counted from its top. */
+function scrollFromTop(
+  offset: number,
+  _options: unknown,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): void {
+  const el = instance.scrollElement;
+  if (el !== null) el.scrollTop = offset - (el.scrollHeight - el.clientHeight);
+}
+
+/**
+ * A row's height in layout pixels (the page zoom's scaling aside), unrounded: the spacer under the
+ * drawn rows stands for rows that were drawn, and rounding their heights would move the rows on
+ * screen by a fraction of a pixel for each row taken away. A row already measured keeps its height
+ * until the observer reports a change.
+ */
+function measureRow(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  // Until the observer's first report, right after the row is laid out: what it measured before,
+  // or its estimate (reading it now would force that layout in the middle of the task).
+  const index = instance.indexFromElement(el);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+/**
+ * The conversation's bubbles. Only the rows near what is on screen are drawn, in the document's
+ * flow between two spacers that stand for the rest; the list scrolls from its end, so it opens at
+ * its last message in its first frame, and a row measured above the screen never moves what is on
+ * it.
+ */
 function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   const t = useT();
   const lang = useNotifier(appLang);
@@ -86,7 +173,7 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   const now = new Date();
   const scrollRef = useRef<HTMLDivElement>(null);
   const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
-  const estimateSize = useCallback(() => 64, []);
+  const estimateSize = useCallback(() => ROW_ESTIMATE, []);
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
@@ -94,21 +181,38 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
     getItemKey,
     overscan: 6,
     useFlushSync: false,
+    paddingStart: LIST_TOP,
+    measureElement: measureRow,
+    observeElementOffset: observeFromTop,
+    observeElementRect: observeListRect,
+    scrollToFn: scrollFromTop,
+    // The first drawing is the last screenful, the window's height standing for the list's own
+    // until it is measured.
+    initialOffset: () => Math.max(0, messages.length * ROW_ESTIMATE - window.innerHeight),
+    initialRect: { width: 0, height: window.innerHeight },
   });
+  // The rows are in the flow and the list keeps its end in place: a row that measures other than
+  // its estimate needs no correction of the scroll position.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
-  // The first list jumps to its end; later arrivals glide there after the next frame is drawn.
-  const jumped = useRef(false);
+  // New messages glide into view after the next frame: the list is first held where it was (the
+  // rows added at its end would push it up at once: those drawn by their height, the others by the
+  // estimate that the spacer under the drawn rows gives them), then taken to its end.
   const count = messages.length;
-  const virtualRef = useRef(virtualizer);
-  virtualRef.current = virtualizer;
+  const shownCount = useRef(0);
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (count === 0 || !el) return;
-    if (!jumped.current) {
-      jumped.current = true;
-      virtualRef.current.scrollToIndex(count - 1, { align: 'end' });
-      return;
+    const before = shownCount.current;
+    shownCount.current = count;
+    if (!el || before === 0 || count <= before) return;
+    let drawn = 0;
+    let added = 0;
+    for (const row of el.querySelectorAll<HTMLElement>('.vl-chat__row')) {
+      if (Number(row.dataset.index) < before) continue;
+      drawn++;
+      added += row.offsetHeight;
     }
+    el.scrollTop -= added + (count - before - drawn) * ROW_ESTIMATE;
     let stop = () => {};
     const frame = requestAnimationFrame(() => {
       stop = glideToEnd(el, TO_END_MS);
@@ -120,6 +224,8 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   }, [count]);
 
   const items = virtualizer.getVirtualItems();
+  const above = items.length > 0 ? items[0].start : 0;
+  const below = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
   return (
     <div
       ref={scrollRef}
@@ -130,7 +236,8 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling log takes focus so the keys can scroll back through it.
       tabIndex={0}
     >
-      <div className="vl-chat__rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="vl-chat__rows">
+        <div style={{ height: above }} />
         {items.map((v) => {
           const m = messages[v.index];
           return (
@@ -140,7 +247,6 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
               data-message-id={m.id}
               ref={virtualizer.measureElement}
               className={m.mine ? 'vl-chat__row vl-chat__row--mine' : 'vl-chat__row'}
-              style={{ transform: `translateY(${v.start}px)` }}
             >
               {days[v.index] !== '' && (
                 <div className="vl-chat__day">
@@ -151,6 +257,7 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
             </div>
           );
         })}
+        <div style={{ height: below }} />
       </div>
     </div>
   );
@@ -187,8 +294,15 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   const { run, report: reportFailure } = usePageTasks();
   const service = useService();
   const session = useSession();
+  // The start of the conversation may already be on its way, asked for as the page opened.
+  const ask = useCallback(
+    (after: number) => (after === 0 ? takeEarly(threadId) : null) ?? service.chat(threadId, after),
+    [service, threadId],
+  );
 
-  const first = useLoad(() => service.chat(threadId, 0), [threadId]);
+  // The first load gathers the whole conversation before it is drawn, so the list opens at its
+  // true end instead of at the end of the first of several answers.
+  const first = useLoad(() => catchUp(ask, 0, { ...CATCH_UP, wanted: () => page.isShown() }), [ask]);
   const thread = first.data?.thread ?? null;
   const [messages, setMessages] = useState<readonly DmMessage[]>([]);
   // The unsent message is kept per conversation, so a reload or a restart gives it back.
@@ -199,18 +313,15 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   const [signedOut, setSignedOut] = useState(false);
 
   /**
-   * One poll: the messages after the last id seen. An answer of many messages may be one page of
-   * a longer list, so the next is asked at once. Failures stay silent, but a 401 signs out.
+   * One poll: the messages after the last id seen, over as many answers as a long list takes.
+   * Failures stay silent, but a 401 signs out.
    */
   const check = useCallback(async () => {
     await run(
       async (step) => {
-        for (let round = 0; round < CATCH_UP_ROUNDS; round++) {
-          const answer = await step(service.chat(threadId, seen.current));
-          seen.current = seenUpTo(seen.current, answer.items);
-          setMessages((list) => mergeMessages(list, answer.items));
-          if (answer.items.length < CATCH_UP_MIN) return;
-        }
+        const answer = await step(catchUp(ask, seen.current, { ...CATCH_UP, wanted: () => page.isShown() }));
+        seen.current = seenUpTo(seen.current, answer.items);
+        setMessages((list) => mergeMessages(list, answer.items));
       },
       {
         onError: (e) => {
@@ -221,7 +332,7 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
         },
       },
     );
-  }, [service, threadId, run, reportFailure]);
+  }, [ask, page, run, reportFailure]);
 
   const loaded = first.data;
 
@@ -229,12 +340,13 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   // (hidden ticks are skipped); coming back to the app asks at once.
   const { runNow } = usePoller(check, CHAT_POLL_MS, loaded !== null && !signedOut);
 
-  // The first answer: its messages, and straight on to the rest when it looks like one page of many.
-  useEffect(() => {
+  // The first load's messages, before the frame is painted (never "Say hello" for a moment over a
+  // conversation that has messages); when it stopped short of the end, a poll goes on at once.
+  useLayoutEffect(() => {
     if (loaded === null) return;
     seen.current = seenUpTo(seen.current, loaded.items);
     setMessages((list) => mergeMessages(list, loaded.items));
-    if (loaded.items.length >= CATCH_UP_MIN) runNow();
+    if (loaded.more) runNow();
   }, [loaded, runNow]);
 
   // A message keeps its request key until it has landed; after a lost answer the conversation's
@@ -301,7 +413,7 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   return (
     <>
       <PageBar title={title} end={report} />
-      <HudBackground className="vl-chat">
+      <HudBackground className="vl-chat" contentReady={phase !== 'loading'}>
         <div className="vl-chat__body">{body}</div>
       </HudBackground>
       <ComposeBar

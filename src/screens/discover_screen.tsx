@@ -10,6 +10,7 @@ import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { PageBar, type PageCtx } from '../nav';
+import { useFitPlaceholder } from '../nav/fit_words';
 import { GridList } from '../screen_kit/list_shell';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { usePagedList } from '../screen_kit/use_paged_list';
@@ -43,6 +44,8 @@ export function DiscoverScreen({ initialQuery = '' }: DiscoverScreenProps = {}) 
   // A new search shows the results it replaces until its own first answer arrives; when it fails
   // they stay (without "Load more", which would page the old results under the new query).
   const lastShown = useRef<readonly PostCard[]>([]);
+  const field = useRef<HTMLInputElement>(null);
+  useFitPlaceholder(field, t('Search posts, #tags or people'));
   const answered = list.first !== null;
   if (answered) lastShown.current = list.items;
   const posts = useLiveCards(answered ? list.items : lastShown.current);
@@ -69,7 +72,8 @@ export function DiscoverScreen({ initialQuery = '' }: DiscoverScreenProps = {}) 
     <form className="vl-discover__search" onSubmit={search}>
       <IonIcon className="vl-discover__search-icon" icon={searchIcon} aria-hidden="true" />
       <input
-        className="vl-discover__field"
+        ref={field}
+        className="vl-discover__field vl-fit-placeholder"
         type="search"
         value={text}
         placeholder={t('Search posts, #tags or people')}

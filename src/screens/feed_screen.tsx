@@ -21,6 +21,7 @@ import { appObjects, useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { FitWords } from '../nav/fit_words';
 import { InlineIcon } from '../nav/icons/inline_icon';
 import { afterPaint, startClock } from '../platform/start_clock';
 import { openStories } from '../routes';
@@ -53,6 +54,8 @@ export interface FeedScreenProps {
 /** One bubble of the stories bar: a picture over a one-line label. */
 function StoryBubble(props: {
   label: string;
+  /** The label is the app's own "Your story", not a member's name. */
+  fixed?: boolean;
   child: ReactNode;
   onTap: () => void;
   onLongPress?: () => void;
@@ -61,9 +64,16 @@ function StoryBubble(props: {
   return (
     <button type="button" className="vl-bubble" onClick={props.onTap} {...press}>
       <span className="vl-bubble__pic">{props.child}</span>
-      <span className="vl-bubble__label">
-        <MemberText text={props.label} />
-      </span>
+      {props.fixed ? (
+        // The app's own text keeps its words whole and is never cut.
+        <span className="vl-bubble__label vl-bubble__label--fixed">
+          <FitWords text={props.label} />
+        </span>
+      ) : (
+        <span className="vl-bubble__label">
+          <MemberText text={props.label} />
+        </span>
+      )}
     </button>
   );
 }
@@ -84,6 +94,7 @@ const StoriesBar = memo(function StoriesBar(props: {
         <li>
           <StoryBubble
             label={t('Your story')}
+            fixed
             onTap={onNewStory}
             child={
               <span className="vl-bubble__add">
@@ -102,6 +113,7 @@ const StoriesBar = memo(function StoriesBar(props: {
           <li key={r.owner}>
             <StoryBubble
               label={mine ? t('Your story') : r.name}
+              fixed={mine}
               onTap={() => onWatch(k)}
               onLongPress={mine ? onNewStory : undefined}
               child={

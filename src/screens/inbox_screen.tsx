@@ -9,7 +9,8 @@ import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { PageBar, showDialog } from '../nav';
-import { openChatWith, openRoute } from '../routes';
+import { paintThenIdle } from '../platform/start_clock';
+import { openChatWith, openRoute, preloadRoute } from '../routes';
 import { RowList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
@@ -105,6 +106,9 @@ export function InboxScreen() {
   const fetchInbox = useCallback(() => service.inbox(), [service]);
   const inbox = useLoad(fetchInbox, [fetchInbox]);
   const load = inbox.reload;
+
+  // The chat's file is fetched once the list is up and the page idle, before a row is tapped.
+  useEffect(() => paintThenIdle(() => preloadRoute('chat')), []);
 
   // The list loads again once the chat is closed: its last message and unread count have changed.
   const onOpen = useCallback(

@@ -18,6 +18,7 @@ import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { usePage } from '../nav/contexts';
+import { FitWords } from '../nav/fit_words';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -47,7 +48,9 @@ function Field(props: {
       <Icon className="vl-login__field-icon" icon={props.icon} />
       <div className="vl-login__field-box">
         {props.input(id)}
-        <label htmlFor={id}>{props.label}</label>
+        <label htmlFor={id}>
+          <FitWords text={props.label} />
+        </label>
       </div>
       {props.end}
     </div>
@@ -160,7 +163,7 @@ export function LoginScreen(): JSX.Element {
           >
             <Icon className="vl-login__mark" icon={codeStep ? shieldCheckmarkOutline : imagesOutline} />
             <h1 className="vl-login__title">
-              {t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')}
+              <FitWords text={t(codeStep ? 'Two-step verification' : 'Sign in to VistaLoom')} />
             </h1>
             <p className="vl-login__hint">
               {t(

@@ -41,6 +41,7 @@ import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { PageBar, type PageCtx, showNotice } from '../nav';
+import { FitWords } from '../nav/fit_words';
 import { replaceRoute } from '../routes';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
@@ -306,7 +307,7 @@ export function NewPostScreen({ page, initialFiles, initialText }: NewPostScreen
                   onClick={() => setLinkMode(mode)}
                 >
                   <IonIcon icon={icon} aria-hidden="true" />
-                  <span>{t(label)}</span>
+                  <FitWords text={t(label)} />
                 </button>
               ))}
             </div>

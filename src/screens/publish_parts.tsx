@@ -10,6 +10,7 @@ import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { type ZarnInputKind, zarnSpell } from '../link/linked_text/zarn_spell';
 import { confirmDialog, type PageCtx } from '../nav';
+import { FitWords, useFitPlaceholder } from '../nav/fit_words';
 import { useAction } from '../screen_kit/use_action';
 import { runOnPage, usePageTasks } from '../screen_kit/use_page_tasks';
 import './publish.css';
@@ -33,6 +34,8 @@ export function FormField(props: FormFieldProps) {
   const t = useT();
   const id = useId();
   const { label, icon, hint, value, onChange, max, lines, kind, readOnly } = props;
+  const field = useRef<HTMLInputElement>(null);
+  useFitPlaceholder(field, hint === undefined || lines ? '' : t(hint));
   const common = {
     id,
     value,
@@ -45,7 +48,7 @@ export function FormField(props: FormFieldProps) {
   return (
     <div className="vl-form-field">
       <label className="vl-form-field__label" htmlFor={id}>
-        {t(label)}
+        <FitWords text={t(label)} />
       </label>
       <div className="vl-form-field__box">
         {icon && <IonIcon className="vl-form-field__icon" icon={icon} aria-hidden="true" />}
@@ -60,8 +63,9 @@ export function FormField(props: FormFieldProps) {
         ) : (
           <input
             {...common}
+            ref={field}
             dir="auto"
-            className="vl-form-field__input"
+            className="vl-form-field__input vl-fit-placeholder"
             // Text, not "url": a url input trims what the member typed out of their sight.
             type="text"
             inputMode={kind === 'url' ? 'url' : undefined}

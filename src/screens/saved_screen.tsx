@@ -10,6 +10,7 @@ import { useService } from '../app_scope';
 import { tc } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { confirmDialog, PageBar } from '../nav';
+import { FitWords } from '../nav/fit_words';
 import { showAddress } from '../routes';
 import { GridList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
@@ -28,6 +29,8 @@ interface ChipProps {
   onTap: () => void;
   onLongPress?: () => void;
   icon?: string;
+  /** The label is the app's own text (kept whole), not a collection's name. */
+  fixed?: boolean;
 }
 
 function chip(key: string, props: ChipProps): ReactNode {
@@ -45,7 +48,13 @@ function Chip(props: ChipProps) {
       {...press}
     >
       {props.icon && <IonIcon icon={props.icon} aria-hidden="true" />}
-      <bdi>{props.label}</bdi>
+      {props.fixed ? (
+        <bdi className="vl-chip__fixed">
+          <FitWords text={props.label} />
+        </bdi>
+      ) : (
+        <bdi>{props.label}</bdi>
+      )}
     </button>
   );
 }
@@ -133,6 +142,7 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
         })}
         {chip('none', {
           label: t('No collection'),
+          fixed: true,
           selected: filter === 'none',
           onTap: () => pick('none'),
         })}
@@ -146,6 +156,7 @@ export function SavedScreen({ collection = '' }: { collection?: string }) {
         )}
         {chip('new', {
           label: t('New collection'),
+          fixed: true,
           selected: false,
           icon: add,
           onTap: () => void newCollection(),

@@ -30,6 +30,7 @@ import type { PostCard } from '../api/models';
 import { appObjects } from '../app_objects';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { FitWords } from '../nav/fit_words';
 import { memberText } from '../utils/bidi';
 import { tileLook } from './common_logic';
 
@@ -196,9 +197,11 @@ export function AiTick({ value, onChanged, disabled }: AiTickProps) {
         justify="space-between"
         onIonChange={(e) => onChanged(e.detail.checked)}
       >
-        <span className="vl-ai-tick__title">{t('Made or changed with AI')}</span>
+        <span className="vl-ai-tick__title">
+          <FitWords text={t('Made or changed with AI')} />
+        </span>
         <span className="vl-ai-tick__sub">
-          {t('It will be shown with an AI-made label, as the law requires.')}
+          <FitWords text={t('It will be shown with an AI-made label, as the law requires.')} />
         </span>
       </IonToggle>
     </IonItem>

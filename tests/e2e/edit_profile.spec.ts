@@ -1,44 +1,13 @@
 // The edit-profile page in Chromium against the development server. No profile screen opens it
 // yet, so edit_profile_harness.tsx is bundled and opens it through the route table on a bare page
 // of the app's origin.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { Picture } from '../../server/png';
 import { demoAccounts } from '../../server/seed_config';
 import { expect, test } from './fixtures';
+import { bundleHarness, openHarnessPage } from './harness_bundle';
 
 const PAGE_PATH = '/__edit_profile.html';
-let bundle: Promise<{ js: string; css: string }> | null = null;
-
-function harness(): Promise<{ js: string; css: string }> {
-  bundle ??= (async () => {
-    const out = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      define: { 'process.env.NODE_ENV': '"production"' },
-      build: {
-        write: false,
-        minify: false,
-        cssCodeSplit: false,
-        lib: {
-          entry: path.join(import.meta.dirname, 'edit_profile_harness.tsx'),
-          formats: ['iife'],
-          name: 'editProfileHarnessModule',
-        },
-      },
-    })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-    const first = Array.isArray(out) ? out[0] : out;
-    const js = first.output.find((o) => o.type === 'chunk');
-    if (js?.type !== 'chunk') throw new Error('the harness did not bundle');
-    const css = first.output
-      .filter((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-      .map((o) => (o.type === 'asset' ? String(o.source) : ''))
-      .join('\n');
-    return { js: js.code, css };
-  })();
-  return bundle;
-}
 
 type Win = Window & {
   editProfileHarness: (u: string, p: string, mode: 'dark' | 'light') => Promise<void>;
@@ -46,15 +15,11 @@ type Win = Window & {
 };
 
 async function openEditProfile(page: Page, mode: 'dark' | 'light' = 'dark'): Promise<void> {
-  const { js, css } = await harness();
-  await page.route(`**${PAGE_PATH}`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width"><style>${css}</style></head><body></body></html>`,
-    }),
+  await openHarnessPage(
+    page,
+    PAGE_PATH,
+    await bundleHarness('edit_profile_harness.tsx', 'editProfileHarnessModule'),
   );
-  await page.goto(PAGE_PATH);
-  await page.addScriptTag({ content: js });
   const { username, password } = demoAccounts.plain;
   await page.evaluate(
     ([u, p, m]) => (window as unknown as Win).editProfileHarness(u, p, m as 'dark' | 'light'),

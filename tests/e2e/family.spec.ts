@@ -250,6 +250,22 @@ test.describe('family apps', () => {
     await signIn(page, demoAccounts.plain);
     await appsButton(page).click();
     const kathaa = page.locator('.vl-zarn-tile').filter({ hasText: 'Kathavani' });
+    let downloads = 0;
+    page.on('download', () => {
+      downloads += 1;
+    });
+    // An empty answer is no package, even where no size was promised: the download notice, no
+    // file handed over, and the next tap fetches it again.
+    await server.fail({ method: 'GET', path: '/static/packages/*', mode: 'empty', times: 1 });
+    const empty = page.waitForResponse((r) => r.url().includes('/static/packages/kathaa-'));
+    await kathaa.getByRole('button', { name: 'Install' }).click();
+    expect((await empty).status()).toBe(200);
+    await expect(page.locator('.vl-notice')).toHaveText(
+      'Could not download — check your internet connection.',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(downloads).toBe(0);
+
     await server.fail({ method: 'GET', path: '/static/packages/*', mode: 'delay', delay_ms: 800, times: 1 });
     const download = page.waitForEvent('download');
     await kathaa.getByRole('button', { name: 'Install' }).click();

@@ -12,11 +12,12 @@ export interface FailRule {
   body?: Record<string, unknown>;
   delay_ms?: number;
   /**
-   * "late": the call runs at once and its answer waits `delay_ms`. "after", "garbage" and
-   * "drop_after": the call runs, then its answer is the status with a JSON error, a 200 with an
-   * HTML body, or no answer at all (the connection drops).
+   * "late": the call runs at once and its answer waits `delay_ms`. "after", "garbage", "empty"
+   * and "drop_after": the call runs, then its answer is the status with a JSON error, a 200 with an
+   * HTML body, its own status and headers with an empty body, or no answer at all (the
+   * connection drops).
    */
-  mode?: 'status' | 'drop' | 'truncate' | 'delay' | 'late' | 'after' | 'garbage' | 'drop_after';
+  mode?: 'status' | 'drop' | 'truncate' | 'delay' | 'late' | 'after' | 'garbage' | 'empty' | 'drop_after';
   times?: number;
 }
 

@@ -58,6 +58,35 @@ test.describe('language files', () => {
     expect(asked).toEqual(['i18n/hi.json']);
   });
 
+  test('text measured as it is laid out is measured in its own language, at start and after a change', async ({
+    page,
+  }) => {
+    // Text is shaped, and its fonts chosen, for the document's language: a Tamil word measured while
+    // the document still says English is drawn from the wrong fonts (empty boxes on some systems).
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { measuredIn: string[] }).measuredIn = seen;
+      const measure = Range.prototype.getBoundingClientRect;
+      Range.prototype.getBoundingClientRect = function (this: Range) {
+        if (/[\u0B80-\u0BFF]/.test(this.toString())) seen.push(document.documentElement.lang);
+        return measure.call(this);
+      };
+    });
+    const measuredIn = () => page.evaluate(() => (window as unknown as { measuredIn: string[] }).measuredIn);
+    await signIn(page, demoAccounts.plain);
+    await page.getByRole('button', { name: 'Language' }).click();
+    await page.getByRole('menuitemradio', { name: 'தமிழ்' }).click();
+    await expect(page.getByRole('tab', { name: 'முகப்பு' })).toBeVisible();
+    const afterChange = await measuredIn();
+    expect(afterChange.length).toBeGreaterThan(0);
+    expect(new Set(afterChange)).toEqual(new Set(['ta']));
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'முகப்பு' })).toBeVisible();
+    const atStart = await measuredIn();
+    expect(atStart.length).toBeGreaterThan(0);
+    expect(new Set(atStart)).toEqual(new Set(['ta']));
+  });
+
   test('a language file that does not arrive leaves the app usable in English texts', async ({ page }) => {
     await page.route(/assets\/i18n\/bn\.json$/, (route) => route.abort('internetdisconnected'));
     await signIn(page, demoAccounts.plain);

@@ -475,6 +475,109 @@ test.describe('chat', () => {
     expect(await page.locator('.vl-chat__bubble').count()).toBeLessThan(60);
   });
 
+  test("the chat page's code arrives while the inbox is shown: opening a conversation fetches no script", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const chatCode = page.waitForRequest(
+      (r) => /^\/assets\/chat_screen-[\w-]+\.js$/.test(new URL(r.url()).pathname),
+      { timeout: 10_000 },
+    );
+    const inbox = await openInbox(page);
+    await chatCode;
+    await settled(page);
+    const before = scripts.length;
+    await openRow(page, inbox, 'Dev Patel');
+    await expect(topPage(page).locator('.vl-chat__bubble').first()).toBeVisible();
+    expect(scripts.slice(before)).toEqual([]);
+  });
+
+  test('a long conversation is at its end in its first frame, and scrolling back through it never jumps', async ({
+    page,
+    server,
+  }) => {
+    // 1,300 messages of mixed lengths over several days, sent as the platform pages them.
+    const day0 = Date.parse('2026-02-01T06:00:00Z');
+    const message = (id: number) => ({
+      id,
+      text:
+        id % 7 === 0
+          ? `Long ${id}: ${'the trail goes on past the lake and over the ridge '.repeat(4)}\nand a second line`
+          : `Short ${id}`,
+      created_at: new Date(day0 + Math.floor(id / 150) * 86_400_000 + id * 1000).toISOString(),
+      mine: id % 3 === 0,
+    });
+    const thread = { id: 3, other: 'dev', name: 'Dev Patel', avatar: '', unread: 0 };
+    const answer = (from: number, to: number) => ({
+      ok: true,
+      thread,
+      items: Array.from({ length: to - from + 1 }, (_, i) => message(from + i)),
+    });
+    await server.fail({ method: 'GET', path: `${VL}/dm/3`, status: 200, times: 1, body: answer(1, 1000) });
+    await server.fail({ method: 'GET', path: `${VL}/dm/3`, status: 200, times: 1, body: answer(1001, 1300) });
+    const inbox = await openInbox(page);
+    // At every frame until the list is first drawn: what that frame holds.
+    await page.evaluate(() => {
+      const w = window as unknown as { firstList?: { last: boolean; gap: number; rows: number } };
+      const look = () => {
+        const list = document.querySelector('.vl-chat__list');
+        const rows = document.querySelectorAll('.vl-chat__row');
+        if (!list || rows.length === 0) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const last = document.querySelector('[data-message-id="1300"]');
+        const gap = last ? list.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom : -1;
+        w.firstList = { last: last !== null, gap, rows: rows.length };
+      };
+      requestAnimationFrame(look);
+    });
+    await row(inbox, 'Dev Patel').click();
+    const first = await page.waitForFunction(
+      () => (window as unknown as { firstList?: { last: boolean; gap: number; rows: number } }).firstList,
+    );
+    const seen = (await first.jsonValue()) as { last: boolean; gap: number; rows: number };
+    // The last message stands at the foot of the list from the very first frame, with only the
+    // rows near it drawn.
+    expect(seen.last).toBe(true);
+    expect(seen.gap).toBeCloseTo(0, 0);
+    expect(seen.rows).toBeLessThan(60);
+
+    // Scrolling up by steps: the rows on screen move by exactly the scrolled distance, though the
+    // rows coming into view are measured as they come.
+    const list = topPage(page).locator('.vl-chat__list');
+    for (let step = 0; step < 8; step++) {
+      const moved = await list.evaluate(async (el, by) => {
+        const frames = (n: number) =>
+          new Promise<void>((resolve) => {
+            const tick = (left: number) =>
+              left === 0 ? resolve() : requestAnimationFrame(() => tick(left - 1));
+            tick(n);
+          });
+        const box = el.getBoundingClientRect();
+        const mid = [...el.querySelectorAll<HTMLElement>('.vl-chat__row')].find((r) => {
+          const b = r.getBoundingClientRect();
+          return b.top > box.top + 100 && b.bottom < box.bottom;
+        });
+        if (!mid) throw new Error('no row on screen');
+        // Against the list's own top: the page may still be sliding in.
+        const id = mid.dataset.messageId;
+        const top = mid.getBoundingClientRect().top - box.top;
+        el.scrollBy({ top: -by, behavior: 'instant' });
+        await frames(4);
+        const again = el.querySelector<HTMLElement>(`[data-message-id="${id}"]`);
+        return again ? again.getBoundingClientRect().top - el.getBoundingClientRect().top - top : Number.NaN;
+      }, 700);
+      // A row measured other than its estimate would move them by tens of pixels, rounded heights
+      // by a pixel or two.
+      expect(Math.abs(moved - 700), `step ${step}: moved ${moved}`).toBeLessThan(1);
+    }
+    expect(await topPage(page).locator('.vl-chat__bubble').count()).toBeLessThan(60);
+  });
+
   test('poll failures stay silent, but a 401 on a poll signs the member out', async ({ page, server }) => {
     const inbox = await openInbox(page);
     const id = await openRow(page, inbox, 'Dev Patel');

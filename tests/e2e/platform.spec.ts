@@ -2,46 +2,20 @@
 // launcher's opener. No screen picks files yet, so the modules are bundled from
 // platform_harness.ts and loaded into a page of the app's origin; the launcher's screens (rules
 // links, linked text, the external-video panel) are covered in rules, components and media.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { expect, test } from './fixtures';
+import { bundleHarness } from './harness_bundle';
 import type { PlatformHarness } from './platform_harness';
 
 const HARNESS_PATH = '/__platform_harness.js';
 const BARE_PAGE_PATH = '/__platform_page.html';
-let bundle: Promise<string> | null = null;
-
-/** The harness bundled once per worker into one classic script. */
-function harnessScript(): Promise<string> {
-  bundle ??= (async () => {
-    const out = (await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        write: false,
-        minify: false,
-        lib: {
-          entry: path.join(import.meta.dirname, 'platform_harness.ts'),
-          formats: ['iife'],
-          name: 'platformHarness',
-        },
-      },
-    })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
-    const first = Array.isArray(out) ? out[0] : out;
-    const chunk = first.output.find((o) => o.type === 'chunk');
-    if (chunk?.type !== 'chunk') throw new Error('the harness did not bundle');
-    return chunk.code;
-  })();
-  return bundle;
-}
 
 /**
  * Opens a page of the app's origin with the platform modules loaded: the app itself, or, when
  * `headers` are given, an empty page served with those headers.
  */
 async function openHarness(page: Page, headers?: Record<string, string>): Promise<void> {
-  const code = await harnessScript();
+  const { js: code } = await bundleHarness('platform_harness.ts', 'platformHarness');
   await page.route(`**${HARNESS_PATH}`, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: code }),
   );

@@ -1,5 +1,5 @@
 // A small phone with the text at 200 %, every text in its widest language, and the long languages
-// themselves (Tamil and Malayalam) in both themes at the phone's own text size: no screen scrolls
+// themselves (Tamil and Malayalam) in both themes at the phone's own text size and at 200 %: no screen scrolls
 // sideways, no text runs off the screen, no fixed text is cut (in those two languages neither
 // broken inside a word nor a placeholder cut), and no two tap targets overlap.
 //
@@ -171,8 +171,10 @@ function problems({ fixedTexts, words }: { fixedTexts: string[]; words: boolean 
   const measure = document.createElement('canvas').getContext('2d');
   for (const input of Array.from(top.querySelectorAll<HTMLInputElement>('input[placeholder]'))) {
     if (!words || !measure || !shown(input) || input.placeholder === '' || input.value !== '') continue;
+    // The placeholder as drawn: its own font size may differ from the field's.
     const s = getComputedStyle(input);
-    measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    const p = getComputedStyle(input, '::placeholder');
+    measure.font = `${p.fontStyle} ${p.fontWeight} ${p.fontSize} ${p.fontFamily}`;
     const room = input.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
     if (measure.measureText(input.placeholder).width > room + 1)
       found.push({ what: `a placeholder is cut: "${input.placeholder.slice(0, 40)}"` });
@@ -272,18 +274,21 @@ async function check(page: Page, fixed: string[], words: boolean): Promise<strin
   return (await page.evaluate(problems, { fixedTexts: fixed, words })).map((f) => f.what);
 }
 
-/** The walks: the widest forms of every text at double size (dark), and the two longest languages in both themes. */
+/**
+ * The walks: the widest forms of every text at double size (dark), and the two longest languages
+ * in both themes, at the phone's own text size and at double size.
+ */
 const WALKS: ReadonlyArray<{ lang: string; theme: Theme; zoom: number }> = [
   { lang: LANG, theme: 'dark', zoom: 2 },
-  { lang: 'ta', theme: 'dark', zoom: 1 },
-  { lang: 'ta', theme: 'light', zoom: 1 },
-  { lang: 'ml', theme: 'dark', zoom: 1 },
-  { lang: 'ml', theme: 'light', zoom: 1 },
+  ...(['ta', 'ml'] as const).flatMap((lang) =>
+    ([1, 2] as const).flatMap((zoom) => (['dark', 'light'] as const).map((theme) => ({ lang, theme, zoom }))),
+  ),
 ];
 
 for (const walk of WALKS) {
   const real = walk.lang !== LANG;
-  test.describe(real ? `${walk.lang}, ${walk.theme}` : 'widest texts', () => {
+  const size = walk.zoom === 1 ? '' : `, text at ${walk.zoom * 100} %`;
+  test.describe(real ? `${walk.lang}, ${walk.theme}${size}` : 'widest texts', () => {
     for (const row of screens) {
       test(row.name, async ({ page, server, isMobile }) => {
         test.skip(row.androidOnly === true && !isMobile, 'reached in a browser on an Android phone only');
@@ -298,8 +303,8 @@ for (const walk of WALKS) {
         }, walk.lang);
         await page.addInitScript(textZoom, walk.zoom);
         await row.open(page, server, walk.theme);
-        // The long languages as they are, at the phone's own text size: no word broken, no
-        // placeholder cut. The widest forms at double size: nothing cut or off the screen.
+        // The long languages as they are, at either text size: no word broken, no placeholder
+        // cut. The widest forms at double size: nothing cut or off the screen.
         expect(await check(page, Object.values(texts), real)).toEqual([]);
       });
     }

@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { type JSX, useCallback, useEffect, useState } from 'react';
 import { PageBar, type PageCtx, showNotice } from '../../nav';
+import { FitWords } from '../../nav/fit_words';
 import { useNotifier } from '../../notifier';
 import { hasZarnNativeSide } from '../../platform/bridge';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
@@ -74,10 +75,12 @@ export function ZarnSectionHeader({ section, count }: { section: ZarnSection; co
         <span className="vl-zarn-section__emoji" aria-hidden="true">
           {section.emoji}
         </span>
-        <span>{rt(section.title)}</span>
+        <FitWords text={rt(section.title)} />
         <span className="vl-zarn-section__count">{count}</span>
       </h2>
-      <p className="vl-zarn-section__blurb">{rt(section.blurb)}</p>
+      <p className="vl-zarn-section__blurb">
+        <FitWords text={rt(section.blurb)} />
+      </p>
     </div>
   );
 }
@@ -96,9 +99,11 @@ function UpdateRow(props: {
         {app?.emoji ?? ''}
       </span>
       <div className="vl-zarn-row__text">
-        <strong>{label}</strong>
+        <strong>
+          <FitWords text={label} />
+        </strong>
         <span className="vl-zarn-small">
-          {offer ? `${rt('Released')} ${zarnBuildDate(offer.build)}` : rt('Up to date')}
+          <FitWords text={offer ? `${rt('Released')} ${zarnBuildDate(offer.build)}` : rt('Up to date')} />
         </span>
       </div>
       {offer ? (
@@ -310,7 +315,7 @@ export function ZarnAppsPage({ page }: { page: PageCtx }): JSX.Element {
             <div className="vl-zarn-card__head">
               <h2 id="vl-zarn-updates-title" className="vl-zarn-card__title">
                 <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
-                <span>{rt('Updates')}</span>
+                <FitWords text={rt('Updates')} />
               </h2>
               {checking ? (
                 <span className="vl-zarn-card__busy">

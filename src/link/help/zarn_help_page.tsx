@@ -6,6 +6,7 @@ import { type FormEvent, type JSX, useEffect, useId, useRef, useState } from 're
 import { serverBaseUrl } from '../../config';
 import { appLang } from '../../i18n/i18n';
 import { PageBar, type PageCtx, showDialog, showNotice } from '../../nav';
+import { useFitPlaceholder } from '../../nav/fit_words';
 import { useNotifier } from '../../notifier';
 import { openLink } from '../../platform/launcher';
 import { usePageTasks } from '../../screen_kit/use_page_tasks';
@@ -49,6 +50,10 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
   // What the member typed into the support form, kept until a ticket is opened.
   const draft = useRef<ZarnTicketForm>({ name: '', contact: '', message: '' });
   const topicsStart = useRef<HTMLDivElement>(null);
+  const askField = useRef<HTMLInputElement>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  useFitPlaceholder(askField, rt('Ask a question about this app'));
+  useFitPlaceholder(searchField, rt('Search help'));
 
   // The topics in the current language: the saved ones (or the built-in ones) at once, then the
   // server's. The help modules never fail; their answers count only while the page is shown and
@@ -143,7 +148,8 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
           <section className="vl-help__ask vl-hud-panel">
             <form className="vl-help__ask-row" onSubmit={onAsk}>
               <input
-                className="vl-help__field"
+                ref={askField}
+                className="vl-help__field vl-fit-placeholder"
                 type="text"
                 value={question}
                 placeholder={rt('Ask a question about this app')}
@@ -210,6 +216,8 @@ export function ZarnHelpPage({ page }: { page: PageCtx }): JSX.Element {
               />
             </svg>
             <input
+              ref={searchField}
+              className="vl-fit-placeholder"
               type="search"
               value={search}
               placeholder={rt('Search help')}

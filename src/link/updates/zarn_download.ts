@@ -80,8 +80,11 @@ export async function downloadZarnPackage(
     }
   }
 
+  // An empty file is no package: it is downloaded again, never handed on.
   const existing = await folder.size(name);
-  if (existing !== null && (offer.size === 0 || existing === offer.size)) return { folder, name };
+  if (existing !== null && existing > 0 && (offer.size === 0 || existing === offer.size)) {
+    return { folder, name };
+  }
 
   const start = new AbortController();
   const startTimer = setTimeout(
@@ -94,6 +97,9 @@ export async function downloadZarnPackage(
       method: 'GET',
       url: offer.url,
       credentials: 'omit',
+      // The package folder keeps the file; the browser's cache would only hold a second copy, and
+      // could hand back a broken answer again to the next try.
+      cache: 'no-store',
       signal: start.signal,
       idleTimeoutMs: options.chunkTimeoutMs ?? 60_000,
     });
@@ -107,6 +113,9 @@ export async function downloadZarnPackage(
   const total = res.contentLength ?? offer.size;
   const part = `${name}.part`;
   const sink = await folder.create(part);
+  // A failed download takes its part file with it: a package can be large, and the next try
+  // starts from nothing anyway. The failure itself is what the caller hears of.
+  const dropPart = () => folder.remove(part).catch(() => undefined);
   let received = 0;
   try {
     for await (const chunk of res.chunks()) {
@@ -117,13 +126,19 @@ export async function downloadZarnPackage(
   } catch (e) {
     await sink.close().catch(() => undefined);
     await res.cancel();
+    await dropPart();
     throw e;
   }
   await sink.close();
+  // Nothing received is a failed download too, even when no size was promised.
   const short =
+    received === 0 ||
     (offer.size > 0 && received !== offer.size) ||
     (res.contentLength !== null && received !== res.contentLength);
-  if (short) throw new Error('incomplete download');
+  if (short) {
+    await dropPart();
+    throw new Error('incomplete download');
+  }
   await folder.remove(name);
   await folder.rename(part, name);
   return { folder, name };

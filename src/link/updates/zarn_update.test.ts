@@ -301,11 +301,39 @@ describe('downloading', () => {
     expect(readFileSync(path.join(dir(), 'kaam-7-arm64-v8a.apk'))).toEqual(body);
   });
 
+  it('an empty body fails even without a size, and an empty file of the name is fetched again', async () => {
+    server.respond({ body: new Uint8Array(0) });
+    await expect(download(offer(0))).rejects.toThrow('incomplete download');
+    expect(readdirSync(dir()).filter((n) => n === 'kaam-7-arm64-v8a.apk')).toEqual([]);
+    seed({ 'kaam-7-arm64-v8a.apk': '' });
+    server.respond({ body });
+    await download(offer(0));
+    expect(server.requests.length).toBe(2);
+    expect(readFileSync(path.join(dir(), 'kaam-7-arm64-v8a.apk'))).toEqual(body);
+  });
+
   it('a short body fails with "incomplete download" and leaves the target untouched', async () => {
     seed({ 'kaam-7-arm64-v8a.apk': 'old' });
     server.respond({ chunks: [body.subarray(0, 600)] });
     await expect(download(offer(body.length))).rejects.toThrow('incomplete download');
     expect(readFileSync(path.join(dir(), 'kaam-7-arm64-v8a.apk'), 'utf8')).toBe('old');
+  });
+
+  it.each<[string, Parameters<typeof server.respond>[0], number, Record<string, number>]>([
+    ['an empty body', { body: new Uint8Array(0) }, 0, {}],
+    ['a body shorter than the offer', { chunks: [body.subarray(0, 600)] }, body.length, {}],
+    [
+      'a body that stalls half-way',
+      { chunks: [body.subarray(0, 500), body.subarray(500)], chunkDelayMs: 400 },
+      body.length,
+      { chunkTimeoutMs: 100 },
+    ],
+  ])('%s fails and leaves no partial file on the phone', async (_what, reply, size, opts) => {
+    seed({ 'khata-3-arm64-v8a.apk': 'other' });
+    server.respond(reply);
+    await expect(download(offer(size), [], opts)).rejects.toThrow();
+    expect(server.requests.length).toBe(1);
+    expect(readdirSync(dir())).toEqual(['khata-3-arm64-v8a.apk']);
   });
 
   it('cleans older packages of the same app only, keeping ".ps1" and other apps\' files', async () => {

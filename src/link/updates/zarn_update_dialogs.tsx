@@ -5,6 +5,7 @@
 import { type JSX, useEffect } from 'react';
 import { appObjects } from '../../app_objects';
 import { showDialog, showNotice, usePage } from '../../nav';
+import { FitWords } from '../../nav/fit_words';
 import type { PageCtx } from '../../nav/stack';
 import { Notifier, useNotifier } from '../../notifier';
 import { fetchHttpClient } from '../../platform/http';
@@ -36,7 +37,9 @@ function UpdateAsk({ offer, close }: { offer: ZarnUpdate; close: (r: boolean) =>
       aria-modal="true"
       aria-labelledby="vl-zarn-ask-title"
     >
-      <h2 id="vl-zarn-ask-title">{rt(ZARN_UPDATE_TEXTS.title)}</h2>
+      <h2 id="vl-zarn-ask-title">
+        <FitWords text={rt(ZARN_UPDATE_TEXTS.title)} />
+      </h2>
       <p className="vl-zarn-ask__app">{appTitle(offer)}</p>
       <p>{rt(ZARN_UPDATE_TEXTS.ready)}</p>
       <p>
@@ -98,7 +101,7 @@ function ProgressDialog({
     >
       <h2 id="vl-zarn-progress-title">{appTitle(offer)}</h2>
       <p id="vl-zarn-progress-text" className="vl-zarn-progress__text">
-        {zarnProgressText(fraction, rt)}
+        <FitWords text={zarnProgressText(fraction, rt)} />
       </p>
       <div
         className={percent === null ? 'vl-zarn-progress__bar is-indeterminate' : 'vl-zarn-progress__bar'}
