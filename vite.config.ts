@@ -8,7 +8,6 @@ import { precompress } from './scripts/vite_precompress.ts';
 // Ionic's React wrappers and component modules have no side effects; telling the bundler so lets it
 // drop the components a page never uses.
 const sideEffectFree = [
-  /node_modules[\\/]@ionic[\\/]react[\\/]/,
   /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,
   /node_modules[\\/]ionicons[\\/]components[\\/]/,
 ];

@@ -6,7 +6,7 @@ import type { JSX as IonJSX } from '@ionic/core/components';
 import type { HTMLAttributes, JSX, Ref } from 'react';
 import { InlineIcon } from './nav/icons/inline_icon';
 
-type ElementProps<T> = Omit<T, 'children' | 'style'> &
+export type ElementProps<T> = Omit<T, 'children' | 'style'> &
   HTMLAttributes<HTMLElement> & { ref?: Ref<HTMLElement>; slot?: string };
 
 declare module 'react' {

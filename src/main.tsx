@@ -2,10 +2,10 @@
 // for in English), then the root whose gate shows a progress indicator, the sign-in screen or the
 // member's shell. The first screen is plain elements; Ionic (in Material mode) loads with the shell.
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import {
   Component,
   type ComponentType,

@@ -4,11 +4,11 @@
 // entries and the button as they were, and the notice says why). A screen passes its list, its
 // entries and how one is drawn.
 
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { JSX, ReactNode } from 'react';
 import type { PostCard } from '../api/models';
 import { useT } from '../i18n/use_t';
+import { IonButton, IonContent, IonSpinner } from '../ionic_components';
 import { EmptyState, LoadFailed, PullToRefresh } from '../widgets/common';
 import { TileGrid } from '../widgets/tile_grid';
 import { type ListPhase, listPhase, type ShellList, showsMore } from './list_phase';

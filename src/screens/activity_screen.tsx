@@ -2,13 +2,13 @@
 // tinted. A row opens the post it is about, or the actor's profile; the picture always opens the
 // profile. The list is virtualised inside the content's scroll element.
 
-import { IonIcon } from '@ionic/react';
 import { at, chatbubble, heart, location, notificationsOffOutline, personAdd } from 'ionicons/icons';
 import { memo, useCallback } from 'react';
 import type { ActivityItem } from '../api/models';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
+import { IonIcon } from '../ionic_components';
 import { PageBar, type PageCtx, usePage } from '../nav';
 import { openPost, openProfile } from '../routes';
 import { RowList } from '../screen_kit/list_shell';

@@ -1,7 +1,6 @@
 // One conversation: its bubbles, kept current by a poll every 4 seconds while the page is open,
 // and the bar to write and send a message.
 
-import { IonIcon } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { flagOutline, send as sendIcon } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { appLang } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { IonIcon } from '../ionic_components';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { PageBar, type PageCtx } from '../nav';
 import { useNotifier } from '../notifier';

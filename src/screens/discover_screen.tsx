@@ -2,12 +2,12 @@
 // by page. A search runs only on the keyboard's search key or "Clear", never while typing; each
 // query gets a list of its own, so an answer for an older query or page never reaches the grid.
 
-import { IonIcon } from '@ionic/react';
 import { closeCircle, compassOutline, search as searchIcon } from 'ionicons/icons';
 import { type FormEvent, useCallback, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
+import { IonIcon } from '../ionic_components';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { PageBar, type PageCtx } from '../nav';
 import { useFitPlaceholder } from '../nav/fit_words';

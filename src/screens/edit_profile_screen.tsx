@@ -1,6 +1,5 @@
 // Changing the signed-in member's name, bio and photo. The page closes with true once saved.
 
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { camera } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
@@ -10,6 +9,7 @@ import { appDrafts } from '../app_drafts';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../ionic_components';
 import { PageBar, type PageCtx } from '../nav';
 import { useAction } from '../screen_kit/use_action';
 import { useLoad } from '../screen_kit/use_load';

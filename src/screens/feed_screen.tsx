@@ -2,7 +2,6 @@
 // The list is virtualised inside the content's own scroll element, so a long feed keeps only the
 // cards near the viewport in the page.
 
-import { IonContent } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { add, peopleOutline } from 'ionicons/icons';
 import {
@@ -21,6 +20,7 @@ import { appObjects, useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { IonContent } from '../ionic_components';
 import { FitWords } from '../nav/fit_words';
 import { InlineIcon } from '../nav/icons/inline_icon';
 import { afterPaint, startClock } from '../platform/start_clock';

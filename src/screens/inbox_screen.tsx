@@ -1,12 +1,12 @@
 // The member's conversations in the server's order, and the way to start a new one. The list loads
 // when the page opens, on pull-to-refresh, after a chat closes and after "New message".
 
-import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { chatbubblesOutline, createOutline } from 'ionicons/icons';
 import { type FormEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { DmThread } from '../api/models';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
+import { IonButton, IonFab, IonFabButton, IonIcon } from '../ionic_components';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { PageBar, showDialog } from '../nav';
 import { paintThenIdle } from '../platform/start_clock';

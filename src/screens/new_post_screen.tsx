@@ -21,7 +21,6 @@ import {
   sortableKeyboardCoordinates,
   useSortable,
 } from '@dnd-kit/sortable';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
   camera,
   documentTextOutline,
@@ -40,6 +39,7 @@ import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { IonButton, IonContent, IonIcon } from '../ionic_components';
 import { PageBar, type PageCtx, showNotice } from '../nav';
 import { FitWords } from '../nav/fit_words';
 import { replaceRoute } from '../routes';

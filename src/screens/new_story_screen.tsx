@@ -1,13 +1,13 @@
 // Publishing one story: a photo or video, an optional caption and the AI-made mark. The page
 // closes with true once the story is shared.
 
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { camera, imagesOutline, sparkles, videocam } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import type { UploadFile } from '../api/api';
 import { RequestKeys } from '../api/request_key';
 import { useService } from '../app_scope';
 import { useT } from '../i18n/use_t';
+import { IonButton, IonContent, IonIcon } from '../ionic_components';
 import { PageBar, type PageCtx, showNotice } from '../nav';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';

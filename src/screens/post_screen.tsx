@@ -1,7 +1,6 @@
 // One post in full: its card, the people tagged in it, its comments and a box to add one. The
 // page always answers: the current card on back navigation, "deleted" after the owner deleted it.
 
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
   closeOutline,
   cloudOfflineOutline,
@@ -15,6 +14,7 @@ import { RequestKeys, writeOrFind } from '../api/request_key';
 import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t, tc } from '../i18n/i18n';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../ionic_components';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { ZarnTapText } from '../link/linked_text/zarn_tap_text';
 import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';

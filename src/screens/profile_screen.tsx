@@ -2,7 +2,6 @@
 // the viewer (edit and saved on one's own, follow, block and report on anyone else's), and the
 // grid of their posts page by page. It is the shell's "You" tab (`asTab`) and a pushed page.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   ban,
   bookmarkOutline,
@@ -20,6 +19,7 @@ import { useService } from '../app_scope';
 import { tc } from '../i18n/i18n';
 import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
+import { IonButton, IonIcon } from '../ionic_components';
 import { showReportSheet } from '../link/legal/zarn_legal';
 import { confirmDialog, PageBar, type PageCtx, showSheet } from '../nav';
 import { hasRoute, openChatWith, openRoute } from '../routes';

@@ -2,12 +2,12 @@
 // with the upload's progress, the reading of an upload failure, and the question before unsaved
 // input is thrown away.
 
-import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ApiException, isRulesError, type UploadOptions } from '../api/api';
 import { t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { IonIcon, IonProgressBar, IonSpinner } from '../ionic_components';
 import { type ZarnInputKind, zarnSpell } from '../link/linked_text/zarn_spell';
 import { confirmDialog, type PageCtx } from '../nav';
 import { FitWords, useFitPlaceholder } from '../nav/fit_words';

@@ -4,7 +4,6 @@
 // over it; the pages next to it are built with their posters so a swipe never lands on an empty
 // page.
 
-import { IonContent } from '@ionic/react';
 import { filmOutline, heart, heartOutline } from 'ionicons/icons';
 import {
   memo,
@@ -22,6 +21,7 @@ import { useSession } from '../app_objects';
 import { useService } from '../app_scope';
 import { t, tf } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { IonContent } from '../ionic_components';
 import { useCovered } from '../nav';
 import { InlineIcon } from '../nav/icons/inline_icon';
 import { hasRoute, openProfile } from '../routes';

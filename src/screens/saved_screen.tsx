@@ -2,13 +2,13 @@
 // collection, "New collection") over the grid. A long press on a collection's chip deletes it; a
 // long press on a tile files the post into another collection.
 
-import { IonIcon } from '@ionic/react';
 import { add, bookmarkOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { PostCard } from '../api/models';
 import { useService } from '../app_scope';
 import { tc } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
+import { IonIcon } from '../ionic_components';
 import { confirmDialog, PageBar } from '../nav';
 import { FitWords } from '../nav/fit_words';
 import { showAddress } from '../routes';

@@ -7,13 +7,13 @@
 // Closing itself (the cross, a swipe down, the end of the last ring, a failed load) pops the page
 // with the Set<string> of owners whose stories were shown. System back closes without a value.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, eyeOutline, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { StoryItem, StoryRing, StorySet } from '../api/models';
 import { appObjects } from '../app_objects';
 import { useService } from '../app_scope';
 import { t, tf } from '../i18n/i18n';
+import { IonIcon, IonSpinner } from '../ionic_components';
 import type { PageCtx } from '../nav';
 import { showAddress } from '../routes';
 import { useLoad } from '../screen_kit/use_load';

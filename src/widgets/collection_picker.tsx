@@ -1,12 +1,12 @@
 // The sheet that files one saved post into a collection (or into none), and the dialog that asks
 // for a new collection's name.
 
-import { IonIcon } from '@ionic/react';
 import { add, albumsOutline, bookmarkOutline, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Collection, PostCard, SavedPage } from '../api/models';
 import { appService } from '../app_scope';
 import { t } from '../i18n/i18n';
+import { IonIcon } from '../ionic_components';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { type PageCtx, showNotice, showSheet } from '../nav';
 import { runOnPage } from '../screen_kit/use_page_tasks';

@@ -14,6 +14,13 @@
 //   NetPicture({ src, fallback })  a lazily loaded picture; `fallback` stands in its place when
 //                               there is no address or the picture fails to load
 
+import { albums, cloudOfflineOutline, image, playCircle, videocam } from 'ionicons/icons';
+import { type JSX, memo, type ReactNode, useState } from 'react';
+import { ApiException } from '../api/api';
+import type { PostCard } from '../api/models';
+import { appObjects } from '../app_objects';
+import { t } from '../i18n/i18n';
+import { useT } from '../i18n/use_t';
 import {
   IonButton,
   IonIcon,
@@ -22,14 +29,7 @@ import {
   IonRefresherContent,
   IonRippleEffect,
   IonToggle,
-} from '@ionic/react';
-import { albums, cloudOfflineOutline, image, playCircle, videocam } from 'ionicons/icons';
-import { type JSX, memo, type ReactNode, useState } from 'react';
-import { ApiException } from '../api/api';
-import type { PostCard } from '../api/models';
-import { appObjects } from '../app_objects';
-import { t } from '../i18n/i18n';
-import { useT } from '../i18n/use_t';
+} from '../ionic_components';
 import { FitWords } from '../nav/fit_words';
 import { memberText } from '../utils/bidi';
 import { tileLook } from './common_logic';

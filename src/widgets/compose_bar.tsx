@@ -3,8 +3,8 @@
 // Enter sends, Shift+Enter starts a new line; a blank text is not sent. Notices of the page float
 // above the bar, whatever height its lines give it.
 
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { type FormEvent, type Ref, useRef } from 'react';
+import { IonIcon, IonSpinner } from '../ionic_components';
 import { zarnSpell } from '../link/linked_text/zarn_spell';
 import { useNoticeLift } from '../nav';
 import { useHeight } from '../screen_kit/use_height';

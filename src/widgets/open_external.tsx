@@ -5,9 +5,9 @@
 //   openExternal(url: string, ctx?: PageCtx): Promise<void>
 //   OpenExternalPanel({ url: string }): the "Watch on YouTube" / "Watch in browser" panel
 
-import { IonButton, IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { t } from '../i18n/i18n';
+import { IonButton, IonIcon } from '../ionic_components';
 import { type PageCtx, showNotice, usePage } from '../nav';
 import { openLink } from '../platform/launcher';
 import { isYouTubeUrl } from './embed_page';

@@ -8,13 +8,13 @@
 //   snack(ctx, text)                        a short notice while the page is shown
 //   PickedThumb({ file, onRemove, size })   a picked file as a square thumbnail
 
-import { IonIcon } from '@ionic/react';
 import { close, image, videocam } from 'ionicons/icons';
 import { memo, useEffect, useMemo } from 'react';
 import type { UploadFile } from '../api/api';
 import { t } from '../i18n/i18n';
 import { tp } from '../i18n/message';
 import { useT } from '../i18n/use_t';
+import { IonIcon } from '../ionic_components';
 import { type PageCtx, showNotice } from '../nav';
 import { capture } from '../platform/camera';
 import { pickFiles } from '../platform/picker';

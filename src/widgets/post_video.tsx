@@ -13,7 +13,6 @@
 //             true again plays on a video it paused; default true
 // A caller that shows another video in the same place gives it its own key.
 
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { play, refresh, volumeHigh, volumeMute } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -25,6 +24,7 @@ import {
   useState,
 } from 'react';
 import { t } from '../i18n/i18n';
+import { IonButton, IonIcon, IonSpinner } from '../ionic_components';
 import { clock } from '../utils/vformat';
 import { OpenExternalPanel } from './open_external';
 import './post_video.css';

@@ -3,10 +3,10 @@
 // only the rows near the viewport in the page. 3 columns, 4 from a 600-pixel window, 5 from 900;
 // 2 pixels between tiles and at the left and right edges. Pull to refresh when `onRefresh` is set.
 
-import { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PostCard } from '../api/models';
+import { IonContent } from '../ionic_components';
 import { postKey } from '../store/post_overlay';
 import { PostTile } from './common';
 import { tileColumns } from './common_logic';

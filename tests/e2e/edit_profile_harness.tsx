@@ -2,10 +2,10 @@
 // until a profile screen opens it: signs the demo member in, loads their profile and opens the
 // page through the route table; what the page closes with lands on `window.editProfileResult`.
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appObjects } from '../../src/app_objects';

@@ -4,10 +4,10 @@
 // itself through its service worker), so this is the one way the browser tests can reach
 // "Update available" and the walk over it.
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initI18n } from '../../src/i18n/i18n';

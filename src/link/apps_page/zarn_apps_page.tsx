@@ -2,7 +2,6 @@
 // of this app and of the installed family apps, and every other family app by section with its
 // install state.
 
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   checkmarkCircle,
   cloudDownloadOutline,
@@ -12,6 +11,7 @@ import {
   refresh,
 } from 'ionicons/icons';
 import { type JSX, useCallback, useEffect, useState } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '../../ionic_components';
 import { PageBar, type PageCtx, showNotice } from '../../nav';
 import { FitWords } from '../../nav/fit_words';
 import { useNotifier } from '../../notifier';

@@ -2,11 +2,11 @@
 // missing, and the report sheet. Texts the server sends (points, box texts, reasons) are shown as
 // plain text, as sent.
 
-import { IonButton, IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { type JSX, useEffect, useId, useState } from 'react';
 import type { Api, JsonObject } from '../../api/api';
 import { appLang, t } from '../../i18n/i18n';
+import { IonButton, IonIcon } from '../../ionic_components';
 import { PageBar, type PageCtx, showNotice, showSheet } from '../../nav';
 import { openLink } from '../../platform/launcher';
 import { openRoute } from '../../routes';
