@@ -5,8 +5,8 @@ import { firstFrame } from './scripts/vite_first_frame.ts';
 import { firstScreensPrecache } from './scripts/vite_precache.ts';
 import { precompress } from './scripts/vite_precompress.ts';
 
-// Ionic's React wrappers and component modules have no side effects; telling the bundler so lets it
-// drop the components a page never uses.
+// Ionic's component modules have no side effects; telling the bundler so lets it drop the components
+// a page never uses.
 const sideEffectFree = [
   /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,
   /node_modules[\\/]ionicons[\\/]components[\\/]/,

@@ -1,6 +1,7 @@
 // The Ionic elements used as plain custom elements (the app root, a few dialog buttons) and the
-// inline icon. The first screen draws no Ionic element: Ionic's runtime and its React layer load
-// after it (`ionic_ready.ts`), so the entry, the page stack and the sign-in screen stay off them.
+// inline icon. The first screen draws no Ionic element: Ionic's runtime and the components over its
+// elements (`ionic_components.tsx`) load after it (`ionic_ready.ts`), so the entry, the page stack
+// and the sign-in screen stay off them.
 
 import type { JSX as IonJSX } from '@ionic/core/components';
 import type { HTMLAttributes, JSX, Ref } from 'react';

@@ -13,10 +13,10 @@ let ready = false;
 export function setupIonic(): void {
   if (ready) return;
   ready = true;
-  // The custom-elements build has no hydration step; Ionic's React setup marks the page likewise.
+  // The custom-elements build has no hydration step: elements are shown without waiting for one.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md' });
   defineApp();
-  // Used as a plain element by a few dialogs that never render Ionic's React button first.
+  // Used as a plain element by a few dialogs that never render `IonButton` first.
   defineButton();
 }
