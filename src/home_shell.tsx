@@ -29,6 +29,7 @@ import {
 } from 'react';
 import { themeMode, useSession } from './app_objects';
 import { useService } from './app_scope';
+import { firstFontSteps } from './home_shell_fonts';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
 import { appLang, t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
@@ -55,8 +56,10 @@ import './link/legal/rules_step';
 import './home_shell.css';
 
 // The shell's file comes ahead of the shell (while the sign-in screen is idle, or as a stored
-// member is restored): the first idle moment makes the first cards' formatters ready.
-if (typeof window !== 'undefined') whenIdle(() => stepByStep(firstCardSteps(appLang.value)));
+// member is restored): the first idle moment sets up the fonts of its first frame and the first
+// cards' formatters.
+if (typeof window !== 'undefined')
+  whenIdle(() => stepByStep([...firstFontSteps(), ...firstCardSteps(appLang.value)]));
 
 const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }> = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },

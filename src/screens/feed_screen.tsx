@@ -18,6 +18,7 @@ import {
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import { appObjects, useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
+import { firstFontSteps } from '../home_shell_fonts';
 import { appLang, t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { IonContent } from '../ionic_components';
@@ -188,8 +189,9 @@ export function startFirstFeed(username: string): void {
     fetchFirstPictures(feed.items);
     return feed;
   });
-  // While the answer travels, what the first cards would set up inside their render is made ready.
-  stepByStep(firstCardSteps(appLang.value));
+  // While the answer travels, what the shell's first frame and the first cards would set up inside
+  // their layout and render is made ready (done already when the sign-in screen had an idle moment).
+  stepByStep([...firstFontSteps(), ...firstCardSteps(appLang.value)]);
 }
 
 /** How many of the first posts have their pictures asked for with the feed's answer. */
