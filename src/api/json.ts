@@ -124,9 +124,14 @@ export function parseIsoTime(text: string): Date | null {
     d.setHours(hour, minute, second, ms);
     t = d.getTime();
   } else {
-    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
-    d.setUTCFullYear(year, month - 1, day);
-    t = d.getTime();
+    if (year >= 100) {
+      t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    } else {
+      // Date.UTC maps years below 100 to 19xx; setUTCFullYear keeps them as they are.
+      const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+      d.setUTCFullYear(year, month - 1, day);
+      t = d.getTime();
+    }
     if (zone !== 'Z') {
       const offH = Number(m[12]);
       const offM = m[13] === undefined ? 0 : Number(m[13]);

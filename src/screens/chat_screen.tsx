@@ -88,9 +88,11 @@ function fromTop(el: HTMLElement): number {
 }
 
 /**
- * Reports the list's scroll position from its top: at once, on scrolling, and whenever the list or
- * its rows change size (rows measured above the end change the position from the top, though the
- * list does not move).
+ * Reports the list's scroll position from its top: on scrolling, and whenever the list or its rows
+ * change size (rows measured above the end change the position from the top, though the list does
+ * not move). The observer's first report, once the new list is laid out, is its first position:
+ * reading it while the list is drawn would force that layout in the middle of the task (the
+ * virtualizer starts from `initialOffset`, the last screenful, until then).
  */
 function observeFromTop(
   instance: Virtualizer<HTMLDivElement, Element>,
@@ -104,7 +106,6 @@ function observeFromTop(
     clearTimeout(settle);
     settle = setTimeout(() => onOffset(fromTop(el), false), 150);
   };
-  onOffset(fromTop(el), false);
   const resized = new ResizeObserver(() => onOffset(fromTop(el), false));
   resized.observe(el);
   if (el.firstElementChild) resized.observe(el.firstElementChild);
