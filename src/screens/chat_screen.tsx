@@ -88,11 +88,9 @@ function fromTop(el: HTMLElement): number {
 }
 
 /**
- * Reports the list's scroll position from its top: on scrolling, and whenever the list or its rows
- * change size (rows measured above the end change the position from the top, though the list does
- * not move). The observer's first report, once the new list is laid out, is its first position:
- * reading it while the list is drawn would force that layout in the middle of the task (the
- * virtualizer starts from `initialOffset`, the last screenful, until then).
+ * Reports the list's scroll position from its top: at once, on scrolling, and whenever the list or
+ * its rows change size (rows measured above the end change the position from the top, though the
+ * list does not move).
  */
 function observeFromTop(
   instance: Virtualizer<HTMLDivElement, Element>,
@@ -106,6 +104,7 @@ function observeFromTop(
     clearTimeout(settle);
     settle = setTimeout(() => onOffset(fromTop(el), false), 150);
   };
+  onOffset(fromTop(el), false);
   const resized = new ResizeObserver(() => onOffset(fromTop(el), false));
   resized.observe(el);
   if (el.firstElementChild) resized.observe(el.firstElementChild);
@@ -173,11 +172,25 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   // "Today" and "Yesterday" are read against the day the list is drawn.
   const now = new Date();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer is given the list once the list has been laid out: attaching reads the list's
+  // scroll size and position, which would force the new list's layout in the middle of the task
+  // that draws it. Until then it draws the last screenful from its initial offset and size.
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null || laidOut) return;
+    const first = new ResizeObserver(() => {
+      first.disconnect();
+      setLaidOut(true);
+    });
+    first.observe(el);
+    return () => first.disconnect();
+  }, [laidOut]);
   const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
   const estimateSize = useCallback(() => ROW_ESTIMATE, []);
   const virtualizer = useVirtualizer({
     count: messages.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (laidOut ? scrollRef.current : null),
     estimateSize,
     getItemKey,
     overscan: 6,
