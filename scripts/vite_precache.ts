@@ -1,11 +1,17 @@
 // Chooses what the service worker precaches: the files the first screens need (the page, the
-// entry with everything it imports, the shell with Ionic's set-up, and their styles), not the whole
-// build. Every other file of the app is cached by the worker when it is first used (src/sw.ts), so
-// a first visit costs a member only what the sign-in screen and the home feed are made of.
+// entry with everything it imports, the session layer, the shell with Ionic's set-up, and their
+// styles), not the whole build. Every other file of the app is cached by the worker when it is
+// first used (src/sw.ts), so a first visit costs a member only what the sign-in screen and the home
+// feed are made of.
 import type { Plugin } from 'vite';
 
 /** Modules whose chunks (and all they import) a first start needs besides the entry. */
-const FIRST_SCREENS = [/[\\/]src[\\/]home_shell\.tsx$/, /[\\/]src[\\/]ionic_setup\.ts$/];
+const FIRST_SCREENS = [
+  /[\\/]src[\\/]home_shell\.tsx$/,
+  /[\\/]src[\\/]ionic_setup\.ts$/,
+  // The session layer, which the entry loads on demand.
+  /[\\/]src[\\/]app_objects\.ts$/,
+];
 
 /** Files of the build's root that the page or the manifest use at once. */
 const PAGE_FILES = [

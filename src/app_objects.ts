@@ -1,11 +1,13 @@
-// The app-wide objects the start-up path needs: the API client, the session over it, and the theme
-// mode. The service for the social server calls is in app_scope.tsx, which the screens after sign-in
-// import, so the first screen carries none of it.
+// The app-wide objects of a session: the API client and the session over it. The entry loads them
+// on demand (start_session.ts): the sign-in screen needs them only at its "Sign in" tap. The service
+// for the social server calls is in app_scope.tsx, which the screens after sign-in import.
 
 import { Api } from './api/api';
 import { serverBaseUrl } from './config';
-import { Notifier, useListen } from './notifier';
+import { useListen } from './notifier';
 import { Session } from './store/session';
+
+export { themeMode } from './store/theme_mode';
 
 export interface AppObjects {
   api: Api;
@@ -25,9 +27,6 @@ export function appObjects(): AppObjects {
   }
   return objects;
 }
-
-/** Light or dark; dark at every start and never stored. */
-export const themeMode = new Notifier<'dark' | 'light'>('dark');
 
 /** The session; the calling component re-renders on every notification of it. */
 export function useSession(): Session {

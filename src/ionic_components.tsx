@@ -39,6 +39,32 @@ import {
 } from 'react';
 import type { ElementProps } from './ionic_elements';
 
+/**
+ * The element's `defineCustomElement`, run at its component's first render only: Stencil's own
+ * check (a registry look-up for the element and each one it draws inside) is skipped after that.
+ */
+function once(define: () => void): () => void {
+  let defined = false;
+  return () => {
+    if (defined) return;
+    define();
+    defined = true;
+  };
+}
+
+const defineButtonOnce = /* @__PURE__ */ once(defineButton);
+const defineContentOnce = /* @__PURE__ */ once(defineContent);
+const defineSpinnerOnce = /* @__PURE__ */ once(defineSpinner);
+const defineToggleOnce = /* @__PURE__ */ once(defineToggle);
+const defineRefresherOnce = /* @__PURE__ */ once(defineRefresher);
+const defineRefresherContentOnce = /* @__PURE__ */ once(defineRefresherContent);
+const defineItemOnce = /* @__PURE__ */ once(defineItem);
+const defineFabOnce = /* @__PURE__ */ once(defineFab);
+const defineFabButtonOnce = /* @__PURE__ */ once(defineFabButton);
+const defineRippleEffectOnce = /* @__PURE__ */ once(defineRippleEffect);
+const defineProgressBarOnce = /* @__PURE__ */ once(defineProgressBar);
+const defineIconOnce = /* @__PURE__ */ once(defineIcon);
+
 /** An Ionic element's own props (from Ionic's JSX types) over the usual HTML ones, with a ref. */
 export type IonProps<P, E extends HTMLElement> = Omit<P, 'children' | 'style' | 'ref'> &
   Omit<HTMLAttributes<E>, keyof P> & { ref?: Ref<E> };
@@ -93,7 +119,7 @@ function useIonEvent<V extends Event>(
 export type IonButtonProps = IonProps<IonJSX.IonButton, HTMLIonButtonElement>;
 
 export function IonButton({ ref, className, onIonFocus, onIonBlur, ...rest }: IonButtonProps): JSX.Element {
-  defineButton();
+  defineButtonOnce();
   const [node, setRef] = useIonElement(ref, className);
   useIonEvent(node, 'ionFocus', onIonFocus);
   useIonEvent(node, 'ionBlur', onIonBlur);
@@ -110,7 +136,7 @@ export function IonContent({
   onIonScrollEnd,
   ...rest
 }: IonContentProps): JSX.Element {
-  defineContent();
+  defineContentOnce();
   const [node, setRef] = useIonElement(ref, className);
   useIonEvent(node, 'ionScrollStart', onIonScrollStart);
   useIonEvent(node, 'ionScroll', onIonScroll);
@@ -121,7 +147,7 @@ export function IonContent({
 export type IonSpinnerProps = IonProps<IonJSX.IonSpinner, HTMLIonSpinnerElement>;
 
 export function IonSpinner({ ref, className, ...rest }: IonSpinnerProps): JSX.Element {
-  defineSpinner();
+  defineSpinnerOnce();
   const [, setRef] = useIonElement(ref, className);
   return <ion-spinner ref={setRef} {...rest} />;
 }
@@ -136,7 +162,7 @@ export function IonToggle({
   onIonBlur,
   ...rest
 }: IonToggleProps): JSX.Element {
-  defineToggle();
+  defineToggleOnce();
   const [node, setRef] = useIonElement(ref, className);
   useIonEvent(node, 'ionChange', onIonChange);
   useIonEvent(node, 'ionFocus', onIonFocus);
@@ -154,7 +180,7 @@ export function IonRefresher({
   onIonStart,
   ...rest
 }: IonRefresherProps): JSX.Element {
-  defineRefresher();
+  defineRefresherOnce();
   const [node, setRef] = useIonElement(ref, className);
   useIonEvent(node, 'ionRefresh', onIonRefresh);
   useIonEvent(node, 'ionPull', onIonPull);
@@ -165,7 +191,7 @@ export function IonRefresher({
 export type IonRefresherContentProps = IonProps<IonJSX.IonRefresherContent, HTMLIonRefresherContentElement>;
 
 export function IonRefresherContent({ ref, className, ...rest }: IonRefresherContentProps): JSX.Element {
-  defineRefresherContent();
+  defineRefresherContentOnce();
   const [, setRef] = useIonElement(ref, className);
   return <ion-refresher-content ref={setRef} {...rest} />;
 }
@@ -173,7 +199,7 @@ export function IonRefresherContent({ ref, className, ...rest }: IonRefresherCon
 export type IonItemProps = IonProps<IonJSX.IonItem, HTMLIonItemElement>;
 
 export function IonItem({ ref, className, ...rest }: IonItemProps): JSX.Element {
-  defineItem();
+  defineItemOnce();
   const [, setRef] = useIonElement(ref, className);
   return <ion-item ref={setRef} {...rest} />;
 }
@@ -181,7 +207,7 @@ export function IonItem({ ref, className, ...rest }: IonItemProps): JSX.Element 
 export type IonFabProps = IonProps<IonJSX.IonFab, HTMLIonFabElement>;
 
 export function IonFab({ ref, className, ...rest }: IonFabProps): JSX.Element {
-  defineFab();
+  defineFabOnce();
   const [, setRef] = useIonElement(ref, className);
   return <ion-fab ref={setRef} {...rest} />;
 }
@@ -195,7 +221,7 @@ export function IonFabButton({
   onIonBlur,
   ...rest
 }: IonFabButtonProps): JSX.Element {
-  defineFabButton();
+  defineFabButtonOnce();
   const [node, setRef] = useIonElement(ref, className);
   useIonEvent(node, 'ionFocus', onIonFocus);
   useIonEvent(node, 'ionBlur', onIonBlur);
@@ -205,7 +231,7 @@ export function IonFabButton({
 export type IonRippleEffectProps = IonProps<IonJSX.IonRippleEffect, HTMLIonRippleEffectElement>;
 
 export function IonRippleEffect({ ref, className, ...rest }: IonRippleEffectProps): JSX.Element {
-  defineRippleEffect();
+  defineRippleEffectOnce();
   const [, setRef] = useIonElement(ref, className);
   return <ion-ripple-effect ref={setRef} {...rest} />;
 }
@@ -213,7 +239,7 @@ export function IonRippleEffect({ ref, className, ...rest }: IonRippleEffectProp
 export type IonProgressBarProps = IonProps<IonJSX.IonProgressBar, HTMLIonProgressBarElement>;
 
 export function IonProgressBar({ ref, className, ...rest }: IonProgressBarProps): JSX.Element {
-  defineProgressBar();
+  defineProgressBarOnce();
   const [, setRef] = useIonElement(ref, className);
   return <ion-progress-bar ref={setRef} {...rest} />;
 }
@@ -222,7 +248,7 @@ export type IonIconProps = IonProps<IconJSX.IonIcon, HTMLIonIconElement>;
 
 /** An ionicons icon; `icon` takes the data address `ionicons/icons` exports. */
 export function IonIcon({ ref, className, ...rest }: IonIconProps): JSX.Element {
-  defineIcon();
+  defineIconOnce();
   const [, setRef] = useIonElement(ref, className);
   return <ion-icon ref={setRef} {...rest} />;
 }

@@ -19,7 +19,7 @@ import {
   useState,
 } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appObjects, themeMode, useSession } from './app_objects';
+import { serverBaseUrl } from './config';
 import { FamilyFrame } from './family_frame';
 import { firstFrameVariant, pageStylesApplied, removeFirstFrame } from './first_frame_takeover';
 import { GateProgress } from './gate_progress';
@@ -27,25 +27,16 @@ import { appLang, initI18n, t } from './i18n/i18n';
 import { placesScreenChanged, placesScreenUp, useKeptPlacesReady } from './link/places/zarn_places_moment';
 import { NavHost, PageScope } from './nav/host';
 import { useNotifier } from './notifier';
-import { defaultPrefs } from './platform/prefs';
 import { afterPaint, paintThenIdle, startClock } from './platform/start_clock';
 import { LoginScreen } from './screens/login_screen';
 import { loadShell, shell } from './shell_loader';
-import { USER_KEY } from './store/session';
+import { beginSession, sessionLayer, startSession } from './start_session';
+import { themeMode } from './store/theme_mode';
 import { applyHudTheme } from './theme';
 import './main.css';
 
 /** The longest the shell's file waits for the sign-in screen to be idle. */
 const SHELL_PRELOAD_MS = 1200;
-
-let sessionStarted = false;
-
-/** Starts the session restore once per run, without waiting for it. Throws a bad server setting. */
-function startSession(): void {
-  if (sessionStarted) return;
-  sessionStarted = true;
-  void appObjects().session.init();
-}
 
 /**
  * Catches a screen that could not load (its file did not arrive) so the member sees why and can try
@@ -89,7 +80,7 @@ function Failed({ load }: { load: boolean }): JSX.Element {
 
 /** Progress while the session restores, then sign-in or the shell of the signed-in member. */
 function Gate(): JSX.Element {
-  const session = useSession();
+  const session = useNotifier(startSession);
   const { module, failed } = useNotifier(shell);
   const user = session.username;
   const ready = session.ready;
@@ -128,8 +119,11 @@ function Gate(): JSX.Element {
       return;
     }
     // Fetched once the sign-in screen has been painted and the page is idle (at the latest after a
-    // moment), so it never competes with the first frame.
-    return paintThenIdle(loadShell, SHELL_PRELOAD_MS);
+    // moment), so it never competes with the first frame; the session layer comes with it.
+    return paintThenIdle(() => {
+      sessionLayer().catch(() => {});
+      loadShell();
+    }, SHELL_PRELOAD_MS);
   }, [ready, user, module]);
 
   const login = (
@@ -141,7 +135,9 @@ function Gate(): JSX.Element {
   // ready to take its place: no progress screen flashes between them. A restored member waits on
   // the progress indicator.
   const shown: 'progress' | 'login' | 'failed' | 'shell' = !ready
-    ? 'progress'
+    ? session.failed
+      ? 'failed'
+      : 'progress'
     : user === null
       ? 'login'
       : module === null && failed
@@ -242,25 +238,20 @@ function SetupError({ message }: { message: string }): JSX.Element {
 }
 
 async function main(): Promise<void> {
-  // Everything the first frame needs starts at once: the session restore; the shell's file when a
-  // member is stored (their first frame after the restore is the shell); the stored language's
-  // texts (none for English, already requested by lang_preload for another language). The first
-  // frame waits only for the language.
+  // Everything the first frame needs starts at once: a stored member's restore, with the shell's
+  // file (their first frame after the restore is the shell); the stored language's texts (none for
+  // English, already requested by lang_preload for another language). The first frame waits only
+  // for the language.
   let setupError: string | null = null;
   try {
-    startSession();
+    serverBaseUrl();
   } catch (e) {
     setupError = e instanceof Error ? e.message : String(e);
   }
   if (setupError === null) {
-    defaultPrefs()
-      .getString(USER_KEY)
-      .then(
-        (user) => {
-          if (user !== null) loadShell();
-        },
-        () => {},
-      );
+    void beginSession().then((stored) => {
+      if (stored) loadShell();
+    });
   }
   await Promise.all([initI18n(), pageStylesApplied()]);
   const element = document.getElementById('root');

@@ -1,13 +1,9 @@
 // The JSON readers every record and answer builds on: shape checks, fields, and the rules that read
 // a value tolerantly (text, whole number, flag, time, lists). The records live in models.ts.
 
-/** A JSON object as the readers see it. */
-export type JsonObject = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from './json_object';
 
-/** True for a JSON object (not null, not an array). */
-export function isJsonObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isJsonObject, type JsonObject };
 
 /** The value as a JSON object; anything else fails with a TypeError naming `what`. */
 export function asObject(v: unknown, what: string): JsonObject {

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../api/json';
+import { isJsonObject } from '../api/json_object';
 import { Notifier } from '../notifier';
 import { defaultPrefs } from '../platform/prefs';
 

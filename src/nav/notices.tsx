@@ -1,8 +1,6 @@
 // The floating notice and the one error path for failed server calls.
 
 import { type JSX, useContext, useEffect } from 'react';
-import { ApiException, isRulesError } from '../api/api';
-import { appObjects } from '../app_objects';
 import { useT } from '../i18n/use_t';
 import { LayerContext } from './contexts';
 import { type PageCtx, type PageStack, stackOf } from './stack';
@@ -79,17 +77,22 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  */
 export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> {
   try {
-    if (error instanceof ApiException && error.status === 401) {
+    // The API layer loads after the first screen (the page stack is part of it): a refusal of its
+    // own exists only once it has loaded, so a layer that cannot load means no refusal.
+    const api = await import('../api/api').catch(() => null);
+    const ApiException = api?.ApiException;
+    if (ApiException !== undefined && error instanceof ApiException && error.status === 401) {
       // The open pages close (what they hold unsent is kept for the member's return) and the
       // sign-in screen says why it is there.
       const stack = stackOf(ctx);
+      const { appObjects } = await import('../app_objects');
       const wasSignedIn = appObjects().session.username !== null;
       await appObjects().session.expired();
       stack?.closeAll();
       if (wasSignedIn) stack?.showNotice(SESSION_ENDED, 8000);
       return;
     }
-    if (isRulesError(error) && rulesStep !== null) {
+    if (api?.isRulesError(error) && rulesStep !== null) {
       const accepted = await rulesStep(ctx);
       if (accepted && ctx.isShown()) showNotice(ctx, 'Thank you. Please try again.');
       return;
@@ -97,7 +100,7 @@ export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> 
     if (!ctx.isShown()) return;
     showNotice(
       ctx,
-      error instanceof ApiException
+      ApiException !== undefined && error instanceof ApiException
         ? error.message
         : 'Could not reach the server. Check your internet connection.',
     );

@@ -12,7 +12,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useSession } from '../app_objects';
 import { readFirstFrameInput, removeFirstFrame } from '../first_frame_takeover';
 import { useT } from '../i18n/use_t';
 import { Icon } from '../ionic_elements';
@@ -31,6 +30,8 @@ import {
 import { PageBar } from '../nav/page_bar';
 import { useAction } from '../screen_kit/use_action';
 import { loadShell } from '../shell_loader';
+import { sessionLayer } from '../start_session';
+import type { LoginResult } from '../store/session';
 import { HudBackground, hudPanel } from '../theme';
 import { LanguageMenu } from '../widgets/language_menu';
 import './login_screen.css';
@@ -57,10 +58,11 @@ function Field(props: {
   );
 }
 
+const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
+
 export function LoginScreen(): JSX.Element {
   const t = useT();
   const page = usePage();
-  const session = useSession();
   // What was typed into the page's first frame before the app was there carries over.
   const [firstInput] = useState(readFirstFrameInput);
   const [username, setUsername] = useState(firstInput?.username ?? '');
@@ -81,10 +83,18 @@ export function LoginScreen(): JSX.Element {
     wasCodeStep.current = mfaToken !== null;
   }, [mfaToken]);
 
-  // One step at a time: a second tap while one runs sends nothing.
-  const step = useAction(() =>
-    mfaToken === null ? session.login(username, password) : session.verifyMfa(mfaToken, code),
-  );
+  // One step at a time: a second tap while one runs sends nothing. The session layer loads while
+  // the screen is idle; a tap before then waits for it, and a layer that cannot load is a
+  // connection failure like any other.
+  const step = useAction(async (): Promise<LoginResult> => {
+    let session: Awaited<ReturnType<typeof sessionLayer>>['session'];
+    try {
+      session = (await sessionLayer()).session;
+    } catch {
+      return { ok: false, error: UNREACHABLE, mfaToken: null };
+    }
+    return mfaToken === null ? session.login(username, password) : session.verifyMfa(mfaToken, code);
+  });
   // After a successful step the button stays busy until the screen goes (the shell takes its place).
   const [done, setDone] = useState(false);
   const busy = step.busy || done;
@@ -156,8 +166,12 @@ export function LoginScreen(): JSX.Element {
           <form
             className="vl-login__card"
             style={hudPanel(0.8)}
-            // Whoever starts on the form will soon need the shell: its file comes meanwhile.
-            onFocus={loadShell}
+            // Whoever starts on the form will soon need the session and the shell: their files come
+            // meanwhile.
+            onFocus={() => {
+              sessionLayer().catch(() => {});
+              loadShell();
+            }}
             onSubmit={(e) => void submit(e)}
             noValidate
           >

@@ -8,6 +8,9 @@ import { forgetSessionCookie } from '../platform/browser_cookie';
 import { forgetMemberData } from '../platform/member_data';
 import { defaultPrefs, type KeyValueStore } from '../platform/prefs';
 import { defaultSecrets, type SecretStore } from '../platform/secrets';
+import { USER_KEY } from './session_keys';
+
+export { USER_KEY };
 
 /** The outcome of a sign-in step. */
 export interface LoginResult {
@@ -22,7 +25,6 @@ export interface LoginResult {
 }
 
 const TOKEN_KEY = 'vistaloom_session_token';
-export const USER_KEY = 'vistaloom_session_user';
 const UNREACHABLE = 'Could not reach the server. Check your internet connection.';
 
 // A cookie name and value as HTTP allows them (RFC 6265), so neither can add to the header.

@@ -66,3 +66,50 @@ test('a stored member starts on the progress indicator, never on the sign-in for
   await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
   await expect(page.locator('#first-frame')).toHaveCount(0);
 });
+
+test('the app takes the sign-in screen over without the session layer; "Sign in" waits for it, and a file that does not arrive is a connection failure', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route(/\/assets\/app_objects-[\w-]+\.js$/, async (route) => {
+    asked++;
+    if (asked > 1) return route.continue();
+    await held;
+    await route.abort('connectionfailed');
+  });
+  await page.goto('/');
+  // The app's own sign-in screen is up while the session layer has not arrived.
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  await expect.poll(() => appStarted(page)).toBeGreaterThan(0);
+  await page.getByLabel('Username').fill(demoAccounts.plain.username);
+  await page.getByLabel('Password', { exact: true }).fill(demoAccounts.plain.password);
+  const signInButton = page.locator('.vl-login__submit');
+  await signInButton.click();
+  await expect(page.getByRole('progressbar', { name: 'Signing in…' })).toBeVisible();
+  release();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Could not reach the server. Check your internet connection.',
+  );
+  await expect(signInButton).toBeEnabled();
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue(demoAccounts.plain.password);
+  // The next tap loads it again and signs in.
+  await signInButton.click();
+  await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+  expect(asked).toBe(2);
+});
+
+test('a stored member whose session layer does not arrive is told so and can try again', async ({ page }) => {
+  await signIn(page, demoAccounts.plain);
+  await page.route(/\/assets\/app_objects-[\w-]+\.js$/, (route) => route.abort('connectionfailed'));
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText(
+    'Could not reach the server. Check your internet connection.',
+  );
+  await page.unroute(/\/assets\/app_objects-[\w-]+\.js$/);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+});
