@@ -3,7 +3,8 @@
 // with the CPU four times slower. Figures: time from the tap on the inbox row to the last message
 // painted, the bubble renders caused by ten polls that bring nothing (aim 0), the DOM elements and
 // the JS heap after the polls (after a garbage collection). The page's clock is Playwright's, so
-// the ten 4-second polls take no real time.
+// the ten 4-second polls take no real time. BENCH_TRACE=FILE writes a Chromium trace of the last
+// run's tap → last message (with the JavaScript sampling profile) to FILE.
 import { demoAccounts, memberPassword } from '../server/seed_config';
 import type { BenchSection, Figure } from './bench';
 import { CPU_SLOWDOWN, cpuRate, heapMB, openSignedIn, pauseClockSoon, waitForMarks } from './bench_kit';
@@ -131,11 +132,34 @@ export const chatSection: BenchSection = {
       await page.evaluate((sel) => {
         (window as unknown as { __chatBench: Marks }).__chatBench.watch = sel;
       }, `[data-message-id="${lastId}"]`);
+      const tracePath = process.env.BENCH_TRACE;
+      if (tracePath) {
+        await env.browser.startTracing(page, {
+          path: tracePath,
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'disabled-by-default-v8.cpu_profiler',
+            'blink.user_timing',
+            'toplevel',
+            'v8.execute',
+            'blink',
+            'cc',
+            'gpu',
+          ],
+        });
+      }
       await row.click();
       const marks = await waitForMarks(page, () => {
         const b = (window as unknown as { __chatBench: Marks }).__chatBench;
         return b.last > 0 ? b : null;
       });
+      if (tracePath) {
+        // The path, as a user-timing measure the trace's clock places.
+        await page.evaluate((m) => performance.measure('tap to last', { start: m.tap, end: m.last }), marks);
+        await env.browser.stopTracing();
+      }
 
       // The tasks that ran, at least in part, between the tap and the frame of the last message.
       const onPath = marks.longTasks.filter(([start, d]) => start + d > marks.tap && start < marks.last);

@@ -98,8 +98,52 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
+/** The value of `count` decimal digits of `text` from `at`; -1 when one of them is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The form `toISOString` writes ("2026-01-05T10:00:00.000Z", what the server sends), read without
+ * the general pattern: a conversation brings thousands. Undefined for text of any other form (or a
+ * year below 100), which the general reading takes; null for that form with a date or time that
+ * does not exist.
+ */
+function utcIsoForm(text: string): Date | null | undefined {
+  if (
+    text.length !== 24 ||
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    text[23] !== 'Z'
+  )
+    return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || ms < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+}
+
 /** Parses an ISO 8601 date or date-time; a value without a zone is local time. */
 export function parseIsoTime(text: string): Date | null {
+  const quick = utcIsoForm(text);
+  if (quick !== undefined) return quick;
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -120,9 +164,14 @@ export function parseIsoTime(text: string): Date | null {
     d.setHours(hour, minute, second, ms);
     t = d.getTime();
   } else {
-    const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
-    d.setUTCFullYear(year, month - 1, day);
-    t = d.getTime();
+    if (year >= 100) {
+      t = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    } else {
+      // Date.UTC maps years below 100 to 19xx; setUTCFullYear keeps them as they are.
+      const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+      d.setUTCFullYear(year, month - 1, day);
+      t = d.getTime();
+    }
     if (zone !== 'Z') {
       const offH = Number(m[12]);
       const offM = m[13] === undefined ? 0 : Number(m[13]);

@@ -35,11 +35,12 @@ function orDefault(text: string, fallback: string): string {
 function frozenRecord<F extends object>(): new (fields: F) => Readonly<F> {
   return class {
     constructor(fields: F) {
-      for (const [key, value] of Object.entries(fields)) {
-        Object.defineProperty(this, key, {
-          value: Array.isArray(value) ? Object.freeze([...value]) : value,
-          enumerable: true,
-        });
+      // Plain assignments, then one freeze: the same frozen, enumerable fields as defining each
+      // one, at a fraction of the cost for the thousands a long conversation or feed brings.
+      const own = this as Record<string, unknown>;
+      for (const key in fields) {
+        const value: unknown = fields[key];
+        own[key] = Array.isArray(value) ? Object.freeze([...value]) : value;
       }
       Object.freeze(this);
     }

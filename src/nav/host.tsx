@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { t } from '../i18n/i18n';
 import { useListen } from '../notifier';
+import { afterPaint } from '../platform/start_clock';
 import { LayerContext, type LayerInfo, PageContext, usePage } from './contexts';
 import { SheetFrame } from './dialogs';
 import { NoticeHost } from './notices';
@@ -132,9 +133,19 @@ function EntryLayer({
   const info = useMemo<LayerInfo>(() => ({ entry, stack }), [entry, stack]);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Move focus into the new page so that keyboards and screen readers follow it.
-    ref.current?.focus({ preventScroll: true });
-  }, []);
+    const layer = ref.current;
+    if (layer === null) return;
+    // Move focus into the new page so that keyboards and screen readers follow it, once its first
+    // frame is painted: focusing it at once would force the new page's style and layout in the
+    // middle of the task that draws it. Focus that has already found a place meanwhile (the member
+    // tabbed into the page, or a page over it took it) stays where it is.
+    return afterPaint(() => {
+      if (!layer.isConnected || entry.closing) return;
+      const active = document.activeElement;
+      const stray = active === null || active === document.body || active.closest('[inert]') !== null;
+      if (stray) layer.focus({ preventScroll: true });
+    });
+  }, [entry]);
   const state = entry.closing ? ' is-closing' : '';
   const content = (
     <PageFailure>

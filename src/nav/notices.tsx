@@ -10,7 +10,11 @@ export function NoticeHost({ stack }: { stack: PageStack }): JSX.Element {
   const t = useT();
   const notice = stack.notice;
   return (
-    <div className="vl-notice-host" style={{ bottom: `${stack.currentLift()}px` }} aria-live="polite">
+    <div
+      className="vl-notice-host"
+      style={{ transform: `translateY(${-stack.currentLift()}px)` }}
+      aria-live="polite"
+    >
       {notice && (
         <div key={notice.id} className="vl-notice" role="status">
           {t(notice.text)}

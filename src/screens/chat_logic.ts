@@ -16,6 +16,10 @@ export function mergeMessages(
   incoming: readonly DmMessage[],
 ): readonly DmMessage[] {
   if (incoming.length === 0) return list;
+  // The common case, a first load or a poll: everything new comes after what is shown, in order.
+  let ordered = incoming[0].id > (list.at(-1)?.id ?? 0);
+  for (let i = 1; ordered && i < incoming.length; i++) ordered = incoming[i].id > incoming[i - 1].id;
+  if (ordered) return list.length === 0 ? incoming : [...list, ...incoming];
   const known = new Set(list.map((m) => m.id));
   const added = incoming.filter((m) => {
     if (known.has(m.id)) return false;
@@ -24,7 +28,6 @@ export function mergeMessages(
   });
   if (added.length === 0) return list;
   const last = list.at(-1)?.id ?? 0;
-  // The common case: everything new comes after what is shown.
   if (added.every((m, i) => m.id > (i === 0 ? last : added[i - 1].id))) return [...list, ...added];
   return [...list, ...added].sort((a, b) => a.id - b.id);
 }

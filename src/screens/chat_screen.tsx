@@ -172,11 +172,25 @@ function MessageList({ messages }: { messages: readonly DmMessage[] }) {
   // "Today" and "Yesterday" are read against the day the list is drawn.
   const now = new Date();
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer is given the list once the list has been laid out: attaching reads the list's
+  // scroll size and position, which would force the new list's layout in the middle of the task
+  // that draws it. Until then it draws the last screenful from its initial offset and size.
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el === null || laidOut) return;
+    const first = new ResizeObserver(() => {
+      first.disconnect();
+      setLaidOut(true);
+    });
+    first.observe(el);
+    return () => first.disconnect();
+  }, [laidOut]);
   const getItemKey = useCallback((i: number) => messages[i].id, [messages]);
   const estimateSize = useCallback(() => ROW_ESTIMATE, []);
   const virtualizer = useVirtualizer({
     count: messages.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (laidOut ? scrollRef.current : null),
     estimateSize,
     getItemKey,
     overscan: 6,

@@ -15,7 +15,7 @@ import { RowList } from '../screen_kit/list_shell';
 import { useLoad } from '../screen_kit/use_load';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
 import { HudBackground } from '../theme';
-import { ago } from '../utils/vformat';
+import { ago, timeOfDay } from '../utils/vformat';
 import { Avatar } from '../widgets/avatar';
 import './inbox_screen.css';
 
@@ -107,8 +107,17 @@ export function InboxScreen() {
   const inbox = useLoad(fetchInbox, [fetchInbox]);
   const load = inbox.reload;
 
-  // The chat's file is fetched once the list is up and the page idle, before a row is tapped.
-  useEffect(() => paintThenIdle(() => preloadRoute('chat')), []);
+  // The chat's file is fetched once the list is up and the page idle, before a row is tapped. The
+  // bubbles' time-of-day formatter is made then too: its first making loads the language's data,
+  // which would otherwise fall in the drawing of the first conversation.
+  useEffect(
+    () =>
+      paintThenIdle(() => {
+        preloadRoute('chat');
+        timeOfDay(new Date());
+      }),
+    [],
+  );
 
   // The list loads again once the chat is closed: its last message and unread count have changed.
   const onOpen = useCallback(

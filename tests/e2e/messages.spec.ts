@@ -355,9 +355,13 @@ test.describe('chat', () => {
   }) => {
     const asked = chatRequests(page);
     await openInbox(page);
-    const opened = page.waitForResponse((r) => new URL(r.url()).pathname === `${VL}/dm/open`);
+    // The conversation's id from the page's own first request for it (reading the open answer's
+    // body back through the browser's tools afterwards could find it already dropped).
+    const firstAsk = page.waitForRequest(
+      (r) => r.method() === 'GET' && /^\/api\/v1\/vistaloom\/dm\/\d+$/.test(new URL(r.url()).pathname),
+    );
     await newMessage(page, 'ravi');
-    const thread = ((await (await opened).json()) as { thread_id: number }).thread_id;
+    const thread = Number(new URL((await firstAsk).url()).pathname.split('/').at(-1));
     const afters = {
       get list() {
         return asked.filter((a) => a.thread === thread).map((a) => a.after);
