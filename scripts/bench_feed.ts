@@ -25,6 +25,8 @@ const SCROLL_POSTS = 200;
 /** The phone window the bench opens (see bench.ts). */
 const PHONE_WIDTH = 412;
 const PHONE_HEIGHT = 915;
+/** How far inside the feed's box a drag starts and ends. */
+const DRAG_MARGIN_PX = 8;
 
 /** Adds posts by the followed members, spread over the last 30 days, with the seed's pictures. */
 function growSeed(file: string): void {
@@ -115,12 +117,23 @@ export const feedSection: BenchSection = {
       // inside: the TypeScript runner would rename them with a helper the page lacks.)
       // When "Load more" comes into view it is tapped, and the scrolling waits for the next page to
       // arrive and be drawn: scrolling on meanwhile would skip the rows the page adds.
+      // The finger drags inside the feed's own box: placements' strips above and below it are
+      // scrollers of their own, and a drag that starts on one of them moves that strip, not the
+      // feed. Without strips the box takes in the whole drag, which stays from 85 % to 10 % of the
+      // window's height.
+      const feedBox = await page.evaluate(() => {
+        const box = document.querySelector('.vl-tab-pane.is-active ion-content')?.getBoundingClientRect();
+        return box === undefined ? null : { top: box.top, bottom: box.bottom };
+      });
+      if (feedBox === null) throw new Error('the feed has no content box to scroll');
+      const fromY = Math.min(PHONE_HEIGHT * 0.85, feedBox.bottom - DRAG_MARGIN_PX);
+      const toY = Math.max(PHONE_HEIGHT * 0.1, feedBox.top + DRAG_MARGIN_PX);
       const seen = new Set<string>();
       let maxDom = 0;
       let pagesLoaded = 0;
       for (let step = 0; step < 3000 && seen.size < SCROLL_POSTS; step++) {
-        await touchDrag(cdp, page, PHONE_WIDTH / 2, PHONE_HEIGHT * 0.85, PHONE_HEIGHT * 0.1);
-        const { ids, dom, more } = await page.evaluate(async () => {
+        await touchDrag(cdp, page, PHONE_WIDTH / 2, fromY, toY);
+        const { ids, dom, more } = await page.evaluate(async (feed) => {
           // Two frames: the list draws the rows the drag brought in.
           await new Promise((r) => requestAnimationFrame(r));
           await new Promise((r) => requestAnimationFrame(r));
@@ -131,9 +144,10 @@ export const feedSection: BenchSection = {
               (a) => a.getAttribute('data-post-id') ?? '',
             ),
             dom: document.getElementsByTagName('*').length,
-            more: box !== undefined && box.top < window.innerHeight && box.bottom > 0,
+            // In view: inside the feed's box, not under a strip.
+            more: box !== undefined && box.top < feed.bottom && box.bottom > feed.top,
           };
-        });
+        }, feedBox);
         for (const id of ids) seen.add(id);
         maxDom = Math.max(maxDom, dom);
         if (!more) continue;

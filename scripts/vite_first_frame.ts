@@ -1,8 +1,8 @@
 // A build step that puts the app's first frame into index.html: the sign-in screen (and, for a
 // stored member or another language, the start's progress indicator) rendered to markup by the
-// app's own components, the CSS that this markup uses inlined, the whole stylesheet loaded without
-// holding the first paint, and a small classic script in the head that picks the frame's variant from
-// what is stored before the body is read. So the first frame paints from the HTML before any of
+// app's own components, the CSS that this markup uses inlined (with only the custom properties it
+// reads), the whole stylesheet loaded without holding the first paint, and a small classic script
+// in the head that picks the frame's variant from what is stored before the body is read. So the first frame paints from the HTML before any of
 // the app's scripts run; the app takes it over when its own first screen is drawn
 // (src/first_frame_takeover.ts).
 import { createHash } from 'node:crypto';
@@ -11,6 +11,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import Beasties from 'beasties';
 import { createServer, type Plugin, transformWithOxc } from 'vite';
+import { pruneCustomProperties } from './css_custom_props.ts';
 
 /** Where the markup goes in index.html. */
 const PLACEHOLDER = '<!--first-frame-->';
@@ -107,7 +108,13 @@ export function firstFrame(): Plugin {
           .replace('</title>', `</title>\n    <script src="${base}${boot.fileName}"></script>`)
           // The look every start begins in, so the inlined rules are those of its colours.
           .replace('<html lang="en">', '<html lang="en" class="vl-hud-dark" style="color-scheme: dark">');
-        const inlined = await new BundleBeasties(files, base).process(withFrame);
+        // The inlined rules keep only the custom properties that the first frame reads (in them
+        // or in its style attributes).
+        const styleAttributes = [...withFrame.matchAll(/\sstyle="([^"]*)"/g)].map((m) => m[1]).join(';');
+        const inlined = (await new BundleBeasties(files, base).process(withFrame)).replace(
+          /<style>([\s\S]*?)<\/style>/g,
+          (_whole, css: string) => `<style>${pruneCustomProperties(css, styleAttributes)}</style>`,
+        );
         // The whole stylesheet goes back into the head, after the inlined rules and ahead of the
         // style sheets that later pages add there (the cascade keeps that order), but as a print
         // sheet, which does not hold the first paint; the app makes it the page's own once it has

@@ -29,8 +29,9 @@ import {
 } from 'react';
 import { themeMode, useSession } from './app_objects';
 import { useService } from './app_scope';
+import { firstFontSteps } from './home_shell_fonts';
 import { badgeLabel, shellTitle, WIDE_MIN_PX } from './home_shell_logic';
-import { t } from './i18n/i18n';
+import { appLang, t } from './i18n/i18n';
 import { ZarnAppsButton } from './link/apps_page/zarn_apps_button';
 import { ZarnHelpButton } from './link/help/zarn_help_button';
 import { useZarnShares } from './link/shares/use_zarn_shares';
@@ -39,7 +40,7 @@ import { FitWords } from './nav/fit_words';
 import { InlineIcon } from './nav/icons/inline_icon';
 import { stackOf } from './nav/stack';
 import { useNotifier } from './notifier';
-import { afterPaint, whenIdle } from './platform/start_clock';
+import { afterPaint, stepByStep, whenIdle } from './platform/start_clock';
 import { hasRoute, openRoute, type RouteArgs, routeAddresses, TAB_PATHS } from './routes';
 import { usePageTasks } from './screen_kit/use_page_tasks';
 import { useStartPhase } from './screen_kit/use_start_phase';
@@ -49,9 +50,16 @@ import { type ProfileHandle, ProfileScreen } from './screens/profile_screen';
 import { type ReelsHandle, ReelsScreen } from './screens/reels_screen';
 import { HudBackground } from './theme';
 import { LanguageMenu } from './widgets/language_menu';
+import { firstCardSteps } from './widgets/post_view_logic';
 // Registers the rules page as the error path's step for a refusal for unaccepted rules.
 import './link/legal/rules_step';
 import './home_shell.css';
+
+// The shell's file comes ahead of the shell (while the sign-in screen is idle, or as a stored
+// member is restored): the first idle moment sets up the fonts of its first frame and the first
+// cards' formatters.
+if (typeof window !== 'undefined')
+  whenIdle(() => stepByStep([...firstFontSteps(), ...firstCardSteps(appLang.value)]));
 
 const TABS: ReadonlyArray<{ label: string; icon: string; selectedIcon: string }> = [
   { label: 'Home', icon: homeOutline, selectedIcon: home },

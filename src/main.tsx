@@ -119,11 +119,8 @@ function Gate(): JSX.Element {
       return;
     }
     // Fetched once the sign-in screen has been painted and the page is idle (at the latest after a
-    // moment), so it never competes with the first frame; the session layer comes with it.
-    return paintThenIdle(() => {
-      sessionLayer().catch(() => {});
-      loadShell();
-    }, SHELL_PRELOAD_MS);
+    // moment), so it never competes with the first frame.
+    return paintThenIdle(loadShell, SHELL_PRELOAD_MS);
   }, [ready, user, module]);
 
   const login = (
@@ -240,8 +237,8 @@ function SetupError({ message }: { message: string }): JSX.Element {
 async function main(): Promise<void> {
   // Everything the first frame needs starts at once: a stored member's restore, with the shell's
   // file (their first frame after the restore is the shell); the stored language's texts (none for
-  // English, already requested by lang_preload for another language). The first frame waits only
-  // for the language.
+  // English, already requested by lang_preload for another language). The app's first frame waits
+  // only for the language.
   let setupError: string | null = null;
   try {
     serverBaseUrl();
@@ -253,7 +250,14 @@ async function main(): Promise<void> {
       if (stored) loadShell();
     });
   }
-  await Promise.all([initI18n(), pageStylesApplied()]);
+  const texts = initI18n();
+  // The screen written into the page paints before the app does any work of its own: the page's
+  // whole stylesheet, the app's first render and its layout come once the member sees it.
+  await new Promise<void>((resolve) => afterPaint(resolve));
+  // The session layer follows at once (a stored member's restore has already asked for it): the
+  // sign-in screen needs it at its "Sign in" tap.
+  if (setupError === null) sessionLayer().catch(() => {});
+  await Promise.all([texts, pageStylesApplied()]);
   const element = document.getElementById('root');
   if (!element) return;
   applyHudTheme(themeMode.value);

@@ -6,6 +6,9 @@ import { type JSX, type RefObject, useLayoutEffect, useRef } from 'react';
 import { fitScale, WORD } from '../utils/fit_words';
 import './fit_words.css';
 
+/** The finest step of the browser's layout widths. */
+const LAYOUT_UNIT_PX = 1 / 64;
+
 /** The width of the widest word of the element's texts, as drawn now. */
 function widestWord(el: HTMLElement): number {
   let widest = 0;
@@ -28,10 +31,73 @@ function fitToRoom(el: HTMLElement, min: number): void {
   // Measured at full size: the room of a box that shrinks to its content depends on the scale.
   el.style.removeProperty('--vl-fit');
   const s = getComputedStyle(el);
-  const room = el.clientWidth - Number.parseFloat(s.paddingLeft) - Number.parseFloat(s.paddingRight);
-  const scale = fitScale(widestWord(el), room, min);
+  // The room in the same units as the words' boxes (fractions of a pixel, any zoom's transform
+  // included): a whole-pixel width would find a word of a box that shrinks to it a hair too wide.
+  const box = el.getBoundingClientRect();
+  const ratio = el.offsetWidth > 0 ? box.width / el.offsetWidth : 1;
+  const edges =
+    Number.parseFloat(s.paddingLeft) +
+    Number.parseFloat(s.paddingRight) +
+    Number.parseFloat(s.borderLeftWidth) +
+    Number.parseFloat(s.borderRightWidth);
+  const room = box.width - edges * ratio;
+  // Within a layout unit of its room a word fits: widths are kept in 1/64 of a pixel.
+  const scale = fitScale(widestWord(el), room + LAYOUT_UNIT_PX, min);
   if (scale < 1) el.style.setProperty('--vl-fit', String(scale));
   else if (before !== '') el.style.removeProperty('--vl-fit');
+}
+
+/** Every fitted text shown, with its floor; one observer watches them all. */
+const fitted = new Map<HTMLElement, number>();
+/** Texts fitted while the web fonts were still loading: they are fitted again once they are in. */
+const beforeFonts = new Set<HTMLElement>();
+/** The font set's promise already waited on (the set makes a new one each time fonts load). */
+let fontsAwaited: Promise<FontFaceSet> | null = null;
+let observer: ResizeObserver | null = null;
+
+function refitAfterFonts(): void {
+  for (const el of beforeFonts) {
+    const min = fitted.get(el);
+    if (min !== undefined) fitToRoom(el, min);
+  }
+  beforeFonts.clear();
+}
+
+/**
+ * Fits the texts the observer reports. Its first report of a text comes once the page is laid
+ * out, before it is painted: measuring there instead of while React commits (or asking for the
+ * fonts, which brings the page's style up to date) would force that work in the middle of the task
+ * that draws the page. A new width (a turned phone, a changed text size) reports again; a web font
+ * arriving changes the words' widths but not the boxes', so the texts fitted before it are fitted
+ * again when the font set is ready.
+ */
+function fitReported(entries: ResizeObserverEntry[]): void {
+  const fonts = typeof document.fonts === 'undefined' ? null : document.fonts;
+  const loading = fonts !== null && fonts.status === 'loading';
+  for (const entry of entries) {
+    const el = entry.target as HTMLElement;
+    const min = fitted.get(el);
+    if (min === undefined) continue;
+    fitToRoom(el, min);
+    if (loading) beforeFonts.add(el);
+  }
+  if (!loading || fonts === null || fonts.ready === fontsAwaited) return;
+  fontsAwaited = fonts.ready;
+  void fonts.ready.then(refitAfterFonts);
+}
+
+let resizeFrame = 0;
+
+/**
+ * A box that shrinks to its text keeps the width of the shrunk text when the window grows, so the
+ * observer does not report it: a new window size fits every text again, once per frame.
+ */
+function refitOnResize(): void {
+  if (resizeFrame !== 0) return;
+  resizeFrame = requestAnimationFrame(() => {
+    resizeFrame = 0;
+    for (const [el, min] of fitted) fitToRoom(el, min);
+  });
 }
 
 /**
@@ -44,24 +110,25 @@ export function FitWords({ text, min = 0.6 }: { text: string; min?: number }): J
     const el = ref.current;
     // An empty text has no word to fit.
     if (!el || text === '') return;
-    // The observer's first report comes once the page is laid out, before it is painted: measuring
-    // here instead (or asking for the fonts, which brings the page's style up to date) would force
-    // that work in the middle of the task that draws the page. A new width (a turned phone, a
-    // changed text size) or the web font arriving re-fits.
-    let live = true;
-    let waiting = false;
-    const observer = new ResizeObserver(() => {
-      fitToRoom(el, min);
-      if (waiting) return;
-      waiting = true;
-      void document.fonts?.ready.then(() => {
-        if (live) fitToRoom(el, min);
-      });
-    });
+    if (observer === null) {
+      observer = new ResizeObserver(fitReported);
+      window.addEventListener('resize', refitOnResize);
+    }
+    fitted.set(el, min);
+    // Observed anew for each text, so the observer reports it (and it is fitted) before the paint.
     observer.observe(el);
     return () => {
-      live = false;
-      observer.disconnect();
+      fitted.delete(el);
+      beforeFonts.delete(el);
+      observer?.unobserve(el);
+      // With no fitted text left on the page, the observer and the listener go too.
+      if (fitted.size === 0) {
+        observer?.disconnect();
+        observer = null;
+        window.removeEventListener('resize', refitOnResize);
+        cancelAnimationFrame(resizeFrame);
+        resizeFrame = 0;
+      }
     };
   }, [text, min]);
   return (

@@ -77,8 +77,8 @@ export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
  */
 export async function showApiError(ctx: PageCtx, error: unknown): Promise<void> {
   try {
-    // The API layer loads after the first screen (the page stack is part of it): a refusal of its
-    // own exists only once it has loaded, so a layer that cannot load means no refusal.
+    // The API layer loads after the first screen, of which the page stack is part: a refusal of
+    // its own exists only once it has loaded, so a layer that cannot load means no refusal.
     const api = await import('../api/api').catch(() => null);
     const ApiException = api?.ApiException;
     if (ApiException !== undefined && error instanceof ApiException && error.status === 401) {

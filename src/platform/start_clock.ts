@@ -57,6 +57,27 @@ export function paintThenIdle(fn: () => void, latestMs: number = IDLE_LATEST_MS)
   };
 }
 
+/**
+ * Runs `steps` one after another, each in a task of its own as soon as the page's thread is free
+ * (a network wait, the gap between two frames), so none of them lengthens another task; gives the
+ * function that cancels the steps not yet run.
+ */
+export function stepByStep(steps: ReadonlyArray<() => void>): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    const step = steps[next++];
+    if (step === undefined) return;
+    step();
+    timer = setTimeout(run, 0);
+  };
+  timer = setTimeout(run, 0);
+  return () => {
+    next = steps.length;
+    clearTimeout(timer);
+  };
+}
+
 /** The start phase and its moves; one per run (`startClock`), more in tests. */
 export class StartClock {
   private current: StartPhase = 'starting';

@@ -18,12 +18,13 @@ import {
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import { appObjects, useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
-import { t } from '../i18n/i18n';
+import { firstFontSteps } from '../home_shell_fonts';
+import { appLang, t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { IonContent } from '../ionic_components';
 import { FitWords } from '../nav/fit_words';
 import { InlineIcon } from '../nav/icons/inline_icon';
-import { afterPaint, startClock } from '../platform/start_clock';
+import { afterPaint, startClock, stepByStep } from '../platform/start_clock';
 import { openStories } from '../routes';
 import type { PageAnswer } from '../screen_kit/paged_list';
 import { usePageTasks } from '../screen_kit/use_page_tasks';
@@ -36,6 +37,7 @@ import { EmptyState, LoadFailed, MemberText, PullToRefresh } from '../widgets/co
 import { useLongPress } from '../widgets/long_press';
 import { isVideoUrl } from '../widgets/media_kind';
 import { PostView } from '../widgets/post_view';
+import { firstCardSteps } from '../widgets/post_view_logic';
 import { markSeen, replacePost } from './feed_logic';
 import './feed_screen.css';
 import { useContentScroll } from '../screen_kit/use_content_scroll';
@@ -187,6 +189,9 @@ export function startFirstFeed(username: string): void {
     fetchFirstPictures(feed.items);
     return feed;
   });
+  // While the answer travels, what the shell's first frame and the first cards would set up inside
+  // their layout and render is made ready (done already when the sign-in screen had an idle moment).
+  stepByStep([...firstFontSteps(), ...firstCardSteps(appLang.value)]);
 }
 
 /** How many of the first posts have their pictures asked for with the feed's answer. */

@@ -2,8 +2,9 @@
 // under Node in unit tests.
 
 import type { PostCard } from '../api/models';
+import { preloadLocale } from '../i18n/locale';
 import { tp } from '../i18n/message';
-import { compactNum } from '../utils/vformat';
+import { ago, compactNum } from '../utils/vformat';
 
 /** The like count line in the current language: "1 like", "12 likes", "1.2K likes", "1.2 हज़ार पसंद". */
 export function likeCountText(likes: number): string {
@@ -73,4 +74,23 @@ export function wordPieces(text: string): WordPiece[] {
   }
   words(text.length);
   return out;
+}
+
+/**
+ * What the first cards' render would otherwise set up in the middle of it, one step a task: the
+ * platform's number data (one native load of some 50 ms on a slow phone), the count, comment and
+ * age lines' formatters and messages, and the caption's word pattern (compiled on first use).
+ * Each step only fills the caches the cards then read; none changes what they show.
+ */
+export function firstCardSteps(lang: string): Array<() => void> {
+  return [
+    () => preloadLocale(lang),
+    () => {
+      likeCountText(1200);
+      likeCountText(1);
+      commentsLinkText(2);
+    },
+    () => ago(new Date(Date.now() - 3 * 3600_000), new Date(), lang),
+    () => wordPieces('#a @bc'),
+  ];
 }
