@@ -78,8 +78,7 @@ export async function catchUp(
   let seen = after;
   for (let round = 1; ; round++) {
     const full = page.count >= options.pageMin;
-    const next =
-      full && round < options.rounds && options.wanted() ? ask(Math.max(seen, page.lastId)) : null;
+    const next = full && round < options.rounds && options.wanted() ? ask(Math.max(seen, page.lastId)) : null;
     // A next answer that is not waited for (this one could not be read) fails unseen.
     next?.catch(() => {});
     let answer: ChatAnswer;
