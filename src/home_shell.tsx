@@ -91,15 +91,23 @@ const NEW_POST_PX = 72;
 
 const wideQuery = `(min-width: ${WIDE_MIN_PX}px)`;
 
+let wideList: MediaQueryList | null = null;
+
+/** The one query list of the wide window: each `matchMedia` call would build and match a new one. */
+function wideMedia(): MediaQueryList {
+  wideList ??= window.matchMedia(wideQuery);
+  return wideList;
+}
+
 /** True while the window is at least 800 pixels wide. */
 function useWide(): boolean {
   return useSyncExternalStore(
     (cb) => {
-      const mq = window.matchMedia(wideQuery);
+      const mq = wideMedia();
       mq.addEventListener('change', cb);
       return () => mq.removeEventListener('change', cb);
     },
-    () => window.matchMedia(wideQuery).matches,
+    () => wideMedia().matches,
     () => false,
   );
 }
