@@ -6,7 +6,7 @@
 // to the post-state overlay, so every list shows their fresh state.
 
 import type { Api, UploadFile, UploadOptions, WriteOptions } from './api';
-import { asObject, field, isJsonObject, type JsonObject, readFlag, readList } from './json';
+import { asObject, field, isJsonObject, type JsonObject, readFlag, readInt, readList } from './json';
 import {
   ActivityItem,
   Collection,
@@ -103,6 +103,16 @@ function requiredNumber(answer: JsonObject, key: string): number {
 export interface PostArrivals {
   stamp(): number;
   refresh(cards: readonly PostCard[], since: number): void;
+}
+
+/** One answer of a conversation (`chatPage`): its size and last id, then the rest when read. */
+export interface ChatPage {
+  /** How many messages it holds. */
+  readonly count: number;
+  /** The id of its last message (the newest, as the server sends them in order); 0 without any. */
+  readonly lastId: number;
+  /** Reads the thread and the messages; throws for an answer of the wrong shape. */
+  read(): { thread: DmThread; items: DmMessage[] };
 }
 
 export class VistaloomService {
@@ -286,10 +296,25 @@ export class VistaloomService {
 
   /** The thread and its messages with an id above `after` (0: from the start). */
   async chat(threadId: number, after = 0): Promise<{ thread: DmThread; items: DmMessage[] }> {
+    return (await this.chatPage(threadId, after)).read();
+  }
+
+  /**
+   * The same answer as `chat`, read in two steps: how many messages it holds and its last id at
+   * once (enough to ask for the next page), the thread and the messages when `read` is called.
+   */
+  async chatPage(threadId: number, after = 0): Promise<ChatPage> {
     const answer = await this.api.get(`${VL}/dm/${idSegment(threadId)}`, { after: String(after) });
+    const items = field(answer, 'items');
+    const list: readonly unknown[] = Array.isArray(items) ? items : [];
+    const last = list.at(-1);
     return {
-      thread: DmThread.fromJson(asObject(field(answer, 'thread'), 'answer.thread')),
-      items: [...readList(field(answer, 'items'), DmMessage.fromJson, 'answer.items')],
+      count: list.length,
+      lastId: isJsonObject(last) ? readInt(field(last, 'id')) : 0,
+      read: () => ({
+        thread: DmThread.fromJson(asObject(field(answer, 'thread'), 'answer.thread')),
+        items: [...readList(items, DmMessage.fromJson, 'answer.items')],
+      }),
     };
   }
 

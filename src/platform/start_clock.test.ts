@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_POST_LATEST_MS, StartClock } from './start_clock';
+import { FIRST_POST_LATEST_MS, StartClock, stepByStep } from './start_clock';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -74,5 +74,60 @@ describe('StartClock', () => {
     cancel();
     vi.advanceTimersByTime(200);
     expect(inner).toBe(false);
+  });
+});
+
+describe('stepByStep', () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Resolves once a posted message has gone round: every step posted before it has run. */
+  const settle = (rounds = 10) =>
+    new Promise<void>((resolve) => {
+      let left = rounds;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (--left > 0) channel.port2.postMessage(null);
+        else {
+          channel.port1.close();
+          resolve();
+        }
+      };
+      channel.port2.postMessage(null);
+    });
+
+  it('runs each step in a task of its own, in order, none at once', async () => {
+    const ran: string[] = [];
+    stepByStep([
+      () => {
+        ran.push('one');
+        // Work the step leaves for later in its own task comes before the next step.
+        void Promise.resolve().then(() => ran.push('one, after'));
+      },
+      () => ran.push('two'),
+      () => ran.push('three'),
+    ]);
+    expect(ran).toEqual([]);
+    await settle();
+    expect(ran).toEqual(['one', 'one, after', 'two', 'three']);
+  });
+
+  it('a cancel stops the steps not yet run; no steps is no work', async () => {
+    const ran: number[] = [];
+    const cancel = stepByStep([
+      () => {
+        ran.push(1);
+        cancel();
+      },
+      () => ran.push(2),
+      () => ran.push(3),
+    ]);
+    await settle();
+    expect(ran).toEqual([1]);
+    const none = stepByStep([]);
+    none();
+    await settle();
+    expect(ran).toEqual([1]);
   });
 });

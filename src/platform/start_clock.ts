@@ -60,22 +60,40 @@ export function paintThenIdle(fn: () => void, latestMs: number = IDLE_LATEST_MS)
 /**
  * Runs `steps` one after another, each in a task of its own as soon as the page's thread is free
  * (a network wait, the gap between two frames), so none of them lengthens another task; gives the
- * function that cancels the steps not yet run.
+ * function that cancels the steps not yet run. The tasks are posted messages: a chain of timers
+ * is held back four milliseconds a link after the first few.
  */
 export function stepByStep(steps: ReadonlyArray<() => void>): () => void {
   let next = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const run = () => {
-    const step = steps[next++];
-    if (step === undefined) return;
-    step();
-    timer = setTimeout(run, 0);
-  };
-  timer = setTimeout(run, 0);
-  return () => {
+  if (typeof MessageChannel !== 'function') {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const step = steps[next++];
+      if (step === undefined) return;
+      step();
+      timer = setTimeout(tick, 0);
+    };
+    timer = setTimeout(tick, 0);
+    return () => {
+      next = steps.length;
+      clearTimeout(timer);
+    };
+  }
+  const channel = new MessageChannel();
+  const done = () => {
     next = steps.length;
-    clearTimeout(timer);
+    channel.port1.close();
   };
+  channel.port1.onmessage = () => {
+    const step = steps[next++];
+    if (step === undefined) return done();
+    step();
+    if (next < steps.length) channel.port2.postMessage(null);
+    else done();
+  };
+  if (steps.length === 0) done();
+  else channel.port2.postMessage(null);
+  return done;
 }
 
 /** The start phase and its moves; one per run (`startClock`), more in tests. */

@@ -13,16 +13,18 @@ const PATH = `/api/v1/vistaloom/dm/${THREAD}`;
  * Answers the conversation as the platform does: the messages after `after`, oldest first, at most
  * `pageSize` at a time. The answers whose number is in `failing` (0 the first) are refused.
  */
-function serveConversation(total: number, pageSize: number, failing: number[] = []) {
+function serveConversation(total: number, pageSize: number, failing: number[] = [], broken: number[] = []) {
   let answered = 0;
   server.respond((req) => {
     const n = answered++;
     if (failing.includes(n)) return { status: 500, json: { error: 'Try later' } };
     const after = Number(req.query.get('after') ?? '0');
-    const items = [];
+    const items: unknown[] = [];
     for (let id = after + 1; id <= total && items.length < pageSize; id++) {
       items.push({ id, text: `m${id}`, created_at: '2026-03-01T10:00:00Z', mine: id % 2 === 0 });
     }
+    // The answers in `broken` carry a message that is not an object: they cannot be read.
+    if (broken.includes(n)) items[0] = 5;
     return { json: { ok: true, thread: { id: THREAD, name: `Dev ${n}`, other: 'dev' }, items } };
   });
 }
@@ -88,7 +90,7 @@ describe('catchUp', () => {
     it(c.name, async () => {
       serveConversation(c.total, c.pageSize, c.failing);
       const svc = service();
-      const got = await catchUp((after) => svc.chat(THREAD, after), c.from ?? 0, {
+      const got = await catchUp((after) => svc.chatPage(THREAD, after), c.from ?? 0, {
         pageMin: 50,
         rounds: c.rounds ?? 20,
         wanted: () => true,
@@ -105,11 +107,52 @@ describe('catchUp', () => {
   it("throws when the first answer fails, and gives the newest answer's thread", async () => {
     serveConversation(120, 50, [0]);
     const svc = service();
-    const ask = (after: number) => svc.chat(THREAD, after);
+    const ask = (after: number) => svc.chatPage(THREAD, after);
     const opts = { pageMin: 50, rounds: 20, wanted: () => true };
     await expect(catchUp(ask, 0, opts)).rejects.toMatchObject({ status: 500 });
     const again = await catchUp(ask, 0, opts);
     expect(again.thread.name).toBe('Dev 3');
+  });
+
+  it('asks for the next answer before it reads the one in hand', async () => {
+    serveConversation(130, 50);
+    const svc = service();
+    const steps: string[] = [];
+    const got = await catchUp(
+      async (after) => {
+        steps.push(`ask ${after}`);
+        const page = await svc.chatPage(THREAD, after);
+        return {
+          ...page,
+          read: () => {
+            steps.push(`read ${after}`);
+            return page.read();
+          },
+        };
+      },
+      0,
+      { pageMin: 50, rounds: 20, wanted: () => true },
+    );
+    expect(steps).toEqual(['ask 0', 'ask 50', 'read 0', 'ask 100', 'read 50', 'read 100']);
+    expect(got.items.map((m) => m.id)).toEqual(Array.from({ length: 130 }, (_, i) => i + 1));
+    expect(got.more).toBe(false);
+  });
+
+  it('an answer that cannot be read: thrown when it is the first, else the run ends with what came', async () => {
+    const opts = { pageMin: 50, rounds: 20, wanted: () => true };
+    serveConversation(130, 50, [], [0]);
+    const svc = service();
+    await expect(catchUp((after) => svc.chatPage(THREAD, after), 0, opts)).rejects.toBeInstanceOf(TypeError);
+    // The next answer had already been asked for; it is left unread.
+    await vi.waitFor(() => expect(asked()).toEqual([0, 50]));
+
+    server.reset();
+    serveConversation(130, 50, [], [1]);
+    const got = await catchUp((after) => svc.chatPage(THREAD, after), 0, opts);
+    // The answer after it had been asked for before it turned out unreadable; it is left unread.
+    await vi.waitFor(() => expect(asked()).toEqual([0, 50, 100]));
+    expect(got.items.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(got.more).toBe(true);
   });
 
   it('asks no further once the page is no longer wanted', async () => {
@@ -118,7 +161,7 @@ describe('catchUp', () => {
     let wanted = true;
     const got = await catchUp(
       async (after) => {
-        const answer = await svc.chat(THREAD, after);
+        const answer = await svc.chatPage(THREAD, after);
         if (after >= 50) wanted = false;
         return answer;
       },
@@ -142,7 +185,7 @@ describe('the early answer of an opening chat', () => {
     askEarly(service(), THREAD);
     const early = takeEarly(THREAD);
     expect(early).not.toBeNull();
-    expect((await early)?.items.map((m) => m.id)).toEqual([1, 2, 3]);
+    expect((await early)?.read().items.map((m) => m.id)).toEqual([1, 2, 3]);
     expect(takeEarly(THREAD)).toBeNull();
     askEarly(service(), THREAD);
     expect(takeEarly(THREAD + 1)).toBeNull();

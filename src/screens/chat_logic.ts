@@ -53,35 +53,51 @@ export interface CatchUpOptions {
   wanted: () => boolean;
 }
 
+/** One answer as `catchUp` takes it: its size and last id at once, the rest when read. */
+export interface ChatPageAnswer {
+  readonly count: number;
+  readonly lastId: number;
+  read(): ChatAnswer;
+}
+
 /**
  * The messages after `after`: the first answer, then straight on after its last id while an
- * answer is long enough to be one page of many. The first answer's failure is thrown; a later
- * one ends the run with what has come (and `more`), so nothing fetched is lost and the caller's
- * next poll goes on from there.
+ * answer is long enough to be one page of many. Each next answer is asked for before the one in
+ * hand is read, so that the server answers while the messages are read. The first answer's
+ * failure is thrown; a later one ends the run with what has come (and `more`), so nothing fetched
+ * is lost and the caller's next poll goes on from there.
  */
 export async function catchUp(
-  ask: (after: number) => Promise<ChatAnswer>,
+  ask: (after: number) => Promise<ChatPageAnswer>,
   after: number,
   options: CatchUpOptions,
 ): Promise<ChatCatchUp> {
-  const first = await ask(after);
-  let thread = first.thread;
-  const items = [...first.items];
-  let seen = seenUpTo(after, first.items);
-  let full = first.items.length >= options.pageMin;
-  for (let round = 1; full && round < options.rounds && options.wanted(); round++) {
-    let next: ChatAnswer;
+  let page = await ask(after);
+  let thread: DmThread | null = null;
+  const items: DmMessage[] = [];
+  let seen = after;
+  for (let round = 1; ; round++) {
+    const full = page.count >= options.pageMin;
+    const next = full && round < options.rounds && options.wanted() ? ask(Math.max(seen, page.lastId)) : null;
+    // A next answer that is not waited for (this one could not be read) fails unseen.
+    next?.catch(() => {});
+    let answer: ChatAnswer;
     try {
-      next = await ask(seen);
+      answer = page.read();
+    } catch (e) {
+      if (thread === null) throw e;
+      return { thread, items, more: true };
+    }
+    thread = answer.thread;
+    items.push(...answer.items);
+    seen = seenUpTo(seen, answer.items);
+    if (next === null) return { thread, items, more: full };
+    try {
+      page = await next;
     } catch {
       return { thread, items, more: true };
     }
-    thread = next.thread;
-    items.push(...next.items);
-    seen = seenUpTo(seen, next.items);
-    full = next.items.length >= options.pageMin;
   }
-  return { thread, items, more: full };
 }
 
 /**

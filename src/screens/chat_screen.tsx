@@ -310,7 +310,7 @@ function Conversation({ page, threadId }: { page: PageCtx; threadId: number }) {
   const session = useSession();
   // The start of the conversation may already be on its way, asked for as the page opened.
   const ask = useCallback(
-    (after: number) => (after === 0 ? takeEarly(threadId) : null) ?? service.chat(threadId, after),
+    (after: number) => (after === 0 ? takeEarly(threadId) : null) ?? service.chatPage(threadId, after),
     [service, threadId],
   );
 

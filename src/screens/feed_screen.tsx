@@ -191,7 +191,7 @@ export function startFirstFeed(username: string): void {
   });
   // While the answer travels, what the shell's first frame and the first cards would set up inside
   // their layout and render is made ready (done already when the sign-in screen had an idle moment).
-  stepByStep([...firstFontSteps(), ...firstCardSteps(appLang.value)]);
+  stepByStep(firstCardSteps(appLang.value));
 }
 
 /** How many of the first posts have their pictures asked for with the feed's answer. */
