@@ -254,11 +254,7 @@ async function main(): Promise<void> {
     // already have been given on the page's own form.
     sessionLayer().catch(() => {});
   }
-  const texts = initI18n();
-  // The screen written into the page paints before the app does any work of its own: the page's
-  // whole stylesheet, the app's first render and its layout come once the member sees it.
-  await new Promise<void>((resolve) => afterPaint(resolve));
-  await Promise.all([texts, pageStylesApplied()]);
+  await Promise.all([initI18n(), pageStylesApplied()]);
   const element = document.getElementById('root');
   if (!element) return;
   applyHudTheme(themeMode.value);

@@ -56,37 +56,6 @@ test('"Sign in" tapped before the app is there signs in once it has taken over',
   expect(page.url()).not.toContain('password');
 });
 
-test('the page draws its own first frame before the app applies its whole stylesheet', async ({ page }) => {
-  // The first frame drawn with the sign-in screen in it, and when the page's whole stylesheet
-  // applies (the app's first step of its own).
-  await page.addInitScript(() => {
-    const w = window as unknown as { __frameAt?: number; __stylesAt?: number };
-    const frame = () => {
-      if (document.querySelector('.vl-login__title') !== null) w.__frameAt = performance.now();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    new MutationObserver((changes) => {
-      for (const c of changes) {
-        if (c.target instanceof HTMLLinkElement && c.target.media === 'all')
-          w.__stylesAt ??= performance.now();
-      }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['media'] });
-  });
-  // On a phone's slower processor, the entry is ready as soon as the page is read.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto('/');
-  await expect(page.locator('#first-frame')).toHaveCount(0);
-  const seen = await page.evaluate(() => {
-    const w = window as unknown as { __frameAt?: number; __stylesAt?: number };
-    return { frameAt: w.__frameAt ?? null, stylesAt: w.__stylesAt ?? null };
-  });
-  expect(seen.frameAt).not.toBeNull();
-  expect(seen.stylesAt).not.toBeNull();
-  expect(seen.frameAt ?? Number.POSITIVE_INFINITY).toBeLessThan(seen.stylesAt ?? 0);
-});
-
 test('a stored member starts on the progress indicator, never on the sign-in form', async ({ page }) => {
   await signIn(page, demoAccounts.plain);
   const release = await holdScripts(page);
