@@ -67,6 +67,37 @@ test('a stored member starts on the progress indicator, never on the sign-in for
   await expect(page.locator('#first-frame')).toHaveCount(0);
 });
 
+test("a stored member's page asks for the session layer while it is read, before the entry runs; a first visit's does not", async ({
+  page,
+}) => {
+  const preloads = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+  let release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
+  expect(await preloads()).toEqual([]);
+  release();
+  await signIn(page, demoAccounts.plain);
+  await page.unrouteAll();
+  release = await holdScripts(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/app_objects-[\w-]+\.js$/.test(r.url())) asked.push(r.url());
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // The entry is still held: the page itself asked for the layer.
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  expect((await preloads()).some((p) => /^\/assets\/app_objects-[\w-]+\.js$/.test(p))).toBe(true);
+  expect(await appStarted(page)).toBe(0);
+  release();
+  await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
+});
+
 test('the app takes the sign-in screen over without the session layer; "Sign in" waits for it, and a file that does not arrive is a connection failure', async ({
   page,
 }) => {
