@@ -10,11 +10,30 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import Beasties from 'beasties';
-import { createServer, type Plugin, transformWithOxc } from 'vite';
+import { createServer, type Plugin, type Rolldown, transformWithOxc } from 'vite';
 import { pruneCustomProperties } from './css_custom_props.ts';
 
 /** Where the markup goes in index.html. */
 const PLACEHOLDER = '<!--first-frame-->';
+
+/** The module of the session layer, which the boot script asks for when a member is stored. */
+const SESSION_LAYER = /[\\/]src[\\/]app_objects\.ts$/;
+
+/** The files of the session layer's chunk and of every chunk it imports, bar the entry's. */
+function sessionLayerFiles(bundle: Rolldown.OutputBundle): string[] {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  const layer = [...chunks.values()].find((c) => SESSION_LAYER.test(c.facadeModuleId ?? ''));
+  if (layer === undefined) throw new Error('the build has no chunk of src/app_objects.ts');
+  const files: string[] = [];
+  const visit = (chunk: Rolldown.OutputChunk | undefined) => {
+    if (chunk === undefined || chunk.isEntry || files.includes(chunk.fileName)) return;
+    files.push(chunk.fileName);
+    for (const name of chunk.imports) visit(chunks.get(name));
+  };
+  visit(layer);
+  return files;
+}
 
 /** Renders the first frame's markup with the app's own modules, in Node. */
 async function renderFirstFrame(root: string): Promise<string> {
@@ -101,11 +120,19 @@ export function firstFrame(): Plugin {
             );
           }
         }
+        // A stored member's restore needs the session layer at once: the boot script asks for it
+        // while the page is read (nobody else's first screen waits for it).
+        const layer = sessionLayerFiles(ctx.bundle ?? {})
+          .map((f) => `${base}${f}`)
+          .join(' ');
         const withFrame = html
           .replace(PLACEHOLDER, await renderFirstFrame(root))
           // The boot script is a classic one: it runs before the body is read, so the frame's
           // variant is chosen before anything paints.
-          .replace('</title>', `</title>\n    <script src="${base}${boot.fileName}"></script>`)
+          .replace(
+            '</title>',
+            `</title>\n    <script src="${base}${boot.fileName}" data-session-layer="${layer}"></script>`,
+          )
           // The look every start begins in, so the inlined rules are those of its colours.
           .replace('<html lang="en">', '<html lang="en" class="vl-hud-dark" style="color-scheme: dark">');
         // The inlined rules keep only the custom properties that the first frame reads (in them

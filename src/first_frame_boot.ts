@@ -4,7 +4,8 @@
 // indicator (their first screen is the shell, texts that come with their language's file, or a
 // screen with the placements' strips, which the page's markup cannot know); everyone else on the
 // sign-in screen, which already works: a "Sign in" or a language button tapped before the app has
-// taken the screen over is held for it.
+// taken the screen over is held for it. For a stored member it also asks for the session layer's
+// files, which their restore starts with.
 (() => {
   const root = document.documentElement;
   let variant = 'sign-in';
@@ -16,6 +17,19 @@
     // The app draws them with its first screen (they would push down a screen already up).
     if (kept) root.setAttribute('data-kept-places', '');
     if (user !== null || lang !== 'en' || kept) variant = 'progress';
+    // A stored member's restore starts with the session layer's files: they travel while the
+    // page is read, beside the entry.
+    const layer = document.currentScript?.getAttribute('data-session-layer') ?? '';
+    if (user !== null) {
+      for (const href of layer.split(' ').filter((h) => h !== '')) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        // The request mode of the app's own module scripts, so the preload is the one they use.
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.appendChild(link);
+      }
+    }
   } catch {
     // No storage: the sign-in screen, as for a first visit.
   }

@@ -249,15 +249,12 @@ async function main(): Promise<void> {
     void beginSession().then((stored) => {
       if (stored) loadShell();
     });
+    // The session layer travels while the app takes the first frame over (a stored member's
+    // restore asks for it anyway): the sign-in screen needs it at its "Sign in" tap, which may
+    // already have been given on the page's own form.
+    sessionLayer().catch(() => {});
   }
-  const texts = initI18n();
-  // The screen written into the page paints before the app does any work of its own: the page's
-  // whole stylesheet, the app's first render and its layout come once the member sees it.
-  await new Promise<void>((resolve) => afterPaint(resolve));
-  // The session layer follows at once (a stored member's restore has already asked for it): the
-  // sign-in screen needs it at its "Sign in" tap.
-  if (setupError === null) sessionLayer().catch(() => {});
-  await Promise.all([texts, pageStylesApplied()]);
+  await Promise.all([initI18n(), pageStylesApplied()]);
   const element = document.getElementById('root');
   if (!element) return;
   applyHudTheme(themeMode.value);

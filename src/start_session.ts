@@ -1,8 +1,8 @@
 // The session as the start sees it, and the on-demand load of the session layer (the API client,
 // the stores and the session itself: app_objects.ts). A stored member's restore loads it at once;
-// without a stored member the start knows at once that nobody is signed in, and the layer comes
-// once the sign-in screen has been painted: that screen needs it only at its "Sign in" tap. So the
-// entry carries none of it.
+// without a stored member the start knows at once that nobody is signed in, and the layer travels
+// while the app takes the sign-in screen over: that screen needs it only at its "Sign in" tap. So
+// the entry carries none of it.
 
 import type { AppObjects } from './app_objects';
 import { Notifier } from './notifier';

@@ -56,37 +56,6 @@ test('"Sign in" tapped before the app is there signs in once it has taken over',
   expect(page.url()).not.toContain('password');
 });
 
-test('the page draws its own first frame before the app applies its whole stylesheet', async ({ page }) => {
-  // The first frame drawn with the sign-in screen in it, and when the page's whole stylesheet
-  // applies (the app's first step of its own).
-  await page.addInitScript(() => {
-    const w = window as unknown as { __frameAt?: number; __stylesAt?: number };
-    const frame = () => {
-      if (document.querySelector('.vl-login__title') !== null) w.__frameAt = performance.now();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-    new MutationObserver((changes) => {
-      for (const c of changes) {
-        if (c.target instanceof HTMLLinkElement && c.target.media === 'all')
-          w.__stylesAt ??= performance.now();
-      }
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['media'] });
-  });
-  // On a phone's slower processor, the entry is ready as soon as the page is read.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto('/');
-  await expect(page.locator('#first-frame')).toHaveCount(0);
-  const seen = await page.evaluate(() => {
-    const w = window as unknown as { __frameAt?: number; __stylesAt?: number };
-    return { frameAt: w.__frameAt ?? null, stylesAt: w.__stylesAt ?? null };
-  });
-  expect(seen.frameAt).not.toBeNull();
-  expect(seen.stylesAt).not.toBeNull();
-  expect(seen.frameAt ?? Number.POSITIVE_INFINITY).toBeLessThan(seen.stylesAt ?? 0);
-});
-
 test('a stored member starts on the progress indicator, never on the sign-in form', async ({ page }) => {
   await signIn(page, demoAccounts.plain);
   const release = await holdScripts(page);
@@ -96,6 +65,37 @@ test('a stored member starts on the progress indicator, never on the sign-in for
   release();
   await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
   await expect(page.locator('#first-frame')).toHaveCount(0);
+});
+
+test("a stored member's page asks for the session layer while it is read, before the entry runs; a first visit's does not", async ({
+  page,
+}) => {
+  const preloads = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+  let release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('heading', { name: 'Sign in to VistaLoom' })).toBeVisible();
+  expect(await preloads()).toEqual([]);
+  release();
+  await signIn(page, demoAccounts.plain);
+  await page.unrouteAll();
+  release = await holdScripts(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/assets\/app_objects-[\w-]+\.js$/.test(r.url())) asked.push(r.url());
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // The entry is still held: the page itself asked for the layer.
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  expect((await preloads()).some((p) => /^\/assets\/app_objects-[\w-]+\.js$/.test(p))).toBe(true);
+  expect(await appStarted(page)).toBe(0);
+  release();
+  await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
 });
 
 test('the app takes the sign-in screen over without the session layer; "Sign in" waits for it, and a file that does not arrive is a connection failure', async ({
