@@ -18,7 +18,6 @@ import {
 import type { FeedPage, PostCard, StoryRing } from '../api/models';
 import { appObjects, useSession } from '../app_objects';
 import { appService, useService } from '../app_scope';
-import { firstFontSteps } from '../home_shell_fonts';
 import { appLang, t } from '../i18n/i18n';
 import { useT } from '../i18n/use_t';
 import { IonContent } from '../ionic_components';
