@@ -32,7 +32,7 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon-180.png'],
+      includeAssets: ['icons/favicon-48.png', 'icons/icon.svg', 'icons/apple-touch-icon-180.png'],
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,json,svg,png,woff2,webmanifest}'],
         // Only what the first screens need; the rest is cached as it is used (src/sw.ts).

@@ -44,6 +44,9 @@ export function iconSvg(opts: { maskable: boolean }): string {
 }
 
 const renders: Array<{ file: string; size: number; maskable: boolean }> = [
+  // The page's own icon: a small PNG is quick to decode, and browsers load it again after every
+  // in-page navigation.
+  { file: 'favicon-48.png', size: 48, maskable: false },
   { file: 'icon-192.png', size: 192, maskable: false },
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'maskable-192.png', size: 192, maskable: true },

@@ -17,7 +17,7 @@ const FIRST_SCREENS = [
 const PAGE_FILES = [
   /^index\.html$/,
   /^manifest\.webmanifest$/,
-  /^icons\/(icon\.svg|icon-192\.png|maskable-192\.png|apple-touch-icon-180\.png)$/,
+  /^icons\/(favicon-48\.png|icon\.svg|icon-192\.png|maskable-192\.png|apple-touch-icon-180\.png)$/,
 ];
 
 /** One file of the worker's precache list, as the PWA plugin hands it over. */

@@ -44,6 +44,20 @@ test('the sign-in screen is in the page before the scripts run; what is typed in
   await expect(page.getByRole('button', { name: 'Toggle theme' })).toBeVisible();
 });
 
+test("the first frame's texts are in the app's font before the scripts run", async ({ page }) => {
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const heading = page.getByRole('heading', { name: 'Sign in to VistaLoom' });
+  await expect(heading).toBeVisible();
+  const font = () => heading.evaluate((e) => getComputedStyle(e).fontFamily);
+  const before = await font();
+  release();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  // The font the app's own styles give once Ionic is set up, never the browser's default.
+  expect(before).toBe(await font());
+  expect(before).toMatch(/^Roboto\b/);
+});
+
 test('"Sign in" tapped before the app is there signs in once it has taken over', async ({ page }) => {
   const release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
