@@ -130,4 +130,24 @@ describe('stepByStep', () => {
     await settle();
     expect(ran).toEqual([1]);
   });
+
+  it('a step that fails does not stop the later ones, and the channel is released after the last', async () => {
+    const ran: number[] = [];
+    const closes = vi.spyOn(MessagePort.prototype, 'close');
+    try {
+      stepByStep([
+        () => ran.push(1),
+        () => {
+          throw new Error('no locale data');
+        },
+        () => ran.push(3),
+      ]);
+      await settle();
+      expect(ran).toEqual([1, 3]);
+      // The steps' channel, and the one `settle` itself closes.
+      expect(closes).toHaveBeenCalledTimes(2);
+    } finally {
+      closes.mockRestore();
+    }
+  });
 });

@@ -70,7 +70,11 @@ export function stepByStep(steps: ReadonlyArray<() => void>): () => void {
     const tick = () => {
       const step = steps[next++];
       if (step === undefined) return;
-      step();
+      try {
+        step();
+      } catch {
+        // As below: a failed step leaves its work to the first use.
+      }
       timer = setTimeout(tick, 0);
     };
     timer = setTimeout(tick, 0);
@@ -87,7 +91,12 @@ export function stepByStep(steps: ReadonlyArray<() => void>): () => void {
   channel.port1.onmessage = () => {
     const step = steps[next++];
     if (step === undefined) return done();
-    step();
+    try {
+      step();
+    } catch {
+      // A step that fails leaves its work to the first use, as without it; the rest still run,
+      // and the channel still closes after the last (an open one would never be released).
+    }
     if (next < steps.length) channel.port2.postMessage(null);
     else done();
   };
