@@ -121,17 +121,23 @@ export const feedSection: BenchSection = {
       // scrollers of their own, and a drag that starts on one of them moves that strip, not the
       // feed. Without strips the box takes in the whole drag, which stays from 85 % to 10 % of the
       // window's height.
-      const feedBox = await page.evaluate(() => {
-        const box = document.querySelector('.vl-tab-pane.is-active ion-content')?.getBoundingClientRect();
-        return box === undefined ? null : { top: box.top, bottom: box.bottom };
-      });
-      if (feedBox === null) throw new Error('the feed has no content box to scroll');
-      const fromY = Math.min(PHONE_HEIGHT * 0.85, feedBox.bottom - DRAG_MARGIN_PX);
-      const toY = Math.max(PHONE_HEIGHT * 0.1, feedBox.top + DRAG_MARGIN_PX);
+      // The box is measured before every drag: a strip that comes in later moves its edges.
+      const measureFeed = () =>
+        page.evaluate(() => {
+          const box = document.querySelector('.vl-tab-pane.is-active ion-content')?.getBoundingClientRect();
+          return box === undefined ? null : { top: box.top, bottom: box.bottom };
+        });
       const seen = new Set<string>();
       let maxDom = 0;
       let pagesLoaded = 0;
-      for (let step = 0; step < 3000 && seen.size < SCROLL_POSTS; step++) {
+      // Drags that bring no new post in a row end the run as a failure rather than going on.
+      let stalled = 0;
+      for (let step = 0; step < 3000 && seen.size < SCROLL_POSTS && stalled < 40; step++) {
+        const feedBox = await measureFeed();
+        if (feedBox === null) throw new Error('the feed has no content box to scroll');
+        const fromY = Math.min(PHONE_HEIGHT * 0.85, feedBox.bottom - DRAG_MARGIN_PX);
+        const toY = Math.max(PHONE_HEIGHT * 0.1, feedBox.top + DRAG_MARGIN_PX);
+        const before = seen.size;
         await touchDrag(cdp, page, PHONE_WIDTH / 2, fromY, toY);
         const { ids, dom, more } = await page.evaluate(async (feed) => {
           // Two frames: the list draws the rows the drag brought in.
@@ -150,6 +156,7 @@ export const feedSection: BenchSection = {
         }, feedBox);
         for (const id of ids) seen.add(id);
         maxDom = Math.max(maxDom, dom);
+        stalled = seen.size > before || more ? 0 : stalled + 1;
         if (!more) continue;
         const after = pagesLoaded;
         const answer = page.waitForResponse(
