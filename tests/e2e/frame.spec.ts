@@ -83,10 +83,15 @@ test('a notice floats clear of the "New post" button', async ({ page, server, is
   await server.fail({ method: 'POST', path: '/api/v1/vistaloom/p/*', status: 500, error: 'Resting (test).' });
   await page.getByRole('button', { name: 'Like', exact: true }).first().click();
   await expect(notice(page)).toHaveText('Resting (test).');
-  const box = await notice(page).boundingBox();
   const button = await page.getByRole('button', { name: 'New post' }).boundingBox();
-  if (!box || !button) throw new Error('notice or button not laid out');
-  expect(box.y + box.height).toBeLessThanOrEqual(button.y);
+  if (!button) throw new Error('button not laid out');
+  // The notice host glides to its lifted place (a transform): where it comes to rest counts.
+  await expect
+    .poll(async () => {
+      const box = await notice(page).boundingBox();
+      return box === null ? Number.POSITIVE_INFINITY : box.y + box.height;
+    })
+    .toBeLessThanOrEqual(button.y);
 });
 
 test('the no-connection notice comes in the chosen language', async ({ page, server }) => {
