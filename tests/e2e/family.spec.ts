@@ -138,6 +138,8 @@ test.describe('family apps', () => {
     const popup = page.context().waitForEvent('page');
     await tile.locator('.vl-zarn-tile__main').click();
     const opened = await popup;
+    // A new window starts at about:blank; the address counts once it has gone there.
+    await opened.waitForURL(/\/static\/kaam\//);
     expect(new URL(opened.url()).pathname).toBe('/static/kaam/');
     expect(new URL(opened.url()).search).toBe('?do=home&from=vistaloom');
     await opened.close();

@@ -109,6 +109,8 @@ test.describe('rules page', () => {
     const popup = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     const opened = await popup;
+    // A new window starts at about:blank; the address counts once it has gone there.
+    await opened.waitForURL(/\/legal\/guidelines$/);
     expect(opened.url()).toBe(`${server.url}/legal/guidelines`);
     await opened.close();
 
